@@ -1,0 +1,19 @@
+// Plain diagnostic text log; the user never sees it.
+
+const MAX_LINES = 500;
+const lines: string[] = [];
+
+export function log(text: string): void {
+  lines.push(`${new Date().toISOString()} ${text}`);
+  if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
+  console.info(text);
+}
+
+/** The retained log lines, oldest first (for diagnostics and tests). */
+export function logLines(): readonly string[] {
+  return lines;
+}
+
+export function clearLogForTests(): void {
+  lines.length = 0;
+}
