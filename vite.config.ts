@@ -3,8 +3,9 @@ import { defineConfig } from "vite";
 
 export default defineConfig({
   plugins: [react()],
-  // Relative asset paths so the build also runs from file:// inside the phone shell.
-  base: "./",
+  // Absolute asset paths for the web build (deep links such as /password-reset/<token> load index.html);
+  // the phone-shell build loads from file:// and sets VITE_BASE=./
+  base: process.env.VITE_BASE ?? "/",
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

@@ -1,0 +1,78 @@
+// Browser tests: builds the client for free loopback ports, starts the demo service on them with a fresh data
+// file, runs Playwright against Debian's Chromium, stops what it started.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureChromium, freePort, root, run, startDemoService, step, stopChild } from "./lib.mjs";
+
+const chromium = ensureChromium();
+const ports = {
+  api: await freePort(),
+  report: await freePort(),
+  exp: await freePort(),
+  web: await freePort(),
+};
+const work = mkdtempSync(join(tmpdir(), "movira-e2e-"));
+const webRoot = join(work, "dist");
+
+step(`Building the client for the e2e service (ports ${ports.api}/${ports.report}/${ports.exp})`);
+const buildEnv = {
+  ...process.env,
+  VITE_SERVICE_HOST: "127.0.0.1",
+  VITE_SERVICE_TLS: "false",
+  VITE_API_PORT: String(ports.api),
+  VITE_REPORT_PORT: String(ports.report),
+  VITE_EXPORT_PORT: String(ports.exp),
+  VITE_MAPTILER_KEY: "",
+  VITE_SENTRY_DSN: "",
+};
+if (
+  run(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn", "--outDir", webRoot], {
+    env: buildEnv,
+  }) !== 0
+) {
+  process.exit(1);
+}
+
+step("Starting the demo service");
+const service = await startDemoService(
+  {
+    MOVIRA_HOST: "127.0.0.1",
+    MOVIRA_API_PORT: String(ports.api),
+    MOVIRA_REPORT_PORT: String(ports.report),
+    MOVIRA_EXPORT_PORT: String(ports.exp),
+    MOVIRA_WEB_PORT: String(ports.web),
+    MOVIRA_WEB_ROOT: webRoot,
+    MOVIRA_DATA_FILE: join(work, "movira.sqlite"),
+    MOVIRA_READY_FILE: join(work, "ready.json"),
+    MOVIRA_TICK_MS: "1500",
+  },
+  { quiet: true },
+);
+
+let code = 1;
+try {
+  step(`Running browser tests against ${service.ready.web}`);
+  const reporters = process.env.E2E_JSON ? "list,json" : "list";
+  code = run(
+    join(root, "node_modules", ".bin", "playwright"),
+    ["test", `--reporter=${reporters}`, ...process.argv.slice(2)],
+    {
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: service.ready.web,
+        E2E_EMAIL: service.ready.email,
+        E2E_PASSWORD: service.ready.password,
+        E2E_REPORT_PORT: String(service.ready.reportPort),
+        E2E_EXPORT_PORT: String(service.ready.exportPort),
+        PLAYWRIGHT_JSON_OUTPUT_NAME: process.env.E2E_JSON ?? "",
+      },
+    },
+  );
+} finally {
+  await stopChild(service.child);
+  if (code !== 0) console.log(service.output().split("\n").slice(-40).join("\n"));
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(code);

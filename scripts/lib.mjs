@@ -1,0 +1,144 @@
+// Helpers shared by the set-up, test and start scripts. Plain Node, no dependencies: they run before npm install.
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:net";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+
+export function step(text) {
+  console.log(`\n=== ${text}`);
+}
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
+  return r.status ?? 1;
+}
+
+export function which(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const p = join(dir, name);
+    if (dir && existsSync(p)) return p;
+  }
+  return null;
+}
+
+/** Installs npm dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  if (fresh) return;
+  step("Installing npm dependencies (npm ci)");
+  const code = run("npm", ["ci", "--no-audit", "--no-fund"]);
+  if (code !== 0) throw new Error("npm ci failed");
+}
+
+let aptUpdated = false;
+function aptInstall(pkgs) {
+  if (!isRoot) return false;
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (!aptUpdated) {
+    run("apt-get", ["update", "-qq"], { env });
+    aptUpdated = true;
+  }
+  return run("apt-get", ["install", "-y", "-qq", ...pkgs], { env }) === 0;
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, then PATH; installed through apt when absent and we are root. */
+export function ensureChromium() {
+  const found = () =>
+    process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)
+      ? process.env.CHROMIUM_PATH
+      : (which("chromium") ?? which("chromium-browser"));
+  let path = found();
+  if (!path) {
+    step("Installing Chromium from Debian packages");
+    aptInstall(["chromium", "fonts-dejavu-core"]);
+    path = found();
+  }
+  if (!path) {
+    throw new Error(
+      "Chromium not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.",
+    );
+  }
+  return path;
+}
+
+/** pdftotext for the report tests. */
+export function ensurePdfTools() {
+  if (which("pdftotext")) return;
+  step("Installing poppler-utils (pdftotext) from Debian packages");
+  aptInstall(["poppler-utils"]);
+  if (!which("pdftotext")) {
+    throw new Error("pdftotext not found. Install it (Debian: sudo apt-get install poppler-utils).");
+  }
+}
+
+/** A free loopback port (listen on 0, read it, close). */
+export function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.unref();
+    s.on("error", rej);
+    s.listen(0, "127.0.0.1", () => {
+      const addr = s.address();
+      s.close(() => res(typeof addr === "object" && addr ? addr.port : 0));
+    });
+  });
+}
+
+/** Starts the demo service and resolves once it reports ready (MOVIRA_READY_FILE). */
+export async function startDemoService(env, { quiet = false, timeoutMs = 120000 } = {}) {
+  const readyFile = env.MOVIRA_READY_FILE;
+  const child = spawn(
+    process.execPath,
+    [join(root, "node_modules", "tsx", "dist", "cli.mjs"), "server/main.ts"],
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: quiet ? ["ignore", "pipe", "pipe"] : ["ignore", "inherit", "inherit"],
+    },
+  );
+  let output = "";
+  if (quiet) {
+    child.stdout.on("data", (d) => (output += d));
+    child.stderr.on("data", (d) => (output += d));
+  }
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    if (child.exitCode !== null) throw new Error(`demo service exited (${child.exitCode})\n${output}`);
+    if (existsSync(readyFile)) {
+      try {
+        return { child, ready: JSON.parse(readFileSync(readyFile, "utf8")), output: () => output };
+      } catch {
+        // Written but not complete yet.
+      }
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill("SIGTERM");
+  throw new Error(`demo service not ready after ${timeoutMs} ms\n${output}`);
+}
+
+export function stopChild(child) {
+  return new Promise((res) => {
+    if (!child || child.exitCode !== null) return res();
+    const t = setTimeout(() => child.kill("SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(t);
+      res();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+export function gitRevision() {
+  try {
+    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root }).toString().trim();
+  } catch {
+    return "unknown";
+  }
+}

@@ -1,0 +1,10 @@
+import { createTheme } from "@mui/material/styles";
+
+// Root font size is 62.5 % (10 px), so rem lengths in the style sheets read as tenths of pixels.
+export const theme = createTheme({
+  palette: { primary: { main: "#039be6" } },
+  typography: { fontFamily: '"Roboto", sans-serif', fontSize: 22, htmlFontSize: 10 },
+  components: {
+    MuiInputBase: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },
+  },
+});
