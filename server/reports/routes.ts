@@ -1,0 +1,183 @@
+// HTTP endpoints that answer report downloads with finished XLSX or PDF files.
+
+import type { FastifyInstance, FastifyReply } from "fastify";
+import {
+  logBookPdf,
+  logBookXlsx,
+  type TripExportSection,
+  temperatureLogPdf,
+  temperatureLogXlsx,
+  tripExportPdf,
+  tripExportXlsx,
+} from "./builders";
+import { DEFAULT_MAX_ROWS } from "./content";
+import { DEFAULT_TIME_ZONE, fileStamp } from "./format";
+import {
+  type EndpointKind,
+  parseReportQuery,
+  type RawQuery,
+  type ReportFormat,
+  type ReportRequest,
+} from "./params";
+import type { ReportAsset, ReportDataSource } from "./types";
+
+export interface ReportRouteOptions {
+  /** longest range of one request, days (default 62) */
+  maxRangeDays?: number;
+  /** most table rows in one file (default 20 000) */
+  maxRows?: number;
+  /** most assets in one one-file trip export (default 100) */
+  maxAssets?: number;
+  /** zone of the times written in reports (default Europe/Prague) */
+  timeZone?: string;
+}
+
+const TEXT = "text/plain; charset=utf-8";
+export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+export const PDF_TYPE = "application/pdf";
+
+const MESSAGES = {
+  unauthorized: "Chybí nebo je neplatný přihlašovací token (hlavička Authorization: Bearer <token>).",
+  notFound: "Jednotka nebyla nalezena.",
+  failed: "Sestavu se nepodařilo vytvořit; zkuste to prosím znovu.",
+  badRequest: "Neplatný požadavek.",
+};
+
+/** The session token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== "string") return null;
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+// Characters that file systems refuse in names.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among them
+const UNSAFE_FILE_CHARS = /[\u0000-\u001f\u007f/\\:*?"<>|]+/g;
+
+/** An attachment header with a plain ASCII name and the exact UTF-8 name for clients that read it. */
+export function contentDisposition(fileName: string): string {
+  const name = fileName.replace(UNSAFE_FILE_CHARS, "_");
+  const ascii = name
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^A-Za-z0-9._-]+/g, "_");
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(TEXT).send(message);
+}
+
+function sendFile(reply: FastifyReply, format: ReportFormat, baseName: string, body: Buffer): FastifyReply {
+  const pdf = format === "PDF";
+  return reply
+    .code(200)
+    .type(pdf ? PDF_TYPE : XLSX_TYPE)
+    .header("content-disposition", contentDisposition(baseName + (pdf ? ".pdf" : ".xlsx")))
+    .header("cache-control", "no-store")
+    .send(body);
+}
+
+export function registerReportRoutes(
+  app: FastifyInstance,
+  kind: "reports" | "exports",
+  source: ReportDataSource,
+  options: ReportRouteOptions = {},
+): void {
+  const limits = { maxRangeDays: options.maxRangeDays ?? 62, maxAssets: options.maxAssets ?? 100 };
+  const build = {
+    maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+  };
+  const endpoint: EndpointKind = kind;
+
+  // Its own scope, so the error handler and the CORS hook do not reach the instance's other routes.
+  app.register(async (scope) => {
+    scope.setErrorHandler((error, request, reply) => {
+      const status =
+        typeof error === "object" &&
+        error !== null &&
+        "statusCode" in error &&
+        typeof error.statusCode === "number"
+          ? error.statusCode
+          : 500;
+      if (status >= 400 && status < 500) return sendText(reply, status, MESSAGES.badRequest);
+      request.log.error({ err: error }, "report failed");
+      return sendText(reply, 500, MESSAGES.failed);
+    });
+
+    scope.addHook("onRequest", async (_request, reply) => {
+      reply.header("access-control-allow-origin", "*");
+      reply.header("access-control-expose-headers", "content-disposition");
+    });
+
+    scope.options("/", async (_request, reply) =>
+      reply
+        .code(204)
+        .header("access-control-allow-methods", "GET, OPTIONS")
+        .header("access-control-allow-headers", "authorization")
+        .header("access-control-max-age", "600")
+        .send(),
+    );
+
+    scope.get("/", async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const userId = token === null ? null : source.userForToken(token);
+      if (userId === null) {
+        reply.header("www-authenticate", "Bearer");
+        return sendText(reply, 401, MESSAGES.unauthorized);
+      }
+
+      const query = (
+        typeof request.query === "object" && request.query !== null ? request.query : {}
+      ) as RawQuery;
+      const parsed = parseReportQuery(endpoint, query, limits);
+      if (!parsed.ok) return sendText(reply, 400, parsed.message);
+      const req: ReportRequest = parsed.request;
+      const { startUtime, stopUtime } = req.period;
+      const stamp = fileStamp(stopUtime, build.timeZone);
+
+      if (req.shape === "tripExport") {
+        const assets: ReportAsset[] = [];
+        for (const id of req.assetIds) {
+          const asset = source.asset(userId, id);
+          if (!asset) return sendText(reply, 404, MESSAGES.notFound);
+          assets.push(asset);
+        }
+        const sections: TripExportSection[] = assets.map((asset) => ({
+          asset,
+          trips: source.trips(asset.id, startUtime, stopUtime),
+        }));
+        const body =
+          req.format === "PDF"
+            ? await tripExportPdf(sections, req.period, req.filter, build)
+            : await tripExportXlsx(sections, req.period, req.filter, build);
+        const named = assets.length === 1 ? assets[0].name : "";
+        return sendFile(reply, req.format, `kniha_jizd_${named}${stamp}`, body);
+      }
+
+      const asset = source.asset(userId, req.assetId);
+      if (!asset) return sendText(reply, 404, MESSAGES.notFound);
+
+      if (req.shape === "temperatureLog") {
+        const samples = source.temperatures(asset.id, startUtime, stopUtime);
+        const body =
+          req.format === "PDF"
+            ? await temperatureLogPdf(asset, samples, req.period, build)
+            : await temperatureLogXlsx(asset, samples, req.period, build);
+        return sendFile(reply, req.format, `datalog_temperatures_${stamp}`, body);
+      }
+
+      const trips = source.trips(asset.id, startUtime, stopUtime);
+      const body =
+        req.format === "PDF"
+          ? await logBookPdf(asset, trips, req.period, build)
+          : await logBookXlsx(asset, trips, req.period, build);
+      return sendFile(reply, req.format, `kniha_jizd_${stamp}`, body);
+    });
+  });
+}
