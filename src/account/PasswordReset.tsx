@@ -1,0 +1,306 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect, useRef, useState } from "react";
+import { Link } from "react-router";
+import { useClient } from "../core/client/hooks";
+import { CHECK_STATUS, CONFIRM_LINK, PASSWORD_RESET, SET_PASSWORD } from "../core/operations/catalogue";
+import { AccountFormLayout, AccountTextField } from "./AccountFormLayout";
+import { BusyButton } from "./BusyButton";
+import { isValidEmail } from "./emailRule";
+import { EMAIL_HINT } from "./LoginScreen";
+
+export const RESET_POLL_MS = 1200;
+const MIN_RESET_PASSWORD_LENGTH = 5;
+const SMALL_SCREEN = "(max-width: 600px)";
+
+export const RESET_MESSAGES = {
+  emailNotFound: "Zadaný email neexistuje.",
+  linkExpired: "Vypršela platnost odkazu.",
+  linkUsed: "Heslo bylo již resetováno. Odkaz je neplatný.",
+  tooShort: "Zadané heslo je příliš krátké!",
+  notEqual: "Zadaná hesla nejsou stejná!",
+  formUsed: "Tento formulář již nebyl platný.",
+  formExpired: "Vypršela platnost odkazu!",
+  unknown: "Nastala neznámá chyba.",
+  changed: "Heslo bylo změněno.",
+} as const;
+
+export interface PasswordResetProps {
+  /** The token of the e-mail link, when the screen was opened from it. */
+  readonly token?: string;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Password reset: request by e-mail, wait for the link (or confirm it), then set the new password. */
+export function PasswordReset({ token }: PasswordResetProps) {
+  const client = useClient();
+  const mounted = useMounted();
+  const small = useMediaQuery(SMALL_SCREEN);
+  const [email, setEmail] = useState("");
+  const [errorForm, setErrorForm] = useState<string | null>(null);
+  const [failureCount, setFailureCount] = useState(0);
+  const [loadingProgress, setLoadingProgress] = useState(false);
+  const [waitingForConfirm, setWaitingForConfirm] = useState(false);
+  const [confirmDialog, setConfirmDialog] = useState(() => Boolean(token));
+  const [graphQLToken, setGraphQLToken] = useState("");
+  const [validToken, setValidToken] = useState("");
+
+  const backToRequest = (message: string) => {
+    setErrorForm(message);
+    setFailureCount((n) => n + 1);
+    setValidToken("");
+    setGraphQLToken("");
+    setLoadingProgress(false);
+    setConfirmDialog(false);
+    setWaitingForConfirm(false);
+  };
+
+  // Confirming the e-mail link; the token of the route is read once when the screen is shown.
+  const linkToken = useRef(token);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the route's token
+  useEffect(() => {
+    const emailToken = linkToken.current;
+    if (!emailToken) return;
+    client.query(CONFIRM_LINK, { variables: { emailToken } }).then(
+      (data) => {
+        if (!mounted.current) return;
+        const answer = data?.confirmPasswordReset;
+        if (answer?.status === "valid" && answer.token) setValidToken(answer.token);
+        else if (answer?.status === "linkIsNotValid") backToRequest(RESET_MESSAGES.linkExpired);
+        else if (answer?.status === "tokenAlreadyUsed") backToRequest(RESET_MESSAGES.linkUsed);
+      },
+      () => {
+        // The server-wait dialog stays; the link has logged and reported the failure.
+      },
+    );
+  }, []);
+
+  const requestFormShown = validToken === "" && !confirmDialog;
+
+  // Poll for the confirmation with the current field content and request token.
+  const pollVars = useRef({ email, token: graphQLToken });
+  pollVars.current = { email, token: graphQLToken };
+  useEffect(() => {
+    if (!requestFormShown) return;
+    let active = true;
+    const timer = setInterval(() => {
+      client.query(CHECK_STATUS, { variables: pollVars.current, fetchPolicy: "network-only" }).then(
+        (data) => {
+          const answer = data?.passwordResetStatus;
+          if (active && answer?.status === "valid" && answer.token) setValidToken(answer.token);
+        },
+        () => {},
+      );
+    }, RESET_POLL_MS);
+    return () => {
+      active = false;
+      clearInterval(timer);
+    };
+  }, [client, requestFormShown]);
+
+  const requestReset = () => {
+    client.query(PASSWORD_RESET, { variables: { email } }).then(
+      (data) => {
+        if (!mounted.current) return;
+        const answer = data?.passwordReset;
+        if (answer?.status === "emailNotFound") {
+          setErrorForm(RESET_MESSAGES.emailNotFound);
+          setFailureCount((n) => n + 1);
+          setGraphQLToken("");
+          setLoadingProgress(false);
+        } else if (answer?.status === "waiting" && answer.token) {
+          setErrorForm(null);
+          setWaitingForConfirm(true);
+          setGraphQLToken(answer.token);
+          setLoadingProgress(true);
+          setConfirmDialog(false);
+        }
+      },
+      () => {},
+    );
+  };
+
+  if (validToken !== "") {
+    return <NewPasswordForm token={validToken} onBack={backToRequest} />;
+  }
+
+  if (confirmDialog) {
+    return (
+      <Dialog open fullScreen={small} className="password-reset__server-wait">
+        <DialogTitle>Čeká se na odpověď serveru</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Probíhá potvrzení odkazu.</DialogContentText>
+          <LinearProgress sx={{ mt: "2rem" }} />
+        </DialogContent>
+      </Dialog>
+    );
+  }
+
+  const showHint = email !== "" && !isValidEmail(email);
+  return (
+    <>
+      <AccountFormLayout
+        heading="Reset hesla"
+        error={errorForm}
+        failureCount={failureCount}
+        onErrorPress={() => {
+          setErrorForm(null);
+          setEmail("");
+        }}
+      >
+        <AccountTextField
+          label="Email"
+          name="email"
+          autoComplete="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={showHint}
+          helperText={showHint ? EMAIL_HINT : undefined}
+          slotProps={{ htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false } }}
+        />
+        <BusyButton label="Resetovat heslo" busy={loadingProgress} onPress={requestReset} />
+        <Box sx={{ textAlign: "center", fontSize: "1.8rem" }}>
+          <Link to="/login">Zpět</Link>
+        </Box>
+      </AccountFormLayout>
+      <Dialog
+        open={waitingForConfirm}
+        onClose={() => setWaitingForConfirm(false)}
+        fullScreen={small}
+        className="password-reset__waiting"
+      >
+        <DialogTitle>Čeká se na potvrzení emailu</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {`Na email ${email} byl odeslán potvrzující odkaz. Po kliknutí na odkaz bude možné nastavit nové heslo.`}
+          </DialogContentText>
+          <LinearProgress sx={{ mt: "2rem" }} />
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
+
+const STRENGTH_COLOURS = { short: "#d64d4d", weak: "#ff9800", strong: "#4caf50" } as const;
+
+function strengthOf(password: string): { text: string; colour: string } | null {
+  if (password.length === 0) return null;
+  if (password.length <= 4) return { text: "Zadané heslo je přiliš krátké", colour: STRENGTH_COLOURS.short };
+  if (password.length <= 6) return { text: "Slabé heslo", colour: STRENGTH_COLOURS.weak };
+  return { text: "Silné heslo", colour: STRENGTH_COLOURS.strong };
+}
+
+function NewPasswordForm({ token, onBack }: { token: string; onBack: (message: string) => void }) {
+  const client = useClient();
+  const mounted = useMounted();
+  const [newPassword, setNewPassword] = useState("");
+  const [newPasswordConf, setNewPasswordConf] = useState("");
+  const [errorForm, setErrorForm] = useState<string | null>(null);
+  const [failureCount, setFailureCount] = useState(0);
+  const [passwordHasBeenChanged, setPasswordHasBeenChanged] = useState(false);
+
+  if (passwordHasBeenChanged) {
+    return (
+      <AccountFormLayout info={RESET_MESSAGES.changed}>
+        <Box sx={{ textAlign: "center", fontSize: "2rem" }}>
+          <Link to="/login">Přihlásit</Link>
+        </Box>
+      </AccountFormLayout>
+    );
+  }
+
+  const fail = (message: string) => {
+    setErrorForm(message);
+    setFailureCount((n) => n + 1);
+  };
+
+  const submit = () => {
+    if (newPassword.length < MIN_RESET_PASSWORD_LENGTH) return fail(RESET_MESSAGES.tooShort);
+    if (newPassword !== newPasswordConf) return fail(RESET_MESSAGES.notEqual);
+    client.mutate(SET_PASSWORD, { variables: { newPassword, token } }).then(
+      (data) => {
+        if (!mounted.current) return;
+        switch (data?.setPassword) {
+          case "done":
+            setPasswordHasBeenChanged(true);
+            break;
+          case "tokenAlreadyUsed":
+            onBack(RESET_MESSAGES.formUsed);
+            break;
+          case "linkIsNotValid":
+            onBack(RESET_MESSAGES.formExpired);
+            break;
+          case "error":
+            onBack(RESET_MESSAGES.unknown);
+            break;
+        }
+      },
+      () => {},
+    );
+  };
+
+  const strength = strengthOf(newPassword);
+  const mismatch = newPassword !== newPasswordConf;
+  return (
+    <AccountFormLayout
+      heading="Zadejte nové heslo"
+      error={errorForm}
+      failureCount={failureCount}
+      onErrorPress={() => setErrorForm(null)}
+    >
+      <Box>
+        <AccountTextField
+          label="Heslo"
+          name="newPassword"
+          type="password"
+          autoComplete="new-password"
+          value={newPassword}
+          onChange={(e) => setNewPassword(e.target.value)}
+        />
+        {strength && (
+          <Typography
+            className="password-reset__strength"
+            sx={{ color: strength.colour, fontSize: "1.5rem" }}
+          >
+            {strength.text}
+          </Typography>
+        )}
+      </Box>
+      <Box>
+        <AccountTextField
+          label="Heslo znovu"
+          name="newPasswordConf"
+          type="password"
+          autoComplete="new-password"
+          value={newPasswordConf}
+          onChange={(e) => setNewPasswordConf(e.target.value)}
+        />
+        {mismatch && (
+          <Typography
+            className="password-reset__match"
+            sx={{ color: STRENGTH_COLOURS.short, fontSize: "1.5rem" }}
+          >
+            Zadaná hesla se neshodují
+          </Typography>
+        )}
+      </Box>
+      <BusyButton label="Resetovat heslo" busy={false} onPress={submit} />
+    </AccountFormLayout>
+  );
+}
