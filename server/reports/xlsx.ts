@@ -32,8 +32,9 @@ function writeCell(target: ExcelJS.Cell, cell: Cell, column: Column, timeZone: s
       target.value = cell.text;
       break;
     case "number": {
+      // Rounded half away from zero, as the PDF shows it.
       const scale = 10 ** cell.digits;
-      target.value = Math.round(cell.value * scale) / scale;
+      target.value = (Math.sign(cell.value) * Math.round(Math.abs(cell.value) * scale)) / scale;
       target.numFmt = NUMBER_FORMATS[cell.digits] ?? "0.00";
       break;
     }
