@@ -1,0 +1,41 @@
+// The dimming layer over the map while a panel is open on a phone; a tap closes the panels.
+import { useLocation, useNavigate } from "react-router";
+import { useClient, useLocal } from "../core/client/hooks";
+import { SIDE_NAVS } from "../core/store/localReads";
+import { closeAllSideNavs } from "./navigation";
+import { overlayRule } from "./sideNavRules";
+import { useViewWidth } from "./useViewWidth";
+
+export interface PanelOverlayProps {
+  /** Replaces the default tap action (closing every panel). */
+  onClick?: () => void;
+}
+
+export function PanelOverlay({ onClick }: PanelOverlayProps) {
+  const { store } = useClient();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const data = useLocal(SIDE_NAVS);
+  const viewWidth = useViewWidth();
+  const rule = overlayRule(data?.sideNavs ?? null, pathname, viewWidth);
+  if (!rule.present) return null;
+  const handleClick = onClick ?? (() => closeAllSideNavs(store, navigate, pathname));
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap target over the map; the header toggles do the same by keyboard
+    <div
+      className={rule.active ? "overlay overlay--active" : "overlay"}
+      onClick={handleClick}
+      style={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 1000,
+        background: "rgba(0, 0, 0, 0.5)",
+        opacity: rule.active ? 1 : 0,
+        transition: "opacity 0.5s",
+        // Wider views never show it; an inactive layer must not swallow taps meant for the map.
+        visibility: viewWidth > 600 ? "hidden" : "visible",
+        pointerEvents: rule.interactive ? "auto" : "none",
+      }}
+    />
+  );
+}

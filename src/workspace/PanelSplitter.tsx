@@ -1,0 +1,66 @@
+// The drag strip at a panel's right edge; mouse only, touch screens do not resize.
+import { useEffect, useRef } from "react";
+import { useClient } from "../core/client/hooks";
+import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
+import { setSetting } from "../platform/settings";
+import { rootFontPx, splitterStep } from "./sideNavRules";
+
+export interface PanelSplitterProps {
+  /** Name of the panel whose width the strip changes. */
+  nav: string;
+}
+
+export function PanelSplitter({ nav }: PanelSplitterProps) {
+  const { store } = useClient();
+  // Pointer x of the last applied step; kept between drags so a new drag re-anchors on its first move.
+  const lastX = useRef(0);
+  const detach = useRef<(() => void) | null>(null);
+
+  useEffect(() => () => detach.current?.(), []);
+
+  const onMouseMove = (e: MouseEvent) => {
+    e.preventDefault();
+    const step = splitterStep(readSideNavs(store), nav, lastX.current, e.clientX, rootFontPx());
+    if (step.sideNavs) {
+      writeSideNavs(store, step.sideNavs);
+      lastX.current = step.lastX;
+      setSetting("sideNavs", JSON.stringify(step.sideNavs));
+    } else {
+      lastX.current = step.lastX;
+    }
+  };
+
+  const onMouseUp = () => {
+    detach.current?.();
+  };
+
+  const onMouseDown = (e: React.MouseEvent) => {
+    e.preventDefault();
+    detach.current?.();
+    window.addEventListener("mousemove", onMouseMove);
+    window.addEventListener("mouseup", onMouseUp);
+    detach.current = () => {
+      window.removeEventListener("mousemove", onMouseMove);
+      window.removeEventListener("mouseup", onMouseUp);
+      detach.current = null;
+    };
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only resize strip with no keyboard role
+    <div
+      className="panel-splitter"
+      data-nav={nav}
+      onMouseDown={onMouseDown}
+      style={{
+        flex: "0 0 4px",
+        width: 4,
+        height: "100%",
+        cursor: "col-resize",
+        pointerEvents: "auto",
+        position: "relative",
+        zIndex: 1,
+      }}
+    />
+  );
+}

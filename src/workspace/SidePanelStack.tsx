@@ -1,0 +1,108 @@
+// The side panels over the map, one layer per record, each shown while its route is current.
+import type { ComponentType, CSSProperties } from "react";
+import { useLocation } from "react-router";
+import { useLocal } from "../core/client/hooks";
+import { SIDE_NAVS } from "../core/store/localReads";
+import type { SideNav } from "../core/store/records";
+import { DemandBoardPanel } from "./DemandBoardPanel";
+import { EmptyPanel } from "./EmptyFrames";
+import { PanelSplitter } from "./PanelSplitter";
+import { SlideLayer } from "./SlideLayer";
+import type { WorkspaceSlots } from "./slots";
+
+interface PanelKind {
+  keepBuilt: boolean;
+  splitter: boolean;
+  title: string;
+  /** The box itself lets taps through to the map; its content opts in (the asset list's scroll area). */
+  passThrough: boolean;
+  size: (n: SideNav) => CSSProperties;
+}
+
+const PANELS: Record<string, PanelKind> = {
+  collapsible: {
+    keepBuilt: true,
+    splitter: true,
+    title: "Seznam vozidel",
+    passThrough: true,
+    size: (n) => ({ flex: "none", width: n.width }),
+  },
+  logBook: {
+    keepBuilt: true,
+    splitter: true,
+    title: "Kniha jízd",
+    passThrough: false,
+    size: (n) => ({ flex: `0 1 ${n.width}`, minWidth: n.minWidth }),
+  },
+  fuelPage: {
+    keepBuilt: false,
+    splitter: true,
+    title: "Palivo",
+    passThrough: false,
+    size: (n) => ({ flex: `0 1 ${n.width}`, minWidth: n.minWidth }),
+  },
+  inbox: {
+    keepBuilt: false,
+    splitter: false,
+    title: "Plachta poptávek",
+    passThrough: false,
+    size: () => ({ flex: "1 1 100%" }),
+  },
+};
+
+export interface SidePanelStackProps {
+  slots?: Pick<WorkspaceSlots, "assetList" | "logBook" | "fuelPanel">;
+}
+
+function panelContent(name: string, slots: SidePanelStackProps["slots"]): ComponentType | undefined {
+  switch (name) {
+    case "collapsible":
+      return slots?.assetList;
+    case "logBook":
+      return slots?.logBook;
+    case "fuelPage":
+      return slots?.fuelPanel;
+    case "inbox":
+      return DemandBoardPanel;
+    default:
+      return undefined;
+  }
+}
+
+export function SidePanelStack({ slots }: SidePanelStackProps) {
+  const { pathname } = useLocation();
+  const data = useLocal(SIDE_NAVS);
+  const list = data?.sideNavs ?? [];
+  return (
+    <div className="side-panel-stack" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {list.map((n) => {
+        const kind = PANELS[n.name];
+        if (!kind) return null;
+        const Content = panelContent(n.name, slots);
+        return (
+          <SlideLayer
+            key={n.name}
+            name={n.name}
+            shown={pathname === `/${n.name}`}
+            keepBuilt={kind.keepBuilt}
+            sizeStyle={kind.size(n)}
+          >
+            <div
+              className={`side-panel-stack__panel side-panel-stack__panel--${n.name}`}
+              style={{
+                flex: "1 1 auto",
+                minWidth: 0,
+                height: "100%",
+                overflow: "hidden",
+                pointerEvents: kind.passThrough && Content ? "none" : "auto",
+              }}
+            >
+              {Content ? <Content /> : <EmptyPanel title={kind.title} />}
+            </div>
+            {kind.splitter && <PanelSplitter nav={n.name} />}
+          </SlideLayer>
+        );
+      })}
+    </div>
+  );
+}

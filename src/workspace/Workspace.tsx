@@ -1,0 +1,105 @@
+// The signed-in screen: header over a content area where the map lies under the side panels.
+import { Box } from "@mui/material";
+import { useEffect, useReducer, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { AssetLoader, type OverlayObservable, type OverlayState } from "../core/assets";
+import type { GraphQLClient } from "../core/client/GraphQLClient";
+import { useClient } from "../core/client/hooks";
+import { writeSideNavs } from "../core/store/localOperations";
+import { getSetting } from "../platform/settings";
+import { EmptyMapLayer } from "./EmptyFrames";
+import { updateDimensions } from "./navigation";
+import { ProgressOverlay } from "./ProgressOverlay";
+import { SidePanelStack } from "./SidePanelStack";
+import { buildStartSideNavs, currentViewWidth, rootFontPx } from "./sideNavRules";
+import type { WorkspaceSlots } from "./slots";
+import { WorkspaceHeader } from "./WorkspaceHeader";
+import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
+
+/** What the workspace needs of the asset loader. */
+export interface WorkspaceLoader {
+  readonly overlay: OverlayObservable;
+  unsubscribe(): void;
+}
+
+export interface WorkspaceProps {
+  onLogout: () => void;
+  slots?: WorkspaceSlots;
+  /** Builds the asset loader at mount; defaults to the real loader. */
+  createLoader?: (client: GraphQLClient) => WorkspaceLoader;
+}
+
+const defaultLoader = (client: GraphQLClient): WorkspaceLoader => new AssetLoader(client);
+
+export function Workspace({ onLogout, slots, createLoader = defaultLoader }: WorkspaceProps) {
+  const client = useClient();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [start] = useState(() =>
+    buildStartSideNavs(getSetting("sideNavs"), currentViewWidth(), rootFontPx(), pathname),
+  );
+  const [overlay, setOverlay] = useState<OverlayState>("loading");
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const logicObject = useRef<WorkspaceLoader | null>(null);
+  const startPushed = useRef(false);
+  // The latest route and navigate for handlers attached once (navigate changes with the route).
+  const route = useRef(pathname);
+  route.current = pathname;
+  const nav = useRef(navigate);
+  nav.current = navigate;
+  const factory = useRef(createLoader);
+
+  useEffect(() => {
+    writeSideNavs(client.store, structuredClone(start.sideNavs));
+    if (start.push !== null && !startPushed.current) {
+      startPushed.current = true;
+      nav.current(start.push);
+    }
+  }, [client, start]);
+
+  useEffect(() => {
+    const loader = factory.current(client);
+    logicObject.current = loader;
+    setOverlay(loader.overlay.get());
+    const stopWatch = loader.overlay.subscribe(() => setOverlay(loader.overlay.get()));
+    return () => {
+      stopWatch();
+      loader.unsubscribe();
+      if (logicObject.current === loader) logicObject.current = null;
+    };
+  }, [client]);
+
+  useEffect(() => {
+    const onResize = () => {
+      updateDimensions(nav.current, route.current);
+      redraw();
+    };
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+
+  const MapLayer = slots?.mapLayer ?? EmptyMapLayer;
+
+  return (
+    <Box
+      className="workspace"
+      sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", overflow: "hidden" }}
+    >
+      <WorkspaceHeader onLogout={onLogout} />
+      <Box className="workspace__content" sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }}>
+        <div className="workspace__map" style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+          <MapLayer className="workspace__map-view" />
+        </div>
+        <div
+          className="workspace__panels"
+          style={{ position: "absolute", inset: 0, zIndex: 1, pointerEvents: "none" }}
+        >
+          <SidePanelStack slots={slots} />
+        </div>
+        <MaintenanceRoute Content={slots?.pages?.maintenance} />
+      </Box>
+      <WorkspacePages pages={slots?.pages} />
+      <ProgressOverlay state={overlay} />
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+// The bar on top of the workspace: panel toggles, logo, position sharing and the account menu.
+import SettingsIcon from "@mui/icons-material/Settings";
+import { Box, ButtonBase, IconButton } from "@mui/material";
+import { type ComponentType, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useClient } from "../core/client/hooks";
+import { BinocularsIcon, CalendarIcon, Logo } from "../icons";
+import { AccountMenu } from "./AccountMenu";
+import { LocationSharingButton } from "./LocationSharingButton";
+import { togglePanel } from "./navigation";
+
+export const HEADER_ACCENT = "#00a1e6";
+
+interface ToggleProps {
+  name: string;
+  label: string;
+  Icon: ComponentType<{ width?: string | number; color?: string }>;
+  active: boolean;
+  onToggle: (name: string) => void;
+}
+
+function PanelToggle({ name, label, Icon, active, onToggle }: ToggleProps) {
+  return (
+    <ButtonBase
+      className={`workspace-header__toggle${active ? " workspace-header__toggle--active" : ""}`}
+      aria-label={label}
+      aria-pressed={active}
+      onClick={() => onToggle(name)}
+      sx={{
+        height: "100%",
+        width: "5.5rem",
+        borderTop: "0.4rem solid",
+        borderTopColor: active ? HEADER_ACCENT : "transparent",
+        opacity: active ? 1 : 0.7,
+        transition: "opacity 0.2s",
+      }}
+    >
+      <Icon width={active ? "3rem" : "2.5rem"} color="white" />
+    </ButtonBase>
+  );
+}
+
+export interface WorkspaceHeaderProps {
+  onLogout: () => void;
+}
+
+export function WorkspaceHeader({ onLogout }: WorkspaceHeaderProps) {
+  const { store } = useClient();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const handleClick = (name: string) => togglePanel(store, navigate, pathname, name);
+
+  return (
+    <Box
+      component="header"
+      className="workspace-header"
+      sx={{
+        flex: "0 0 5rem",
+        height: "5rem",
+        display: "flex",
+        alignItems: "center",
+        bgcolor: "#1d2731",
+        color: "white",
+        px: "0.5rem",
+        zIndex: 2,
+      }}
+    >
+      <Box className="workspace-header__toggles" sx={{ display: "flex", height: "100%" }}>
+        <PanelToggle
+          name="collapsible"
+          label="Seznam vozidel"
+          Icon={BinocularsIcon}
+          active={pathname === "/collapsible"}
+          onToggle={handleClick}
+        />
+        <PanelToggle
+          name="logBook"
+          label="Kniha jízd"
+          Icon={CalendarIcon}
+          active={pathname === "/logBook"}
+          onToggle={handleClick}
+        />
+      </Box>
+      <Box className="workspace-header__logo" sx={{ display: "flex", alignItems: "center", ml: "1rem" }}>
+        <Logo variant="header" />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box
+        className="workspace-header__actions"
+        sx={{ display: "flex", alignItems: "center", gap: "0.8rem" }}
+      >
+        <LocationSharingButton />
+        <IconButton
+          className="workspace-header__round-button workspace-header__account"
+          aria-label="Účet"
+          aria-haspopup="menu"
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+          sx={{ color: "white", bgcolor: "rgba(255,255,255,0.12)", width: "4rem", height: "4rem" }}
+        >
+          <SettingsIcon sx={{ fontSize: "2.4rem" }} />
+        </IconButton>
+      </Box>
+      <AccountMenu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        onLogout={onLogout}
+      />
+    </Box>
+  );
+}
