@@ -92,3 +92,8 @@ export function config(): ServiceConfig {
   if (!cached) cached = readConfig(import.meta.env as Env);
   return cached;
 }
+
+/** Tests only: read the build settings again on the next `config()`. */
+export function resetConfigForTests(): void {
+  cached = null;
+}

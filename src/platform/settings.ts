@@ -13,13 +13,29 @@ function storage(): Storage | null {
 }
 
 export function getSetting(key: SettingKey): string | null {
-  return storage()?.getItem(key) ?? null;
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
 }
 
-export function setSetting(key: SettingKey, value: string): void {
-  storage()?.setItem(key, value);
+/** False when the value could not be stored (storage disabled or full). */
+export function setSetting(key: SettingKey, value: string): boolean {
+  const s = storage();
+  if (!s) return false;
+  try {
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function removeSetting(key: SettingKey): void {
-  storage()?.removeItem(key);
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    // Nothing stored that could be removed.
+  }
 }

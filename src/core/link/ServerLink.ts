@@ -251,8 +251,9 @@ export class ServerLink implements Link {
     if (s) {
       s.onopen = null;
       s.onmessage = null;
-      s.onerror = null;
       s.onclose = null;
+      // Some implementations report closing a socket that is still connecting as an error event.
+      s.onerror = () => {};
     }
     this.socket = null;
     this.acked = false;
