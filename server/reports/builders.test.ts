@@ -217,6 +217,12 @@ describe("PDF reports", () => {
     expect(text).toContain("Strana 2 z 2");
   });
 
+  it("keeps the info lines in order when a value is empty", async () => {
+    const text = flat(await pdfText(await logBookPdf({ ...VAN, sticker: "" }, [], period)));
+    expect(text).toContain("Jednotka: Dodávka Čáslav Označení: – Období: 12.05.2020 02:59");
+    expect(text).toContain("Bez provozu v tomto rozsahu datumů.");
+  });
+
   it("draws a very long address inside its row instead of spilling over pages", async () => {
     const long = trip({ id: "long", startUtime: T0, startLoc: `Dlouhá ${"adresa ".repeat(500)}` });
     const bytes = await logBookPdf(VAN, [long], period);

@@ -130,17 +130,19 @@ class PdfWriter {
 
   private labelled(pairs: Array<[string, string]>, size: number): void {
     const doc = this.doc;
-    for (const [label, value] of pairs) {
-      this.ensureSpace(size * 1.6);
+    const valueX = this.left + 135;
+    const valueWidth = this.contentWidth - 135;
+    for (const [label, raw] of pairs) {
+      const value = cleanText(raw) || "–";
+      doc.font(REGULAR).fontSize(size);
+      const height = Math.max(doc.currentLineHeight(true), doc.heightOfString(value, { width: valueWidth }));
+      this.ensureSpace(height);
       const y = doc.y;
       doc.font(BOLD).fontSize(size).text(`${label}:`, this.left, y, { width: 130, lineBreak: false });
-      doc
-        .font(REGULAR)
-        .fontSize(size)
-        .text(cleanText(value), this.left + 135, y, {
-          width: this.contentWidth - 135,
-        });
+      doc.font(REGULAR).fontSize(size).text(value, valueX, y, { width: valueWidth });
+      // Each line starts below the taller of label and value, whatever the text calls left in doc.y.
       doc.x = this.left;
+      doc.y = y + height;
     }
   }
 
