@@ -1,0 +1,414 @@
+// ServerLink timing and state rules over a scripted socket with fake timers.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearLogForTests, logLines } from "../../platform/log";
+import { AuthService } from "../auth/AuthService";
+import { backoffDelay, ServerLink } from "./ServerLink";
+import { type ExecutionResultShape, GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
+
+const reported = vi.hoisted(() => ({ messages: [] as string[] }));
+vi.mock("../../platform/errorReporting", () => ({
+  captureMessage: (text: string) => reported.messages.push(text),
+  initErrorReporting: async () => {},
+  setReportingUser: () => {},
+}));
+
+interface SentFrame {
+  readonly type: string;
+  readonly id?: string;
+  readonly payload?: { readonly authToken?: string | null; readonly operationName?: string | null };
+}
+
+class FakeSocket {
+  static instances: FakeSocket[] = [];
+  readyState = 0;
+  readonly sent: SentFrame[] = [];
+  readonly createdAt = Date.now();
+  onopen: (() => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: { code: number }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly protocol: string,
+  ) {
+    FakeSocket.instances.push(this);
+  }
+  send(text: string): void {
+    if (this.readyState !== 1) throw new Error("not open");
+    this.sent.push(JSON.parse(text) as SentFrame);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  // The server's side.
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  receive(frame: unknown): void {
+    this.onmessage?.({ data: typeof frame === "string" ? frame : JSON.stringify(frame) });
+  }
+  accept(): void {
+    this.open();
+    this.receive({ type: "connection_ack" });
+  }
+  lostAt = Number.NaN;
+  lose(): void {
+    this.lostAt = Date.now();
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+  starts(): SentFrame[] {
+    return this.sent.filter((f) => f.type === "start");
+  }
+}
+
+const last = () => FakeSocket.instances[FakeSocket.instances.length - 1];
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => {
+      m.delete(k);
+    },
+    setItem: (k, v) => {
+      m.set(k, String(v));
+    },
+  };
+}
+
+function recorder() {
+  const r = {
+    results: [] as ExecutionResultShape[],
+    errors: [] as Error[],
+    completed: 0,
+    observer: {
+      next: (x: ExecutionResultShape) => r.results.push(x),
+      error: (e: Error) => r.errors.push(e),
+      complete: () => {
+        r.completed++;
+      },
+    },
+  };
+  return r;
+}
+
+const q = (kind: LinkRequest["kind"], operationName: string | null = null): LinkRequest => ({
+  query: kind === "subscription" ? "subscription { tick }" : `${kind} { x }`,
+  variables: {},
+  operationName,
+  kind,
+});
+
+let auth: AuthService;
+let forced: number;
+let link: ServerLink;
+
+function makeLink(extra?: Partial<ConstructorParameters<typeof ServerLink>[0]>): ServerLink {
+  link = new ServerLink({
+    url: "ws://127.0.0.1:3000/subscriptions",
+    auth,
+    onForcedLogout: () => {
+      forced++;
+    },
+    WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
+    reconnect: { minDelayMs: 100, maxDelayMs: 1000 },
+    random: () => 1,
+    ...extra,
+  });
+  return link;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("localStorage", memoryStorage());
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  FakeSocket.instances = [];
+  auth = new AuthService({ loginUrl: "http://127.0.0.1:1/login", restart: () => {} });
+  forced = 0;
+  reported.messages.length = 0;
+  clearLogForTests();
+});
+
+afterEach(() => {
+  link?.close();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("backoffDelay", () => {
+  it.each([
+    [0, 0, 50],
+    [0, 1, 100],
+    [1, 1, 200],
+    [3, 1, 800],
+    [4, 1, 1000],
+    [4, 0, 500],
+    [200, 1, 1000],
+  ])("attempt %i with random %d waits %i ms", (attempt, random, expected) => {
+    expect(backoffDelay(attempt, 100, 1000, () => random)).toBe(expected);
+  });
+});
+
+describe("connection handling", () => {
+  it("does not open a socket before the first operation", () => {
+    makeLink();
+    expect(FakeSocket.instances).toHaveLength(0);
+    link.execute(q("subscription"), recorder().observer);
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(last().protocol).toBe("graphql-ws");
+    expect(last().url).toBe("ws://127.0.0.1:3000/subscriptions");
+  });
+
+  it("backs off exponentially up to the cap, and starts over after an acknowledged connection", async () => {
+    makeLink();
+    link.execute(q("subscription"), recorder().observer);
+    for (let i = 0; i < 6; i++) {
+      last().lose();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const all = FakeSocket.instances;
+    const gaps = all.slice(1).map((s, i) => s.createdAt - all[i].lostAt);
+    expect(gaps).toEqual([100, 200, 400, 800, 1000, 1000]);
+
+    last().accept();
+    last().lose();
+    const before = FakeSocket.instances.length;
+    await vi.advanceTimersByTimeAsync(99);
+    expect(FakeSocket.instances.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeSocket.instances.length).toBe(before + 1);
+  });
+
+  it("gives up a connection that is never acknowledged and tries again", async () => {
+    makeLink({ connectTimeoutMs: 500 });
+    link.execute(q("subscription"), recorder().observer);
+    last().open();
+    expect(last().sent).toEqual([{ type: "connection_init", payload: {} }]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(FakeSocket.instances).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 100);
+    expect(FakeSocket.instances).toHaveLength(2);
+    expect(logLines().join("\n")).toContain("no connection_ack");
+  });
+
+  it("logs connection_error without failing operations", () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    last().open();
+    last().receive({ type: "connection_error", payload: { message: "Prohibited connection!" } });
+    expect(logLines().join("\n")).toContain("connection_error: Prohibited connection!");
+    expect(r.errors).toEqual([]);
+  });
+
+  it("fails a query or mutation that cannot be sent in time, but keeps a subscription waiting", async () => {
+    makeLink({ sendTimeoutMs: 2000 });
+    const query = recorder();
+    const mutation = recorder();
+    const sub = recorder();
+    link.execute(q("query", "Q"), query.observer);
+    link.execute(q("mutation", "M"), mutation.observer);
+    link.execute(q("subscription"), sub.observer);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(query.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(query.errors[0]).toBeInstanceOf(NetworkError);
+    expect(mutation.errors[0]).toBeInstanceOf(NetworkError);
+    expect(sub.errors).toEqual([]);
+    const text = "[Network error]: No connection to the server within 2000 ms";
+    expect(reported.messages).toEqual([text, text]);
+    // Once the server is back only the subscription is started.
+    last().accept();
+    expect(
+      last()
+        .starts()
+        .map((s) => s.payload?.operationName ?? null),
+    ).toEqual([null]);
+  });
+
+  it("closing fails what is still running and refuses new operations", () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    last().accept();
+    link.close();
+    expect(r.errors[0]).toBeInstanceOf(NetworkError);
+    expect(last().sent.at(-1)).toEqual({ type: "connection_terminate" });
+    const after = recorder();
+    link.execute(q("query"), after.observer);
+    expect(after.errors[0]).toBeInstanceOf(NetworkError);
+    expect(FakeSocket.instances).toHaveLength(1);
+  });
+});
+
+describe("operations across a drop", () => {
+  it("completes a query whose answer came but whose complete was lost, without re-sending it", async () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("query"), r.observer);
+    last().accept();
+    const id = last().starts()[0].id;
+    last().receive({ type: "data", id, payload: { data: { x: 1 } } });
+    last().lose();
+    expect(r.results).toEqual([{ data: { x: 1 } }]);
+    expect(r.completed).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    expect(last().starts()).toEqual([]);
+  });
+
+  it("a stopped operation is not re-sent and no stop goes to a dead socket", async () => {
+    makeLink();
+    const r = recorder();
+    const stop = link.execute(q("subscription"), r.observer);
+    last().accept();
+    const first = last();
+    first.lose();
+    stop();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    expect(last().starts()).toEqual([]);
+    expect(first.sent.filter((f) => f.type === "stop")).toEqual([]);
+  });
+
+  it("sends stop for a running subscription and ignores its late data silently", () => {
+    makeLink();
+    const r = recorder();
+    const stop = link.execute(q("subscription"), r.observer);
+    last().accept();
+    const id = last().starts()[0].id;
+    stop();
+    expect(last().sent.at(-1)).toEqual({ id, type: "stop" });
+    last().receive({ type: "data", id, payload: { data: { tick: 1 } } });
+    expect(r.results).toEqual([]);
+    expect(logLines().join("\n")).not.toContain("unknown operation");
+    last().receive({ type: "data", id: "77", payload: { data: { tick: 1 } } });
+    expect(logLines().join("\n")).toContain("unknown operation id");
+  });
+
+  it("gives every start a new id, also across reconnects", async () => {
+    makeLink();
+    link.execute(q("subscription"), recorder().observer);
+    link.execute(q("subscription"), recorder().observer);
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      last().accept();
+      ids.push(
+        ...last()
+          .starts()
+          .map((s) => s.id ?? ""),
+      );
+      last().lose();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(ids).toHaveLength(6);
+    expect(new Set(ids).size).toBe(6);
+  });
+
+  it("reads the token just before each start, not when the operation was queued", async () => {
+    makeLink();
+    link.execute(q("subscription"), recorder().observer);
+    localStorage.setItem("accessToken", "token-after-sign-in-1234");
+    last().accept();
+    expect(last().starts()[0].payload?.authToken).toBe("token-after-sign-in-1234");
+  });
+
+  it("a throwing handler does not stop other operations from being served", () => {
+    makeLink();
+    const good = recorder();
+    link.execute(q("query"), {
+      next: () => {
+        throw new Error("view broke");
+      },
+      error: () => {},
+      complete: () => {},
+    });
+    link.execute(q("query"), good.observer);
+    last().accept();
+    const [a, b] = last()
+      .starts()
+      .map((s) => s.id);
+    last().receive({ type: "data", id: a, payload: { data: { x: 1 } } });
+    last().receive({ type: "data", id: b, payload: { data: { x: 2 } } });
+    last().receive({ type: "complete", id: b });
+    expect(good.results).toEqual([{ data: { x: 2 } }]);
+    expect(good.completed).toBe(1);
+    expect(logLines().join("\n")).toContain("view broke");
+  });
+});
+
+describe("token refusal", () => {
+  const unauthorized = { errors: [{ message: "Unautorized" }] };
+
+  it("only an operation that carried the current token forces a sign-out", () => {
+    localStorage.setItem("accessToken", "token-old-000000000000");
+    makeLink();
+    const a = recorder();
+    const b = recorder();
+    link.execute(q("query"), a.observer);
+    link.execute(q("query"), b.observer);
+    last().accept();
+    const [idA, idB] = last()
+      .starts()
+      .map((s) => s.id);
+    localStorage.setItem("accessToken", "token-new-111111111111");
+    last().receive({ type: "data", id: idA, payload: unauthorized });
+    last().receive({ type: "data", id: idB, payload: unauthorized });
+    expect(forced).toBe(0);
+    expect(a.results).toEqual([unauthorized]);
+
+    const c = recorder();
+    link.execute(q("query"), c.observer);
+    const start = last().starts()[2];
+    expect(start.payload?.authToken).toBe("token-new-111111111111");
+    last().receive({ type: "data", id: start.id, payload: unauthorized });
+    expect(forced).toBe(1);
+  });
+
+  it("treats 'Unautorized' in an error message like one in an answer", () => {
+    localStorage.setItem("accessToken", "token-held-22222222222");
+    makeLink();
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    last().accept();
+    last().receive({ type: "error", id: last().starts()[0].id, payload: { message: "Unautorized" } });
+    expect(forced).toBe(1);
+    expect(r.errors[0]).toBeInstanceOf(GraphQLOperationError);
+    expect(reported.messages).toEqual([]);
+    expect(logLines().join("\n")).not.toContain("Unautorized");
+  });
+
+  it("inspects every error of an answer in order", () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("query"), r.observer);
+    last().accept();
+    last().receive({
+      type: "data",
+      id: last().starts()[0].id,
+      payload: {
+        data: null,
+        errors: [
+          { message: "First", path: ["a", 0] },
+          { message: "Unautorized" },
+          { message: "Second", locations: [{ line: 2, column: 5 }] },
+        ],
+      },
+    });
+    expect(reported.messages).toEqual([
+      "[GraphQL error]: Message: First, Location: , Path: a,0",
+      "[GraphQL error]: Message: Second, Location: 2:5, Path: ",
+    ]);
+    expect(forced).toBe(1); // signed out and the stored token was null as well
+    expect(r.results).toHaveLength(1);
+  });
+});
