@@ -120,6 +120,7 @@ export class LocalStore {
   private readonly dirty = new Set<Watch>();
   private flushing = false;
   private gcThreshold = GC_MIN_RECORDS;
+  private rereads = 0;
   /** Ids in each stored `assetsInMem` list (lists are replaced whole, so each array is indexed once). */
   private readonly listIds = new WeakMap<StoreList, Set<string>>();
 
@@ -217,6 +218,11 @@ export class LocalStore {
     this.writeInitialState();
     for (const w of this.watches) this.dirty.add(w);
     this.flush();
+  }
+
+  /** How many times a watch was read again after a write (diagnostics, tests and benchmarks). */
+  get rereadCount(): number {
+    return this.rereads;
   }
 
   /** Number of stored records (diagnostics and tests). */
@@ -454,7 +460,10 @@ export class LocalStore {
       while (this.dirty.size > 0) {
         const w = this.dirty.values().next().value as Watch;
         this.dirty.delete(w);
-        if (w.active) this.refresh(w, false);
+        if (w.active) {
+          this.rereads++;
+          this.refresh(w, false);
+        }
       }
     } finally {
       this.flushing = false;

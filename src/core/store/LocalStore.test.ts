@@ -1,0 +1,405 @@
+import { describe, expect, it } from "vitest";
+import { doc } from "../operations/document";
+import { LocalStore } from "./LocalStore";
+import { writeAsset } from "./localOperations";
+import {
+  ALL_ASSETS_FULL,
+  ALL_ASSETS_IDS,
+  ALL_ASSETS_VISIBILITY,
+  ASSET_MEM,
+  ASSET_ROUTE_UPDATES,
+  FIT_BOUNDS,
+  HISTORY_LOADER,
+  HISTORY_POLYLINES_SETTING,
+  MODAL_EVENT,
+  SIDE_NAVS,
+} from "./localReads";
+import type { AssetInMem } from "./records";
+import { asset, sample } from "./testing/fixtures";
+
+function storeWith(...assets: AssetInMem[]): LocalStore {
+  const store = new LocalStore();
+  store.writeRoot("assetsInMem", assets);
+  return store;
+}
+
+/** Records every result a watch delivers. */
+function recorder<T>() {
+  const results: Array<T | null> = [];
+  return { results, cb: (r: T | null) => results.push(r) };
+}
+
+const TRIPS = doc<
+  { logBookTrips: Array<{ __typename: string; id: string; tripType: string; distance: number }> | null },
+  { assetId: string; startUtime: number; stopUtime: number }
+>(`query T($assetId: String!, $startUtime: Int!, $stopUtime: Int!) {
+  logBookTrips(assetId: $assetId, startUtime: $startUtime, stopUtime: $stopUtime) { id tripType distance }
+}`);
+
+const DRIVER = doc<
+  { assetDriver: { __typename: string; name: string; phone: string } | null },
+  { assetId: string }
+>(`query D($assetId: String!) { assetDriver(assetId: $assetId) { name phone } }`);
+
+const trip = (id: string, tripType: string, distance = 1000) => ({
+  __typename: "LogBookTrip",
+  id,
+  tripType,
+  distance,
+});
+
+describe("initial state and reset", () => {
+  it.each([
+    [ALL_ASSETS_IDS, { assetsInMem: [] }],
+    [HISTORY_LOADER, { historyButtonLoader: [] }],
+    [FIT_BOUNDS, { fitBounds: [] }],
+    [MODAL_EVENT, { modalsDriver: null }],
+    [SIDE_NAVS, { sideNavs: [] }],
+    [HISTORY_POLYLINES_SETTING, { historyPolylinesSetting: [] }],
+  ])("a new store answers %#", (d, expected) => {
+    expect(new LocalStore().read(d)).toEqual(expected);
+  });
+
+  it("reset drops assets, notifications and stored answers, and watchers see the initial state", () => {
+    const store = storeWith(asset("1"));
+    store.writeRoot("modalsDriver", {
+      __typename: "ModalEvent",
+      id: 0,
+      type: "smallError",
+      title: "",
+      text: "x",
+      rand: 0.5,
+    });
+    store.write(DRIVER, { assetId: "1" }, { assetDriver: { __typename: "Driver", name: "Jan", phone: "1" } });
+    const ids = recorder<unknown>();
+    const modal = recorder<unknown>();
+    store.watch(ALL_ASSETS_IDS, undefined, ids.cb);
+    store.watch(MODAL_EVENT, undefined, modal.cb);
+
+    store.reset();
+
+    expect(ids.results.at(-1)).toEqual({ assetsInMem: [] });
+    expect(modal.results.at(-1)).toEqual({ modalsDriver: null });
+    expect(store.read(DRIVER, { assetId: "1" })).toBeNull();
+    expect(store.read(ASSET_MEM, { id: "1" })).toEqual({ assetInMem: null });
+  });
+});
+
+describe("reads", () => {
+  it("gives null when a selected field is missing, and the result once every field is there", () => {
+    const store = new LocalStore();
+    store.writeRoot("assetsInMem", [{ __typename: "AssetInMem", id: "1", markerVisible: true }]);
+    expect(store.read(ALL_ASSETS_VISIBILITY)).toBeNull();
+    writeAsset(store, { id: "1", iconVisible: false, stopsVisible: true });
+    expect(store.read(ALL_ASSETS_VISIBILITY)).toEqual({
+      assetsInMem: [
+        { __typename: "AssetInMem", id: "1", markerVisible: true, iconVisible: false, stopsVisible: true },
+      ],
+    });
+  });
+
+  it.each([
+    ["an asset of the list", "2", "Asset 2"],
+    ["an id not in the list", "9", null],
+  ])("assetInMem resolves %s", (_name, id, name) => {
+    const store = storeWith(asset("1"), asset("2"));
+    const r = store.read(ASSET_MEM, { id });
+    expect(r?.assetInMem?.name ?? null).toBe(name);
+  });
+
+  it("assetInMem ignores a record of that id that is part of no list", () => {
+    const store = storeWith(asset("1"));
+    writeAsset(store, asset("7"));
+    expect(store.read(ASSET_MEM, { id: "7" })).toEqual({ assetInMem: null });
+  });
+
+  it("results are frozen copies", () => {
+    const store = storeWith(asset("1"));
+    const r = store.read(ALL_ASSETS_FULL);
+    expect(Object.isFrozen(r)).toBe(true);
+    expect(Object.isFrozen(r?.assetsInMem[0].latLngGrid[0])).toBe(true);
+    expect(() => {
+      (r?.assetsInMem as AssetInMem[]).push(asset("x"));
+    }).toThrow();
+  });
+
+  it("stores answers per argument values", () => {
+    const store = new LocalStore();
+    store.write(
+      TRIPS,
+      { assetId: "1", startUtime: 0, stopUtime: 10 },
+      { logBookTrips: [trip("a", "firemní")] },
+    );
+    store.write(
+      TRIPS,
+      { assetId: "1", startUtime: 10, stopUtime: 20 },
+      { logBookTrips: [trip("b", "soukromá")] },
+    );
+    expect(store.read(TRIPS, { assetId: "1", startUtime: 0, stopUtime: 10 })?.logBookTrips?.[0].id).toBe("a");
+    expect(store.read(TRIPS, { assetId: "1", startUtime: 10, stopUtime: 20 })?.logBookTrips?.[0].id).toBe(
+      "b",
+    );
+    expect(store.read(TRIPS, { assetId: "2", startUtime: 0, stopUtime: 10 })).toBeNull();
+  });
+
+  it("a stored null answer counts as present", () => {
+    const store = new LocalStore();
+    store.write(DRIVER, { assetId: "1" }, { assetDriver: null });
+    expect(store.read(DRIVER, { assetId: "1" })).toEqual({ assetDriver: null });
+  });
+});
+
+describe("writes", () => {
+  it("merges a record with identity field by field and keeps absent fields", () => {
+    const store = storeWith(asset("1", { speed: 10, address: "Brno" }));
+    writeAsset(store, { id: "1", speed: 55 });
+    const a = store.read(ASSET_MEM, { id: "1" })?.assetInMem;
+    expect(a?.speed).toBe(55);
+    expect(a?.address).toBe("Brno");
+  });
+
+  it("replaces a list-valued field whole", () => {
+    const store = storeWith(asset("1", { latLngGrid: [sample("a", 3), sample("b", 2), sample("c", 1)] }));
+    writeAsset(store, { id: "1", latLngGrid: [sample("d", 4)] });
+    expect(store.read(ASSET_ROUTE_UPDATES, { id: "1" })?.assetInMem?.latLngGrid.map((s) => s.id)).toEqual([
+      "d",
+    ]);
+  });
+
+  it("replaces a root list whole", () => {
+    const store = storeWith(asset("1"), asset("2"), asset("3"));
+    store.writeRoot("assetsInMem", [asset("3"), asset("1")]);
+    expect(store.read(ALL_ASSETS_IDS)?.assetsInMem.map((a) => a.id)).toEqual(["3", "1"]);
+  });
+
+  it("replaces a record without identity instead of merging it", () => {
+    const store = new LocalStore();
+    store.writeRoot("fitBounds", [{ __typename: "LatLng", lat: 1, lng: 2, utime: 5 }]);
+    store.writeRoot("fitBounds", [{ __typename: "LatLng", lat: 3, lng: 4 }]);
+    const ALL = doc<{ fitBounds: Array<{ lat: number; lng: number; utime?: number }> }>(
+      `{ fitBounds { lat lng utime } }`,
+    );
+    expect(store.read(ALL)).toBeNull();
+    expect(store.read(FIT_BOUNDS)?.fitBounds).toEqual([{ __typename: "LatLng", lat: 3, lng: 4 }]);
+  });
+
+  it("a record repeated by another answer updates every answer that holds it", () => {
+    const store = new LocalStore();
+    const period = { assetId: "1", startUtime: 0, stopUtime: 100 };
+    store.write(TRIPS, period, { logBookTrips: [trip("a", "firemní"), trip("b", "firemní")] });
+    const seen = recorder<unknown>();
+    store.watch(TRIPS, period, seen.cb);
+
+    const MUTATE = doc<{ mutateTripType: ReturnType<typeof trip>[] }>(
+      `mutation { mutateTripType { id tripType distance } }`,
+    );
+    store.writeAnswer(MUTATE, undefined, { mutateTripType: [trip("b", "soukromá")] }, "mutation");
+
+    expect(seen.results).toHaveLength(2);
+    expect(store.read(TRIPS, period)?.logBookTrips?.map((t) => t.tripType)).toEqual(["firemní", "soukromá"]);
+  });
+
+  it("a mutation answer leaves no root entry behind", () => {
+    const store = new LocalStore();
+    const MUTATE = doc<{ setThing: string }>(`mutation { setThing }`);
+    store.writeAnswer(MUTATE, undefined, { setThing: "x" }, "mutation");
+    expect(store.read(doc<{ setThing: string }>(`{ setThing }`))).toBeNull();
+  });
+
+  it("the client's AssetInMem and the server's record of the same id stay apart", () => {
+    const store = storeWith(asset("1", { name: "Local" }));
+    const SERVER = doc<{ allAssets: Array<{ id: string; name: string }> }>(`{ allAssets { id name } }`);
+    store.write(SERVER, undefined, {
+      allAssets: [{ __typename: "Asset", id: "1", name: "Server" } as never],
+    });
+    expect(store.read(ASSET_MEM, { id: "1" })?.assetInMem?.name).toBe("Local");
+    expect(store.read(SERVER)?.allAssets[0].name).toBe("Server");
+  });
+
+  it("writing through assetInMem merges into that asset", () => {
+    const store = storeWith(asset("1", { stopsVisible: true }));
+    const THROUGH = doc<{ assetInMem: { id: string; stopsVisible: boolean } }, { id: string }>(
+      `query X($id: String!) { assetInMem(id: $id) { id stopsVisible } }`,
+    );
+    store.write(THROUGH, { id: "1" }, { assetInMem: { id: "1", stopsVisible: false } });
+    expect(store.read(ASSET_MEM, { id: "1" })?.assetInMem?.stopsVisible).toBe(false);
+  });
+
+  it("drops unreachable records but keeps everything a root entry reaches", () => {
+    const store = storeWith(asset("1"));
+    for (let i = 0; i < 50; i++) writeAsset(store, { id: "1", latLngGrid: [sample(`p${i}`, i)] });
+    const before = store.size;
+    store.gc();
+    expect(store.size).toBeLessThan(before);
+    expect(store.read(ASSET_MEM, { id: "1" })?.assetInMem?.latLngGrid.map((s) => s.id)).toEqual(["p49"]);
+  });
+});
+
+describe("watches", () => {
+  it("calls back at once, then only when a value it reads changed", () => {
+    const store = storeWith(asset("1"), asset("2"));
+    const list = recorder<unknown>();
+    const card1 = recorder<unknown>();
+    const card2 = recorder<unknown>();
+    store.watch(ALL_ASSETS_VISIBILITY, undefined, list.cb);
+    store.watch(ASSET_MEM, { id: "1" }, card1.cb);
+    store.watch(ASSET_MEM, { id: "2" }, card2.cb);
+    expect([list.results.length, card1.results.length, card2.results.length]).toEqual([1, 1, 1]);
+
+    // A position change of one asset reaches that asset's card only.
+    writeAsset(store, {
+      id: "1",
+      speed: 40,
+      latLngGrid: [sample("n", 1_700_000_050), sample("1-1", 1_700_000_000)],
+    });
+    expect([list.results.length, card1.results.length, card2.results.length]).toEqual([1, 2, 1]);
+
+    // Writing the same values again reaches nobody.
+    writeAsset(store, {
+      id: "1",
+      speed: 40,
+      latLngGrid: [sample("n", 1_700_000_050), sample("1-1", 1_700_000_000)],
+    });
+    expect([list.results.length, card1.results.length, card2.results.length]).toEqual([1, 2, 1]);
+
+    // A visibility flag reaches the list and that asset's card.
+    writeAsset(store, { id: "2", markerVisible: false });
+    expect([list.results.length, card1.results.length, card2.results.length]).toEqual([2, 2, 2]);
+
+    // Re-writing the same list (same ids, same order) reaches nobody.
+    store.writeRoot("assetsInMem", [
+      { __typename: "AssetInMem", id: "1" },
+      { __typename: "AssetInMem", id: "2" },
+    ]);
+    expect([list.results.length, card1.results.length, card2.results.length]).toEqual([2, 2, 2]);
+  });
+
+  it("a write reads again only the watches of the pairs that changed", () => {
+    const assets = Array.from({ length: 50 }, (_, i) => asset(String(i)));
+    const store = storeWith(...assets);
+    store.watch(ALL_ASSETS_VISIBILITY, undefined, () => {});
+    for (const a of assets) {
+      store.watch(ASSET_MEM, { id: a.id }, () => {});
+      store.watch(ASSET_ROUTE_UPDATES, { id: a.id }, () => {});
+    }
+    const cases: Array<[string, () => void, number]> = [
+      ["address of one asset", () => writeAsset(store, { id: "7", address: "Kolín" }), 1],
+      ["position of one asset", () => writeAsset(store, { id: "7", latLngGrid: [sample("z", 5)] }), 2],
+      ["same values again", () => writeAsset(store, { id: "7", latLngGrid: [sample("z", 5)] }), 0],
+      ["visibility of one asset", () => writeAsset(store, { id: "8", iconVisible: false }), 2],
+      [
+        "an unrelated root entry",
+        () => store.writeRoot("fitBounds", [{ __typename: "LatLng", lat: 1, lng: 1 }]),
+        0,
+      ],
+    ];
+    for (const [name, write, rereads] of cases) {
+      const before = store.rereadCount;
+      write();
+      expect(store.rereadCount - before, name).toBe(rereads);
+    }
+  });
+
+  it("a change of a sample record reaches the watches that show it", () => {
+    const store = storeWith(asset("1", { latLngGrid: [sample("s", 1, 50, 14)] }), asset("2"));
+    const route = recorder<unknown>();
+    const other = recorder<unknown>();
+    store.watch(ASSET_ROUTE_UPDATES, { id: "1" }, route.cb);
+    store.watch(ASSET_ROUTE_UPDATES, { id: "2" }, other.cb);
+    store.writeRecord(sample("s", 1, 51, 14));
+    expect(route.results).toHaveLength(2);
+    expect(other.results).toHaveLength(1);
+  });
+
+  it("a change of a field the watch does not read does not reach it", () => {
+    const store = storeWith(asset("1"));
+    const route = recorder<unknown>();
+    store.watch(ASSET_ROUTE_UPDATES, { id: "1" }, route.cb);
+    writeAsset(store, { id: "1", address: "Plzeň", speed: 80, trigged: true });
+    expect(route.results).toHaveLength(1);
+  });
+
+  it("keeps unchanged parts of a result identical", () => {
+    const store = storeWith(asset("1"), asset("2"));
+    const list = recorder<{ assetsInMem: ReadonlyArray<unknown> }>();
+    store.watch(ALL_ASSETS_VISIBILITY, undefined, list.cb as never);
+    writeAsset(store, { id: "2", iconVisible: false });
+    const [first, second] = list.results;
+    expect(second).not.toBe(first);
+    expect(second?.assetsInMem[0]).toBe(first?.assetsInMem[0]);
+    expect(second?.assetsInMem[1]).not.toBe(first?.assetsInMem[1]);
+  });
+
+  it("follows an asset that joins the list and delivers null when it leaves", () => {
+    const store = storeWith(asset("1"));
+    const card = recorder<{ assetInMem: { id: string } | null }>();
+    store.watch(ASSET_MEM, { id: "2" }, card.cb as never);
+    store.writeRoot("assetsInMem", [asset("1"), asset("2")]);
+    store.writeRoot("assetsInMem", [asset("1")]);
+    expect(card.results.map((r) => r?.assetInMem?.id ?? null)).toEqual([null, "2", null]);
+  });
+
+  it("delivers a notification written twice with the same text twice", () => {
+    const store = new LocalStore();
+    const modal = recorder<unknown>();
+    store.watch(MODAL_EVENT, undefined, modal.cb);
+    const event = (rand: number) => ({
+      __typename: "ModalEvent",
+      id: 0,
+      type: "smallError",
+      title: "",
+      text: "Chyba",
+      rand,
+    });
+    store.writeRoot("modalsDriver", event(0.1));
+    store.writeRoot("modalsDriver", event(0.2));
+    expect(modal.results).toHaveLength(3);
+  });
+
+  it("stops after unsubscribing", () => {
+    const store = storeWith(asset("1"));
+    const card = recorder<unknown>();
+    const stop = store.watch(ASSET_MEM, { id: "1" }, card.cb);
+    stop();
+    writeAsset(store, { id: "1", speed: 99 });
+    expect(card.results).toHaveLength(1);
+  });
+
+  it("calls watchers after the write, and a write made by a watcher reaches the others after it", () => {
+    const store = storeWith(asset("1"), asset("2"));
+    const order: string[] = [];
+    store.watch(ASSET_MEM, { id: "1" }, (r) => {
+      order.push(`card1:${r?.assetInMem?.speed}`);
+      if (r?.assetInMem?.speed === 10) writeAsset(store, { id: "2", speed: 20 });
+    });
+    store.watch(ASSET_MEM, { id: "2" }, (r) => order.push(`card2:${r?.assetInMem?.speed}`));
+    order.length = 0;
+    writeAsset(store, { id: "1", speed: 10 });
+    expect(order).toEqual(["card1:10", "card2:20"]);
+    expect(store.read(ASSET_MEM, { id: "2" })?.assetInMem?.speed).toBe(20);
+  });
+
+  it("a watcher that throws does not keep the others from their results", () => {
+    const store = storeWith(asset("1"));
+    let calls = 0;
+    store.watch(ASSET_MEM, { id: "1" }, (r) => {
+      if (r?.assetInMem?.speed === 5) throw new Error("view failed");
+    });
+    store.watch(ASSET_MEM, { id: "1" }, () => calls++);
+    writeAsset(store, { id: "1", speed: 5 });
+    expect(calls).toBe(2);
+  });
+
+  it("whole-list values compare by content", () => {
+    const store = new LocalStore();
+    const navs = recorder<unknown>();
+    store.watch(SIDE_NAVS, undefined, navs.cb);
+    const list = [
+      { __typename: "SideNav", name: "logBook", width: "34rem", minWidth: "20rem", visible: true },
+    ];
+    store.write(SIDE_NAVS, undefined, { sideNavs: list as never });
+    store.write(SIDE_NAVS, undefined, { sideNavs: [{ ...list[0] }] as never });
+    store.write(SIDE_NAVS, undefined, { sideNavs: [{ ...list[0], visible: false }] as never });
+    expect(navs.results).toHaveLength(3);
+  });
+});
