@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { doc } from "../operations/document";
+import { doc, type TypedDoc } from "../operations/document";
 import { LocalStore } from "./LocalStore";
 import { writeAsset } from "./localOperations";
 import {
@@ -49,7 +49,7 @@ const trip = (id: string, tripType: string, distance = 1000) => ({
 });
 
 describe("initial state and reset", () => {
-  it.each([
+  it.each<[TypedDoc<unknown, Record<string, never>>, unknown]>([
     [ALL_ASSETS_IDS, { assetsInMem: [] }],
     [HISTORY_LOADER, { historyButtonLoader: [] }],
     [FIT_BOUNDS, { fitBounds: [] }],
@@ -119,7 +119,7 @@ describe("reads", () => {
     expect(Object.isFrozen(r)).toBe(true);
     expect(Object.isFrozen(r?.assetsInMem[0].latLngGrid[0])).toBe(true);
     expect(() => {
-      (r?.assetsInMem as AssetInMem[]).push(asset("x"));
+      (r!.assetsInMem as AssetInMem[]).push(asset("x"));
     }).toThrow();
   });
 
