@@ -1,0 +1,83 @@
+// Follows one asset live: merges every assetChange message into that asset's AssetInMem record.
+import { log } from "../../platform/log";
+import type { GraphQLClient } from "../client/GraphQLClient";
+import { ASSET_CHANGE } from "../operations/catalogue";
+import type { AssetChangeData } from "../operations/types";
+import { writeAsset } from "../store/localOperations";
+import { ASSET_MEM } from "../store/localReads";
+import { assetChangePatch, mergeAssetChange } from "./assetRecords";
+
+interface LiveHandle {
+  stop(): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class AssetSubscription {
+  readonly id: string;
+  private live: LiveHandle | null = null;
+  private readonly client: GraphQLClient;
+
+  constructor(asset: { readonly id: string }, client: GraphQLClient) {
+    this.id = asset.id;
+    this.client = client;
+    this.start();
+  }
+
+  /** True from a start until `unsubscribe`; a subscription ended by an error still counts as held. */
+  get held(): boolean {
+    return this.live !== null;
+  }
+
+  update(message: AssetChangeData): void {
+    const change = message.assetChange;
+    // A null root field is an answer without data.
+    if (!change) return;
+    const patch = assetChangePatch(change, this.id);
+    const stored = this.client.store.read(ASSET_MEM, { id: patch.id })?.assetInMem ?? null;
+    writeAsset(this.client.store, mergeAssetChange(stored, patch));
+  }
+
+  unsubscribe(): void {
+    const live = this.live;
+    this.live = null;
+    live?.stop();
+  }
+
+  reSubscribe(): void {
+    if (this.live) return;
+    this.start();
+  }
+
+  private start(): void {
+    // Messages still under way when this handle is stopped must not reach the store.
+    let open = true;
+    try {
+      const handle = this.client.subscribe(
+        ASSET_CHANGE,
+        { variables: { id: this.id }, fetchPolicy: "no-cache" },
+        {
+          next: (data) => {
+            if (open) this.update(data);
+          },
+          error: (error) => {
+            if (open) log(`assetChange ${this.id} ended: ${errorText(error)}`);
+          },
+        },
+      );
+      this.live = {
+        stop: () => {
+          open = false;
+          handle.unsubscribe();
+        },
+      };
+    } catch (error) {
+      // Left unheld so that the next resume tries again.
+      open = false;
+      this.live = null;
+      log(`assetChange ${this.id} could not start: ${errorText(error)}`);
+    }
+  }
+}
