@@ -46,6 +46,7 @@ export class AssetLoader {
   private readonly getSetting: typeof readPersistedSetting;
   private readonly overlayStore = new OverlayStore();
   private subscriptions: AssetSubscription[] = [];
+  private readonly byId = new Map<string, AssetSubscription>();
   private detachSignals: Array<() => void> = [];
   private readonly timers = new Set<Timer>();
   private disposed = false;
@@ -89,11 +90,13 @@ export class AssetLoader {
     this.timers.clear();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
+    this.byId.clear();
     this.overlayStore.set("hidden");
   }
 
   private async init(): Promise<void> {
     this.subscriptions = [];
+    this.byId.clear();
     let answer: readonly AssetWire[];
     try {
       const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "network-only" });
@@ -143,9 +146,14 @@ export class AssetLoader {
   }
 
   private ensureSubscription(asset: Pick<AssetInMem, "id">): void {
-    const existing = this.subscriptions.find((s) => s.id === asset.id);
-    if (existing) existing.reSubscribe();
-    else this.subscriptions.push(new AssetSubscription(asset, this.client));
+    const existing = this.byId.get(asset.id);
+    if (existing) {
+      existing.reSubscribe();
+      return;
+    }
+    const created = new AssetSubscription(asset, this.client);
+    this.subscriptions.push(created);
+    this.byId.set(asset.id, created);
   }
 
   private initialFlags(): InitialFlags {

@@ -13,18 +13,17 @@ export class OverlayStore implements OverlayObservable {
   private state: OverlayState = "loading";
   private readonly listeners = new Set<() => void>();
 
-  get(): OverlayState {
-    return this.state;
-  }
+  // Bound, so views can hand them to useSyncExternalStore as they are.
+  readonly get = (): OverlayState => this.state;
 
-  subscribe(callback: () => void): () => void {
+  readonly subscribe = (callback: () => void): (() => void) => {
     // A wrapper per call, so the same function subscribed twice is also removed one at a time.
     const entry = () => callback();
     this.listeners.add(entry);
     return () => {
       this.listeners.delete(entry);
     };
-  }
+  };
 
   set(next: OverlayState): void {
     if (next === this.state) return;
