@@ -1,0 +1,248 @@
+// Starts the whole demo service: data file, simulation, login + GraphQL socket, report ports and the web port.
+import { existsSync, readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { type ExecutionResult, execute, subscribe } from "graphql";
+import { type ExecutionParams, type OperationMessage, SubscriptionServer } from "subscriptions-transport-ws";
+import { WebSocketServer } from "ws";
+import { Accounts, type OutboxMail } from "./auth";
+import type { Settings } from "./config";
+import { FleetData } from "./data";
+import { openDatabase } from "./db";
+import { outboxPage } from "./outbox";
+import { reportDataSource } from "./reportSource";
+import { registerReportRoutes } from "./reports/routes";
+import { type Context, createSchema, maskErrors } from "./schema";
+import { seedBench, seedDemo } from "./seed";
+import { FleetSimulation } from "./simulation";
+
+export const LOGIN_BODY_LIMIT = 16 * 1024;
+/** Largest GraphQL message accepted on the socket. */
+export const SOCKET_MESSAGE_LIMIT = 256 * 1024;
+const TEXT = "text/plain; charset=utf-8";
+
+export interface StartOptions {
+  /** Unix seconds with fractions; tests move time with it. */
+  readonly clock?: () => number;
+  /** Where service messages go (default: the console). */
+  readonly log?: (text: string) => void;
+}
+
+export interface RunningServer {
+  readonly apiPort: number;
+  readonly reportPort: number;
+  readonly exportPort: number;
+  readonly webPort: number;
+  /** The client's address, ending with "/". */
+  readonly webUrl: string;
+  /** The password-reset e-mails sent so far, oldest first. */
+  outbox(): readonly OutboxMail[];
+  /** Runs one simulation step at once. */
+  tick(): void;
+  close(): Promise<void>;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}
+
+function createApp(tls: { cert: Buffer; key: Buffer } | null, bodyLimit?: number): FastifyInstance {
+  if (!tls) return Fastify({ logger: false, bodyLimit });
+  return Fastify({ logger: false, bodyLimit, https: tls }) as unknown as FastifyInstance;
+}
+
+function statusOf(error: unknown): number {
+  if (typeof error === "object" && error !== null && "statusCode" in error) {
+    const s = (error as { statusCode: unknown }).statusCode;
+    if (typeof s === "number" && s >= 400 && s < 600) return s;
+  }
+  return 500;
+}
+
+/** Short plain-text errors: malformed or oversized bodies never answer with internals. */
+function plainErrors(app: FastifyInstance, log: (text: string) => void): void {
+  app.setErrorHandler((error, _request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500)
+      log(`request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    const text =
+      status === 413
+        ? "Request body too large"
+        : status === 415
+          ? "Expected a JSON body (content-type: application/json)"
+          : status >= 500
+            ? "Internal server error"
+            : "Bad request";
+    return reply.code(status).type(TEXT).send(text);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send("Not found"));
+}
+
+/** The client is served from another origin (or file://); tokens travel in the body or a header, never cookies. */
+function allowCors(app: FastifyInstance): void {
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("access-control-allow-origin", "*");
+  });
+  app.options("/*", async (_request, reply) =>
+    reply
+      .code(204)
+      .header("access-control-allow-methods", "GET, POST, OPTIONS")
+      .header("access-control-allow-headers", "content-type, authorization")
+      .header("access-control-max-age", "600")
+      .send(),
+  );
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
+  await app.listen({ host, port });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
+  const clock = options.clock ?? (() => Date.now() / 1000);
+  const log = options.log ?? ((text: string) => console.log(text));
+  const tls =
+    settings.tlsCert && settings.tlsKey
+      ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
+      : null;
+  const scheme = tls ? "https" : "http";
+
+  const db = openDatabase(settings.dataFile);
+  const apps: FastifyInstance[] = [];
+  let sim: FleetSimulation | null = null;
+  let wss: WebSocketServer | null = null;
+  let subscriptions: SubscriptionServer | null = null;
+
+  const close = async () => {
+    sim?.stop();
+    if (wss) for (const client of wss.clients) client.terminate();
+    subscriptions?.close();
+    await Promise.allSettled(apps.map((a) => a.close()));
+    if (db.open) db.close();
+  };
+
+  try {
+    const now = clock();
+    seedDemo(db, settings.demoEmail, settings.demoPassword, now);
+    seedBench(db, settings.demoPassword, settings.benchAssets, now);
+    sim = new FleetSimulation(db, clock, settings.tickMs);
+    sim.prepare();
+
+    let webBase = "";
+    const accounts = new Accounts(
+      db,
+      clock,
+      (emailToken) => `${webBase}password-reset/${encodeURIComponent(emailToken)}`,
+      (mail) => log(`[outbox] To: ${mail.to}\n[outbox] Subject: ${mail.subject}\n${mail.text}`),
+    );
+    const data = new FleetData(db, clock);
+    const simulation = sim;
+    const schema = createSchema({
+      data,
+      accounts,
+      satApi: settings.satApi,
+      clock,
+      onReport: (listener) => simulation.onReport(listener),
+    });
+
+    // Login and the GraphQL socket share port and server.
+    const api = createApp(tls, LOGIN_BODY_LIMIT);
+    apps.push(api);
+    plainErrors(api, log);
+    allowCors(api);
+    api.post("/login", async (request, reply: FastifyReply) => {
+      const body = request.body;
+      if (
+        !isRecord(body) ||
+        typeof body.email !== "string" ||
+        typeof body.password !== "string" ||
+        body.email.length > 254 ||
+        body.password.length > 256
+      ) {
+        return reply.code(400).type(TEXT).send("Expected JSON with text members email and password");
+      }
+      const token = await accounts.login(body.email, body.password);
+      if (!token) return reply.code(401).type(TEXT).send("Invalid e-mail or password");
+      return reply.code(200).header("cache-control", "no-store").send({ token });
+    });
+    wss = new WebSocketServer({
+      server: api.server,
+      path: "/subscriptions",
+      maxPayload: SOCKET_MESSAGE_LIMIT,
+    });
+    subscriptions = SubscriptionServer.create(
+      {
+        schema,
+        execute,
+        subscribe,
+        keepAlive: 10000,
+        onOperation: (message: OperationMessage, params: ExecutionParams<Context>) => {
+          const context: Context = { user: accounts.userForToken(message.payload?.authToken) };
+          return {
+            ...params,
+            context,
+            formatResponse: (value: ExecutionResult) => maskErrors(value, log),
+          };
+        },
+      },
+      wss,
+    );
+
+    const reports = createApp(tls);
+    const exportsApp = createApp(tls);
+    apps.push(reports, exportsApp);
+    const source = reportDataSource(accounts, data);
+    registerReportRoutes(reports, "reports", source);
+    registerReportRoutes(exportsApp, "exports", source);
+
+    const web = createApp(tls);
+    apps.push(web);
+    web.get("/outbox", async (_request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("x-content-type-options", "nosniff")
+        .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+        .send(outboxPage(accounts.outbox)),
+    );
+    const root = resolve(settings.webRoot);
+    const built = existsSync(resolve(root, "index.html"));
+    if (built) await web.register(fastifyStatic, { root, wildcard: true });
+    web.setNotFoundHandler((request, reply) => {
+      if (request.method !== "GET" && request.method !== "HEAD")
+        return reply.code(404).type(TEXT).send("Not found");
+      // History fallback: every client route is answered with the client itself.
+      if (built) return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      return reply
+        .code(503)
+        .type(TEXT)
+        .send(`The client is not built: run "npm run build" (expected ${resolve(root, "index.html")}).`);
+    });
+
+    const apiPort = await listen(api, settings.host, settings.apiPort);
+    const reportPort = await listen(reports, settings.host, settings.reportPort);
+    const exportPort = await listen(exportsApp, settings.host, settings.exportPort);
+    const webPort = await listen(web, settings.host, settings.webPort);
+    webBase = `${scheme}://${hostForUrl(settings.host)}:${webPort}/`;
+    sim.start();
+
+    return {
+      apiPort,
+      reportPort,
+      exportPort,
+      webPort,
+      webUrl: webBase,
+      outbox: () => [...accounts.outbox],
+      tick: () => simulation.tick(),
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

@@ -1,0 +1,79 @@
+// Service settings, read once from the environment. Every default is documented in server/README.md.
+
+export interface Settings {
+  readonly host: string;
+  readonly apiPort: number;
+  readonly reportPort: number;
+  readonly exportPort: number;
+  readonly webPort: number;
+  readonly webRoot: string;
+  readonly dataFile: string;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly satApi: string | null;
+  readonly tlsCert: string | null;
+  readonly tlsKey: string | null;
+  readonly benchAssets: number;
+  readonly tickMs: number;
+  readonly readyFile: string | null;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v !== undefined && v.trim() !== "" ? v.trim() : fallback;
+}
+
+function optional(env: Env, key: string): string | null {
+  const v = env[key];
+  return v !== undefined && v.trim() !== "" ? v.trim() : null;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key, String(fallback));
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+/** Port 0 asks the system for a free port. */
+function port(env: Env, key: string, fallback: number): number {
+  return integer(env, key, fallback, 0, 65535);
+}
+
+export function readSettings(env: Env): Settings {
+  const tlsCert = optional(env, "MOVIRA_TLS_CERT");
+  const tlsKey = optional(env, "MOVIRA_TLS_KEY");
+  if ((tlsCert === null) !== (tlsKey === null)) {
+    throw new SettingsError("MOVIRA_TLS_CERT and MOVIRA_TLS_KEY must be set together");
+  }
+  const demoPassword = text(env, "MOVIRA_DEMO_PASSWORD", "demo1234");
+  if (demoPassword.length < 5)
+    throw new SettingsError("MOVIRA_DEMO_PASSWORD must have at least 5 characters");
+  return {
+    host: text(env, "MOVIRA_HOST", "127.0.0.1"),
+    apiPort: port(env, "MOVIRA_API_PORT", 3000),
+    reportPort: port(env, "MOVIRA_REPORT_PORT", 4000),
+    exportPort: port(env, "MOVIRA_EXPORT_PORT", 4001),
+    webPort: port(env, "MOVIRA_WEB_PORT", 8080),
+    webRoot: text(env, "MOVIRA_WEB_ROOT", "dist"),
+    dataFile: text(env, "MOVIRA_DATA_FILE", ".data/movira.sqlite"),
+    demoEmail: text(env, "MOVIRA_DEMO_EMAIL", "demo@movira.cz").toLowerCase(),
+    demoPassword,
+    satApi: optional(env, "MOVIRA_SAT_API"),
+    tlsCert,
+    tlsKey,
+    benchAssets: integer(env, "MOVIRA_BENCH_ASSETS", 0, 0, 20000),
+    tickMs: integer(env, "MOVIRA_TICK_MS", 3000, 20, 600000),
+    readyFile: optional(env, "MOVIRA_READY_FILE"),
+  };
+}

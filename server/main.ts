@@ -1,0 +1,48 @@
+// Entry point: `npx tsx server/main.ts`. Settings come from MOVIRA_* environment variables (server/README.md).
+import { writeFileSync } from "node:fs";
+import { startServer } from "./app";
+import { readSettings, SettingsError } from "./config";
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const server = await startServer(settings);
+  const isDefaultPassword =
+    process.env.MOVIRA_DEMO_PASSWORD === undefined || process.env.MOVIRA_DEMO_PASSWORD === "";
+  const shownPassword = isDefaultPassword ? settings.demoPassword : "(heslo z MOVIRA_DEMO_PASSWORD)";
+  console.log(
+    `MOVIRA demo běží: ${server.webUrl} — přihlášení ${settings.demoEmail} / ${shownPassword}` +
+      ` (API ${server.apiPort}, sestavy ${server.reportPort}, exporty ${server.exportPort}, e-maily ${server.webUrl}outbox)`,
+  );
+  if (settings.readyFile) {
+    const ready = {
+      web: server.webUrl,
+      apiPort: server.apiPort,
+      reportPort: server.reportPort,
+      exportPort: server.exportPort,
+      webPort: server.webPort,
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+    };
+    writeFileSync(settings.readyFile, `${JSON.stringify(ready)}\n`, { mode: 0o600 });
+  }
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+  process.exit(1);
+});

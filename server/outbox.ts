@@ -1,0 +1,45 @@
+// The demo service sends no real e-mail: password-reset messages are shown on this page instead.
+import type { OutboxMail } from "./auth";
+
+const ENTITIES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** Only http(s) links become clickable; anything else is shown as text. */
+function linkHtml(link: string): string {
+  const safe = escapeHtml(link);
+  return /^https?:\/\//i.test(link) ? `<a href="${safe}">${safe}</a>` : safe;
+}
+
+export function outboxPage(mails: readonly OutboxMail[]): string {
+  const items = [...mails]
+    .reverse()
+    .map(
+      (m) => `<article>
+  <p><b>Komu:</b> ${escapeHtml(m.to)}<br><b>Předmět:</b> ${escapeHtml(m.subject)}<br>
+  <b>Odesláno:</b> ${escapeHtml(new Date(m.created * 1000).toLocaleString("cs-CZ"))}</p>
+  <pre>${escapeHtml(m.text)}</pre>
+  <p>${linkHtml(m.link)}</p>
+</article>`,
+    )
+    .join("\n");
+  return `<!doctype html>
+<html lang="cs">
+<head><meta charset="utf-8"><title>MOVIRA – odeslané e-maily</title>
+<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto}article{border:1px solid #ccc;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}</style>
+</head>
+<body>
+<h1>Odeslané e-maily</h1>
+${items || "<p>Zatím nebyl odeslán žádný e-mail.</p>"}
+</body>
+</html>
+`;
+}
