@@ -1,0 +1,80 @@
+// Root view: theme, services, routes and the notification presenter on every screen.
+import { CssBaseline } from "@mui/material";
+import { ThemeProvider } from "@mui/material/styles";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
+import { LoginScreen, PasswordReset } from "./account";
+import { ClientProvider } from "./core/client/hooks";
+import { type AppServices, ServicesProvider } from "./core/services";
+import { config } from "./platform/config";
+import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
+import { log } from "./platform/log";
+import { isFileProtocol } from "./platform/shell";
+import { theme } from "./theme";
+import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
+
+function PasswordResetRoute() {
+  const { token } = useParams();
+  return <PasswordReset token={token} />;
+}
+
+function RootRoutes({ services }: { services: AppServices }) {
+  const { auth, client } = services;
+  const navigate = useNavigate();
+  const [loggedIn, setLoggedIn] = useState(() => auth.isLoggedIn());
+
+  const handleLogin = useCallback(() => {
+    setLoggedIn(true);
+    navigate("/", { replace: true });
+  }, [navigate]);
+
+  const handleLogout = useCallback(async () => {
+    log("logout");
+    await auth.logout("no-reload");
+    // Unmount the workspace (and dispose its asset loader) before the store is emptied, so no late
+    // subscription message lands in the fresh store.
+    flushSync(() => setLoggedIn(false));
+    navigate("/", { replace: true });
+    client.resetStore();
+  }, [auth, client, navigate]);
+
+  // Error reporting starts once, with the user known at start; a later sign-in does not change it.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (loggedIn) setReportingUser(auth.getEmail());
+    void initErrorReporting(config().sentryDsn);
+  }, [auth, loggedIn]);
+
+  return (
+    <Routes>
+      <Route path="/login" element={<LoginScreen onLogin={handleLogin} />} />
+      <Route path="/password-reset/:token?" element={<PasswordResetRoute />} />
+      <Route
+        path="*"
+        element={loggedIn ? <Workspace onLogout={handleLogout} /> : <LoginScreen onLogin={handleLogin} />}
+      />
+    </Routes>
+  );
+}
+
+export function App({ services }: { services: AppServices }) {
+  // The phone shell loads the client from file://, where only hash routes survive a reload.
+  const Router = isFileProtocol() ? HashRouter : BrowserRouter;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <WorkspaceGlobalStyles />
+      <ServicesProvider services={services}>
+        <ClientProvider client={services.client}>
+          <Router>
+            <RootRoutes services={services} />
+          </Router>
+          <NotificationHost />
+        </ClientProvider>
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

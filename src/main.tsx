@@ -1,0 +1,36 @@
+// Start sequence: the store, the link and AuthService once per run, then the root view after device-ready.
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import { type ReactNode, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./App";
+import { AuthService } from "./core/auth/AuthService";
+import { GraphQLClient } from "./core/client/GraphQLClient";
+import { createServerLink } from "./core/link/ServerLink";
+import { LocalStore } from "./core/store/LocalStore";
+import { ConfigError } from "./platform/config";
+import { shell } from "./platform/shell";
+
+function start(): ReactNode {
+  try {
+    const store = new LocalStore();
+    const auth = new AuthService({ restart: () => shell.restart() });
+    // A token the server refuses and that we still hold: sign out with a restart.
+    const link = createServerLink(auth, () => void auth.logout());
+    const client = new GraphQLClient(store, link);
+    return <App services={{ auth, client }} />;
+  } catch (e) {
+    // A build whose settings cannot work (e.g. plain ws:// to a remote host) says so instead of a blank page.
+    const text = e instanceof ConfigError ? e.message : String(e);
+    return <p style={{ fontFamily: "sans-serif", padding: 16 }}>Chybné nastavení aplikace: {text}</p>;
+  }
+}
+
+const view = start();
+shell.onDeviceReady(() => {
+  const el = document.getElementById("root");
+  if (!el) throw new Error("missing #root");
+  createRoot(el).render(<StrictMode>{view}</StrictMode>);
+});
