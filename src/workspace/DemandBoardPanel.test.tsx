@@ -45,13 +45,17 @@ describe("DemandBoardPanel", () => {
 });
 
 describe("LocationSharingButton", () => {
-  it("announces the feature in a dialog that Zavřít closes", async () => {
+  it.each([
+    ["Zavřít", () => within(screen.getByRole("dialog")).getByRole("button", { name: "Zavřít" })],
+    ["a tap outside", () => document.querySelector(".MuiDialog-container") as HTMLElement],
+  ])("announces the feature in a dialog that %s closes", async (_label, target) => {
     render(<LocationSharingButton />);
+    expect(screen.queryByRole("dialog")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Sdílení polohy" }));
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText("Sdílení polohy")).toBeTruthy();
     expect(within(dialog).getByText("Tuto funkci připravujeme")).toBeTruthy();
-    await userEvent.click(within(dialog).getByRole("button", { name: "Zavřít" }));
+    await userEvent.click(target());
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });

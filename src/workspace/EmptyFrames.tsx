@@ -7,7 +7,13 @@ export function EmptyPanel({ title }: { title: string }) {
   return (
     <Box
       className="empty-panel"
-      sx={{ height: "100%", bgcolor: "background.paper", pointerEvents: "auto", overflow: "hidden" }}
+      sx={{
+        height: "100%",
+        bgcolor: "background.paper",
+        boxShadow: 3,
+        pointerEvents: "auto",
+        overflow: "hidden",
+      }}
     >
       <Typography component="h2" className="empty-panel__title" sx={{ p: "1.6rem", fontSize: "1.8rem" }}>
         {title}
