@@ -4,13 +4,14 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { type ExecutionResult, execute, subscribe } from "graphql";
+import type { ExecutionResult } from "graphql";
 import { type ExecutionParams, type OperationMessage, SubscriptionServer } from "subscriptions-transport-ws";
 import { WebSocketServer } from "ws";
 import { Accounts, type OutboxMail } from "./auth";
 import type { Settings } from "./config";
 import { FleetData } from "./data";
 import { openDatabase } from "./db";
+import { gql } from "./graphql";
 import { outboxPage } from "./outbox";
 import { reportDataSource } from "./reportSource";
 import { registerReportRoutes } from "./reports/routes";
@@ -179,8 +180,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     subscriptions = SubscriptionServer.create(
       {
         schema,
-        execute,
-        subscribe,
+        execute: gql.execute,
+        subscribe: gql.subscribe,
         keepAlive: 10000,
         onOperation: (message: OperationMessage, params: ExecutionParams<Context>) => {
           const context: Context = { user: accounts.userForToken(message.payload?.authToken) };

@@ -1,15 +1,9 @@
 // The GraphQL schema and its resolvers. Argument types follow the client's operation documents exactly.
-import {
-  buildSchema,
-  type ExecutionResult,
-  GraphQLError,
-  type GraphQLFieldResolver,
-  type GraphQLSchema,
-  isObjectType,
-} from "graphql";
+import type { ExecutionResult, GraphQLFieldResolver, GraphQLSchema } from "graphql";
 import type { Accounts, User } from "./auth";
 import { type AlarmWrite, type AssetRecord, type FleetData, type MaintenanceWrite, parseId } from "./data";
 import { addressOf } from "./geo";
+import { gql } from "./graphql";
 import type { AssetRow } from "./simulation";
 
 export const SDL = /* GraphQL */ `
@@ -520,10 +514,10 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
     },
   };
 
-  const schema = buildSchema(SDL);
+  const schema = gql.buildSchema(SDL);
   const attach = (typeName: string, resolvers: Record<string, Resolver>) => {
     const type = schema.getType(typeName);
-    if (!isObjectType(type)) throw new Error(`No type ${typeName}`);
+    if (!gql.isObjectType(type)) throw new Error(`No type ${typeName}`);
     const fields = type.getFields();
     for (const [name, resolve] of Object.entries(resolvers)) {
       if (!fields[name]) throw new Error(`No field ${typeName}.${name}`);
@@ -546,9 +540,9 @@ export function maskErrors(result: ExecutionResult, log: (text: string) => void)
     ...result,
     errors: result.errors.map((e) => {
       const original = e.originalError;
-      if (!original || original instanceof PublicError || original instanceof GraphQLError) return e;
+      if (!original || original instanceof PublicError || original instanceof gql.GraphQLError) return e;
       log(`resolver failure at ${e.path?.join(".") ?? "?"}: ${original.stack ?? original.message}`);
-      return new GraphQLError("Internal server error", { nodes: e.nodes, path: e.path });
+      return new gql.GraphQLError("Internal server error", { nodes: e.nodes, path: e.path });
     }),
   };
 }

@@ -61,7 +61,8 @@ function insertAsset(db: Db, userId: number, spec: AssetSpec, historyStart: numb
 }
 
 /** Seeds the demo account once (an existing data file keeps its content, passwords included). */
-export function seedDemo(db: Db, email: string, password: string, now: number): void {
+export function seedDemo(db: Db, email: string, password: string, clockNow: number): void {
+  const now = Math.floor(clockNow);
   const existing = db.prepare("SELECT id FROM users WHERE email = ?").get(email);
   if (existing) return;
   const historyStart = localDayStart(now) - 7 * DAY;
@@ -117,8 +118,9 @@ export function seedDemo(db: Db, email: string, password: string, now: number): 
 }
 
 /** Adds the benchmark account with `count` moving assets on loops inside central Prague (one map view at zoom 12). */
-export function seedBench(db: Db, password: string, count: number, now: number): void {
+export function seedBench(db: Db, password: string, count: number, clockNow: number): void {
   if (count <= 0) return;
+  const now = Math.floor(clockNow);
   let user = db.prepare("SELECT id FROM users WHERE email = ?").get(BENCH_EMAIL) as
     | { id: number }
     | undefined;

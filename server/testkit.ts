@@ -1,0 +1,188 @@
+// Test helpers: the service in-process on free loopback ports with a temporary data file, driven through the
+// client's own ServerLink and operation catalogue.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { ServerLink } from "../src/core/link/ServerLink";
+import { type ExecutionResultShape, GraphQLOperationError } from "../src/core/link/types";
+import type { Operation } from "../src/core/operations/catalogue";
+import { serverText } from "../src/core/operations/document";
+import { type RunningServer, type StartOptions, startServer } from "./app";
+import { readSettings, type Settings } from "./config";
+
+export const DEMO_EMAIL = "demo@movira.cz";
+export const DEMO_PASSWORD = "demo1234";
+
+export function testSettings(dataFile: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}),
+    apiPort: 0,
+    reportPort: 0,
+    exportPort: 0,
+    webPort: 0,
+    dataFile,
+    webRoot: join(dataFile, "..", "no-client"),
+    tickMs: 200,
+    ...overrides,
+  };
+}
+
+export interface TestService {
+  readonly server: RunningServer;
+  readonly settings: Settings;
+  readonly dir: string;
+  /** Stops the service and, unless `keep`, deletes the data directory. */
+  stop(keep?: boolean): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), "movira-server-"));
+}
+
+export async function startTestService(
+  overrides: Partial<Settings> = {},
+  options: StartOptions = {},
+  dir = tempDir(),
+): Promise<TestService> {
+  const settings = testSettings(join(dir, "data", "movira.sqlite"), overrides);
+  const server = await startServer(settings, { log: () => {}, ...options });
+  return {
+    server,
+    settings,
+    dir,
+    async stop(keep = false) {
+      await server.close();
+      if (!keep) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(server: RunningServer, email: string, password: string): Promise<Response> {
+  return fetch(`http://127.0.0.1:${server.apiPort}/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+export async function loginToken(
+  server: RunningServer,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const res = await login(server, email, password);
+  if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
+  const body = (await res.json()) as { token: string };
+  return body.token;
+}
+
+type AnyOperation = Operation<unknown, unknown>;
+
+/** A client session: the project's ServerLink with a token the test sets. */
+export class TestClient {
+  token: string | null;
+  forcedLogouts = 0;
+  readonly link: ServerLink;
+
+  constructor(server: RunningServer, token: string | null = null) {
+    this.token = token;
+    this.link = new ServerLink({
+      url: `ws://127.0.0.1:${server.apiPort}/subscriptions`,
+      auth: { getAccessToken: () => this.token },
+      onForcedLogout: () => {
+        this.forcedLogouts++;
+      },
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      reconnect: { minDelayMs: 50, maxDelayMs: 200 },
+      sendTimeoutMs: 5000,
+    });
+  }
+
+  /** One answer of a query or mutation (data and errors as the server sent them). */
+  run<TData>(op: Operation<TData, unknown>, variables: object = {}): Promise<ExecutionResultShape<TData>> {
+    return this.send(op as AnyOperation, variables) as Promise<ExecutionResultShape<TData>>;
+  }
+
+  /** The data of a successful answer; fails on GraphQL errors. */
+  async data<TData>(op: Operation<TData, unknown>, variables: object = {}): Promise<TData> {
+    const res = await this.run(op, variables);
+    if (res.errors?.length) throw new Error(`GraphQL errors: ${res.errors.map((e) => e.message).join("; ")}`);
+    return res.data as TData;
+  }
+
+  /** Sends any operation text, e.g. one the client would never send. */
+  raw(
+    query: string,
+    variables: object = {},
+    kind: "query" | "mutation" = "query",
+  ): Promise<ExecutionResultShape> {
+    return new Promise((resolve, reject) => {
+      const stop = this.link.execute(
+        { query, variables: variables as Record<string, unknown>, operationName: null, kind },
+        {
+          next: (r) => {
+            resolve(r);
+            stop();
+          },
+          // A refused document comes back as a protocol error; hand its messages over like any other answer.
+          error: (err) =>
+            err instanceof GraphQLOperationError ? resolve({ errors: err.graphQLErrors }) : reject(err),
+          complete: () => {},
+        },
+      );
+    });
+  }
+
+  private send(op: AnyOperation, variables: object): Promise<ExecutionResultShape> {
+    const text = serverText(op.document);
+    if (text === null) throw new Error("nothing to send");
+    return new Promise((resolve, reject) => {
+      let stop = () => {};
+      stop = this.link.execute(
+        {
+          query: text,
+          variables: variables as Record<string, unknown>,
+          operationName: op.operationName,
+          kind: op.kind,
+        },
+        {
+          next: (r) => {
+            resolve(r);
+            stop();
+          },
+          error: reject,
+          complete: () => {},
+        },
+      );
+    });
+  }
+
+  /** Starts a subscription; every answer goes to `onAnswer`. Gives the stop function. */
+  subscribe(op: AnyOperation, variables: object, onAnswer: (r: ExecutionResultShape) => void): () => void {
+    const text = serverText(op.document);
+    if (text === null) throw new Error("nothing to send");
+    return this.link.execute(
+      {
+        query: text,
+        variables: variables as Record<string, unknown>,
+        operationName: op.operationName,
+        kind: op.kind,
+      },
+      { next: onAnswer, error: () => {}, complete: () => {} },
+    );
+  }
+
+  close(): void {
+    this.link.close();
+  }
+}
+
+/** Resolves once `check` is true, polling; fails after `timeoutMs`. */
+export async function waitFor(check: () => boolean, timeoutMs = 5000, what = "condition"): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
