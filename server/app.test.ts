@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { ExecutionResultShape } from "../src/core/link/types";
+import type { Operation } from "../src/core/operations/catalogue";
 import {
   ALL_ALARMS,
   ALL_ASSETS,
@@ -24,7 +25,12 @@ import {
   SET_ALARMS,
   USER_INFO,
 } from "../src/core/operations/catalogue";
-import type { Alarm, Asset, Maintenance, Trip } from "../src/core/operations/types";
+import type {
+  Alarm,
+  AssetWire as Asset,
+  Maintenance,
+  LogBookTrip as Trip,
+} from "../src/core/operations/types";
 import { BENCH_EMAIL } from "./seed";
 import {
   TestClient as Client,
@@ -57,7 +63,7 @@ beforeAll(async () => {
   svc = await startTestService({ benchAssets: 2, satApi: "sat-key-123" });
   demo = new Client(svc.server, await loginToken(svc.server));
   bench = new Client(svc.server, await loginToken(svc.server, BENCH_EMAIL, DEMO_PASSWORD));
-  assets = [...(await demo.data(ALL_ASSETS)).allAssets] as Asset[];
+  assets = [...(await demo.data(ALL_ASSETS)).allAssets];
 });
 
 afterAll(async () => {
@@ -119,7 +125,7 @@ describe("fleet", () => {
     expect(new Set(assets.map((a) => a.id)).size).toBe(12);
     for (const kind of ["truck", "excavator", "van", "boat"])
       expect(assets.some((a) => a.marker === kind)).toBe(true);
-    expect(assets.some((a) => !["truck", "excavator", "van", "boat"].includes(a.marker))).toBe(true);
+    expect(assets.some((a) => !["truck", "excavator", "van", "boat"].includes(a.marker ?? ""))).toBe(true);
     expect(assets.some((a) => /[ěščřžýáíéůúďťňó]/i.test(a.name))).toBe(true);
     const unreachable = assets.filter((a) => t - Number(a.lastUtime) > 1800);
     expect(unreachable.map((a) => a.name)).toEqual(["Dodávka Olomouc"]);
@@ -131,7 +137,7 @@ describe("fleet", () => {
     expect(assets.some((a) => a.totalKmCanBus === 0) && assets.some((a) => a.totalKmCanBus > 0)).toBe(true);
     expect(assets.some((a) => a.rpm === -1)).toBe(true);
     for (const word of ["temperature", "tripAnalysis", "fuel"]) {
-      expect(assets.some((a) => a.modules.includes(word))).toBe(true);
+      expect(assets.some((a) => a.modules?.includes(word))).toBe(true);
     }
     for (const a of assets) {
       expect(a.externalVoltage).toBeGreaterThanOrEqual(12000);
@@ -144,13 +150,13 @@ describe("fleet", () => {
 
   it("sends recent positions newest first with ids unique per sample", () => {
     for (const a of assets) {
-      const grid = a.latLngGrid;
+      const grid = a.latLngGrid ?? [];
       expect(grid.length).toBeGreaterThan(0);
       expect(grid.length).toBeLessThanOrEqual(10);
       expect(grid[0].utime).toBe(Number(a.lastUtime));
       for (let i = 1; i < grid.length; i++) expect(grid[i].utime).toBeLessThan(grid[i - 1].utime);
     }
-    const ids = assets.flatMap((a) => a.latLngGrid.map((p) => p.id));
+    const ids = assets.flatMap((a) => (a.latLngGrid ?? []).map((p) => p.id));
     expect(new Set(ids).size).toBe(ids.length);
   });
 
@@ -167,10 +173,10 @@ describe("fleet", () => {
     expect(answers.every((r) => !r.errors)).toBe(true);
     expect(changes.every((c) => c.id === van.id)).toBe(true);
     expect(Number(changes[1].lastUtime)).toBeGreaterThan(Number(van.lastUtime));
-    expect(changes[1].latLngGrid[0].utime).toBe(Number(changes[1].lastUtime));
-    const route = (
-      await demo.data(ASSET_ROUTE, { assetId: van.id, startUtime: now() - 3600, stopUtime: now() + 3600 })
-    ).assetRoute.route;
+    expect(changes[1].latLngGrid?.[0].utime).toBe(Number(changes[1].lastUtime));
+    const route =
+      (await demo.data(ASSET_ROUTE, { assetId: van.id, startUtime: now() - 3600, stopUtime: now() + 3600 }))
+        .assetRoute.route ?? [];
     expect(route[0].utime).toBeGreaterThanOrEqual(Number(changes[1].lastUtime));
     for (let i = 1; i < route.length; i++) expect(route[i].utime).toBeLessThan(route[i - 1].utime);
   });
@@ -179,7 +185,8 @@ describe("fleet", () => {
     const week = { startUtime: now() - 8 * 86400, stopUtime: now() };
     const speeds: number[] = [];
     for (const name of ["Osobní Ústí", "Kamion Brno"]) {
-      const route = (await demo.data(ASSET_ROUTE, { assetId: byName(name).id, ...week })).assetRoute.route;
+      const route =
+        (await demo.data(ASSET_ROUTE, { assetId: byName(name).id, ...week })).assetRoute.route ?? [];
       expect(route.length).toBeGreaterThan(100);
       speeds.push(...route.map((p) => p.speed));
       expect(route.some((p) => p.speed === 0 && p.ignition === false)).toBe(true);
@@ -191,7 +198,9 @@ describe("fleet", () => {
   it("answers driver, address and account key", async () => {
     const driver = await demo.data(ASSET_DRIVER, { assetId: byName("Kamion Brno").id });
     expect(driver.assetDriver).toMatchObject({ name: "Jan Novák", phone: expect.stringMatching(/^\+420/) });
-    expect((await demo.data(ASSET_DRIVER, { assetId: byName("Bagr Čáslav").id })).assetDriver).toBeNull();
+    expect(
+      (await demo.run(ASSET_DRIVER, { assetId: byName("Bagr Čáslav").id })).data?.assetDriver,
+    ).toBeNull();
     const address = await demo.data(GET_ADDRESS, {
       latLng: { lat: 49.7384, lng: 13.3736, speed: 0, utime: now() },
     });
@@ -209,7 +218,7 @@ describe("access rules", () => {
     ["MAINTENANCE", MAINTENANCE, (id: string) => ({ assetId: id })],
     ["ASSET_TEMPERATURE", ASSET_TEMPERATURE, (id: string) => ({ assetId: id })],
   ])("%s of another user's asset is refused", async (_name, op, vars) => {
-    const res = await bench.run(op, vars(byName("Kamion Brno").id));
+    const res = await bench.run(op as Operation<unknown, unknown>, vars(byName("Kamion Brno").id));
     expect(errorsOf(res)).toEqual(["Not found"]);
   });
 
@@ -484,17 +493,21 @@ describe("maintenance reminders", () => {
     ["a date that is not a number", { utimeAlarm: "zítra" }, "Invalid utimeAlarm"],
     ["a negative distance", { distanceAlarm: -5 }, "Invalid distanceAlarm"],
     ["the id of another asset's reminder", "foreign", "Not found"],
-  ])("refuses %s and writes nothing", async (_name, over, message) => {
-    const asset = byName("Nakladač Hradec").id;
-    const before = (await demo.data(MAINTENANCE, { assetId: asset })).maintenance;
-    const foreign = (await demo.data(MAINTENANCE, { assetId: byName("Kamion Brno").id })).maintenance[0];
-    const extra = over === "foreign" ? { id: foreign.id } : over;
-    const res = await demo.run(PUT_MAINTENANCE, { maintenanceInput: reminder(asset, extra) });
-    expect(errorsOf(res)).toEqual([message]);
-    expect((await demo.data(MAINTENANCE, { assetId: asset })).maintenance).toEqual(before);
-    const foreignAfter = (await demo.data(MAINTENANCE, { assetId: byName("Kamion Brno").id })).maintenance[0];
-    expect(foreignAfter).toEqual(foreign);
-  });
+  ] as [string, Record<string, unknown> | "foreign", string][])(
+    "refuses %s and writes nothing",
+    async (_name, over, message) => {
+      const asset = byName("Nakladač Hradec").id;
+      const before = (await demo.data(MAINTENANCE, { assetId: asset })).maintenance;
+      const foreign = (await demo.data(MAINTENANCE, { assetId: byName("Kamion Brno").id })).maintenance[0];
+      const extra: Record<string, unknown> = over === "foreign" ? { id: foreign.id } : over;
+      const res = await demo.run(PUT_MAINTENANCE, { maintenanceInput: reminder(asset, extra) });
+      expect(errorsOf(res)).toEqual([message]);
+      expect((await demo.data(MAINTENANCE, { assetId: asset })).maintenance).toEqual(before);
+      const foreignAfter = (await demo.data(MAINTENANCE, { assetId: byName("Kamion Brno").id }))
+        .maintenance[0];
+      expect(foreignAfter).toEqual(foreign);
+    },
+  );
 });
 
 describe("bad input", () => {

@@ -78,6 +78,8 @@ export async function loginToken(
 }
 
 type AnyOperation = Operation<unknown, unknown>;
+/** An answer whose root fields are known to be set. */
+export type Answered<TData> = { [K in keyof TData]: NonNullable<TData[K]> };
 
 /** A client session: the project's ServerLink with a token the test sets. */
 export class TestClient {
@@ -104,11 +106,13 @@ export class TestClient {
     return this.send(op as AnyOperation, variables) as Promise<ExecutionResultShape<TData>>;
   }
 
-  /** The data of a successful answer; fails on GraphQL errors. */
-  async data<TData>(op: Operation<TData, unknown>, variables: object = {}): Promise<TData> {
+  /** The data of a successful answer whose root fields are all set; fails otherwise. */
+  async data<TData>(op: Operation<TData, unknown>, variables: object = {}): Promise<Answered<TData>> {
     const res = await this.run(op, variables);
     if (res.errors?.length) throw new Error(`GraphQL errors: ${res.errors.map((e) => e.message).join("; ")}`);
-    return res.data as TData;
+    const data = res.data as Record<string, unknown> | null | undefined;
+    if (!data || Object.values(data).some((v) => v === null)) throw new Error("answer without data");
+    return data as Answered<TData>;
   }
 
   /** Sends any operation text, e.g. one the client would never send. */
