@@ -19,10 +19,12 @@ test.describe("workspace", () => {
     await expect.poll(() => pathOf(page)).toBe("/collapsible");
     const panel = page.locator(".side-panel-stack__panel--collapsible");
     await expect(panel).toBeVisible();
-    // 80 % of the view: 288 px.
-    await expect.poll(async () => Math.round((await panel.boundingBox())?.width ?? 0)).toBe(288);
+    // 80 % of the view: 288 px, the list and its splitter strip together.
+    const layer = panel.locator("..");
+    await expect.poll(async () => Math.round((await layer.boundingBox())?.width ?? 0)).toBe(288);
     const overlay = page.locator(".overlay--active");
     await expect(overlay).toBeVisible();
+    await page.waitForTimeout(400); // let the 300 ms slide finish before the picture
     await page.screenshot({ path: ".test-results/screens/workspace-360.png" });
 
     // Tap the dimmed area to the right of the panel.
@@ -47,19 +49,19 @@ test.describe("workspace", () => {
     const before = (await panel.boundingBox())?.width ?? 0;
     expect(before).toBeGreaterThan(200);
 
-    const strip = page.locator(".side-panel-stack__panel--collapsible .panel-splitter");
+    const strip = page.locator(".side-panel-stack__panel--collapsible + .panel-splitter");
     const box = await strip.boundingBox();
     if (!box) throw new Error("no splitter");
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 2, y);
     await page.mouse.down();
-    // Many small moves; the first one anchors the drag.
+    // Ten moves of 6 px: the first re-anchors the drag (it starts far from the last x), nine are applied.
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 2 + i * 6, y);
     await page.mouse.up();
 
     await expect
       .poll(async () => Math.round((await panel.boundingBox())?.width ?? 0))
-      .toBe(Math.round(before + 60));
+      .toBe(Math.round(before + 54));
     const saved = JSON.parse((await setting(page, "sideNavs")) ?? "[]") as { name: string; width: string }[];
     expect(saved.find((n) => n.name === "collapsible")?.width).toMatch(/rem$/);
 
@@ -67,7 +69,7 @@ test.describe("workspace", () => {
     await expect.poll(() => pathOf(page)).toBe("/collapsible");
     await expect
       .poll(async () => Math.round((await panel.boundingBox())?.width ?? 0))
-      .toBe(Math.round(before + 60));
+      .toBe(Math.round(before + 54));
   });
 
   test("the account menu lists the pages the fleet's modules allow and opens them", async ({ page }) => {

@@ -15,6 +15,9 @@ import { disableIcons, disableStops, writeNotification } from "../core/store/loc
 import { log } from "../platform/log";
 import { getSetting, setSetting } from "../platform/settings";
 
+// Label on the left, switch on the right, with room between them.
+const switchRow = { ml: 0, justifyContent: "space-between", gap: "2rem" } as const;
+
 export const PASSWORD_TOO_SHORT = "Minimální délka hesla je 7 znaků.";
 export const PASSWORDS_DIFFER = "Zadaná hesla se neshodují.";
 export const PASSWORD_UNKNOWN_ERROR = "Nastala neznámá chyba.";
@@ -172,15 +175,17 @@ function MapSettings() {
   return (
     <Box
       className="settings-page__map"
-      sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: "40rem" }}
     >
       <FormControlLabel
         labelPlacement="start"
+        sx={switchRow}
         label="Zobrazovat ikony"
         control={<Switch checked={!iconsDisabled} onChange={toggleIcons} />}
       />
       <FormControlLabel
         labelPlacement="start"
+        sx={switchRow}
         label="Zobrazovat zastávky"
         control={<Switch checked={!stopsDisabled} onChange={toggleStops} />}
       />
