@@ -139,6 +139,15 @@ describe("password reset by e-mail link", () => {
     }
   });
 
+  it("refuses more than a few reset e-mails in a short time", async () => {
+    offset = 2 * 3600;
+    for (let i = 0; i < 5; i++) await requestReset();
+    const before = svc.server.outbox().length;
+    const answer = (await anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
+    expect(answer).toMatchObject({ status: "tooManyRequests", token: null });
+    expect(svc.server.outbox().length).toBe(before);
+  });
+
   it("shows the e-mails on the outbox page with every text escaped", async () => {
     const res = await fetch(`${svc.server.webUrl}outbox`);
     expect(res.status).toBe(200);

@@ -111,6 +111,15 @@ describe("login endpoint", () => {
     expect(res.headers.get("access-control-allow-headers")).toContain("authorization");
   });
 
+  it("refuses further sign-ins for one e-mail after many failures", async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await login(svc.server, "brute@movira.cz", `guess${i}`)).status).toBe(401);
+    const res = await login(svc.server, "brute@movira.cz", "guess");
+    expect(res.status).toBe(429);
+    expect(res.headers.get("retry-after")).toBe("600");
+    expect((await login(svc.server, "demo@movira.cz", DEMO_PASSWORD)).status).toBe(200);
+  });
+
   it("gives every sign-in its own token", async () => {
     const a = await loginToken(svc.server);
     const b = await loginToken(svc.server);
@@ -536,6 +545,13 @@ describe("bad input", () => {
   ])("answers %s with a clear error", async (_name, query, variables, pattern) => {
     const res = await demo.raw(query, variables);
     expect(errorsOf(res).join("\n")).toMatch(pattern);
+  });
+
+  it("refuses a document that copies fields by hundreds of aliases", async () => {
+    const many = Array.from({ length: 400 }, (_, i) => `a${i}: userInfo { satApi }`).join(" ");
+    const res = await demo.raw(`{ ${many} }`);
+    expect(errorsOf(res)).toEqual(["The document selects more than 300 fields"]);
+    expect(res.data ?? null).toBeNull();
   });
 
   it("survives broken socket frames and keeps serving", async () => {

@@ -15,7 +15,7 @@ import { gql } from "./graphql";
 import { outboxPage } from "./outbox";
 import { reportDataSource } from "./reportSource";
 import { registerReportRoutes } from "./reports/routes";
-import { type Context, createSchema, maskErrors } from "./schema";
+import { type Context, createSchema, limitFields, MAX_FIELDS, maskErrors } from "./schema";
 import { seedBench, seedDemo } from "./seed";
 import { FleetSimulation } from "./simulation";
 
@@ -169,7 +169,14 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         return reply.code(400).type(TEXT).send("Expected JSON with text members email and password");
       }
       const token = await accounts.login(body.email, body.password);
-      if (!token) return reply.code(401).type(TEXT).send("Invalid e-mail or password");
+      if (token === "refused") return reply.code(401).type(TEXT).send("Invalid e-mail or password");
+      if (token === "throttled") {
+        return reply
+          .code(429)
+          .header("retry-after", "600")
+          .type(TEXT)
+          .send("Too many failed sign-ins; try later");
+      }
       return reply.code(200).header("cache-control", "no-store").send({ token });
     });
     wss = new WebSocketServer({
@@ -183,6 +190,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         execute: gql.execute,
         subscribe: gql.subscribe,
         keepAlive: 10000,
+        validationRules: [...gql.specifiedRules, limitFields(MAX_FIELDS)],
         onOperation: (message: OperationMessage, params: ExecutionParams<Context>) => {
           const context: Context = { user: accounts.userForToken(message.payload?.authToken) };
           return {

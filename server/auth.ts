@@ -8,6 +8,12 @@ export const RESET_LIFETIME_S = 30 * 60;
 export const SESSION_LIFETIME_S = 30 * 24 * 3600;
 export const MIN_PASSWORD_LENGTH = 5;
 export const MAX_PASSWORD_LENGTH = 256;
+/** Reset e-mails per account within RESET_WINDOW_S; more are refused so the outbox cannot be flooded. */
+export const MAX_RESETS_PER_WINDOW = 5;
+export const RESET_WINDOW_S = 10 * 60;
+/** Failed sign-ins per e-mail within LOGIN_WINDOW_S before further attempts are refused for a while. */
+export const MAX_LOGIN_FAILURES = 20;
+export const LOGIN_WINDOW_S = 10 * 60;
 
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
@@ -56,7 +62,8 @@ export interface User {
   readonly email: string;
 }
 
-export type ResetStatus = "emailNotFound" | "waiting" | "valid" | "linkIsNotValid" | "tokenAlreadyUsed";
+export type ResetStatus =
+  "emailNotFound" | "waiting" | "valid" | "linkIsNotValid" | "tokenAlreadyUsed" | "tooManyRequests";
 
 export interface ResetAnswer {
   readonly status: ResetStatus;
@@ -103,11 +110,29 @@ export class Accounts {
     return row ?? null;
   }
 
-  /** Checks the credentials; a new session token on success, null otherwise. */
-  async login(email: string, password: string): Promise<string | null> {
+  /** Recent failed sign-ins by e-mail: times of the failures inside the window. */
+  private readonly failures = new Map<string, number[]>();
+
+  private recentFailures(key: string): number[] {
+    const since = this.now() - LOGIN_WINDOW_S;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  /** Checks the credentials: a new session token, "refused", or "throttled" after too many failures. */
+  async login(email: string, password: string): Promise<string | "refused" | "throttled"> {
+    const key = email.trim().toLowerCase();
+    if (this.recentFailures(key).length >= MAX_LOGIN_FAILURES) return "throttled";
     const user = this.userByEmail(email);
     const ok = await verifyPassword(password, user ? user.password_hash : DUMMY_HASH);
-    if (!user || !ok) return null;
+    if (!user || !ok) {
+      this.failures.set(key, [...this.recentFailures(key), this.now()]);
+      if (this.failures.size > 10000) this.failures.clear();
+      return "refused";
+    }
+    this.failures.delete(key);
     return this.createSession(user.id);
   }
 
@@ -154,6 +179,10 @@ export class Accounts {
   requestReset(email: string): ResetAnswer {
     const user = this.userByEmail(email);
     if (!user) return { status: "emailNotFound", token: null };
+    const recent = this.db
+      .prepare("SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created > ?")
+      .get(user.id, this.now() - RESET_WINDOW_S) as { n: number };
+    if (recent.n >= MAX_RESETS_PER_WINDOW) return { status: "tooManyRequests", token: null };
     const requestToken = newToken();
     const emailToken = newToken();
     this.db

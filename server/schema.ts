@@ -1,5 +1,11 @@
 // The GraphQL schema and its resolvers. Argument types follow the client's operation documents exactly.
-import type { ExecutionResult, GraphQLFieldResolver, GraphQLSchema } from "graphql";
+import type {
+  ASTVisitor,
+  ExecutionResult,
+  GraphQLFieldResolver,
+  GraphQLSchema,
+  ValidationContext,
+} from "graphql";
 import type { Accounts, User } from "./auth";
 import { type AlarmWrite, type AssetRecord, type FleetData, type MaintenanceWrite, parseId } from "./data";
 import { addressOf } from "./geo";
@@ -531,6 +537,26 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
   sub.subscribe = assetChange.subscribe as Resolver;
   sub.resolve = assetChange.resolve as Resolver;
   return schema;
+}
+
+/** Most fields in one document; the client's largest operation has about 30, so this only stops abuse. */
+export const MAX_FIELDS = 300;
+
+/** Validation rule: refuses documents with more than `max` field selections (aliases make cheap copies). */
+export function limitFields(max: number): (context: ValidationContext) => ASTVisitor {
+  return (context) => {
+    let count = 0;
+    return {
+      Field(node) {
+        count++;
+        if (count === max + 1) {
+          context.reportError(
+            new gql.GraphQLError(`The document selects more than ${max} fields`, { nodes: node }),
+          );
+        }
+      },
+    };
+  };
 }
 
 /** Replaces the messages of unexpected failures, so no internal detail reaches a client. */
