@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { AuthService } from "../src/core/auth/AuthService";
+import { ServerLink } from "../src/core/link/ServerLink";
 import type { ExecutionResultShape } from "../src/core/link/types";
 import type { Operation } from "../src/core/operations/catalogue";
 import {
@@ -25,6 +27,7 @@ import {
   SET_ALARMS,
   USER_INFO,
 } from "../src/core/operations/catalogue";
+import { serverText } from "../src/core/operations/document";
 import type {
   Alarm,
   AssetWire as Asset,
@@ -124,6 +127,40 @@ describe("login endpoint", () => {
     const a = await loginToken(svc.server);
     const b = await loginToken(svc.server);
     expect(a).not.toBe(b);
+  });
+});
+
+describe("the client's own sign-in and link", () => {
+  it("signs in with AuthService and reads the fleet through ServerLink with its token", async () => {
+    const loginUrl = `http://127.0.0.1:${svc.server.apiPort}/login`;
+    const auth = new AuthService({ loginUrl, restart: () => {} });
+    expect(await auth.login("demo@movira.cz", "wrong-password")).toBe(false);
+    expect(auth.getAccessToken(false)).toBeNull();
+    expect(await auth.login("demo@movira.cz", DEMO_PASSWORD)).toBe(true);
+    let logouts = 0;
+    const link = new ServerLink({
+      url: `ws://127.0.0.1:${svc.server.apiPort}/subscriptions`,
+      auth,
+      onForcedLogout: () => logouts++,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    try {
+      const answer = await new Promise<ExecutionResultShape>((resolve, reject) => {
+        link.execute(
+          {
+            query: serverText(ALL_ASSETS.document) as string,
+            variables: {},
+            operationName: null,
+            kind: "query",
+          },
+          { next: resolve, error: reject, complete: () => {} },
+        );
+      });
+      expect((answer.data as { allAssets: unknown[] }).allAssets).toHaveLength(12);
+      expect(logouts).toBe(0);
+    } finally {
+      link.close();
+    }
   });
 });
 
