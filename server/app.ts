@@ -132,7 +132,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const now = clock();
     seedDemo(db, settings.demoEmail, settings.demoPassword, now);
     seedBench(db, settings.demoPassword, settings.benchAssets, now);
-    sim = new FleetSimulation(db, clock, settings.tickMs);
+    sim = new FleetSimulation(db, clock, settings.tickMs, log);
     sim.prepare();
 
     let webBase = "";

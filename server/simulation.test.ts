@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./db";
 import { Road, rng } from "./geo";
 import { seedDemo } from "./seed";
@@ -7,12 +7,12 @@ import { FleetSimulation, localDayStart, TripRun } from "./simulation";
 // A Wednesday noon, local time, so every test sees the same weekdays.
 const NOON = Math.floor(new Date(2026, 5, 17, 12, 0, 0).getTime() / 1000);
 
-function seeded(clockStart = NOON) {
+function seeded(clockStart = NOON, log: (text: string) => void = () => {}) {
   const db = openDatabase(":memory:");
   let t = clockStart;
   const clock = { now: () => t, set: (v: number) => (t = v) };
   seedDemo(db, "demo@movira.cz", "demo1234", t);
-  const sim = new FleetSimulation(db, clock.now, 1000);
+  const sim = new FleetSimulation(db, clock.now, 1000, log);
   sim.prepare();
   return { db, sim, clock };
 }
@@ -119,6 +119,25 @@ describe("live steps", () => {
       .prepare("SELECT MAX(utime) AS t FROM positions WHERE asset_id = ?")
       .get(assetId(db, "Dodávka Praha")) as { t: number };
     expect(last.t).toBe(NOON + 30);
+  });
+
+  it("keeps stepping on its timer after a failed step", () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const { db, sim, clock } = seeded(NOON, (t) => lines.push(t));
+      db.exec("DROP TABLE positions");
+      sim.start();
+      for (let i = 1; i <= 2; i++) {
+        clock.set(NOON + i);
+        vi.advanceTimersByTime(1000);
+      }
+      sim.stop();
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/simulation step failed: .*positions/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("skips a step that falls within the same second", () => {

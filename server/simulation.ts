@@ -250,6 +250,7 @@ export class FleetSimulation {
     private readonly db: Db,
     private readonly clock: () => number,
     private readonly tickMs: number,
+    private readonly log: (text: string) => void = () => {},
   ) {
     this.w = new Writer(db);
   }
@@ -303,7 +304,14 @@ export class FleetSimulation {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.tick(), this.tickMs);
+    this.timer = setInterval(() => {
+      // A failed step (say, a busy data file) must not end the service; the next step tries again.
+      try {
+        this.tick();
+      } catch (err) {
+        this.log(`simulation step failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }, this.tickMs);
     this.timer.unref();
   }
 
