@@ -10,6 +10,7 @@ import {
   ASSET_CHANGE,
   ASSET_DRIVER,
   ASSET_FUEL,
+  ASSET_HISTORY,
   ASSET_MUTATION,
   ASSET_ROUTE,
   ASSET_TEMPERATURE,
@@ -241,6 +242,29 @@ describe("fleet", () => {
     expect(speeds.some((s) => s > 130)).toBe(true);
   });
 
+  it.each([
+    ["decimal texts", (t: number) => [String(t - 3600), String(t)], null],
+    ["words", () => ["včera", "dnes"], "Invalid time"],
+    ["negative numbers", (t: number) => ["-5", String(t)], "Invalid time"],
+  ])("answers the history read with times as %s", async (_name, times, error) => {
+    const [startUtime, stopUtime] = times(now());
+    const res = await demo.run(ASSET_HISTORY, { id: byName("Dodávka Praha").id, startUtime, stopUtime });
+    if (error) {
+      expect(errorsOf(res)).toEqual([error]);
+      return;
+    }
+    const points = res.data?.assetHistory ?? [];
+    expect(points.length).toBeGreaterThan(10);
+    expect(points.every((p, i) => i === 0 || p.utime < points[i - 1].utime)).toBe(true);
+  });
+
+  it.each([
+    [{ lat: 91, lng: 14, speed: 0, utime: 0 }, "Invalid latitude"],
+    [{ lat: 50, lng: -181, speed: 0, utime: 0 }, "Invalid longitude"],
+  ])("refuses the address of an impossible point %j", async (latLng, message) => {
+    expect(errorsOf(await demo.run(GET_ADDRESS, { latLng }))).toEqual([message]);
+  });
+
   it("answers driver, address and account key", async () => {
     const driver = await demo.data(ASSET_DRIVER, { assetId: byName("Kamion Brno").id });
     expect(driver.assetDriver).toMatchObject({ name: "Jan Novák", phone: expect.stringMatching(/^\+420/) });
@@ -297,6 +321,19 @@ describe("access rules", () => {
       const reset = await anon.data(PASSWORD_RESET, { email: "nobody@movira.cz" });
       expect(reset.passwordReset).toMatchObject({ status: "emailNotFound" });
     } finally {
+      anon.close();
+    }
+  });
+
+  it("answers a live feed without a token with Unautorized", async () => {
+    const anon = new Client(svc.server, null);
+    const answers: ExecutionResultShape[] = [];
+    const stop = anon.subscribe(ASSET_CHANGE, { id: byName("Dodávka Praha").id }, (r) => answers.push(r));
+    try {
+      await waitFor(() => answers.length > 0, 5000, "an answer");
+      expect(errorsOf(answers[0])).toEqual(["Unautorized"]);
+    } finally {
+      stop();
       anon.close();
     }
   });
