@@ -1,0 +1,45 @@
+// E-mail rule benchmark: our single-pass scanner against validator's isEmail on adversarial input of 100 to
+// 100 000 characters. Run with `npm run bench -- email`.
+import { Bench } from "tinybench";
+import isEmail from "validator/lib/isEmail.js";
+import { isValidEmail } from "../src/account/emailRule";
+
+const SIZES = [100, 1_000, 10_000, 100_000];
+
+// Shapes that make backtracking patterns work hard: long runs of allowed characters that fail at the end.
+const shapes: Record<string, (n: number) => string> = {
+  "dots and letters, no @": (n) => "a.".repeat(n / 2),
+  "long local part then bad domain": (n) => `${"a".repeat(n - 10)}@b.c-----`,
+  "many @": (n) => "a@".repeat(n / 2),
+  "long domain labels": (n) => `x@${"a-".repeat((n - 4) / 2)}.c`,
+  "valid-looking, too long": (n) => `${"a".repeat(n - 12)}@example.com`,
+};
+
+const rows: Record<string, string | number>[] = [];
+let worstRatio = 0;
+for (const n of SIZES) {
+  for (const [shape, make] of Object.entries(shapes)) {
+    const input = make(n);
+    const bench = new Bench({ time: 150, warmupTime: 30 });
+    // Alternate the two in one run so both see the same machine state.
+    bench.add("ours", () => isValidEmail(input));
+    bench.add("validator", () => isEmail(input));
+    await bench.run();
+    const [ours, peer] = bench.tasks.map((t) => t.result);
+    const oursUs = (ours && "latency" in ours ? ours.latency.p50 : Number.NaN) * 1000;
+    const peerUs = (peer && "latency" in peer ? peer.latency.p50 : Number.NaN) * 1000;
+    worstRatio = Math.max(worstRatio, oursUs / peerUs);
+    rows.push({
+      chars: n,
+      shape,
+      "ours µs": Number(oursUs.toFixed(2)),
+      "validator µs": Number(peerUs.toFixed(2)),
+      "validator/ours": Number((peerUs / oursUs).toFixed(1)),
+    });
+  }
+}
+console.table(rows);
+const big = rows.filter((r) => r.chars === 100_000).map((r) => Number(r["ours µs"]));
+console.log(
+  `email: ours at 100 000 chars ≤ ${Math.max(...big).toFixed(1)} µs (median); worst ours/validator = ${worstRatio.toFixed(2)}x`,
+);
