@@ -24,7 +24,16 @@ type StoreList = ReadonlyArray<StoreValue>;
 interface StoreObject {
   readonly [key: string]: StoreValue;
 }
-type StoreRecord = Map<string, StoreValue>;
+/** A record's fields; `version` grows with every change, so reads of unchanged records can be reused. */
+class StoreRecord extends Map<string, StoreValue> {
+  version = 0;
+}
+
+interface LeafRead {
+  readonly rec: StoreRecord;
+  readonly version: number;
+  readonly result: unknown;
+}
 
 export const ROOT = "ROOT_QUERY";
 const ASSETS_IN_MEM = "assetsInMem";
@@ -94,11 +103,23 @@ function frozenCopy(value: unknown): StoreValue {
   return Object.freeze(out);
 }
 
+/**
+ * Results are frozen while developing and testing, so a view that changes one fails at once; production
+ * builds skip the cost and rely on views treating results as read-only.
+ */
+const FREEZE_RESULTS: boolean =
+  import.meta.env?.DEV ?? (typeof process === "undefined" || process.env.NODE_ENV !== "production");
+
 function deepFreeze(value: unknown): void {
+  if (!FREEZE_RESULTS) return;
+  freezeAll(value);
+}
+
+function freezeAll(value: unknown): void {
   if (value === null || typeof value !== "object" || Object.isFrozen(value)) return;
   Object.freeze(value);
-  if (Array.isArray(value)) for (const v of value) deepFreeze(v);
-  else for (const v of Object.values(value)) deepFreeze(v);
+  if (Array.isArray(value)) for (const v of value) freezeAll(v);
+  else for (const v of Object.values(value)) freezeAll(v);
 }
 
 const INITIAL_ROOT: ReadonlyArray<[string, StoreValue]> = [
@@ -114,6 +135,8 @@ const GC_MIN_RECORDS = 2000;
 
 export class LocalStore {
   private records = new Map<string, StoreRecord>();
+  /** Frozen results of leaf selections per record, valid while the record's version is unchanged. */
+  private leafReads = new WeakMap<CompiledSelection, Map<string, LeafRead>>();
   /** record key → field key → watches that read that pair. */
   private readonly index = new Map<string, Map<string, Set<Watch>>>();
   private readonly watches = new Set<Watch>();
@@ -174,7 +197,7 @@ export class LocalStore {
     if (!isPlainObject(data)) return;
     const { root: sel, defaults } = compileDocument(d);
     const vars = withDefaults(defaults, variables);
-    const target = root === "query" ? this.recordFor(ROOT) : new Map<string, StoreValue>();
+    const target = root === "query" ? this.recordFor(ROOT) : new StoreRecord();
     for (const f of sel.fields) {
       const value = data[f.resultKey];
       if (value === undefined) continue;
@@ -193,7 +216,11 @@ export class LocalStore {
     const local = clientFieldsOf(d);
     if (local.size === 0) return {};
     const { root, defaults } = compileDocument(d);
-    const only: CompiledSelection = { fields: root.fields.filter((f) => f.client), staticKeys: null };
+    const only: CompiledSelection = {
+      fields: root.fields.filter((f) => f.client),
+      staticKeys: null,
+      leaf: false,
+    };
     const result = this.readRoot(only, { vars: withDefaults(defaults, variables), deps: null });
     if (result === MISSING) return null;
     deepFreeze(result);
@@ -215,6 +242,7 @@ export class LocalStore {
   /** Drops every entry, record and stored answer, writes the initial state and refreshes every watch. */
   reset(): void {
     this.records = new Map();
+    this.leafReads = new WeakMap();
     this.writeInitialState();
     for (const w of this.watches) this.dirty.add(w);
     this.flush();
@@ -259,7 +287,7 @@ export class LocalStore {
   private recordFor(key: string): StoreRecord {
     let rec = this.records.get(key);
     if (!rec) {
-      rec = new Map();
+      rec = new StoreRecord();
       this.records.set(key, rec);
     }
     return rec;
@@ -270,6 +298,7 @@ export class LocalStore {
     const old = rec.get(field);
     if (old !== undefined && equalStore(old, value)) return;
     rec.set(field, value);
+    rec.version++;
     if (key === null) return;
     const watchers = this.index.get(key)?.get(field);
     if (watchers) for (const w of watchers) this.dirty.add(w);
@@ -304,7 +333,7 @@ export class LocalStore {
       this.mergeFields(key, rec, obj, sel, vars, normalize);
       return new Ref(key);
     }
-    const inline = new Map<string, StoreValue>();
+    const inline = new StoreRecord();
     this.mergeFields(null, inline, obj, sel, vars, normalize);
     return Object.freeze(Object.fromEntries(inline));
   }
@@ -399,22 +428,43 @@ export class LocalStore {
       if (sel === null) return rec ? this.plainRecord(rec) : MISSING;
       if (ctx.deps) this.addDeps(ctx.deps, value.key, sel, ctx.vars);
       if (!rec) return MISSING;
-      return this.readObject((k) => rec.get(k), sel, ctx);
+      if (!sel.leaf) return this.readRecord(rec, sel, ctx);
+      let reads = this.leafReads.get(sel);
+      if (!reads) {
+        reads = new Map();
+        this.leafReads.set(sel, reads);
+      }
+      const cached = reads.get(value.key);
+      if (cached && cached.rec === rec && cached.version === rec.version) return cached.result;
+      const result = this.readRecord(rec, sel, ctx);
+      if (result !== MISSING) {
+        deepFreeze(result);
+        reads.set(value.key, { rec, version: rec.version, result });
+      }
+      return result;
     }
     const obj = value as StoreObject;
     if (sel === null) return obj;
-    return this.readObject((k) => obj[k], sel, ctx);
+    return this.readInline(obj, sel, ctx);
   }
 
-  private readObject(
-    get: (k: string) => StoreValue | undefined,
-    sel: CompiledSelection,
-    ctx: ReadContext,
-  ): Read {
+  private readRecord(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext): Read {
     const out: Record<string, unknown> = {};
     for (const f of sel.fields) {
-      const stored = get(fieldKey(f, ctx.vars));
+      const stored = rec.get(f.staticKey ?? fieldKey(f, ctx.vars));
       // Objects written without a type name still read; the field is then left out.
+      if (stored === undefined && f.name === "__typename") continue;
+      const v = this.readValue(stored, f.selection, ctx);
+      if (v === MISSING) return MISSING;
+      out[f.resultKey] = v;
+    }
+    return out;
+  }
+
+  private readInline(obj: StoreObject, sel: CompiledSelection, ctx: ReadContext): Read {
+    const out: Record<string, unknown> = {};
+    for (const f of sel.fields) {
+      const stored = obj[f.staticKey ?? fieldKey(f, ctx.vars)];
       if (stored === undefined && f.name === "__typename") continue;
       const v = this.readValue(stored, f.selection, ctx);
       if (v === MISSING) return MISSING;

@@ -25,6 +25,8 @@ export interface CompiledSelection {
   readonly fields: ReadonlyArray<CompiledField>;
   /** Storage keys of every field, when none has arguments (shared by every read of this selection). */
   readonly staticKeys: ReadonlySet<string> | null;
+  /** Only argument-free fields without sub-selections: a read of it depends on one record alone. */
+  readonly leaf: boolean;
 }
 
 export type Variables = Readonly<Record<string, unknown>>;
@@ -79,7 +81,7 @@ function compileSet(
     const staticKeys = fields.every((f) => f.staticKey !== null)
       ? new Set(fields.map((f) => f.staticKey as string))
       : null;
-    c = { fields, staticKeys };
+    c = { fields, staticKeys, leaf: staticKeys !== null && fields.every((f) => f.selection === null) };
     compiled.set(set, c);
   }
   return c;

@@ -5,33 +5,51 @@ export function shareResult<T>(prev: unknown, next: T): T {
   return share(prev, next) as T;
 }
 
+type Obj = Record<string, unknown>;
+
 function share(prev: unknown, next: unknown): unknown {
   if (prev === next) return prev;
   if (prev === null || next === null || typeof prev !== "object" || typeof next !== "object") {
     return Number.isNaN(prev) && Number.isNaN(next) ? prev : next;
   }
-  if (Array.isArray(prev) !== Array.isArray(next)) return next;
-  if (Array.isArray(next)) {
-    const p = prev as unknown[];
-    let same = p.length === next.length;
+  const list = Array.isArray(next);
+  if (Array.isArray(prev) !== list) return next;
+  return list ? shareList(prev as unknown[], next as unknown[]) : shareObject(prev as Obj, next as Obj);
+}
+
+function shareList(p: unknown[], n: unknown[]): unknown {
+  let same = p.length === n.length;
+  for (let i = 0; i < n.length; i++) {
+    const nv = n[i];
+    const pv = p[i];
+    if (nv === pv) continue;
+    const s = i < p.length ? share(pv, nv) : nv;
+    if (s !== pv) same = false;
     // Frozen parts came from an earlier read and cannot be patched; they are shared or taken whole.
-    const writable = !Object.isFrozen(next);
-    for (let i = 0; i < next.length; i++) {
-      const s = i < p.length ? share(p[i], next[i]) : next[i];
-      if (s !== p[i]) same = false;
-      if (writable && s !== next[i]) next[i] = s;
+    else if (!Object.isFrozen(n)) n[i] = s;
+  }
+  return same ? p : n;
+}
+
+function shareObject(p: Obj, n: Obj): unknown {
+  let same = true;
+  let count = 0;
+  for (const k in n) {
+    count++;
+    const nv = n[k];
+    const pv = p[k];
+    if (nv === pv) {
+      if (nv === undefined && !(k in p)) same = false;
+      continue;
     }
-    return same ? prev : next;
+    const s = pv === undefined ? nv : share(pv, nv);
+    if (s !== pv) same = false;
+    else if (!Object.isFrozen(n)) n[k] = s;
   }
-  const p = prev as Record<string, unknown>;
-  const n = next as Record<string, unknown>;
-  const keys = Object.keys(n);
-  let same = keys.length === Object.keys(p).length;
-  const writable = !Object.isFrozen(n);
-  for (const k of keys) {
-    const s = k in p ? share(p[k], n[k]) : n[k];
-    if (s !== p[k] || !(k in p)) same = false;
-    if (writable && s !== n[k]) n[k] = s;
+  if (same) {
+    let prevCount = 0;
+    for (const _ in p) prevCount++;
+    if (prevCount !== count) same = false;
   }
-  return same ? prev : next;
+  return same ? p : n;
 }
