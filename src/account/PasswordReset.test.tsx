@@ -46,6 +46,12 @@ async function requestFor(t: Kit, email: string) {
   await t.user.click(t.resetButton());
 }
 
+async function sendFive(t: Kit) {
+  await t.user.type(t.input("newPassword") as HTMLInputElement, "12345");
+  await t.user.type(t.input("newPasswordConf") as HTMLInputElement, "12345");
+  await t.user.click(t.resetButton());
+}
+
 /** Opens the new-password form through a confirmed e-mail link. */
 async function newPasswordForm(validToken = "set-token") {
   const t = setup("link-token");
@@ -167,6 +173,27 @@ describe("PasswordReset polling", () => {
     expect(t.link.sentFor("passwordResetStatus").length).toBe(count);
   });
 
+  it("keeps the token of the first valid answer when two arrive together", async () => {
+    const t = setup();
+    await act(async () => {
+      vi.advanceTimersByTime(RESET_POLL_MS);
+    });
+    await t.user.type(t.input("email") as HTMLInputElement, "j");
+    await act(async () => {
+      vi.advanceTimersByTime(RESET_POLL_MS);
+    });
+    expect(t.link.sentFor("passwordResetStatus")).toHaveLength(2);
+    await act(async () => {
+      t.link.answer("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "first") } });
+      t.link.answer("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "second") } });
+    });
+    await sendFive(t);
+    expect(t.link.sentFor("setPassword")[0].request.variables).toEqual({
+      newPassword: "12345",
+      token: "first",
+    });
+  });
+
   it("stops polling when the screen is left", async () => {
     const t = setup();
     t.view.unmount();
@@ -249,12 +276,6 @@ describe("PasswordReset new password", () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(t.link.sentFor("setPassword")).toHaveLength(0);
   });
-
-  async function sendFive(t: Kit) {
-    await t.user.type(t.input("newPassword") as HTMLInputElement, "12345");
-    await t.user.type(t.input("newPasswordConf") as HTMLInputElement, "12345");
-    await t.user.click(t.resetButton());
-  }
 
   it("sets a five-character password with the confirmed token and shows the done screen", async () => {
     const t = await newPasswordForm("set-token");

@@ -103,7 +103,10 @@ export function PasswordReset({ token }: PasswordResetProps) {
       client.query(CHECK_STATUS, { variables: pollVars.current, fetchPolicy: "network-only" }).then(
         (data) => {
           const answer = data?.passwordResetStatus;
-          if (active && answer?.status === "valid" && answer.token) setValidToken(answer.token);
+          if (!active || answer?.status !== "valid" || !answer.token) return;
+          // The first valid answer wins; others already in flight are dropped.
+          active = false;
+          setValidToken(answer.token);
         },
         () => {},
       );

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { SET_PASSWORD } from "../core/operations/catalogue";
-import { disableIcons, disableStops, writeNotification } from "../core/store/localOperations";
+import { disableIcons, disableStops } from "../core/store/localOperations";
 import { log } from "../platform/log";
 import { getSetting, setSetting } from "../platform/settings";
 
@@ -22,7 +22,6 @@ export const PASSWORD_TOO_SHORT = "Minimální délka hesla je 7 znaků.";
 export const PASSWORDS_DIFFER = "Zadaná hesla se neshodují.";
 export const PASSWORD_UNKNOWN_ERROR = "Nastala neznámá chyba.";
 export const PASSWORD_CHANGED = "Heslo bylo úspěšně změněno.";
-export const PASSWORD_NOT_SENT = "Heslo se nepodařilo změnit. Zkuste to prosím znovu.";
 
 const MIN_PASSWORD_LENGTH = 7;
 // Every valid session token is longer than this; shorter answers are status words.
@@ -102,9 +101,8 @@ function PasswordForm() {
         if (mounted.current) setError(PASSWORD_UNKNOWN_ERROR);
       },
       (err: unknown) => {
-        // The form stays as it was; the link has logged and reported the failure.
+        // The form stays as it was and no message is shown; the link has reported the failure.
         log(`setPassword failed: ${err instanceof Error ? err.message : String(err)}`);
-        writeNotification(client.store, "smallError", PASSWORD_NOT_SENT);
       },
     );
   };

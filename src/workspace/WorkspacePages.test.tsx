@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { useNavigate } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/store/LocalStore";
+import { writeAsset } from "../core/store/localOperations";
 import { AccountMenu } from "./AccountMenu";
 import type { AssetListProps, MaintenancePageProps, WorkspacePageSlots } from "./slots";
 import { renderWithShell, testAsset, writeAssets } from "./testing";
@@ -24,6 +25,12 @@ const pages: WorkspacePageSlots = {
     </p>
   ),
 };
+
+const drawn = vi.fn();
+function CountedMaintenance({ odometer }: MaintenancePageProps) {
+  drawn(odometer);
+  return null;
+}
 
 function Go({ to }: { to: string }) {
   const navigate = useNavigate();
@@ -99,6 +106,27 @@ describe("WorkspacePages", () => {
     writeAssets(store, [testAsset({ id: "x", name: "Bagr", totalKm: 10, totalKmCanBus: 777 })]);
     renderWithShell(<MaintenanceRoute Content={pages.maintenance} />, { routes: ["/maintenance/x"], store });
     expect(screen.getByText("maintenance x at 777 km")).toBeTruthy();
+  });
+
+  it("redraws the maintenance page for its name and odometer, not for a position report", () => {
+    const store = new LocalStore();
+    writeAssets(store, [testAsset({ id: "x", name: "Bagr", totalKm: 10 })]);
+    drawn.mockClear();
+    renderWithShell(<MaintenanceRoute Content={CountedMaintenance} />, { routes: ["/maintenance/x"], store });
+    const before = drawn.mock.calls.length;
+    act(() =>
+      writeAsset(store, {
+        id: "x",
+        speed: 64,
+        ignition: true,
+        lastUtime: 1_700_000_000,
+        latLngGrid: [{ id: "p1", lat: 50.1, lng: 14.4, speed: 64, utime: 1_700_000_000 }],
+      }),
+    );
+    expect(drawn.mock.calls.length).toBe(before);
+    act(() => writeAsset(store, { id: "x", name: "Bagr 2", totalKmCanBus: 55 }));
+    expect(dialogTitle()).toBe("Servis / STK / Připomínky - Bagr 2");
+    expect(drawn).toHaveBeenLastCalledWith(55);
   });
 
   it("the close cross goes back to the panel the page was opened from", async () => {

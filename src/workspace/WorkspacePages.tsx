@@ -3,7 +3,8 @@ import { type ComponentType, useEffect, useState } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { SettingsPage } from "../account";
 import { useLocal } from "../core/client/hooks";
-import { ASSET_MEM } from "../core/store/localReads";
+import { doc } from "../core/operations/document";
+import type { AssetInMem } from "../core/store/records";
 import { moduleFlags } from "./moduleFlags";
 import { PageDialog } from "./PageDialog";
 import type { AssetListProps, MaintenancePageProps, MenuAsset, WorkspacePageSlots } from "./slots";
@@ -24,6 +25,14 @@ export const MAINTENANCE_TITLE = "Servis / STK / Připomínky - ";
 
 /** Wait between closing the alarm or maintenance page and opening the asset list. */
 export const PAGE_CLOSE_DELAY_MS = 200;
+
+// Only what the maintenance frame shows: a position report must not redraw the page.
+const MAINTENANCE_ASSET = doc<
+  {
+    readonly assetInMem: Pick<AssetInMem, "__typename" | "id" | "name" | "totalKm" | "totalKmCanBus"> | null;
+  },
+  { readonly id: string }
+>(`query MAINTENANCE_ASSET($id: String!) { assetInMem(id: $id) { id name totalKm totalKmCanBus } }`);
 
 export function routeMatches(pattern: string, pathname: string): boolean {
   return matchPath({ path: pattern, end: true }, pathname) !== null;
@@ -80,7 +89,7 @@ function MaintenanceDialog({
   assetId: string;
   Content?: ComponentType<MaintenancePageProps>;
 }) {
-  const data = useLocal(ASSET_MEM, { id: assetId });
+  const data = useLocal(MAINTENANCE_ASSET, { id: assetId });
   const asset = data?.assetInMem ?? null;
   return (
     <ToAssetListPage title={MAINTENANCE_TITLE + (asset?.name ?? "")}>
