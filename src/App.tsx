@@ -16,7 +16,8 @@ import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace"
 
 function PasswordResetRoute() {
   const { token } = useParams();
-  return <PasswordReset token={token} />;
+  // A new link token in the path starts the screen afresh.
+  return <PasswordReset key={token ?? ""} token={token} />;
 }
 
 function RootRoutes({ services }: { services: AppServices }) {

@@ -5,6 +5,9 @@ export const theme = createTheme({
   palette: { primary: { main: "#039be6" } },
   typography: { fontFamily: '"Roboto", sans-serif', fontSize: 22, htmlFontSize: 10 },
   components: {
+    // Text fields keep 10 px of inner space left and right, whatever their variant.
     MuiInputBase: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },
+    MuiFilledInput: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },
+    MuiOutlinedInput: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },
   },
 });
