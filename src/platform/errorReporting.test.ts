@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../test/memoryStorage";
 
 interface InitOptions {
   dsn: string;
@@ -36,12 +37,7 @@ beforeEach(async () => {
   sdk.loaded = 0;
   sdk.calls.length = 0;
   sdk.options = null;
-  const storage = new Map<string, string>([["accessToken", TOKEN]]);
-  vi.stubGlobal("localStorage", {
-    getItem: (k: string) => storage.get(k) ?? null,
-    setItem: (k: string, v: string) => storage.set(k, v),
-    removeItem: (k: string) => storage.delete(k),
-  });
+  vi.stubGlobal("localStorage", memoryStorage({ map: new Map([["accessToken", TOKEN]]) }));
   m = await import("./errorReporting");
 });
 

@@ -1,23 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../test/memoryStorage";
 import { getSetting, removeSetting, setSetting } from "./settings";
-
-function mapStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => {
-      m.delete(k);
-    },
-    setItem: (k, v) => {
-      m.set(k, String(v));
-    },
-  };
-}
 
 function throwingStorage(): Storage {
   const fail = () => {
@@ -32,7 +15,7 @@ afterEach(() => {
 
 describe("settings", () => {
   it("stores, reads and removes texts", () => {
-    vi.stubGlobal("localStorage", mapStorage());
+    vi.stubGlobal("localStorage", memoryStorage());
     expect(getSetting("email")).toBeNull();
     expect(setSetting("email", "a@b.cz")).toBe(true);
     expect(setSetting("disableIcons", "true")).toBe(true);

@@ -1,31 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetConfigForTests } from "../../platform/config";
 import { HttpTimeoutError, HttpUnreachableError, type postJson } from "../../platform/http";
+import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService, LoginUnreachableError } from "./AuthService";
 
 type Post = typeof postJson;
 
 /** Storage that records every write, so the order of writes can be checked. */
 function recordingStorage() {
-  const m = new Map<string, string>();
+  const map = new Map<string, string>();
   const writes: string[] = [];
-  const storage: Storage = {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => {
-      writes.push(`remove ${k}`);
-      m.delete(k);
-    },
-    setItem: (k, v) => {
-      writes.push(`set ${k}=${v}`);
-      m.set(k, String(v));
-    },
-  };
-  return { storage, writes, map: m };
+  const storage = memoryStorage({ map, onWrite: (write) => writes.push(write) });
+  return { storage, writes, map };
 }
 
 const T1 = "token-one-aaaaaaaaaaaa";

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer, WebSocket as WS } from "ws";
 import { ConfigError, resetConfigForTests } from "../../platform/config";
 import { clearLogForTests, logLines } from "../../platform/log";
+import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService } from "../auth/AuthService";
 import { createServerLink, ServerLink } from "./ServerLink";
 import { type ExecutionResultShape, GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
@@ -281,24 +282,6 @@ async function until(cond: () => boolean, what: string, timeoutMs = 4000): Promi
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => {
-      m.delete(k);
-    },
-    setItem: (k, v) => {
-      m.set(k, String(v));
-    },
-  };
-}
 
 const TOKEN_A = "token-aaaaaaaaaaaaaaaa";
 const TOKEN_B = "token-bbbbbbbbbbbbbbbb";

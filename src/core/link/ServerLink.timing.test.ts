@@ -1,6 +1,7 @@
 // ServerLink timing and state rules over a scripted socket with fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogForTests, logLines } from "../../platform/log";
+import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService } from "../auth/AuthService";
 import { backoffDelay, ServerLink } from "./ServerLink";
 import { type ExecutionResultShape, GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
@@ -65,24 +66,6 @@ class FakeSocket {
 }
 
 const last = () => FakeSocket.instances[FakeSocket.instances.length - 1];
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => {
-      m.delete(k);
-    },
-    setItem: (k, v) => {
-      m.set(k, String(v));
-    },
-  };
-}
 
 function recorder() {
   const r = {
