@@ -1,5 +1,6 @@
 // Read and write access to the stored fleet data, shaped as the API answers it.
 import type { Db } from "./db";
+import type { ReportTemperature, ReportTrip } from "./reports/types";
 import type { AssetRow } from "./simulation";
 import { localDayStart } from "./simulation";
 
@@ -44,19 +45,6 @@ export interface RoutePoint {
   utime: number;
   speed: number;
   ignition: boolean;
-}
-
-export interface TripRecord {
-  id: string;
-  startUtime: number;
-  stopUtime: number;
-  startLoc: string | null;
-  stopLoc: string | null;
-  distance: number;
-  maxSpeed: number;
-  consuption: number;
-  idle: number;
-  tripType: string;
 }
 
 interface TripRow {
@@ -272,7 +260,7 @@ export class FleetData {
       .all(assetId, start, stop, MAX_ROWS) as TripRow[];
   }
 
-  private static trip(r: TripRow): TripRecord {
+  private static trip(r: TripRow): ReportTrip {
     return {
       id: String(r.id),
       startUtime: r.start_utime,
@@ -288,7 +276,7 @@ export class FleetData {
   }
 
   /** Trips that start in the period, oldest first. */
-  trips(assetId: number, start: number, stop: number): TripRecord[] {
+  trips(assetId: number, start: number, stop: number): ReportTrip[] {
     return this.tripRows(assetId, start, stop, "ASC").map(FleetData.trip);
   }
 
@@ -296,7 +284,7 @@ export class FleetData {
    * The log book's answer: trips starting in the period, newest first. A period without trips answers one
    * placeholder trip whose startLoc is null, which the client reads as "no trips".
    */
-  logBook(assetId: number, start: number, stop: number): TripRecord[] {
+  logBook(assetId: number, start: number, stop: number): ReportTrip[] {
     const trips = this.tripRows(assetId, start, stop, "DESC").map(FleetData.trip);
     if (trips.length > 0) return trips;
     return [
@@ -330,12 +318,7 @@ export class FleetData {
            SELECT * FROM temperatures WHERE asset_id = ? AND utime >= ? AND utime <= ? ORDER BY utime DESC LIMIT ?
          ) ORDER BY utime ASC`,
       )
-      .all(assetId, start, stop, limit) as {
-      utime: number;
-      temperature: number;
-      humidity: number;
-      battery: number;
-    }[];
+      .all(assetId, start, stop, limit) as ReportTemperature[];
   }
 
   /** The newest temperature first, for the live popup. */
@@ -344,7 +327,7 @@ export class FleetData {
       .prepare(
         "SELECT utime, temperature, humidity, battery FROM temperatures WHERE asset_id = ? ORDER BY utime DESC LIMIT 1",
       )
-      .all(assetId) as { utime: number; temperature: number; humidity: number; battery: number }[];
+      .all(assetId) as ReportTemperature[];
   }
 
   series(
