@@ -4,13 +4,13 @@ import { Link } from "react-router";
 import { LoginUnreachableError } from "../core/auth/AuthService";
 import { useAuth } from "../core/services";
 import { log } from "../platform/log";
+import { AccountEmailField } from "./AccountEmailField";
 import { AccountFormLayout, AccountTextField } from "./AccountFormLayout";
 import { BusyButton } from "./BusyButton";
-import { isValidEmail } from "./emailRule";
 
 export const LOGIN_REFUSED = "Údaje nejsou platné!";
 export const LOGIN_UNREACHABLE = "Server je nedostupný. Zkuste to prosím znovu.";
-export const EMAIL_HINT = "zadejte platný email";
+export { EMAIL_HINT } from "./AccountEmailField";
 
 export interface LoginScreenProps {
   readonly onLogin: () => void;
@@ -82,8 +82,6 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     setFailure(null);
   };
 
-  const showHint = email !== "" && !isValidEmail(email);
-
   return (
     <AccountFormLayout
       heading="Přihlášení"
@@ -91,16 +89,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       onErrorPress={handleErrorPress}
       failureCount={failureCount}
     >
-      <AccountTextField
-        label="Email"
-        name="email"
-        autoComplete="email"
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        error={showHint}
-        helperText={showHint ? EMAIL_HINT : undefined}
-        slotProps={{ htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false } }}
-      />
+      <AccountEmailField value={email} onChange={setEmail} />
       <AccountTextField
         label="Heslo"
         name="password"

@@ -10,10 +10,9 @@ import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { useClient } from "../core/client/hooks";
 import { CHECK_STATUS, CONFIRM_LINK, PASSWORD_RESET, SET_PASSWORD } from "../core/operations/catalogue";
+import { AccountEmailField } from "./AccountEmailField";
 import { AccountFormLayout, AccountTextField } from "./AccountFormLayout";
 import { BusyButton } from "./BusyButton";
-import { isValidEmail } from "./emailRule";
-import { EMAIL_HINT } from "./LoginScreen";
 
 export const RESET_POLL_MS = 1200;
 const MIN_RESET_PASSWORD_LENGTH = 5;
@@ -155,7 +154,6 @@ export function PasswordReset({ token }: PasswordResetProps) {
     );
   }
 
-  const showHint = email !== "" && !isValidEmail(email);
   return (
     <>
       <AccountFormLayout
@@ -167,16 +165,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
           setEmail("");
         }}
       >
-        <AccountTextField
-          label="Email"
-          name="email"
-          autoComplete="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={showHint}
-          helperText={showHint ? EMAIL_HINT : undefined}
-          slotProps={{ htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false } }}
-        />
+        <AccountEmailField value={email} onChange={setEmail} />
         <BusyButton label="Resetovat heslo" busy={loadingProgress} onPress={requestReset} />
         <Box sx={{ textAlign: "center", fontSize: "1.8rem" }}>
           <Link to="/login">Zpět</Link>
@@ -207,6 +196,51 @@ function strengthOf(password: string): { text: string; colour: string } | null {
   if (password.length <= 4) return { text: "Zadané heslo je přiliš krátké", colour: STRENGTH_COLOURS.short };
   if (password.length <= 6) return { text: "Slabé heslo", colour: STRENGTH_COLOURS.weak };
   return { text: "Silné heslo", colour: STRENGTH_COLOURS.strong };
+}
+
+interface FieldNote {
+  readonly className: string;
+  readonly text: string;
+  readonly colour: string;
+}
+
+const MISMATCH_NOTE: FieldNote = {
+  className: "password-reset__match",
+  text: "Zadaná hesla se neshodují",
+  colour: STRENGTH_COLOURS.short,
+};
+
+/** A new-password field with a coloured note under it while there is something to say. */
+function NewPasswordField({
+  label,
+  name,
+  value,
+  onChange,
+  note,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  note: FieldNote | null;
+}) {
+  return (
+    <Box>
+      <AccountTextField
+        label={label}
+        name={name}
+        type="password"
+        autoComplete="new-password"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {note && (
+        <Typography className={note.className} sx={{ color: note.colour, fontSize: "1.5rem" }}>
+          {note.text}
+        </Typography>
+      )}
+    </Box>
+  );
 }
 
 function NewPasswordForm({ token, onBack }: { token: string; onBack: (message: string) => void }) {
@@ -267,42 +301,20 @@ function NewPasswordForm({ token, onBack }: { token: string; onBack: (message: s
       failureCount={failureCount}
       onErrorPress={() => setErrorForm(null)}
     >
-      <Box>
-        <AccountTextField
-          label="Heslo"
-          name="newPassword"
-          type="password"
-          autoComplete="new-password"
-          value={newPassword}
-          onChange={(e) => setNewPassword(e.target.value)}
-        />
-        {strength && (
-          <Typography
-            className="password-reset__strength"
-            sx={{ color: strength.colour, fontSize: "1.5rem" }}
-          >
-            {strength.text}
-          </Typography>
-        )}
-      </Box>
-      <Box>
-        <AccountTextField
-          label="Heslo znovu"
-          name="newPasswordConf"
-          type="password"
-          autoComplete="new-password"
-          value={newPasswordConf}
-          onChange={(e) => setNewPasswordConf(e.target.value)}
-        />
-        {mismatch && (
-          <Typography
-            className="password-reset__match"
-            sx={{ color: STRENGTH_COLOURS.short, fontSize: "1.5rem" }}
-          >
-            Zadaná hesla se neshodují
-          </Typography>
-        )}
-      </Box>
+      <NewPasswordField
+        label="Heslo"
+        name="newPassword"
+        value={newPassword}
+        onChange={setNewPassword}
+        note={strength && { className: "password-reset__strength", ...strength }}
+      />
+      <NewPasswordField
+        label="Heslo znovu"
+        name="newPasswordConf"
+        value={newPasswordConf}
+        onChange={setNewPasswordConf}
+        note={mismatch ? MISMATCH_NOTE : null}
+      />
       <BusyButton label="Resetovat heslo" busy={false} onPress={submit} />
     </AccountFormLayout>
   );
