@@ -94,14 +94,19 @@ export class AssetLoader {
     this.overlayStore.set("hidden");
   }
 
+  /** The server's full asset list, read past the store; an answer without data counts as a failure. */
+  private async fetchAllAssets(): Promise<readonly AssetWire[]> {
+    const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "network-only" });
+    if (!data.allAssets) throw new Error("answer without data");
+    return [...data.allAssets];
+  }
+
   private async init(): Promise<void> {
     this.subscriptions = [];
     this.byId.clear();
     let answer: readonly AssetWire[];
     try {
-      const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "network-only" });
-      if (!data.allAssets) throw new Error("answer without data");
-      answer = [...data.allAssets];
+      answer = await this.fetchAllAssets();
     } catch (error) {
       if (this.disposed) return;
       // No retry: the user sees why the list is empty instead of a spinner that never ends.
@@ -123,9 +128,7 @@ export class AssetLoader {
   private async resume(seq: number): Promise<void> {
     let answer: readonly AssetWire[];
     try {
-      const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "network-only" });
-      if (!data.allAssets) throw new Error("answer without data");
-      answer = [...data.allAssets];
+      answer = await this.fetchAllAssets();
     } catch (error) {
       if (this.disposed || seq !== this.signalSeq) return;
       log(`allAssets on resume failed: ${errorText(error)}`);
