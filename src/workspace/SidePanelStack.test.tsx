@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
-import { useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/store/LocalStore";
 import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
@@ -9,22 +8,13 @@ import { getSetting } from "../platform/settings";
 import { PanelSplitter } from "./PanelSplitter";
 import { SidePanelStack } from "./SidePanelStack";
 import { defaultSideNavs } from "./sideNavRules";
-import { renderWithShell } from "./testing";
+import { Go, renderWithShell } from "./testing";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
   return (
     <button type="button" onClick={() => setN(n + 1)}>
       {label} {n}
-    </button>
-  );
-}
-
-function Go({ to }: { to: string }) {
-  const navigate = useNavigate();
-  return (
-    <button type="button" onClick={() => navigate(to)}>
-      go {to}
     </button>
   );
 }

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useNavigate } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/store/LocalStore";
 import { writeAsset } from "../core/store/localOperations";
 import { AccountMenu } from "./AccountMenu";
 import type { AssetListProps, MaintenancePageProps, WorkspacePageSlots } from "./slots";
-import { renderWithShell, testAsset, writeAssets } from "./testing";
+import { Go, renderWithShell, testAsset, writeAssets } from "./testing";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 
 const listed = ({ assets }: AssetListProps) => <p>assets: {assets.map((a) => a.name).join(",")}</p>;
@@ -30,15 +29,6 @@ const drawn = vi.fn();
 function CountedMaintenance({ odometer }: MaintenancePageProps) {
   drawn(odometer);
   return null;
-}
-
-function Go({ to }: { to: string }) {
-  const navigate = useNavigate();
-  return (
-    <button type="button" onClick={() => navigate(to)}>
-      go {to}
-    </button>
-  );
 }
 
 function storeWithAssets(modules: string[]): LocalStore {

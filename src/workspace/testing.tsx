@@ -2,7 +2,7 @@
 // and a probe that reports the current route. Used by tests only.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { MemoryRouter, useLocation } from "react-router";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import type { Link } from "../core/link/types";
@@ -29,6 +29,16 @@ function Probe({ probe }: { probe: RouteProbe }) {
   if (probe.history[probe.history.length - 1] !== pathname) probe.history.push(pathname);
   probe.pathname = pathname;
   return null;
+}
+
+/** A button "go <to>" that navigates to the given route when pressed. */
+export function Go({ to }: { to: string }) {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => navigate(to)}>
+      go {to}
+    </button>
+  );
 }
 
 export interface RenderOptions {
