@@ -7,10 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer, WebSocket as WS } from "ws";
 import { ConfigError, resetConfigForTests } from "../../platform/config";
 import { clearLogForTests, logLines } from "../../platform/log";
+import { recorder } from "../../test/linkRecorder";
 import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService } from "../auth/AuthService";
 import { createServerLink, ServerLink } from "./ServerLink";
-import { type ExecutionResultShape, GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
+import { GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
 
 const reported = vi.hoisted(() => ({ messages: [] as string[] }));
 vi.mock("../../platform/errorReporting", () => ({
@@ -235,33 +236,6 @@ async function startPeer(): Promise<Peer> {
 }
 
 // --- Helpers ---
-
-interface Recorder {
-  readonly results: ExecutionResultShape[];
-  readonly errors: Error[];
-  completed: number;
-  readonly observer: {
-    next(r: ExecutionResultShape): void;
-    error(e: Error): void;
-    complete(): void;
-  };
-}
-
-function recorder(): Recorder {
-  const r: Recorder = {
-    results: [],
-    errors: [],
-    completed: 0,
-    observer: {
-      next: (x) => r.results.push(x),
-      error: (e) => r.errors.push(e),
-      complete: () => {
-        r.completed++;
-      },
-    },
-  };
-  return r;
-}
 
 function req(
   query: string,

@@ -1,10 +1,11 @@
 // ServerLink timing and state rules over a scripted socket with fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogForTests, logLines } from "../../platform/log";
+import { recorder } from "../../test/linkRecorder";
 import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService } from "../auth/AuthService";
 import { backoffDelay, ServerLink } from "./ServerLink";
-import { type ExecutionResultShape, GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
+import { GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
 
 const reported = vi.hoisted(() => ({ messages: [] as string[] }));
 vi.mock("../../platform/errorReporting", () => ({
@@ -66,22 +67,6 @@ class FakeSocket {
 }
 
 const last = () => FakeSocket.instances[FakeSocket.instances.length - 1];
-
-function recorder() {
-  const r = {
-    results: [] as ExecutionResultShape[],
-    errors: [] as Error[],
-    completed: 0,
-    observer: {
-      next: (x: ExecutionResultShape) => r.results.push(x),
-      error: (e: Error) => r.errors.push(e),
-      complete: () => {
-        r.completed++;
-      },
-    },
-  };
-  return r;
-}
 
 const q = (kind: LinkRequest["kind"], operationName: string | null = null): LinkRequest => ({
   query: kind === "subscription" ? "subscription { tick }" : `${kind} { x }`,
