@@ -13,12 +13,26 @@ import {
 } from "./selection";
 import { shareResult } from "./shareResult";
 
-/** A reference to a normalized record. */
-class Ref {
-  constructor(readonly key: string) {}
+/**
+ * One record key: the record's fields (absent once dropped) and the watches that read it, each with the
+ * set of fields it reads. Stored values refer to records through it, so following a reference needs no
+ * lookup and a change reaches its watches directly.
+ */
+class Entry {
+  rec: StoreRecord | undefined = undefined;
+  /** Watches that read this record, and beside each (same index) the fields it reads. */
+  readers: Watch[] | null = null;
+  readerFields: ReadonlySet<string>[] | null = null;
+  /** The read that last listed this entry, and where in that read's list. */
+  mark = 0;
+  at = 0;
+  constructor(
+    readonly type: string,
+    readonly id: string,
+  ) {}
 }
 
-type StoreValue = null | boolean | number | string | Ref | StoreList | StoreObject;
+type StoreValue = null | boolean | number | string | Entry | StoreList | StoreObject;
 type StoreList = ReadonlyArray<StoreValue>;
 /** An object without identity, kept inside the field that holds it. */
 interface StoreObject {
@@ -27,12 +41,8 @@ interface StoreObject {
 /** A record's fields; `version` grows with every change, so reads of unchanged records can be reused. */
 class StoreRecord extends Map<string, StoreValue> {
   version = 0;
-}
-
-interface LeafRead {
-  readonly rec: StoreRecord;
-  readonly version: number;
-  readonly result: unknown;
+  /** Frozen results of leaf selections of this record, as [selection, version, result] triples. */
+  leafReads: unknown[] | null = null;
 }
 
 export const ROOT = "ROOT_QUERY";
@@ -50,22 +60,34 @@ interface Watch {
   readonly root: CompiledSelection;
   readonly vars: Variables;
   readonly callback: (result: unknown) => void;
-  deps: Map<string, ReadonlySet<string>>;
+  /** Records read, with the fields read of each. */
+  deps: Deps;
+  /** Root entries read. */
+  rootFields: ReadonlySet<string>;
   last: unknown;
   active: boolean;
+  queued: boolean;
 }
+
+/** The records one read depended on, each once, with the fields it read of each (same index). */
+interface Deps {
+  readonly entries: Entry[];
+  readonly fields: ReadonlySet<string>[];
+  /** Marks this read's entries (see `Entry.mark`). */
+  readonly epoch: number;
+}
+
+const NO_DEPS: Deps = { entries: [], fields: [], epoch: 0 };
 
 interface ReadContext {
   readonly vars: Variables;
-  readonly deps: Map<string, ReadonlySet<string>> | null;
+  readonly deps: Deps | null;
+  /** Root entries read, in order (collected only for watches). */
+  readonly rootKeys: string[] | null;
 }
 
-function recordKey(value: object): string | null {
-  const v = value as { __typename?: unknown; id?: unknown };
-  if (typeof v.__typename !== "string") return null;
-  if (v.id === undefined || v.id === null) return null;
-  return `${v.__typename}:${String(v.id)}`;
-}
+const NO_VARS: Variables = Object.freeze({});
+const NO_FIELDS: ReadonlySet<string> = new Set();
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
@@ -75,7 +97,8 @@ function equalStore(a: StoreValue | undefined, b: StoreValue | undefined): boole
   if (a === b) return true;
   if (a === null || b === null || a === undefined || b === undefined) return false;
   if (typeof a !== "object" || typeof b !== "object") return Number.isNaN(a) && Number.isNaN(b);
-  if (a instanceof Ref || b instanceof Ref) return a instanceof Ref && b instanceof Ref && a.key === b.key;
+  if (a instanceof Entry || b instanceof Entry)
+    return a instanceof Entry && b instanceof Entry && a.type === b.type && a.id === b.id;
   const aList = Array.isArray(a);
   if (aList !== Array.isArray(b)) return false;
   if (aList) {
@@ -134,18 +157,24 @@ const INITIAL_ROOT: ReadonlyArray<[string, StoreValue]> = [
 const GC_MIN_RECORDS = 2000;
 
 export class LocalStore {
-  private records = new Map<string, StoreRecord>();
-  /** Frozen results of leaf selections per record, valid while the record's version is unchanged. */
-  private leafReads = new WeakMap<CompiledSelection, Map<string, LeafRead>>();
-  /** record key → field key → watches that read that pair. */
-  private readonly index = new Map<string, Map<string, Set<Watch>>>();
+  /** type name → id → entry; an entry stays while it holds a record or a watch reads it. */
+  private readonly entries = new Map<string, Map<string, Entry>>();
+  private readonly root = new Entry(ROOT, "");
+  private lastType = "";
+  private epoch = 0;
+  private lastById: Map<string, Entry> = new Map();
+  /** Root field key → watches that read that root entry. */
+  private readonly rootIndex = new Map<string, Set<Watch>>();
+  private recordCount = 0;
   private readonly watches = new Set<Watch>();
-  private readonly dirty = new Set<Watch>();
+  /** Watches to read again, in the order their reads changed; `queued` marks them. */
+  private readonly dirty: Watch[] = [];
+  private flushed = 0;
   private flushing = false;
   private gcThreshold = GC_MIN_RECORDS;
   private rereads = 0;
-  /** Ids in each stored `assetsInMem` list (lists are replaced whole, so each array is indexed once). */
-  private readonly listIds = new WeakMap<StoreList, Set<string>>();
+  /** Assets of each stored `assetsInMem` list by id (lists are replaced whole, so each array is indexed once). */
+  private readonly listAssets = new WeakMap<StoreList, Map<string, Entry>>();
 
   constructor() {
     this.writeInitialState();
@@ -156,7 +185,11 @@ export class LocalStore {
   /** One-off read; null when a selected field is missing. The result is frozen. */
   read<D, V>(d: TypedDoc<D, V>, variables?: V): D | null {
     const { root, defaults } = compileDocument(d);
-    const result = this.readRoot(root, { vars: withDefaults(defaults, variables), deps: null });
+    const result = this.readRoot(root, {
+      vars: withDefaults(defaults, variables),
+      deps: null,
+      rootKeys: null,
+    });
     if (result === MISSING) return null;
     deepFreeze(result);
     return result as D;
@@ -172,9 +205,11 @@ export class LocalStore {
       root,
       vars: withDefaults(defaults, variables),
       callback: callback as (result: unknown) => void,
-      deps: new Map(),
+      deps: NO_DEPS,
+      rootFields: NO_FIELDS,
       last: undefined,
       active: true,
+      queued: false,
     };
     this.watches.add(w);
     this.refresh(w, true);
@@ -182,8 +217,7 @@ export class LocalStore {
       if (!w.active) return;
       w.active = false;
       this.watches.delete(w);
-      this.dirty.delete(w);
-      this.setDeps(w, new Map());
+      this.setDeps(w, NO_DEPS, NO_FIELDS);
     };
   }
 
@@ -197,7 +231,7 @@ export class LocalStore {
     if (!isPlainObject(data)) return;
     const { root: sel, defaults } = compileDocument(d);
     const vars = withDefaults(defaults, variables);
-    const target = root === "query" ? this.recordFor(ROOT) : new StoreRecord();
+    const target = root === "query" ? this.recordOf(this.root) : new StoreRecord();
     for (const f of sel.fields) {
       const value = data[f.resultKey];
       if (value === undefined) continue;
@@ -206,7 +240,7 @@ export class LocalStore {
         continue;
       }
       const key = fieldKey(f, vars);
-      this.setField(root === "query" ? ROOT : null, target, key, this.toStore(value, f.selection, vars));
+      this.setField(root === "query" ? this.root : null, target, key, this.toStore(value, f.selection, vars));
     }
     this.afterWrite();
   }
@@ -221,7 +255,11 @@ export class LocalStore {
       staticKeys: null,
       leaf: false,
     };
-    const result = this.readRoot(only, { vars: withDefaults(defaults, variables), deps: null });
+    const result = this.readRoot(only, {
+      vars: withDefaults(defaults, variables),
+      deps: null,
+      rootKeys: null,
+    });
     if (result === MISSING) return null;
     deepFreeze(result);
     return result as Partial<D>;
@@ -229,22 +267,28 @@ export class LocalStore {
 
   /** Merges one record with identity (`__typename` and `id`), field by field, without a document. */
   writeRecord(value: { readonly __typename: string; readonly id: string | number }): void {
-    this.toStore(value, null, {}, true);
+    this.toStore(value, null, NO_VARS, true);
     this.afterWrite();
   }
 
   /** Replaces one root entry with a plain value; records with identity inside it are merged. */
   writeRoot(field: string, value: unknown): void {
-    this.setField(ROOT, this.recordFor(ROOT), field, this.toStore(value, null, {}, true));
+    this.setField(this.root, this.recordOf(this.root), field, this.toStore(value, null, NO_VARS, true));
     this.afterWrite();
   }
 
   /** Drops every entry, record and stored answer, writes the initial state and refreshes every watch. */
   reset(): void {
-    this.records = new Map();
-    this.leafReads = new WeakMap();
+    this.root.rec = undefined;
+    for (const byId of this.entries.values()) {
+      for (const [id, entry] of byId) {
+        entry.rec = undefined;
+        if (!entry.readers) byId.delete(id);
+      }
+    }
+    this.recordCount = 0;
     this.writeInitialState();
-    for (const w of this.watches) this.dirty.add(w);
+    for (const w of this.watches) this.markDirty(w);
     this.flush();
   }
 
@@ -255,53 +299,102 @@ export class LocalStore {
 
   /** Number of stored records (diagnostics and tests). */
   get size(): number {
-    return this.records.size;
+    return this.recordCount;
   }
 
   /** Drops the records that no root entry or stored answer reaches any more. */
   gc(): void {
-    const reached = new Set<string>([ROOT]);
-    const stack: StoreValue[] = [...(this.records.get(ROOT)?.values() ?? [])];
+    const reached = new Set<Entry>([this.root]);
+    const stack: StoreValue[] = [...(this.root.rec?.values() ?? [])];
     while (stack.length > 0) {
       const v = stack.pop();
       if (v === null || typeof v !== "object" || v === undefined) continue;
-      if (v instanceof Ref) {
-        if (reached.has(v.key)) continue;
-        reached.add(v.key);
-        const rec = this.records.get(v.key);
-        if (rec) for (const x of rec.values()) stack.push(x);
+      if (v instanceof Entry) {
+        if (reached.has(v)) continue;
+        reached.add(v);
+        if (v.rec) for (const x of v.rec.values()) stack.push(x);
       } else if (Array.isArray(v)) for (const x of v as StoreList) stack.push(x);
       else for (const x of Object.values(v as StoreObject)) stack.push(x);
     }
-    for (const key of this.records.keys()) if (!reached.has(key)) this.records.delete(key);
-    this.gcThreshold = Math.max(GC_MIN_RECORDS, this.records.size * 2);
+    for (const byId of this.entries.values()) {
+      for (const [id, entry] of byId) {
+        if (reached.has(entry)) continue;
+        if (entry.rec) {
+          entry.rec = undefined;
+          this.recordCount--;
+        }
+        if (!entry.readers) byId.delete(id);
+      }
+    }
+    this.gcThreshold = Math.max(GC_MIN_RECORDS, this.recordCount * 2);
   }
 
   // ---------- writing ----------
 
   private writeInitialState(): void {
-    const root = this.recordFor(ROOT);
-    for (const [k, v] of INITIAL_ROOT) this.setField(ROOT, root, k, v);
+    const root = this.recordOf(this.root);
+    for (const [k, v] of INITIAL_ROOT) this.setField(this.root, root, k, v);
   }
 
-  private recordFor(key: string): StoreRecord {
-    let rec = this.records.get(key);
+  /** The entry of an object with identity (`__typename` and `id`), or null. */
+  private entryOf(value: object): Entry | null {
+    const v = value as { __typename?: unknown; id?: unknown };
+    if (typeof v.__typename !== "string") return null;
+    if (v.id === undefined || v.id === null) return null;
+    const id = typeof v.id === "string" ? v.id : String(v.id);
+    let byId: Map<string, Entry> | undefined;
+    // Records of one write are mostly of one or two types: the last type's table is kept at hand.
+    if (v.__typename === this.lastType) byId = this.lastById;
+    else {
+      byId = this.entries.get(v.__typename);
+      if (!byId) {
+        byId = new Map();
+        this.entries.set(v.__typename, byId);
+      }
+      this.lastType = v.__typename;
+      this.lastById = byId;
+    }
+    let entry = byId.get(id);
+    if (!entry) {
+      entry = new Entry(v.__typename, id);
+      byId.set(id, entry);
+    }
+    return entry;
+  }
+
+  private recordOf(entry: Entry): StoreRecord {
+    let rec = entry.rec;
     if (!rec) {
       rec = new StoreRecord();
-      this.records.set(key, rec);
+      entry.rec = rec;
+      this.recordCount++;
     }
     return rec;
   }
 
-  /** Stores one field and marks the watches of that pair when the value really changed. */
-  private setField(key: string | null, rec: StoreRecord, field: string, value: StoreValue): void {
+  /** Stores one field and marks the watches that read it when the value really changed. */
+  private setField(entry: Entry | null, rec: StoreRecord, field: string, value: StoreValue): void {
     const old = rec.get(field);
     if (old !== undefined && equalStore(old, value)) return;
     rec.set(field, value);
     rec.version++;
-    if (key === null) return;
-    const watchers = this.index.get(key)?.get(field);
-    if (watchers) for (const w of watchers) this.dirty.add(w);
+    if (entry === null) return;
+    if (entry === this.root) {
+      const watchers = this.rootIndex.get(field);
+      if (watchers) for (const w of watchers) this.markDirty(w);
+      return;
+    }
+    const readers = entry.readers;
+    if (readers) {
+      const fields = entry.readerFields as ReadonlySet<string>[];
+      for (let i = 0; i < readers.length; i++) if (fields[i].has(field)) this.markDirty(readers[i]);
+    }
+  }
+
+  private markDirty(w: Watch): void {
+    if (w.queued) return;
+    w.queued = true;
+    this.dirty.push(w);
   }
 
   private writeThroughAssetInMem(f: CompiledField, vars: Variables, value: unknown): void {
@@ -327,11 +420,10 @@ export class LocalStore {
     if (sel === null && !normalize) return frozenCopy(value);
     if (Array.isArray(value)) return Object.freeze(value.map((v) => this.toStore(v, sel, vars, normalize)));
     const obj = value as Record<string, unknown>;
-    const key = recordKey(obj);
-    if (key !== null) {
-      const rec = this.recordFor(key);
-      this.mergeFields(key, rec, obj, sel, vars, normalize);
-      return new Ref(key);
+    const entry = this.entryOf(obj);
+    if (entry !== null) {
+      this.mergeFields(entry, this.recordOf(entry), obj, sel, vars, normalize);
+      return entry;
     }
     const inline = new StoreRecord();
     this.mergeFields(null, inline, obj, sel, vars, normalize);
@@ -339,7 +431,7 @@ export class LocalStore {
   }
 
   private mergeFields(
-    key: string | null,
+    entry: Entry | null,
     rec: StoreRecord,
     obj: Record<string, unknown>,
     sel: CompiledSelection | null,
@@ -350,64 +442,62 @@ export class LocalStore {
       for (const k in obj) {
         const v = obj[k];
         if (v === undefined) continue;
-        this.setField(key, rec, k, this.toStore(v, null, vars, normalize));
+        this.setField(entry, rec, k, this.toStore(v, null, vars, normalize));
       }
       return;
     }
     for (const f of sel.fields) {
       const v = obj[f.resultKey];
       if (v === undefined) continue;
-      this.setField(key, rec, fieldKey(f, vars), this.toStore(v, f.selection, vars, normalize));
+      this.setField(entry, rec, fieldKey(f, vars), this.toStore(v, f.selection, vars, normalize));
     }
   }
 
   private afterWrite(): void {
-    if (this.records.size > this.gcThreshold) this.gc();
+    if (this.recordCount > this.gcThreshold) this.gc();
     this.flush();
   }
 
   // ---------- reading ----------
 
   private readRoot(sel: CompiledSelection, ctx: ReadContext): Read {
-    const root = this.records.get(ROOT);
-    const rootDeps = ctx.deps ? new Set<string>() : null;
+    const root = this.root.rec;
     const out: Record<string, unknown> = {};
     for (const f of sel.fields) {
       let v: Read;
       if (f.name === "__typename") v = "Query";
       else if (f.name === ASSET_IN_MEM) {
-        rootDeps?.add(ASSETS_IN_MEM);
+        ctx.rootKeys?.push(ASSETS_IN_MEM);
         v = this.readAssetInMem(f, ctx);
       } else {
         const key = fieldKey(f, ctx.vars);
-        rootDeps?.add(key);
+        ctx.rootKeys?.push(key);
         v = this.readValue(root?.get(key), f.selection, ctx);
       }
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
     }
-    if (rootDeps) ctx.deps?.set(ROOT, rootDeps);
     return out;
   }
 
   /** `assetInMem(id)`: the asset of `assetsInMem` with that id, or null. */
   private readAssetInMem(f: CompiledField, ctx: ReadContext): Read {
     const id = f.args ? argValue(f, ctx.vars, "id") : undefined;
-    const list = this.records.get(ROOT)?.get(ASSETS_IN_MEM);
+    const list = this.root.rec?.get(ASSETS_IN_MEM);
     if (id === undefined || id === null || !Array.isArray(list)) return null;
-    const key = `${ASSET_IN_MEM_TYPE}:${String(id)}`;
-    if (!this.idsOf(list as StoreList).has(key)) return null;
-    return this.readValue(new Ref(key), f.selection, ctx);
+    const entry = this.assetsOf(list as StoreList).get(typeof id === "string" ? id : String(id));
+    if (!entry) return null;
+    return this.readValue(entry, f.selection, ctx);
   }
 
-  private idsOf(list: StoreList): Set<string> {
-    let ids = this.listIds.get(list);
-    if (!ids) {
-      ids = new Set();
-      for (const v of list) if (v instanceof Ref) ids.add(v.key);
-      this.listIds.set(list, ids);
+  private assetsOf(list: StoreList): Map<string, Entry> {
+    let assets = this.listAssets.get(list);
+    if (!assets) {
+      assets = new Map();
+      for (const v of list) if (v instanceof Entry && v.type === ASSET_IN_MEM_TYPE) assets.set(v.id, v);
+      this.listAssets.set(list, assets);
     }
-    return ids;
+    return assets;
   }
 
   private readValue(value: StoreValue | undefined, sel: CompiledSelection | null, ctx: ReadContext): Read {
@@ -423,29 +513,45 @@ export class LocalStore {
       }
       return out;
     }
-    if (value instanceof Ref) {
-      const rec = this.records.get(value.key);
+    if (value instanceof Entry) {
+      const rec = value.rec;
       if (sel === null) return rec ? this.plainRecord(rec) : MISSING;
-      if (ctx.deps) this.addDeps(ctx.deps, value.key, sel, ctx.vars);
+      if (ctx.deps) this.addDeps(ctx.deps, value, sel, ctx.vars);
       if (!rec) return MISSING;
       if (!sel.leaf) return this.readRecord(rec, sel, ctx);
-      let reads = this.leafReads.get(sel);
-      if (!reads) {
-        reads = new Map();
-        this.leafReads.set(sel, reads);
-      }
-      const cached = reads.get(value.key);
-      if (cached && cached.rec === rec && cached.version === rec.version) return cached.result;
-      const result = this.readRecord(rec, sel, ctx);
-      if (result !== MISSING) {
-        deepFreeze(result);
-        reads.set(value.key, { rec, version: rec.version, result });
-      }
-      return result;
+      return this.readLeaf(rec, sel, ctx);
     }
     const obj = value as StoreObject;
     if (sel === null) return obj;
     return this.readInline(obj, sel, ctx);
+  }
+
+  /** A leaf selection depends on the record alone: its result is kept until the record changes. */
+  private readLeaf(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext): Read {
+    let reads = rec.leafReads;
+    let at = -1;
+    if (reads) {
+      for (let i = 0; i < reads.length; i += 3) {
+        if (reads[i] !== sel) continue;
+        if (reads[i + 1] === rec.version) return reads[i + 2];
+        at = i;
+        break;
+      }
+    }
+    const result = this.readRecord(rec, sel, ctx);
+    if (result !== MISSING) {
+      deepFreeze(result);
+      if (!reads) {
+        reads = [];
+        rec.leafReads = reads;
+      }
+      if (at < 0) reads.push(sel, rec.version, result);
+      else {
+        reads[at + 1] = rec.version;
+        reads[at + 2] = result;
+      }
+    }
+    return result;
   }
 
   private readRecord(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext): Read {
@@ -481,24 +587,22 @@ export class LocalStore {
   }
 
   private plain(v: StoreValue): unknown {
-    if (v instanceof Ref) {
-      const rec = this.records.get(v.key);
-      return rec ? this.plainRecord(rec) : null;
-    }
+    if (v instanceof Entry) return v.rec ? this.plainRecord(v.rec) : null;
     if (Array.isArray(v)) return (v as StoreList).map((x) => this.plain(x));
     return v;
   }
 
-  private addDeps(
-    deps: Map<string, ReadonlySet<string>>,
-    key: string,
-    sel: CompiledSelection,
-    vars: Variables,
-  ) {
+  private addDeps(deps: Deps, entry: Entry, sel: CompiledSelection, vars: Variables) {
     const fields = sel.staticKeys ?? new Set(sel.fields.map((f) => fieldKey(f, vars)));
-    const had = deps.get(key);
-    if (had === undefined) deps.set(key, fields);
-    else if (had !== fields) deps.set(key, new Set([...had, ...fields]));
+    if (entry.mark !== deps.epoch) {
+      entry.mark = deps.epoch;
+      entry.at = deps.entries.length;
+      deps.entries.push(entry);
+      deps.fields.push(fields);
+      return;
+    }
+    const had = deps.fields[entry.at];
+    if (had !== fields) deps.fields[entry.at] = new Set([...had, ...fields]);
   }
 
   // ---------- notifying ----------
@@ -506,24 +610,28 @@ export class LocalStore {
   private flush(): void {
     if (this.flushing) return;
     this.flushing = true;
+    const dirty = this.dirty;
     try {
-      while (this.dirty.size > 0) {
-        const w = this.dirty.values().next().value as Watch;
-        this.dirty.delete(w);
+      while (this.flushed < dirty.length) {
+        const w = dirty[this.flushed++];
+        w.queued = false;
         if (w.active) {
           this.rereads++;
           this.refresh(w, false);
         }
       }
     } finally {
+      dirty.splice(0, this.flushed);
+      this.flushed = 0;
       this.flushing = false;
     }
   }
 
   private refresh(w: Watch, first: boolean): void {
-    const deps = new Map<string, ReadonlySet<string>>();
-    const read = this.readRoot(w.root, { vars: w.vars, deps });
-    this.setDeps(w, deps);
+    const deps: Deps = { entries: [], fields: [], epoch: ++this.epoch };
+    const rootKeys: string[] = [];
+    const read = this.readRoot(w.root, { vars: w.vars, deps, rootKeys });
+    this.setDeps(w, deps, read === MISSING ? NO_FIELDS : sameOrNewSet(w.rootFields, rootKeys));
     const next = read === MISSING ? null : shareResult(w.last, read);
     if (!first && next === w.last) return;
     deepFreeze(next);
@@ -535,42 +643,91 @@ export class LocalStore {
     }
   }
 
-  private setDeps(w: Watch, deps: Map<string, ReadonlySet<string>>): void {
+  /** Moves a watch's index entries from its last read to `deps` (whose entries are still marked). */
+  private setDeps(w: Watch, deps: Deps, rootFields: ReadonlySet<string>): void {
     const old = w.deps;
-    for (const [key, fields] of deps) {
-      const had = old.get(key);
-      if (had === fields) continue;
-      for (const f of fields) if (!had?.has(f)) this.link(key, f, w);
-      if (had) for (const f of had) if (!fields.has(f)) this.unlink(key, f, w);
+    const epoch = deps.epoch;
+    // Pairs read both times stay linked; their slot in `deps` is flagged by clearing the entry's mark.
+    for (let i = 0; i < old.entries.length; i++) {
+      const entry = old.entries[i];
+      const had = old.fields[i];
+      if (epoch !== 0 && entry.mark === epoch && deps.fields[entry.at] === had) entry.mark = -epoch;
+      else this.unlink(entry, had, w);
     }
-    for (const [key, had] of old) if (!deps.has(key)) for (const f of had) this.unlink(key, f, w);
+    for (let i = 0; i < deps.entries.length; i++) {
+      const entry = deps.entries[i];
+      if (entry.mark === -epoch) entry.mark = epoch;
+      else this.link(entry, deps.fields[i], w);
+    }
     w.deps = deps;
+    const hadRoot = w.rootFields;
+    if (hadRoot === rootFields) return;
+    for (const f of rootFields) if (!hadRoot.has(f)) this.linkRoot(f, w);
+    for (const f of hadRoot) if (!rootFields.has(f)) this.unlinkRoot(f, w);
+    w.rootFields = rootFields;
   }
 
-  private link(key: string, field: string, w: Watch): void {
-    let byField = this.index.get(key);
-    if (!byField) {
-      byField = new Map();
-      this.index.set(key, byField);
+  private link(entry: Entry, fields: ReadonlySet<string>, w: Watch): void {
+    if (entry.readers) {
+      entry.readers.push(w);
+      entry.readerFields?.push(fields);
+    } else {
+      entry.readers = [w];
+      entry.readerFields = [fields];
     }
-    let set = byField.get(field);
+  }
+
+  private unlink(entry: Entry, fields: ReadonlySet<string>, w: Watch): void {
+    const readers = entry.readers;
+    const readerFields = entry.readerFields;
+    if (!readers || !readerFields) return;
+    const i = readers.indexOf(w);
+    if (i < 0 || readerFields[i] !== fields) return;
+    const last = readers.length - 1;
+    readers[i] = readers[last];
+    readerFields[i] = readerFields[last];
+    readers.pop();
+    readerFields.pop();
+    if (last > 0) return;
+    entry.readers = null;
+    entry.readerFields = null;
+    // An entry with neither a record nor a reader is forgotten.
+    if (!entry.rec) {
+      const byId = this.entries.get(entry.type);
+      if (byId?.get(entry.id) === entry) byId.delete(entry.id);
+    }
+  }
+
+  private linkRoot(field: string, w: Watch): void {
+    let set = this.rootIndex.get(field);
     if (!set) {
       set = new Set();
-      byField.set(field, set);
+      this.rootIndex.set(field, set);
     }
     set.add(w);
   }
 
-  private unlink(key: string, field: string, w: Watch): void {
-    const byField = this.index.get(key);
-    const set = byField?.get(field);
-    if (!byField || !set) return;
+  private unlinkRoot(field: string, w: Watch): void {
+    const set = this.rootIndex.get(field);
+    if (!set) return;
     set.delete(w);
-    if (set.size === 0) {
-      byField.delete(field);
-      if (byField.size === 0) this.index.delete(key);
-    }
+    if (set.size === 0) this.rootIndex.delete(field);
   }
+}
+
+/** `had` when it holds exactly `keys`, so an unchanged set of root entries keeps its identity. */
+function sameOrNewSet(had: ReadonlySet<string>, keys: ReadonlyArray<string>): ReadonlySet<string> {
+  if (had.size === keys.length) {
+    let same = true;
+    for (const k of keys) {
+      if (!had.has(k)) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return had;
+  }
+  return new Set(keys);
 }
 
 function argValue(f: CompiledField, vars: Variables, name: string): unknown {

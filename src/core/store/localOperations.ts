@@ -36,6 +36,8 @@ const LOADERS = doc<{ readonly historyButtonLoader: ReadonlyArray<{ readonly ass
 
 export type CardAction = "trigged" | "triggedNoFit" | "checkBoxClicked" | (string & {});
 
+const isLatLngMem = (p: { readonly __typename?: string }) => p.__typename === "LatLngMem";
+
 type AssetPatch = { readonly __typename: "AssetInMem"; readonly id: string } & Partial<AssetInMem>;
 
 function ids(store: LocalStore): ReadonlyArray<string> | null {
@@ -101,6 +103,10 @@ export type AssetRecordInput = Omit<Partial<AssetInMem>, "__typename" | "latLngG
 };
 
 function asAssetInMem(asset: AssetRecordInput): AssetPatch {
+  // Input typed already is written as it is: the store copies what it keeps, so no copy is needed here.
+  if (asset.__typename === "AssetInMem" && (asset.latLngGrid?.every(isLatLngMem) ?? true)) {
+    return asset as AssetPatch;
+  }
   const { latLngGrid, ...rest } = asset;
   const patch: AssetPatch = { ...rest, __typename: "AssetInMem" };
   if (!latLngGrid) return patch;

@@ -32,6 +32,7 @@ export interface CompiledSelection {
 export type Variables = Readonly<Record<string, unknown>>;
 
 const compiled = new WeakMap<SelectionSetNode, CompiledSelection>();
+const leafSelections = new Map<string, CompiledSelection>();
 
 function fragmentsOf(d: DocumentNode): Map<string, FragmentDefinitionNode> {
   const map = new Map<string, FragmentDefinitionNode>();
@@ -81,7 +82,16 @@ function compileSet(
     const staticKeys = fields.every((f) => f.staticKey !== null)
       ? new Set(fields.map((f) => f.staticKey as string))
       : null;
-    c = { fields, staticKeys, leaf: staticKeys !== null && fields.every((f) => f.selection === null) };
+    const leaf = staticKeys !== null && fields.every((f) => f.selection === null);
+    c = { fields, staticKeys, leaf };
+    if (leaf) {
+      // Equal leaf selections of different documents share one compiled form, so their reads of a record
+      // share one cached result and one index entry.
+      const signature = fields.map((f) => `${f.resultKey}:${f.name}${f.client ? "@" : ""}`).join(" ");
+      const known = leafSelections.get(signature);
+      if (known) c = known;
+      else leafSelections.set(signature, c);
+    }
     compiled.set(set, c);
   }
   return c;
