@@ -185,11 +185,15 @@ export class LocalStore {
   /** One-off read; null when a selected field is missing. The result is frozen. */
   read<D, V>(d: TypedDoc<D, V>, variables?: V): D | null {
     const { root, defaults } = compileDocument(d);
-    const result = this.readRoot(root, {
-      vars: withDefaults(defaults, variables),
-      deps: null,
-      rootKeys: null,
-    });
+    const result = this.readRoot(
+      root,
+      {
+        vars: withDefaults(defaults, variables),
+        deps: null,
+        rootKeys: null,
+      },
+      undefined,
+    );
     if (result === MISSING) return null;
     deepFreeze(result);
     return result as D;
@@ -255,11 +259,15 @@ export class LocalStore {
       staticKeys: null,
       leaf: false,
     };
-    const result = this.readRoot(only, {
-      vars: withDefaults(defaults, variables),
-      deps: null,
-      rootKeys: null,
-    });
+    const result = this.readRoot(
+      only,
+      {
+        vars: withDefaults(defaults, variables),
+        deps: null,
+        rootKeys: null,
+      },
+      undefined,
+    );
     if (result === MISSING) return null;
     deepFreeze(result);
     return result as Partial<D>;
@@ -460,34 +468,41 @@ export class LocalStore {
 
   // ---------- reading ----------
 
-  private readRoot(sel: CompiledSelection, ctx: ReadContext): Read {
+  // A read given the previous result (`prev`) returns the parts of it that are still equal, so unchanged
+  // parts keep their identity and an unchanged result is `prev` itself.
+
+  private readRoot(sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
     const root = this.root.rec;
+    const p = isPlainObject(prev) ? prev : null;
     const out: Record<string, unknown> = {};
+    let same = p !== null;
     for (const f of sel.fields) {
+      const pv = p === null ? undefined : p[f.resultKey];
       let v: Read;
       if (f.name === "__typename") v = "Query";
       else if (f.name === ASSET_IN_MEM) {
         ctx.rootKeys?.push(ASSETS_IN_MEM);
-        v = this.readAssetInMem(f, ctx);
+        v = this.readAssetInMem(f, ctx, pv);
       } else {
         const key = fieldKey(f, ctx.vars);
         ctx.rootKeys?.push(key);
-        v = this.readValue(root?.get(key), f.selection, ctx);
+        v = this.readValue(root?.get(key), f.selection, ctx, pv);
       }
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
+      if (v !== pv) same = false;
     }
-    return out;
+    return same && keyCount(p) === sel.fields.length ? p : out;
   }
 
   /** `assetInMem(id)`: the asset of `assetsInMem` with that id, or null. */
-  private readAssetInMem(f: CompiledField, ctx: ReadContext): Read {
+  private readAssetInMem(f: CompiledField, ctx: ReadContext, prev: unknown): Read {
     const id = f.args ? argValue(f, ctx.vars, "id") : undefined;
     const list = this.root.rec?.get(ASSETS_IN_MEM);
     if (id === undefined || id === null || !Array.isArray(list)) return null;
     const entry = this.assetsOf(list as StoreList).get(typeof id === "string" ? id : String(id));
     if (!entry) return null;
-    return this.readValue(entry, f.selection, ctx);
+    return this.readValue(entry, f.selection, ctx, prev);
   }
 
   private assetsOf(list: StoreList): Map<string, Entry> {
@@ -500,30 +515,43 @@ export class LocalStore {
     return assets;
   }
 
-  private readValue(value: StoreValue | undefined, sel: CompiledSelection | null, ctx: ReadContext): Read {
+  private readValue(
+    value: StoreValue | undefined,
+    sel: CompiledSelection | null,
+    ctx: ReadContext,
+    prev: unknown,
+  ): Read {
     if (value === undefined) return MISSING;
-    if (value === null || typeof value !== "object") return value;
+    if (value === null || typeof value !== "object") {
+      return value !== value && prev !== prev ? prev : value; // NaN stays the previous NaN
+    }
     if (Array.isArray(value)) {
       const list = value as StoreList;
+      const p = Array.isArray(prev) ? prev : null;
       const out = new Array<unknown>(list.length);
+      let same = p !== null && p.length === list.length;
       for (let i = 0; i < list.length; i++) {
-        const v = this.readValue(list[i], sel, ctx);
+        const pv = p !== null && i < p.length ? p[i] : undefined;
+        const v = this.readValue(list[i], sel, ctx, pv);
         if (v === MISSING) return MISSING;
         out[i] = v;
+        if (v !== pv) same = false;
       }
-      return out;
+      return same ? p : out;
     }
     if (value instanceof Entry) {
       const rec = value.rec;
-      if (sel === null) return rec ? this.plainRecord(rec) : MISSING;
+      if (sel === null) return rec ? shareResult(prev, this.plainRecord(rec)) : MISSING;
       if (ctx.deps) this.addDeps(ctx.deps, value, sel, ctx.vars);
       if (!rec) return MISSING;
-      if (!sel.leaf) return this.readRecord(rec, sel, ctx);
-      return this.readLeaf(rec, sel, ctx);
+      if (!sel.leaf) return this.readRecord(rec, sel, ctx, prev);
+      // A kept leaf result is shared by every read of the record: it is taken whole or not at all.
+      const leaf = this.readLeaf(rec, sel, ctx);
+      return leaf !== prev && equalResult(prev, leaf) ? prev : leaf;
     }
     const obj = value as StoreObject;
-    if (sel === null) return obj;
-    return this.readInline(obj, sel, ctx);
+    if (sel === null) return obj !== prev && equalResult(prev, obj) ? prev : obj;
+    return this.readInline(obj, sel, ctx, prev);
   }
 
   /** A leaf selection depends on the record alone: its result is kept until the record changes. */
@@ -538,7 +566,7 @@ export class LocalStore {
         break;
       }
     }
-    const result = this.readRecord(rec, sel, ctx);
+    const result = this.readRecord(rec, sel, ctx, undefined);
     if (result !== MISSING) {
       deepFreeze(result);
       if (!reads) {
@@ -554,29 +582,41 @@ export class LocalStore {
     return result;
   }
 
-  private readRecord(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext): Read {
+  private readRecord(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
+    const p = isPlainObject(prev) ? prev : null;
     const out: Record<string, unknown> = {};
+    let same = p !== null;
+    let count = 0;
     for (const f of sel.fields) {
       const stored = rec.get(f.staticKey ?? fieldKey(f, ctx.vars));
       // Objects written without a type name still read; the field is then left out.
       if (stored === undefined && f.name === "__typename") continue;
-      const v = this.readValue(stored, f.selection, ctx);
+      const pv = p === null ? undefined : p[f.resultKey];
+      const v = this.readValue(stored, f.selection, ctx, pv);
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
+      count++;
+      if (v !== pv) same = false;
     }
-    return out;
+    return same && keyCount(p) === count ? p : out;
   }
 
-  private readInline(obj: StoreObject, sel: CompiledSelection, ctx: ReadContext): Read {
+  private readInline(obj: StoreObject, sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
+    const p = isPlainObject(prev) ? prev : null;
     const out: Record<string, unknown> = {};
+    let same = p !== null;
+    let count = 0;
     for (const f of sel.fields) {
       const stored = obj[f.staticKey ?? fieldKey(f, ctx.vars)];
       if (stored === undefined && f.name === "__typename") continue;
-      const v = this.readValue(stored, f.selection, ctx);
+      const pv = p === null ? undefined : p[f.resultKey];
+      const v = this.readValue(stored, f.selection, ctx, pv);
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
+      count++;
+      if (v !== pv) same = false;
     }
-    return out;
+    return same && keyCount(p) === count ? p : out;
   }
 
   /** A field selected without sub-fields that holds records: the records as plain objects. */
@@ -630,9 +670,9 @@ export class LocalStore {
   private refresh(w: Watch, first: boolean): void {
     const deps: Deps = { entries: [], fields: [], epoch: ++this.epoch };
     const rootKeys: string[] = [];
-    const read = this.readRoot(w.root, { vars: w.vars, deps, rootKeys });
+    const read = this.readRoot(w.root, { vars: w.vars, deps, rootKeys }, w.last);
     this.setDeps(w, deps, read === MISSING ? NO_FIELDS : sameOrNewSet(w.rootFields, rootKeys));
-    const next = read === MISSING ? null : shareResult(w.last, read);
+    const next = read === MISSING ? null : read;
     if (!first && next === w.last) return;
     deepFreeze(next);
     w.last = next;
@@ -728,6 +768,37 @@ function sameOrNewSet(had: ReadonlySet<string>, keys: ReadonlyArray<string>): Re
     if (same) return had;
   }
   return new Set(keys);
+}
+
+function keyCount(o: object | null): number {
+  let n = 0;
+  for (const _ in o) n++;
+  return n;
+}
+
+/** Deep equality of read results (NaN equals NaN), for parts that cannot be patched. */
+function equalResult(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") {
+    return Number.isNaN(a) && Number.isNaN(b);
+  }
+  const list = Array.isArray(a);
+  if (list !== Array.isArray(b)) return false;
+  if (list) {
+    const al = a as unknown[];
+    const bl = b as unknown[];
+    if (al.length !== bl.length) return false;
+    for (let i = 0; i < al.length; i++) if (!equalResult(al[i], bl[i])) return false;
+    return true;
+  }
+  const ao = a as Record<string, unknown>;
+  const bo = b as Record<string, unknown>;
+  let n = 0;
+  for (const k in bo) {
+    n++;
+    if (!(k in ao) || !equalResult(ao[k], bo[k])) return false;
+  }
+  return n === keyCount(ao);
 }
 
 function argValue(f: CompiledField, vars: Variables, name: string): unknown {
