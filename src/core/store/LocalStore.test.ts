@@ -311,6 +311,26 @@ describe("watches", () => {
     expect(other.results).toHaveLength(1);
   });
 
+  it.each([
+    ["kept as it was", ["a", "b", "c"]],
+    ["shifted by a new sample", ["n", "a", "b"]],
+    ["reversed", ["c", "b", "a"]],
+    ["moved far", ["x", "y", "c", "a"]],
+  ])("a grid rewritten %s still holds the one record of each sample id", (_case, ids) => {
+    const store = storeWith(
+      asset("1", { latLngGrid: ["a", "b", "c"].map((id, i) => sample(id, i)) }),
+      asset("2", { latLngGrid: [sample("a", 0)] }),
+    );
+    writeAsset(store, { id: "1", latLngGrid: ids.map((id) => sample(id, ids.indexOf(id))) });
+    const card = recorder<unknown>();
+    store.watch(ASSET_MEM, { id: "1" }, card.cb);
+    // The same sample written through the other asset changes what asset 1 shows.
+    writeAsset(store, { id: "2", latLngGrid: [sample("a", ids.indexOf("a"), 60, 15)] });
+    const lats = store.read(ASSET_MEM, { id: "1" })?.assetInMem?.latLngGrid.map((s) => [s.id, s.lat]);
+    expect(lats).toEqual(ids.map((id) => [id, id === "a" ? 60 : 50]));
+    expect(card.results).toHaveLength(ids.includes("a") ? 2 : 1);
+  });
+
   it("a change of a field the watch does not read does not reach it", () => {
     const store = storeWith(asset("1"));
     const route = recorder<unknown>();

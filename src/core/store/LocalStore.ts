@@ -345,11 +345,15 @@ export class LocalStore {
   }
 
   /** The entry of an object with identity (`__typename` and `id`), or null. */
-  private entryOf(value: object): Entry | null {
+  private entryOf(value: object, near: StoreList | null, at: number): Entry | null {
     const v = value as { __typename?: unknown; id?: unknown };
     if (typeof v.__typename !== "string") return null;
     if (v.id === undefined || v.id === null) return null;
     const id = typeof v.id === "string" ? v.id : String(v.id);
+    if (near !== null) {
+      const known = nearEntry(near, at, v.__typename, id);
+      if (known !== null) return known;
+    }
     let byId: Map<string, Entry> | undefined;
     // Records of one write are mostly of one or two types: the last type's table is kept at hand.
     if (v.__typename === this.lastType) byId = this.lastById;
@@ -381,8 +385,13 @@ export class LocalStore {
   }
 
   /** Stores one field and marks the watches that read it when the value really changed. */
-  private setField(entry: Entry | null, rec: StoreRecord, field: string, value: StoreValue): void {
-    const old = rec.get(field);
+  private setField(
+    entry: Entry | null,
+    rec: StoreRecord,
+    field: string,
+    value: StoreValue,
+    old: StoreValue | undefined = rec.get(field),
+  ): void {
     if (old !== undefined && equalStore(old, value)) return;
     rec.set(field, value);
     rec.version++;
@@ -422,13 +431,34 @@ export class LocalStore {
     sel: CompiledSelection | null,
     vars: Variables,
     normalize = false,
+    old?: StoreValue,
   ): StoreValue {
     if (value === null || value === undefined) return null;
     if (typeof value !== "object") return value as StoreValue;
     if (sel === null && !normalize) return frozenCopy(value);
-    if (Array.isArray(value)) return Object.freeze(value.map((v) => this.toStore(v, sel, vars, normalize)));
+    if (Array.isArray(value)) {
+      // The list it replaces mostly holds the same records: their entries are found there first.
+      const near = Array.isArray(old) ? (old as StoreList) : null;
+      const out = new Array<StoreValue>(value.length);
+      for (let i = 0; i < value.length; i++) out[i] = this.toElement(value[i], sel, vars, normalize, near, i);
+      return Object.freeze(out);
+    }
+    return this.toElement(value, sel, vars, normalize, null, 0);
+  }
+
+  private toElement(
+    value: unknown,
+    sel: CompiledSelection | null,
+    vars: Variables,
+    normalize: boolean,
+    near: StoreList | null,
+    at: number,
+  ): StoreValue {
+    if (value === null || value === undefined) return null;
+    if (typeof value !== "object") return value as StoreValue;
+    if (Array.isArray(value)) return this.toStore(value, sel, vars, normalize);
     const obj = value as Record<string, unknown>;
-    const entry = this.entryOf(obj);
+    const entry = this.entryOf(obj, near, at);
     if (entry !== null) {
       this.mergeFields(entry, this.recordOf(entry), obj, sel, vars, normalize);
       return entry;
@@ -450,14 +480,17 @@ export class LocalStore {
       for (const k in obj) {
         const v = obj[k];
         if (v === undefined) continue;
-        this.setField(entry, rec, k, this.toStore(v, null, vars, normalize));
+        const old = rec.get(k);
+        this.setField(entry, rec, k, this.toStore(v, null, vars, normalize, old), old);
       }
       return;
     }
     for (const f of sel.fields) {
       const v = obj[f.resultKey];
       if (v === undefined) continue;
-      this.setField(entry, rec, fieldKey(f, vars), this.toStore(v, f.selection, vars, normalize));
+      const key = fieldKey(f, vars);
+      const old = rec.get(key);
+      this.setField(entry, rec, key, this.toStore(v, f.selection, vars, normalize, old), old);
     }
   }
 
@@ -768,6 +801,18 @@ function sameOrNewSet(had: ReadonlySet<string>, keys: ReadonlyArray<string>): Re
     if (same) return had;
   }
   return new Set(keys);
+}
+
+/**
+ * The live entry of that type and id when the replaced list holds it at the same place or one off (a list
+ * kept as it was, or shifted by one sample); null sends the caller to the table.
+ */
+function nearEntry(list: StoreList, at: number, type: string, id: string): Entry | null {
+  for (let i = at - 1; i <= at + 1; i++) {
+    const e = i >= 0 && i < list.length ? list[i] : undefined;
+    if (e instanceof Entry && e.rec !== undefined && e.id === id && e.type === type) return e;
+  }
+  return null;
 }
 
 function keyCount(o: object | null): number {
