@@ -556,7 +556,8 @@ export class LocalStore {
   ): Read {
     if (value === undefined) return MISSING;
     if (value === null || typeof value !== "object") {
-      return value !== value && prev !== prev ? prev : value; // NaN stays the previous NaN
+      // NaN stays the previous NaN.
+      return typeof value === "number" && Number.isNaN(value) && Number.isNaN(prev) ? prev : value;
     }
     if (Array.isArray(value)) {
       const list = value as StoreList;
