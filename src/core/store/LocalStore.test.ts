@@ -359,6 +359,48 @@ describe("watches", () => {
     expect(card.results.map((r) => r?.assetInMem?.id ?? null)).toEqual([null, "2", null]);
   });
 
+  const ROOT_ONLY = doc<{ status: string | null }>(`query S { status }`);
+  const WITH_LIST = doc<{ fitBounds: unknown[]; status: string | null }>(
+    `query SL { fitBounds { lat lng } status }`,
+  );
+  it.each<
+    [string, (store: LocalStore, cb: (r: unknown) => void) => void, (store: LocalStore) => void, unknown]
+  >([
+    [
+      "a stored answer written after the watch",
+      (store, cb) => store.watch(DRIVER, { assetId: "1" }, cb),
+      (store) =>
+        store.write(
+          DRIVER,
+          { assetId: "1" },
+          { assetDriver: { __typename: "Driver", name: "Jan", phone: "1" } },
+        ),
+      { assetDriver: { __typename: "Driver", name: "Jan", phone: "1" } },
+    ],
+    [
+      "a root entry written after the watch",
+      (store, cb) => store.watch(ROOT_ONLY, undefined, cb),
+      (store) => store.writeRoot("status", "ok"),
+      { status: "ok" },
+    ],
+    [
+      "the missing one of two root fields",
+      (store, cb) => store.watch(WITH_LIST, undefined, cb),
+      (store) => store.writeRoot("status", "ok"),
+      { fitBounds: [], status: "ok" },
+    ],
+  ])("a watch of a missing root field gets %s", (_, watch, write, expected) => {
+    const store = new LocalStore();
+    const seen = recorder<unknown>();
+    watch(store, seen.cb);
+    expect(seen.results).toEqual([null]);
+    // Another answer of the same field leaves this watch alone.
+    store.write(DRIVER, { assetId: "2" }, { assetDriver: null });
+    expect(seen.results).toEqual([null]);
+    write(store);
+    expect(seen.results).toEqual([null, expected]);
+  });
+
   it("delivers a notification written twice with the same text twice", () => {
     const store = new LocalStore();
     const modal = recorder<unknown>();

@@ -705,7 +705,9 @@ export class LocalStore {
     const deps: Deps = { entries: [], fields: [], epoch: ++this.epoch };
     const rootKeys: string[] = [];
     const read = this.readRoot(w.root, { vars: w.vars, deps, rootKeys }, w.last);
-    this.setDeps(w, deps, read === MISSING ? NO_FIELDS : sameOrNewSet(w.rootFields, rootKeys));
+    // A missing read still depends on the root entries it reached, the missing one last: its write brings
+    // the result.
+    this.setDeps(w, deps, sameOrNewSet(w.rootFields, rootKeys));
     const next = read === MISSING ? null : read;
     if (!first && next === w.last) return;
     deepFreeze(next);
