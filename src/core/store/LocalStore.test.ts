@@ -427,6 +427,45 @@ describe("watches", () => {
     expect(card.results).toHaveLength(1);
   });
 
+  it("watches reading one record through different selections each follow it, also after one stops", () => {
+    const grid = (fields: string) =>
+      doc<{ assetInMem: { latLngGrid: Array<Record<string, unknown>> } | null }, { id: string }>(
+        `query G($id: String!) { assetInMem(id: $id) { latLngGrid { ${fields} } } }`,
+      );
+    const store = storeWith(asset("1"));
+    const watches = ["id lat", "id speed", "id utime", "id lat speed"].map((fields) => {
+      const seen = recorder<{ assetInMem: { latLngGrid: Array<Record<string, unknown>> } | null }>();
+      return { seen, stop: store.watch(grid(fields), { id: "1" }, seen.cb) };
+    });
+    const last = (i: number) => watches[i].seen.results.at(-1)?.assetInMem?.latLngGrid[0];
+    watches[1].stop();
+    // The first write changes the speed only, the second the latitude only.
+    writeAsset(store, { id: "1", latLngGrid: [sample("1-1", 1_700_000_000, 50, 14, 40)] });
+    writeAsset(store, { id: "1", latLngGrid: [sample("1-1", 1_700_000_000, 52, 14, 40)] });
+    expect([0, 1, 2, 3].map((i) => watches[i].seen.results.length)).toEqual([2, 1, 1, 3]);
+    expect([last(0), last(2), last(3)]).toEqual([
+      { __typename: "LatLngMem", id: "1-1", lat: 52 },
+      { __typename: "LatLngMem", id: "1-1", utime: 1_700_000_000 },
+      { __typename: "LatLngMem", id: "1-1", lat: 52, speed: 40 },
+    ]);
+    expect(store.read(grid("id speed"), { id: "1" })?.assetInMem?.latLngGrid).toEqual([
+      { __typename: "LatLngMem", id: "1-1", speed: 40 },
+    ]);
+  });
+
+  it("reads objects stored without a type name, leaving the type name out", () => {
+    const store = new LocalStore();
+    const d = doc<{ box: { __typename?: string; a: number; b: number } }>(
+      `query B { box { __typename a b } }`,
+    );
+    const seen = recorder<unknown>();
+    store.watch(d, undefined, seen.cb);
+    store.writeRoot("box", { a: 1, b: 2 });
+    store.writeRoot("box", { a: 1, b: 3 });
+    expect(seen.results).toEqual([null, { box: { a: 1, b: 2 } }, { box: { a: 1, b: 3 } }]);
+    expect(Object.keys((seen.results[2] as { box: object }).box)).toEqual(["a", "b"]);
+  });
+
   it("calls watchers after the write, and a write made by a watcher reaches the others after it", () => {
     const store = storeWith(asset("1"), asset("2"));
     const order: string[] = [];

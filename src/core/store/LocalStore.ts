@@ -9,6 +9,7 @@ import {
   type CompiledSelection,
   compileDocument,
   fieldKey,
+  resultShape,
   type Variables,
 } from "./selection";
 import { shareResult } from "./shareResult";
@@ -20,9 +21,8 @@ import { shareResult } from "./shareResult";
  */
 class Entry {
   rec: StoreRecord | undefined = undefined;
-  /** Watches that read this record, and beside each (same index) the fields it reads. */
-  readers: Watch[] | null = null;
-  readerFields: ReadonlySet<string>[] | null = null;
+  /** Watches that read this record, each followed by the fields it reads: [watch, fields, watch, ...]. */
+  readers: Array<Watch | ReadonlySet<string>> | null = null;
   /** The read that last listed this entry, and where in that read's list. */
   mark = 0;
   at = 0;
@@ -41,7 +41,11 @@ interface StoreObject {
 /** A record's fields; `version` grows with every change, so reads of unchanged records can be reused. */
 class StoreRecord extends Map<string, StoreValue> {
   version = 0;
-  /** Frozen results of leaf selections of this record, as [selection, version, result] triples. */
+  /** The frozen result of the first leaf selection read of this record, and the version it was read at. */
+  leafSel: CompiledSelection | null = null;
+  leafVersion = 0;
+  leafResult: unknown = undefined;
+  /** Those of other leaf selections, as [selection, version, result] triples. */
   leafReads: unknown[] | null = null;
 }
 
@@ -63,31 +67,33 @@ interface Watch {
   /** Records read, with the fields read of each. */
   deps: Deps;
   /** Root entries read. */
-  rootFields: ReadonlySet<string>;
+  rootFields: ReadonlyArray<string>;
   last: unknown;
   active: boolean;
   queued: boolean;
 }
 
-/** The records one read depended on, each once, with the fields it read of each (same index). */
-interface Deps {
-  readonly entries: Entry[];
-  readonly fields: ReadonlySet<string>[];
+/** The records one read depended on, each once and followed by the fields it read of it. */
+type Deps = ReadonlyArray<Entry | ReadonlySet<string>>;
+
+/** What a watch's read collects: `Deps` in an array of the store that is reused, and the read's mark. */
+interface Collected {
+  readonly items: Array<Entry | ReadonlySet<string>>;
   /** Marks this read's entries (see `Entry.mark`). */
   readonly epoch: number;
 }
 
-const NO_DEPS: Deps = { entries: [], fields: [], epoch: 0 };
+const NO_DEPS: Deps = Object.freeze([]);
 
 interface ReadContext {
   readonly vars: Variables;
-  readonly deps: Deps | null;
+  readonly deps: Collected | null;
   /** Root entries read, in order (collected only for watches). */
   readonly rootKeys: string[] | null;
 }
 
 const NO_VARS: Variables = Object.freeze({});
-const NO_FIELDS: ReadonlySet<string> = new Set();
+const NO_ROOT_FIELDS: ReadonlyArray<string> = Object.freeze([]);
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
@@ -173,6 +179,9 @@ export class LocalStore {
   private flushing = false;
   private gcThreshold = GC_MIN_RECORDS;
   private rereads = 0;
+  /** What the running watch read collects; a watch keeps exact-size copies. */
+  private readonly readDeps: Array<Entry | ReadonlySet<string>> = [];
+  private readonly readRootKeys: string[] = [];
   /** Assets of each stored `assetsInMem` list by id (lists are replaced whole, so each array is indexed once). */
   private readonly listAssets = new WeakMap<StoreList, Map<string, Entry>>();
 
@@ -210,7 +219,7 @@ export class LocalStore {
       vars: withDefaults(defaults, variables),
       callback: callback as (result: unknown) => void,
       deps: NO_DEPS,
-      rootFields: NO_FIELDS,
+      rootFields: NO_ROOT_FIELDS,
       last: undefined,
       active: true,
       queued: false,
@@ -221,7 +230,7 @@ export class LocalStore {
       if (!w.active) return;
       w.active = false;
       this.watches.delete(w);
-      this.setDeps(w, NO_DEPS, NO_FIELDS);
+      this.setDeps(w, NO_DEPS, 0, NO_ROOT_FIELDS);
     };
   }
 
@@ -254,11 +263,8 @@ export class LocalStore {
     const local = clientFieldsOf(d);
     if (local.size === 0) return {};
     const { root, defaults } = compileDocument(d);
-    const only: CompiledSelection = {
-      fields: root.fields.filter((f) => f.client),
-      staticKeys: null,
-      leaf: false,
-    };
+    const fields = root.fields.filter((f) => f.client);
+    const only: CompiledSelection = { fields, staticKeys: null, leaf: false, shape: resultShape(fields) };
     const result = this.readRoot(
       only,
       {
@@ -403,8 +409,9 @@ export class LocalStore {
     }
     const readers = entry.readers;
     if (readers) {
-      const fields = entry.readerFields as ReadonlySet<string>[];
-      for (let i = 0; i < readers.length; i++) if (fields[i].has(field)) this.markDirty(readers[i]);
+      for (let i = 0; i < readers.length; i += 2) {
+        if ((readers[i + 1] as ReadonlySet<string>).has(field)) this.markDirty(readers[i] as Watch);
+      }
     }
   }
 
@@ -507,7 +514,7 @@ export class LocalStore {
   private readRoot(sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
     const root = this.root.rec;
     const p = isPlainObject(prev) ? prev : null;
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> = { ...sel.shape };
     let same = p !== null;
     for (const f of sel.fields) {
       const pv = p === null ? undefined : p[f.resultKey];
@@ -590,9 +597,11 @@ export class LocalStore {
 
   /** A leaf selection depends on the record alone: its result is kept until the record changes. */
   private readLeaf(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext): Read {
-    let reads = rec.leafReads;
+    const first = rec.leafSel === null || rec.leafSel === sel;
+    if (first && rec.leafSel === sel && rec.leafVersion === rec.version) return rec.leafResult;
+    const reads = rec.leafReads;
     let at = -1;
-    if (reads) {
+    if (!first && reads) {
       for (let i = 0; i < reads.length; i += 3) {
         if (reads[i] !== sel) continue;
         if (reads[i + 1] === rec.version) return reads[i + 2];
@@ -603,11 +612,12 @@ export class LocalStore {
     const result = this.readRecord(rec, sel, ctx, undefined);
     if (result !== MISSING) {
       deepFreeze(result);
-      if (!reads) {
-        reads = [];
-        rec.leafReads = reads;
-      }
-      if (at < 0) reads.push(sel, rec.version, result);
+      if (first) {
+        rec.leafSel = sel;
+        rec.leafVersion = rec.version;
+        rec.leafResult = result;
+      } else if (!reads) rec.leafReads = [sel, rec.version, result];
+      else if (at < 0) rec.leafReads = reads.concat([sel, rec.version, result]);
       else {
         reads[at + 1] = rec.version;
         reads[at + 2] = result;
@@ -618,13 +628,16 @@ export class LocalStore {
 
   private readRecord(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
     const p = isPlainObject(prev) ? prev : null;
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> = { ...sel.shape };
     let same = p !== null;
     let count = 0;
     for (const f of sel.fields) {
       const stored = rec.get(f.staticKey ?? fieldKey(f, ctx.vars));
       // Objects written without a type name still read; the field is then left out.
-      if (stored === undefined && f.name === "__typename") continue;
+      if (stored === undefined && f.name === "__typename") {
+        delete out[f.resultKey];
+        continue;
+      }
       const pv = p === null ? undefined : p[f.resultKey];
       const v = this.readValue(stored, f.selection, ctx, pv);
       if (v === MISSING) return MISSING;
@@ -637,12 +650,15 @@ export class LocalStore {
 
   private readInline(obj: StoreObject, sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
     const p = isPlainObject(prev) ? prev : null;
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> = { ...sel.shape };
     let same = p !== null;
     let count = 0;
     for (const f of sel.fields) {
       const stored = obj[f.staticKey ?? fieldKey(f, ctx.vars)];
-      if (stored === undefined && f.name === "__typename") continue;
+      if (stored === undefined && f.name === "__typename") {
+        delete out[f.resultKey];
+        continue;
+      }
       const pv = p === null ? undefined : p[f.resultKey];
       const v = this.readValue(stored, f.selection, ctx, pv);
       if (v === MISSING) return MISSING;
@@ -666,17 +682,17 @@ export class LocalStore {
     return v;
   }
 
-  private addDeps(deps: Deps, entry: Entry, sel: CompiledSelection, vars: Variables) {
+  private addDeps(deps: Collected, entry: Entry, sel: CompiledSelection, vars: Variables) {
     const fields = sel.staticKeys ?? new Set(sel.fields.map((f) => fieldKey(f, vars)));
+    const items = deps.items;
     if (entry.mark !== deps.epoch) {
       entry.mark = deps.epoch;
-      entry.at = deps.entries.length;
-      deps.entries.push(entry);
-      deps.fields.push(fields);
+      entry.at = items.length;
+      items.push(entry, fields);
       return;
     }
-    const had = deps.fields[entry.at];
-    if (had !== fields) deps.fields[entry.at] = new Set([...had, ...fields]);
+    const had = items[entry.at + 1] as ReadonlySet<string>;
+    if (had !== fields) items[entry.at + 1] = new Set([...had, ...fields]);
   }
 
   // ---------- notifying ----------
@@ -702,12 +718,17 @@ export class LocalStore {
   }
 
   private refresh(w: Watch, first: boolean): void {
-    const deps: Deps = { entries: [], fields: [], epoch: ++this.epoch };
-    const rootKeys: string[] = [];
-    const read = this.readRoot(w.root, { vars: w.vars, deps, rootKeys }, w.last);
+    const items = this.readDeps;
+    const rootKeys = this.readRootKeys;
+    items.length = 0;
+    rootKeys.length = 0;
+    const epoch = ++this.epoch;
+    const read = this.readRoot(w.root, { vars: w.vars, deps: { items, epoch }, rootKeys }, w.last);
     // A missing read still depends on the root entries it reached, the missing one last: its write brings
     // the result.
-    this.setDeps(w, deps, sameOrNewSet(w.rootFields, rootKeys));
+    const rootFields = sameOrCopy(w.rootFields, rootKeys);
+    this.setDeps(w, sameDeps(w.deps, items) ? null : items.slice(), epoch, rootFields);
+    items.length = 0;
     const next = read === MISSING ? null : read;
     if (!first && next === w.last) return;
     deepFreeze(next);
@@ -719,54 +740,52 @@ export class LocalStore {
     }
   }
 
-  /** Moves a watch's index entries from its last read to `deps` (whose entries are still marked). */
-  private setDeps(w: Watch, deps: Deps, rootFields: ReadonlySet<string>): void {
-    const old = w.deps;
-    const epoch = deps.epoch;
-    // Pairs read both times stay linked; their slot in `deps` is flagged by clearing the entry's mark.
-    for (let i = 0; i < old.entries.length; i++) {
-      const entry = old.entries[i];
-      const had = old.fields[i];
-      if (epoch !== 0 && entry.mark === epoch && deps.fields[entry.at] === had) entry.mark = -epoch;
-      else this.unlink(entry, had, w);
-    }
-    for (let i = 0; i < deps.entries.length; i++) {
-      const entry = deps.entries[i];
-      if (entry.mark === -epoch) entry.mark = epoch;
-      else this.link(entry, deps.fields[i], w);
-    }
-    w.deps = deps;
+  /**
+   * Moves a watch's index entries from its last read to `deps` (whose entries are still marked with
+   * `epoch`); null when it read the same records and fields as before.
+   */
+  private setDeps(w: Watch, deps: Deps | null, epoch: number, rootFields: ReadonlyArray<string>): void {
+    if (deps !== null) this.moveDeps(w, deps, epoch);
     const hadRoot = w.rootFields;
     if (hadRoot === rootFields) return;
-    for (const f of rootFields) if (!hadRoot.has(f)) this.linkRoot(f, w);
-    for (const f of hadRoot) if (!rootFields.has(f)) this.unlinkRoot(f, w);
+    for (const f of rootFields) if (!hadRoot.includes(f)) this.linkRoot(f, w);
+    for (const f of hadRoot) if (!rootFields.includes(f)) this.unlinkRoot(f, w);
     w.rootFields = rootFields;
   }
 
-  private link(entry: Entry, fields: ReadonlySet<string>, w: Watch): void {
-    if (entry.readers) {
-      entry.readers.push(w);
-      entry.readerFields?.push(fields);
-    } else {
-      entry.readers = [w];
-      entry.readerFields = [fields];
+  private moveDeps(w: Watch, deps: Deps, epoch: number): void {
+    const old = w.deps;
+    // Pairs read both times stay linked; their slot in `deps` is flagged by clearing the entry's mark.
+    for (let i = 0; i < old.length; i += 2) {
+      const entry = old[i] as Entry;
+      const had = old[i + 1] as ReadonlySet<string>;
+      if (epoch !== 0 && entry.mark === epoch && deps[entry.at + 1] === had) entry.mark = -epoch;
+      else this.unlink(entry, had, w);
     }
+    for (let i = 0; i < deps.length; i += 2) {
+      const entry = deps[i] as Entry;
+      if (entry.mark === -epoch) entry.mark = epoch;
+      else this.link(entry, deps[i + 1] as ReadonlySet<string>, w);
+    }
+    w.deps = deps;
+  }
+
+  private link(entry: Entry, fields: ReadonlySet<string>, w: Watch): void {
+    entry.readers = appendedPair(entry.readers, w, fields);
   }
 
   private unlink(entry: Entry, fields: ReadonlySet<string>, w: Watch): void {
     const readers = entry.readers;
-    const readerFields = entry.readerFields;
-    if (!readers || !readerFields) return;
-    const i = readers.indexOf(w);
-    if (i < 0 || readerFields[i] !== fields) return;
-    const last = readers.length - 1;
+    if (!readers) return;
+    let i = 0;
+    while (i < readers.length && readers[i] !== w) i += 2;
+    if (i >= readers.length || readers[i + 1] !== fields) return;
+    const last = readers.length - 2;
     readers[i] = readers[last];
-    readerFields[i] = readerFields[last];
-    readers.pop();
-    readerFields.pop();
+    readers[i + 1] = readers[last + 1];
+    readers.length = last;
     if (last > 0) return;
     entry.readers = null;
-    entry.readerFields = null;
     // An entry with neither a record nor a reader is forgotten.
     if (!entry.rec) {
       const byId = this.entries.get(entry.type);
@@ -791,19 +810,44 @@ export class LocalStore {
   }
 }
 
-/** `had` when it holds exactly `keys`, so an unchanged set of root entries keeps its identity. */
-function sameOrNewSet(had: ReadonlySet<string>, keys: ReadonlyArray<string>): ReadonlySet<string> {
-  if (had.size === keys.length) {
+/** `had` when it lists exactly `keys`, so unchanged root entries keep their identity; else a copy. */
+function sameOrCopy(had: ReadonlyArray<string>, keys: ReadonlyArray<string>): ReadonlyArray<string> {
+  if (had.length === keys.length) {
     let same = true;
-    for (const k of keys) {
-      if (!had.has(k)) {
+    for (let i = 0; i < keys.length; i++) {
+      if (had[i] !== keys[i]) {
         same = false;
         break;
       }
     }
     if (same) return had;
   }
-  return new Set(keys);
+  return keys.length === 0 ? NO_ROOT_FIELDS : keys.slice();
+}
+
+/** Whether a read depended on exactly the records and field sets of the last one, in the same order. */
+function sameDeps(had: Deps, now: Deps): boolean {
+  if (had.length !== now.length) return false;
+  for (let i = 0; i < now.length; i++) if (had[i] !== now[i]) return false;
+  return true;
+}
+
+/**
+ * `list` with `a` and `b` added. A pushed-to array reserves room for sixteen more, and most records have
+ * one to three readers: short lists are copied at their exact size instead.
+ */
+function appendedPair<T>(list: T[] | null, a: T, b: T): T[] {
+  if (list === null) return [a, b];
+  const n = list.length;
+  if (n >= 16) {
+    list.push(a, b);
+    return list;
+  }
+  const out = new Array<T>(n + 2);
+  for (let i = 0; i < n; i++) out[i] = list[i];
+  out[n] = a;
+  out[n + 1] = b;
+  return out;
 }
 
 /**

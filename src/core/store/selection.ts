@@ -27,6 +27,8 @@ export interface CompiledSelection {
   readonly staticKeys: ReadonlySet<string> | null;
   /** Only argument-free fields without sub-selections: a read of it depends on one record alone. */
   readonly leaf: boolean;
+  /** Every result key set to null, in field order: results start as copies of it (see `resultShape`). */
+  readonly shape: Readonly<Record<string, null>>;
 }
 
 export type Variables = Readonly<Record<string, unknown>>;
@@ -83,7 +85,7 @@ function compileSet(
       ? new Set(fields.map((f) => f.staticKey as string))
       : null;
     const leaf = staticKeys !== null && fields.every((f) => f.selection === null);
-    c = { fields, staticKeys, leaf };
+    c = { fields, staticKeys, leaf, shape: resultShape(fields) };
     if (leaf) {
       // Equal leaf selections of different documents share one compiled form, so their reads of a record
       // share one cached result and one index entry.
@@ -95,6 +97,16 @@ function compileSet(
     compiled.set(set, c);
   }
   return c;
+}
+
+/**
+ * An object with every result key of `fields`. A result built by adding its keys one by one turns into a
+ * slow hash table past a dozen fields (a full asset has two dozen); a copy of a parsed object keeps the
+ * compact layout, which is smaller and faster to read.
+ */
+export function resultShape(fields: ReadonlyArray<CompiledField>): Readonly<Record<string, null>> {
+  const body = fields.map((f) => `${JSON.stringify(f.resultKey)}:null`).join(",");
+  return Object.freeze(JSON.parse(`{${body}}`) as Record<string, null>);
 }
 
 export interface CompiledOperation {
