@@ -1,44 +1,16 @@
 // Records the client keeps in the local store. Every record carries its type name; those with `id` are
 // stored once per type name and id and shared by every list and answer that holds them.
 
+import type { AssetWire, LatLngWire } from "../operations/types";
+
 /** One position sample, newest first in `latLngGrid`. */
-export interface LatLngMem {
+export interface LatLngMem extends Omit<LatLngWire, "__typename"> {
   readonly __typename: "LatLngMem";
-  readonly id: string;
-  readonly lat: number;
-  readonly lng: number;
-  /** km/h. */
-  readonly speed: number;
-  /** Unix seconds. */
-  readonly utime: number;
 }
 
-/** One asset: server fields plus the client flags. */
-export interface AssetInMem {
+/** One asset: the server's fields (as `allAssets` answers them) plus the client flags. */
+export interface AssetInMem extends Omit<AssetWire, "__typename" | "latLngGrid"> {
   readonly __typename: "AssetInMem";
-  readonly id: string;
-  readonly name: string;
-  readonly sticker: string | null;
-  /** "truck", "excavator", "van", "boat" or anything else for the default icon. */
-  readonly marker: string | null;
-  readonly totalKm: number;
-  readonly totalKmCanBus: number;
-  readonly speed: number;
-  readonly ignition: boolean;
-  /** Unix seconds; may arrive as text, compare with `Number(...)`. */
-  readonly lastUtime: number | string;
-  readonly address: string | null;
-  /** Millivolts. */
-  readonly externalVoltage: number;
-  readonly gsmSignal: number;
-  readonly visSat: number;
-  readonly rpm: number;
-  readonly todayKm: number;
-  /** Minutes. */
-  readonly todayTime: number;
-  /** −1 without a fuel sensor. */
-  readonly fuelPercent: number;
-  readonly modules: string | null;
   /** Newest first. */
   readonly latLngGrid: ReadonlyArray<LatLngMem>;
   readonly markerVisible: boolean;
