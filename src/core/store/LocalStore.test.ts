@@ -158,6 +158,24 @@ describe("writes", () => {
     expect(a?.address).toBe("Brno");
   });
 
+  it("fields named like built-in object members are ordinary fields", () => {
+    const OWNER = doc<{
+      owner: { __typename: string; id: string; constructor: string; toString: string } | null;
+    }>(`query O { owner { id constructor toString } }`);
+    const store = new LocalStore();
+    store.writeRecord({ __typename: "Owner", id: "o", constructor: "Kovář" });
+    store.writeRoot("owner", { __typename: "Owner", id: "o" });
+    // Not written yet: the read is incomplete, not a function inherited from somewhere.
+    expect(store.read(OWNER)).toBeNull();
+    store.writeRecord({ __typename: "Owner", id: "o", toString: "Novák" });
+    expect(store.read(OWNER)?.owner).toEqual({
+      __typename: "Owner",
+      id: "o",
+      constructor: "Kovář",
+      toString: "Novák",
+    });
+  });
+
   it("replaces a list-valued field whole", () => {
     const store = storeWith(asset("1", { latLngGrid: [sample("a", 3), sample("b", 2), sample("c", 1)] }));
     writeAsset(store, { id: "1", latLngGrid: [sample("d", 4)] });

@@ -15,12 +15,20 @@ import {
 import { shareResult } from "./shareResult";
 
 /**
- * One record key: the record's fields (absent once dropped) and the watches that read it, each with the
+ * One record key: the record's fields (null once dropped) and the watches that read it, each with the
  * set of fields it reads. Stored values refer to records through it, so following a reference needs no
  * lookup and a change reaches its watches directly.
  */
 class Entry {
-  rec: StoreRecord | undefined = undefined;
+  fields: Fields | null = null;
+  /** Grows with every change, so reads of an unchanged record can be reused. */
+  version = 0;
+  /** The frozen result of the first leaf selection read of this record, and the version it was read at. */
+  leafSel: CompiledSelection | null = null;
+  leafVersion = 0;
+  leafResult: unknown = undefined;
+  /** Those of other leaf selections, as [selection, version, result] triples. */
+  leafReads: unknown[] | null = null;
   /** Watches that read this record, each followed by the fields it reads: [watch, fields, watch, ...]. */
   readers: Array<Watch | ReadonlySet<string>> | null = null;
   /** The read that last listed this entry, and where in that read's list. */
@@ -30,6 +38,15 @@ class Entry {
     readonly type: string,
     readonly id: string,
   ) {}
+
+  /** Forgets the record and every result read of it. */
+  drop(): void {
+    this.fields = null;
+    this.version++;
+    this.leafSel = null;
+    this.leafResult = undefined;
+    this.leafReads = null;
+  }
 }
 
 type StoreValue = null | boolean | number | string | Entry | StoreList | StoreObject;
@@ -38,16 +55,16 @@ type StoreList = ReadonlyArray<StoreValue>;
 interface StoreObject {
   readonly [key: string]: StoreValue;
 }
-/** A record's fields; `version` grows with every change, so reads of unchanged records can be reused. */
-class StoreRecord extends Map<string, StoreValue> {
-  version = 0;
-  /** The frozen result of the first leaf selection read of this record, and the version it was read at. */
-  leafSel: CompiledSelection | null = null;
-  leafVersion = 0;
-  leafResult: unknown = undefined;
-  /** Those of other leaf selections, as [selection, version, result] triples. */
-  leafReads: unknown[] | null = null;
+
+/**
+ * A record's fields by storage key, as a plain object: smaller and faster to reach than a Map, which
+ * matters once thousands of records are live. Nothing is inherited, so a field may be called "constructor".
+ */
+class Fields {
+  [key: string]: StoreValue | undefined;
 }
+Object.setPrototypeOf(Fields.prototype, null);
+Reflect.deleteProperty(Fields.prototype, "constructor");
 
 export const ROOT = "ROOT_QUERY";
 const ASSETS_IN_MEM = "assetsInMem";
@@ -244,7 +261,7 @@ export class LocalStore {
     if (!isPlainObject(data)) return;
     const { root: sel, defaults } = compileDocument(d);
     const vars = withDefaults(defaults, variables);
-    const target = root === "query" ? this.recordOf(this.root) : new StoreRecord();
+    const target = root === "query" ? this.recordOf(this.root) : new Fields();
     for (const f of sel.fields) {
       const value = data[f.resultKey];
       if (value === undefined) continue;
@@ -293,10 +310,10 @@ export class LocalStore {
 
   /** Drops every entry, record and stored answer, writes the initial state and refreshes every watch. */
   reset(): void {
-    this.root.rec = undefined;
+    this.root.drop();
     for (const byId of this.entries.values()) {
       for (const [id, entry] of byId) {
-        entry.rec = undefined;
+        entry.drop();
         if (!entry.readers) byId.delete(id);
       }
     }
@@ -319,22 +336,23 @@ export class LocalStore {
   /** Drops the records that no root entry or stored answer reaches any more. */
   gc(): void {
     const reached = new Set<Entry>([this.root]);
-    const stack: StoreValue[] = [...(this.root.rec?.values() ?? [])];
+    const stack: Array<StoreValue | undefined> = this.root.fields ? Object.values(this.root.fields) : [];
     while (stack.length > 0) {
       const v = stack.pop();
       if (v === null || typeof v !== "object" || v === undefined) continue;
       if (v instanceof Entry) {
         if (reached.has(v)) continue;
         reached.add(v);
-        if (v.rec) for (const x of v.rec.values()) stack.push(x);
+        const fields = v.fields;
+        if (fields) for (const k in fields) stack.push(fields[k]);
       } else if (Array.isArray(v)) for (const x of v as StoreList) stack.push(x);
       else for (const x of Object.values(v as StoreObject)) stack.push(x);
     }
     for (const byId of this.entries.values()) {
       for (const [id, entry] of byId) {
         if (reached.has(entry)) continue;
-        if (entry.rec) {
-          entry.rec = undefined;
+        if (entry.fields) {
+          entry.drop();
           this.recordCount--;
         }
         if (!entry.readers) byId.delete(id);
@@ -380,28 +398,28 @@ export class LocalStore {
     return entry;
   }
 
-  private recordOf(entry: Entry): StoreRecord {
-    let rec = entry.rec;
-    if (!rec) {
-      rec = new StoreRecord();
-      entry.rec = rec;
+  private recordOf(entry: Entry): Fields {
+    let fields = entry.fields;
+    if (!fields) {
+      fields = new Fields();
+      entry.fields = fields;
       this.recordCount++;
     }
-    return rec;
+    return fields;
   }
 
   /** Stores one field and marks the watches that read it when the value really changed. */
   private setField(
     entry: Entry | null,
-    rec: StoreRecord,
+    rec: Fields,
     field: string,
     value: StoreValue,
-    old: StoreValue | undefined = rec.get(field),
+    old: StoreValue | undefined = rec[field],
   ): void {
     if (old !== undefined && equalStore(old, value)) return;
-    rec.set(field, value);
-    rec.version++;
+    rec[field] = value;
     if (entry === null) return;
+    entry.version++;
     if (entry === this.root) {
       const watchers = this.rootIndex.get(field);
       if (watchers) for (const w of watchers) this.markDirty(w);
@@ -470,14 +488,14 @@ export class LocalStore {
       this.mergeFields(entry, this.recordOf(entry), obj, sel, vars, normalize);
       return entry;
     }
-    const inline = new StoreRecord();
+    const inline = new Fields();
     this.mergeFields(null, inline, obj, sel, vars, normalize);
-    return Object.freeze(Object.fromEntries(inline));
+    return Object.freeze(Object.fromEntries(Object.entries(inline))) as StoreObject;
   }
 
   private mergeFields(
     entry: Entry | null,
-    rec: StoreRecord,
+    rec: Fields,
     obj: Record<string, unknown>,
     sel: CompiledSelection | null,
     vars: Variables,
@@ -487,7 +505,7 @@ export class LocalStore {
       for (const k in obj) {
         const v = obj[k];
         if (v === undefined) continue;
-        const old = rec.get(k);
+        const old = rec[k];
         this.setField(entry, rec, k, this.toStore(v, null, vars, normalize, old), old);
       }
       return;
@@ -496,7 +514,7 @@ export class LocalStore {
       const v = obj[f.resultKey];
       if (v === undefined) continue;
       const key = fieldKey(f, vars);
-      const old = rec.get(key);
+      const old = rec[key];
       this.setField(entry, rec, key, this.toStore(v, f.selection, vars, normalize, old), old);
     }
   }
@@ -512,7 +530,7 @@ export class LocalStore {
   // parts keep their identity and an unchanged result is `prev` itself.
 
   private readRoot(sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
-    const root = this.root.rec;
+    const root = this.root.fields;
     const p = isPlainObject(prev) ? prev : null;
     const out: Record<string, unknown> = { ...sel.shape };
     let same = p !== null;
@@ -526,7 +544,7 @@ export class LocalStore {
       } else {
         const key = fieldKey(f, ctx.vars);
         ctx.rootKeys?.push(key);
-        v = this.readValue(root?.get(key), f.selection, ctx, pv);
+        v = this.readValue(root?.[key], f.selection, ctx, pv);
       }
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
@@ -538,7 +556,7 @@ export class LocalStore {
   /** `assetInMem(id)`: the asset of `assetsInMem` with that id, or null. */
   private readAssetInMem(f: CompiledField, ctx: ReadContext, prev: unknown): Read {
     const id = f.args ? argValue(f, ctx.vars, "id") : undefined;
-    const list = this.root.rec?.get(ASSETS_IN_MEM);
+    const list = this.root.fields?.[ASSETS_IN_MEM];
     if (id === undefined || id === null || !Array.isArray(list)) return null;
     const entry = this.assetsOf(list as StoreList).get(typeof id === "string" ? id : String(id));
     if (!entry) return null;
@@ -581,58 +599,64 @@ export class LocalStore {
       return same ? p : out;
     }
     if (value instanceof Entry) {
-      const rec = value.rec;
-      if (sel === null) return rec ? shareResult(prev, this.plainRecord(rec)) : MISSING;
+      const fields = value.fields;
+      if (sel === null) return fields ? shareResult(prev, this.plainRecord(fields)) : MISSING;
       if (ctx.deps) this.addDeps(ctx.deps, value, sel, ctx.vars);
-      if (!rec) return MISSING;
-      if (!sel.leaf) return this.readRecord(rec, sel, ctx, prev);
+      if (!fields) return MISSING;
+      if (!sel.leaf) return this.readFields(fields, sel, ctx, prev);
       // A kept leaf result is shared by every read of the record: it is taken whole or not at all.
-      const leaf = this.readLeaf(rec, sel, ctx);
+      const leaf = this.readLeaf(value, fields, sel, ctx);
       return leaf !== prev && equalResult(prev, leaf) ? prev : leaf;
     }
     const obj = value as StoreObject;
     if (sel === null) return obj !== prev && equalResult(prev, obj) ? prev : obj;
-    return this.readInline(obj, sel, ctx, prev);
+    return this.readFields(obj, sel, ctx, prev);
   }
 
   /** A leaf selection depends on the record alone: its result is kept until the record changes. */
-  private readLeaf(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext): Read {
-    const first = rec.leafSel === null || rec.leafSel === sel;
-    if (first && rec.leafSel === sel && rec.leafVersion === rec.version) return rec.leafResult;
-    const reads = rec.leafReads;
+  private readLeaf(entry: Entry, fields: Fields, sel: CompiledSelection, ctx: ReadContext): Read {
+    const first = entry.leafSel === null || entry.leafSel === sel;
+    if (first && entry.leafSel === sel && entry.leafVersion === entry.version) return entry.leafResult;
+    const reads = entry.leafReads;
     let at = -1;
     if (!first && reads) {
       for (let i = 0; i < reads.length; i += 3) {
         if (reads[i] !== sel) continue;
-        if (reads[i + 1] === rec.version) return reads[i + 2];
+        if (reads[i + 1] === entry.version) return reads[i + 2];
         at = i;
         break;
       }
     }
-    const result = this.readRecord(rec, sel, ctx, undefined);
+    const result = this.readFields(fields, sel, ctx, undefined);
     if (result !== MISSING) {
       deepFreeze(result);
       if (first) {
-        rec.leafSel = sel;
-        rec.leafVersion = rec.version;
-        rec.leafResult = result;
-      } else if (!reads) rec.leafReads = [sel, rec.version, result];
-      else if (at < 0) rec.leafReads = reads.concat([sel, rec.version, result]);
+        entry.leafSel = sel;
+        entry.leafVersion = entry.version;
+        entry.leafResult = result;
+      } else if (!reads) entry.leafReads = [sel, entry.version, result];
+      else if (at < 0) entry.leafReads = reads.concat([sel, entry.version, result]);
       else {
-        reads[at + 1] = rec.version;
+        reads[at + 1] = entry.version;
         reads[at + 2] = result;
       }
     }
     return result;
   }
 
-  private readRecord(rec: StoreRecord, sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
+  /** The selected fields of a record or of an object without identity. */
+  private readFields(
+    obj: Readonly<Fields> | StoreObject,
+    sel: CompiledSelection,
+    ctx: ReadContext,
+    prev: unknown,
+  ): Read {
     const p = isPlainObject(prev) ? prev : null;
     const out: Record<string, unknown> = { ...sel.shape };
     let same = p !== null;
     let count = 0;
     for (const f of sel.fields) {
-      const stored = rec.get(f.staticKey ?? fieldKey(f, ctx.vars));
+      const stored = obj[f.staticKey ?? fieldKey(f, ctx.vars)];
       // Objects written without a type name still read; the field is then left out.
       if (stored === undefined && f.name === "__typename") {
         delete out[f.resultKey];
@@ -648,36 +672,15 @@ export class LocalStore {
     return same && keyCount(p) === count ? p : out;
   }
 
-  private readInline(obj: StoreObject, sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
-    const p = isPlainObject(prev) ? prev : null;
-    const out: Record<string, unknown> = { ...sel.shape };
-    let same = p !== null;
-    let count = 0;
-    for (const f of sel.fields) {
-      const stored = obj[f.staticKey ?? fieldKey(f, ctx.vars)];
-      if (stored === undefined && f.name === "__typename") {
-        delete out[f.resultKey];
-        continue;
-      }
-      const pv = p === null ? undefined : p[f.resultKey];
-      const v = this.readValue(stored, f.selection, ctx, pv);
-      if (v === MISSING) return MISSING;
-      out[f.resultKey] = v;
-      count++;
-      if (v !== pv) same = false;
-    }
-    return same && keyCount(p) === count ? p : out;
-  }
-
   /** A field selected without sub-fields that holds records: the records as plain objects. */
-  private plainRecord(rec: StoreRecord): unknown {
+  private plainRecord(fields: Readonly<Fields>): unknown {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of rec) out[k] = this.plain(v);
+    for (const k in fields) out[k] = this.plain(fields[k] as StoreValue);
     return out;
   }
 
   private plain(v: StoreValue): unknown {
-    if (v instanceof Entry) return v.rec ? this.plainRecord(v.rec) : null;
+    if (v instanceof Entry) return v.fields ? this.plainRecord(v.fields) : null;
     if (Array.isArray(v)) return (v as StoreList).map((x) => this.plain(x));
     return v;
   }
@@ -787,7 +790,7 @@ export class LocalStore {
     if (last > 0) return;
     entry.readers = null;
     // An entry with neither a record nor a reader is forgotten.
-    if (!entry.rec) {
+    if (!entry.fields) {
       const byId = this.entries.get(entry.type);
       if (byId?.get(entry.id) === entry) byId.delete(entry.id);
     }
@@ -857,7 +860,7 @@ function appendedPair<T>(list: T[] | null, a: T, b: T): T[] {
 function nearEntry(list: StoreList, at: number, type: string, id: string): Entry | null {
   for (let i = at - 1; i <= at + 1; i++) {
     const e = i >= 0 && i < list.length ? list[i] : undefined;
-    if (e instanceof Entry && e.rec !== undefined && e.id === id && e.type === type) return e;
+    if (e instanceof Entry && e.fields !== null && e.id === id && e.type === type) return e;
   }
   return null;
 }

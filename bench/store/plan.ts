@@ -1,0 +1,110 @@
+// The store benchmark's workload: N assets with a ten-sample grid each, and 10 000 assetChange-style merges
+// spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
+import type { AssetInMem, LatLngMem } from "../../src/core/store/records";
+import { asset } from "../../src/core/store/testing/fixtures";
+
+export const MERGES = 10_000;
+const GRID = 10;
+const T0 = 1_700_000_000;
+
+function rng(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function sample(assetId: string, n: number, random: () => number): LatLngMem {
+  return {
+    __typename: "LatLngMem",
+    id: `${assetId}-${n}`,
+    lat: 49 + random() * 2,
+    lng: 13 + random() * 5,
+    speed: Math.round(random() * 90),
+    utime: T0 + n * 5,
+  };
+}
+
+export function makeAssets(n: number): AssetInMem[] {
+  const random = rng(n);
+  return Array.from({ length: n }, (_, i) => {
+    const id = String(i);
+    return asset(id, {
+      name: `Vozidlo ${i}`,
+      totalKm: 10_000 + i,
+      latLngGrid: Array.from({ length: GRID }, (_, k) => sample(id, GRID - k, random)),
+    });
+  });
+}
+
+export type Merge =
+  | {
+      kind: "position";
+      data: Pick<AssetInMem, "__typename" | "id" | "speed" | "ignition" | "lastUtime" | "latLngGrid">;
+    }
+  | { kind: "address"; data: Pick<AssetInMem, "__typename" | "id" | "address"> };
+
+export interface Plan {
+  readonly merges: Merge[];
+  /** Watcher calls a correct store makes: card and marker for a position, card for an address, none for a no-op. */
+  readonly expectedCalls: number;
+}
+
+/** Every fifth merge repeats the asset's current position exactly; every fifth changes only the address. */
+export function makePlan(assets: AssetInMem[]): Plan {
+  const random = rng(assets.length * 31 + 7);
+  const last = new Map(assets.map((a) => [a.id, a]));
+  const counter = new Map(assets.map((a) => [a.id, GRID]));
+  const merges: Merge[] = [];
+  let expectedCalls = 0;
+  for (let i = 0; i < MERGES; i++) {
+    const id = String((i * 7919 + 13) % assets.length);
+    const cur = last.get(id)!;
+    const slot = i % 5;
+    if (slot === 0) {
+      merges.push({
+        kind: "position",
+        data: {
+          __typename: "AssetInMem",
+          id,
+          speed: cur.speed,
+          ignition: cur.ignition,
+          lastUtime: cur.lastUtime,
+          latLngGrid: cur.latLngGrid.map((s) => ({ ...s })),
+        },
+      });
+    } else if (slot === 1) {
+      const address = `Ulice ${i}`;
+      merges.push({ kind: "address", data: { __typename: "AssetInMem", id, address } });
+      last.set(id, { ...cur, address });
+      expectedCalls += 1;
+    } else {
+      const n = counter.get(id)! + 1;
+      counter.set(id, n);
+      const s = sample(id, n, random);
+      const latLngGrid = [s, ...cur.latLngGrid.slice(0, GRID - 1)];
+      const data = {
+        __typename: "AssetInMem" as const,
+        id,
+        speed: s.speed,
+        ignition: true,
+        lastUtime: s.utime,
+        latLngGrid,
+      };
+      merges.push({ kind: "position", data });
+      last.set(id, { ...cur, ...data });
+      expectedCalls += 2;
+    }
+  }
+  return { merges, expectedCalls };
+}
+
+/** The calls a correct store makes for the first `count` merges (mirrors `makePlan`). */
+export function expectedCallsOf(count: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i++) sum += i % 5 === 0 ? 0 : i % 5 === 1 ? 1 : 2;
+  return sum;
+}
