@@ -159,15 +159,17 @@ describe("writes", () => {
   });
 
   it("fields named like built-in object members are ordinary fields", () => {
-    const OWNER = doc<{
-      owner: { __typename: string; id: string; constructor: string; toString: string } | null;
-    }>(`query O { owner { id constructor toString } }`);
+    const OWNER = doc<{ owner: Readonly<Record<string, string>> | null }>(
+      `query O { owner { id constructor toString } }`,
+    );
     const store = new LocalStore();
-    store.writeRecord({ __typename: "Owner", id: "o", constructor: "Kovář" });
+    const owner: Record<string, string> = { __typename: "Owner", id: "o" };
+    Object.defineProperty(owner, "constructor", { value: "Kovář", enumerable: true });
+    store.writeRecord(owner as { __typename: string; id: string });
     store.writeRoot("owner", { __typename: "Owner", id: "o" });
     // Not written yet: the read is incomplete, not a function inherited from somewhere.
     expect(store.read(OWNER)).toBeNull();
-    store.writeRecord({ __typename: "Owner", id: "o", toString: "Novák" });
+    store.writeRecord(JSON.parse('{"__typename":"Owner","id":"o","toString":"Novák"}'));
     expect(store.read(OWNER)?.owner).toEqual({
       __typename: "Owner",
       id: "o",

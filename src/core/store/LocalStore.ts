@@ -9,7 +9,7 @@ import {
   type CompiledSelection,
   compileDocument,
   fieldKey,
-  resultShape,
+  resultMaker,
   type Variables,
 } from "./selection";
 import { shareResult } from "./shareResult";
@@ -21,13 +21,13 @@ import { shareResult } from "./shareResult";
  */
 class Entry {
   fields: Fields | null = null;
-  /** Grows with every change, so reads of an unchanged record can be reused. */
-  version = 0;
-  /** The frozen result of the first leaf selection read of this record, and the version it was read at. */
+  /**
+   * Frozen results of leaf selections read of the record since it last changed, so every read of an
+   * unchanged record shares them: the first selection's here (its result undefined until read), others'
+   * as [selection, result] pairs.
+   */
   leafSel: CompiledSelection | null = null;
-  leafVersion = 0;
   leafResult: unknown = undefined;
-  /** Those of other leaf selections, as [selection, version, result] triples. */
   leafReads: unknown[] | null = null;
   /** Watches that read this record, each followed by the fields it reads: [watch, fields, watch, ...]. */
   readers: Array<Watch | ReadonlySet<string>> | null = null;
@@ -42,8 +42,12 @@ class Entry {
   /** Forgets the record and every result read of it. */
   drop(): void {
     this.fields = null;
-    this.version++;
     this.leafSel = null;
+    this.changed();
+  }
+
+  /** Forgets the results read of the record. */
+  changed(): void {
     this.leafResult = undefined;
     this.leafReads = null;
   }
@@ -60,11 +64,34 @@ interface StoreObject {
  * A record's fields by storage key, as a plain object: smaller and faster to reach than a Map, which
  * matters once thousands of records are live. Nothing is inherited, so a field may be called "constructor".
  */
-class Fields {
+interface Fields {
   [key: string]: StoreValue | undefined;
 }
-Object.setPrototypeOf(Fields.prototype, null);
-Reflect.deleteProperty(Fields.prototype, "constructor");
+type FieldsClass = new () => Fields;
+
+function fieldsClass(): FieldsClass {
+  const Class = class {};
+  Object.setPrototypeOf(Class.prototype, null);
+  Reflect.deleteProperty(Class.prototype, "constructor");
+  return Class as FieldsClass;
+}
+
+/** For objects without identity. */
+const Fields = fieldsClass();
+/**
+ * Each type's records have a class of their own, so V8 sizes them to that type's fields (a position
+ * sample has six, an asset two dozen) instead of one size for all.
+ */
+const recordClasses = new Map<string, FieldsClass>();
+
+function recordClassOf(type: string): FieldsClass {
+  let c = recordClasses.get(type);
+  if (!c) {
+    c = fieldsClass();
+    recordClasses.set(type, c);
+  }
+  return c;
+}
 
 export const ROOT = "ROOT_QUERY";
 const ASSETS_IN_MEM = "assetsInMem";
@@ -86,9 +113,20 @@ interface Watch {
   /** Root entries read. */
   rootFields: ReadonlyArray<string>;
   last: unknown;
+  /** The last read found every field, so it reached every record it depends on. */
+  complete: boolean;
   active: boolean;
   queued: boolean;
+  /**
+   * What changed since the last read: whether a field holding records or lists (or a new field) changed,
+   * which may change the records a read reaches; else the one record whose plain values changed, or
+   * `MANY` when more than one did.
+   */
+  structural: boolean;
+  changed: Entry | typeof MANY | null;
 }
+
+const MANY: unique symbol = Symbol("many");
 
 /** The records one read depended on, each once and followed by the fields it read of it. */
 type Deps = ReadonlyArray<Entry | ReadonlySet<string>>;
@@ -104,6 +142,11 @@ const NO_DEPS: Deps = Object.freeze([]);
 
 interface ReadContext {
   readonly vars: Variables;
+  /**
+   * When only plain values of this one record changed since the last read, which reached the very same
+   * records: every other record read with a leaf selection still has its previous result.
+   */
+  readonly onlyChanged: Entry | null;
   readonly deps: Collected | null;
   /** Root entries read, in order (collected only for watches). */
   readonly rootKeys: string[] | null;
@@ -215,6 +258,7 @@ export class LocalStore {
       root,
       {
         vars: withDefaults(defaults, variables),
+        onlyChanged: null,
         deps: null,
         rootKeys: null,
       },
@@ -238,8 +282,11 @@ export class LocalStore {
       deps: NO_DEPS,
       rootFields: NO_ROOT_FIELDS,
       last: undefined,
+      complete: false,
       active: true,
       queued: false,
+      structural: true,
+      changed: null,
     };
     this.watches.add(w);
     this.refresh(w, true);
@@ -281,11 +328,12 @@ export class LocalStore {
     if (local.size === 0) return {};
     const { root, defaults } = compileDocument(d);
     const fields = root.fields.filter((f) => f.client);
-    const only: CompiledSelection = { fields, staticKeys: null, leaf: false, shape: resultShape(fields) };
+    const only: CompiledSelection = { fields, staticKeys: null, leaf: false, newResult: resultMaker(fields) };
     const result = this.readRoot(
       only,
       {
         vars: withDefaults(defaults, variables),
+        onlyChanged: null,
         deps: null,
         rootKeys: null,
       },
@@ -319,7 +367,7 @@ export class LocalStore {
     }
     this.recordCount = 0;
     this.writeInitialState();
-    for (const w of this.watches) this.markDirty(w);
+    for (const w of this.watches) this.markDirty(w, null, true);
     this.flush();
   }
 
@@ -401,7 +449,7 @@ export class LocalStore {
   private recordOf(entry: Entry): Fields {
     let fields = entry.fields;
     if (!fields) {
-      fields = new Fields();
+      fields = new (recordClassOf(entry.type))();
       entry.fields = fields;
       this.recordCount++;
     }
@@ -417,23 +465,33 @@ export class LocalStore {
     old: StoreValue | undefined = rec[field],
   ): void {
     if (old !== undefined && equalStore(old, value)) return;
+    // A new field holds null first, so V8 keeps it as a general field: a number stored in a field it
+    // made for numbers only would be copied into a new heap object on every read.
+    if (old === undefined) rec[field] = null;
     rec[field] = value;
     if (entry === null) return;
-    entry.version++;
+    entry.changed();
     if (entry === this.root) {
       const watchers = this.rootIndex.get(field);
-      if (watchers) for (const w of watchers) this.markDirty(w);
+      if (watchers) for (const w of watchers) this.markDirty(w, null, true);
       return;
     }
     const readers = entry.readers;
     if (readers) {
+      const structural = old === undefined || isStructure(old) || isStructure(value);
       for (let i = 0; i < readers.length; i += 2) {
-        if ((readers[i + 1] as ReadonlySet<string>).has(field)) this.markDirty(readers[i] as Watch);
+        if ((readers[i + 1] as ReadonlySet<string>).has(field)) {
+          this.markDirty(readers[i] as Watch, entry, structural);
+        }
       }
     }
   }
 
-  private markDirty(w: Watch): void {
+  /** Queues a watch to be read again; `entry` is the record that changed (null for a root entry or all). */
+  private markDirty(w: Watch, entry: Entry | null, structural: boolean): void {
+    if (structural || entry === null) w.structural = true;
+    else if (w.changed === null) w.changed = entry;
+    else if (w.changed !== entry) w.changed = MANY;
     if (w.queued) return;
     w.queued = true;
     this.dirty.push(w);
@@ -532,7 +590,7 @@ export class LocalStore {
   private readRoot(sel: CompiledSelection, ctx: ReadContext, prev: unknown): Read {
     const root = this.root.fields;
     const p = isPlainObject(prev) ? prev : null;
-    const out: Record<string, unknown> = { ...sel.shape };
+    const out = sel.newResult();
     let same = p !== null;
     for (const f of sel.fields) {
       const pv = p === null ? undefined : p[f.resultKey];
@@ -599,6 +657,9 @@ export class LocalStore {
       return same ? p : out;
     }
     if (value instanceof Entry) {
+      // Unchanged since the last read, which read it the same way: its result then is its result now.
+      const only = ctx.onlyChanged;
+      if (only !== null && value !== only && sel?.leaf && prev !== undefined) return prev;
       const fields = value.fields;
       if (sel === null) return fields ? shareResult(prev, this.plainRecord(fields)) : MISSING;
       if (ctx.deps) this.addDeps(ctx.deps, value, sel, ctx.vars);
@@ -616,30 +677,19 @@ export class LocalStore {
   /** A leaf selection depends on the record alone: its result is kept until the record changes. */
   private readLeaf(entry: Entry, fields: Fields, sel: CompiledSelection, ctx: ReadContext): Read {
     const first = entry.leafSel === null || entry.leafSel === sel;
-    if (first && entry.leafSel === sel && entry.leafVersion === entry.version) return entry.leafResult;
     const reads = entry.leafReads;
-    let at = -1;
-    if (!first && reads) {
-      for (let i = 0; i < reads.length; i += 3) {
-        if (reads[i] !== sel) continue;
-        if (reads[i + 1] === entry.version) return reads[i + 2];
-        at = i;
-        break;
-      }
+    if (first) {
+      if (entry.leafSel === sel && entry.leafResult !== undefined) return entry.leafResult;
+    } else if (reads) {
+      for (let i = 0; i < reads.length; i += 2) if (reads[i] === sel) return reads[i + 1];
     }
     const result = this.readFields(fields, sel, ctx, undefined);
     if (result !== MISSING) {
       deepFreeze(result);
       if (first) {
         entry.leafSel = sel;
-        entry.leafVersion = entry.version;
         entry.leafResult = result;
-      } else if (!reads) entry.leafReads = [sel, entry.version, result];
-      else if (at < 0) entry.leafReads = reads.concat([sel, entry.version, result]);
-      else {
-        reads[at + 1] = entry.version;
-        reads[at + 2] = result;
-      }
+      } else entry.leafReads = reads ? reads.concat([sel, result]) : [sel, result];
     }
     return result;
   }
@@ -652,7 +702,7 @@ export class LocalStore {
     prev: unknown,
   ): Read {
     const p = isPlainObject(prev) ? prev : null;
-    const out: Record<string, unknown> = { ...sel.shape };
+    const out = sel.newResult();
     let same = p !== null;
     let count = 0;
     for (const f of sel.fields) {
@@ -721,17 +771,34 @@ export class LocalStore {
   }
 
   private refresh(w: Watch, first: boolean): void {
-    const items = this.readDeps;
-    const rootKeys = this.readRootKeys;
-    items.length = 0;
-    rootKeys.length = 0;
-    const epoch = ++this.epoch;
-    const read = this.readRoot(w.root, { vars: w.vars, deps: { items, epoch }, rootKeys }, w.last);
-    // A missing read still depends on the root entries it reached, the missing one last: its write brings
-    // the result.
-    const rootFields = sameOrCopy(w.rootFields, rootKeys);
-    this.setDeps(w, sameDeps(w.deps, items) ? null : items.slice(), epoch, rootFields);
-    items.length = 0;
+    const changed = w.changed;
+    const sameRecords = !first && !w.structural && w.complete;
+    w.structural = false;
+    w.changed = null;
+    let read: Read;
+    if (sameRecords) {
+      // Only plain values changed: the read reaches the same records through the same fields as the last
+      // one, so its index entries stay as they are.
+      const onlyChanged = changed === MANY ? null : changed;
+      read = this.readRoot(w.root, { vars: w.vars, onlyChanged, deps: null, rootKeys: null }, w.last);
+    } else {
+      const items = this.readDeps;
+      const rootKeys = this.readRootKeys;
+      items.length = 0;
+      rootKeys.length = 0;
+      const epoch = ++this.epoch;
+      read = this.readRoot(
+        w.root,
+        { vars: w.vars, onlyChanged: null, deps: { items, epoch }, rootKeys },
+        w.last,
+      );
+      // A missing read still depends on the root entries it reached, the missing one last: its write
+      // brings the result.
+      const rootFields = sameOrCopy(w.rootFields, rootKeys);
+      this.setDeps(w, sameDeps(w.deps, items) ? null : items, epoch, rootFields);
+      items.length = 0;
+    }
+    w.complete = read !== MISSING;
     const next = read === MISSING ? null : read;
     if (!first && next === w.last) return;
     deepFreeze(next);
@@ -745,7 +812,7 @@ export class LocalStore {
 
   /**
    * Moves a watch's index entries from its last read to `deps` (whose entries are still marked with
-   * `epoch`); null when it read the same records and fields as before.
+   * `epoch`; the watch keeps a copy); null when it read the same records and fields as before.
    */
   private setDeps(w: Watch, deps: Deps | null, epoch: number, rootFields: ReadonlyArray<string>): void {
     if (deps !== null) this.moveDeps(w, deps, epoch);
@@ -770,7 +837,7 @@ export class LocalStore {
       if (entry.mark === -epoch) entry.mark = epoch;
       else this.link(entry, deps[i + 1] as ReadonlySet<string>, w);
     }
-    w.deps = deps;
+    w.deps = keptDeps(old, deps);
   }
 
   private link(entry: Entry, fields: ReadonlySet<string>, w: Watch): void {
@@ -828,6 +895,18 @@ function sameOrCopy(had: ReadonlyArray<string>, keys: ReadonlyArray<string>): Re
   return keys.length === 0 ? NO_ROOT_FIELDS : keys.slice();
 }
 
+/**
+ * The list a watch keeps of what it read: the last one overwritten when it has the same length (the
+ * usual case after a change of values), so a change does not leave a copy behind each time.
+ */
+function keptDeps(old: Deps, now: Deps): Deps {
+  if (now.length === 0) return NO_DEPS;
+  if (old.length !== now.length || old === NO_DEPS) return now.slice();
+  const list = old as Array<Entry | ReadonlySet<string>>;
+  for (let i = 0; i < now.length; i++) list[i] = now[i];
+  return list;
+}
+
 /** Whether a read depended on exactly the records and field sets of the last one, in the same order. */
 function sameDeps(had: Deps, now: Deps): boolean {
   if (had.length !== now.length) return false;
@@ -863,6 +942,11 @@ function nearEntry(list: StoreList, at: number, type: string, id: string): Entry
     if (e instanceof Entry && e.fields !== null && e.id === id && e.type === type) return e;
   }
   return null;
+}
+
+/** Whether a stored value refers to records or holds other values, so a read may reach other records. */
+function isStructure(v: StoreValue): boolean {
+  return v !== null && typeof v === "object";
 }
 
 function keyCount(o: object | null): number {

@@ -27,8 +27,8 @@ export interface CompiledSelection {
   readonly staticKeys: ReadonlySet<string> | null;
   /** Only argument-free fields without sub-selections: a read of it depends on one record alone. */
   readonly leaf: boolean;
-  /** Every result key set to null, in field order: results start as copies of it (see `resultShape`). */
-  readonly shape: Readonly<Record<string, null>>;
+  /** A new result with every result key set to null, in field order (see `resultMaker`). */
+  readonly newResult: () => Record<string, unknown>;
 }
 
 export type Variables = Readonly<Record<string, unknown>>;
@@ -85,7 +85,7 @@ function compileSet(
       ? new Set(fields.map((f) => f.staticKey as string))
       : null;
     const leaf = staticKeys !== null && fields.every((f) => f.selection === null);
-    c = { fields, staticKeys, leaf, shape: resultShape(fields) };
+    c = { fields, staticKeys, leaf, newResult: resultMaker(fields) };
     if (leaf) {
       // Equal leaf selections of different documents share one compiled form, so their reads of a record
       // share one cached result and one index entry.
@@ -99,14 +99,28 @@ function compileSet(
   return c;
 }
 
+/** Results with at most this many keys are built by a constructor of their own. */
+const SMALL_RESULT = 9;
+
 /**
- * An object with every result key of `fields`. A result built by adding its keys one by one turns into a
- * slow hash table past a dozen fields (a full asset has two dozen); a copy of a parsed object keeps the
- * compact layout, which is smaller and faster to read.
+ * A maker of empty results for `fields`. A small result comes from a constructor made for its selection,
+ * so V8 gives each one exactly its keys inside the object. A larger one is a copy of a parsed object:
+ * adding two dozen keys one by one would turn it into a slow hash table, a copy keeps the compact layout.
  */
-export function resultShape(fields: ReadonlyArray<CompiledField>): Readonly<Record<string, null>> {
-  const body = fields.map((f) => `${JSON.stringify(f.resultKey)}:null`).join(",");
-  return Object.freeze(JSON.parse(`{${body}}`) as Record<string, null>);
+export function resultMaker(fields: ReadonlyArray<CompiledField>): () => Record<string, unknown> {
+  const keys = fields.map((f) => f.resultKey);
+  // "__proto__" set by assignment would change the prototype; the parsed copy keeps it a plain key.
+  if (keys.length <= SMALL_RESULT && !keys.includes("__proto__")) {
+    const Result = function (this: Record<string, unknown>) {
+      for (const k of keys) this[k] = null;
+    } as unknown as new () => Record<string, unknown>;
+    // Results stay ordinary objects.
+    Result.prototype = Object.prototype;
+    return () => new Result();
+  }
+  const body = keys.map((k) => `${JSON.stringify(k)}:null`).join(",");
+  const shape = Object.freeze(JSON.parse(`{${body}}`) as Record<string, null>);
+  return () => ({ ...shape });
 }
 
 export interface CompiledOperation {
