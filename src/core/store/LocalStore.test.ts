@@ -351,6 +351,74 @@ describe("watches", () => {
     expect(card.results).toHaveLength(ids.includes("a") ? 2 : 1);
   });
 
+  // After changes of plain values a watch reads again without rebuilding its index; what it delivers
+  // must still equal a fresh read, and later changes must still reach it.
+  it.each<[string, Array<(store: LocalStore) => void>]>([
+    [
+      "address, then one sample's speed",
+      [(s) => writeAsset(s, { id: "1", address: "Kolín" }), (s) => s.writeRecord(sample("b", 2, 50, 14, 77))],
+    ],
+    [
+      "two samples in one write",
+      [
+        (s) =>
+          writeAsset(s, {
+            id: "1",
+            latLngGrid: [sample("a", 1, 51, 14), sample("b", 2, 52, 14), sample("c", 3)],
+          }),
+      ],
+    ],
+    [
+      "address, then a new grid, then a sample of the new grid",
+      [
+        (s) => writeAsset(s, { id: "1", address: "Kolín" }),
+        (s) => writeAsset(s, { id: "1", latLngGrid: [sample("n", 9), sample("a", 1)] }),
+        (s) => s.writeRecord(sample("n", 9, 48, 13)),
+      ],
+    ],
+    [
+      "a sample left out of the grid, then changed",
+      [
+        (s) => writeAsset(s, { id: "1", latLngGrid: [sample("a", 1)] }),
+        (s) => s.writeRecord(sample("b", 2, 10, 10)),
+        (s) => writeAsset(s, { id: "1", speed: 12 }),
+      ],
+    ],
+  ])("value changes: %s", (_case, writes) => {
+    const store = storeWith(
+      asset("1", { latLngGrid: [sample("a", 1), sample("b", 2), sample("c", 3)] }),
+      asset("2", { latLngGrid: [sample("b", 2)] }),
+    );
+    const card = recorder<unknown>();
+    store.watch(ASSET_MEM, { id: "1" }, card.cb);
+    for (const write of writes) {
+      write(store);
+      expect(card.results.at(-1)).toEqual(store.read(ASSET_MEM, { id: "1" }));
+    }
+    // A sample asset 1 no longer shows reaches it no more; one it shows does.
+    const shown = store.read(ASSET_MEM, { id: "1" })?.assetInMem?.latLngGrid.map((p) => p.id) ?? [];
+    const calls = card.results.length;
+    if (!shown.includes("b")) {
+      writeAsset(store, { id: "2", latLngGrid: [sample("b", 2, 1, 1)] });
+      expect(card.results).toHaveLength(calls);
+    }
+    store.writeRecord(sample(shown[0], 1, 40, 12));
+    expect(card.results).toHaveLength(calls + 1);
+    expect(card.results.at(-1)).toEqual(store.read(ASSET_MEM, { id: "1" }));
+  });
+
+  it("a watch whose read missed a field follows the records once the field is written", () => {
+    const store = new LocalStore();
+    store.writeRoot("assetsInMem", [{ __typename: "AssetInMem", id: "1", name: "Avia" }]);
+    const card = recorder<unknown>();
+    store.watch(ASSET_MEM, { id: "1" }, card.cb);
+    expect(card.results).toEqual([null]);
+    writeAsset(store, asset("1", { latLngGrid: [sample("a", 1)] }));
+    store.writeRecord(sample("a", 1, 45, 11));
+    expect(card.results.at(-1)).toEqual(store.read(ASSET_MEM, { id: "1" }));
+    expect(store.read(ASSET_MEM, { id: "1" })?.assetInMem?.latLngGrid[0].lat).toBe(45);
+  });
+
   it("a change of a field the watch does not read does not reach it", () => {
     const store = storeWith(asset("1"));
     const route = recorder<unknown>();
