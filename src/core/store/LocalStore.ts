@@ -124,6 +124,10 @@ interface Watch {
    */
   structural: boolean;
   changed: Entry | typeof MANY | null;
+  /** The asset `assetInMem` found last, and in which list under which id: the same list finds it again. */
+  foundIn: StoreList | null;
+  foundId: string;
+  found: Entry | undefined;
 }
 
 const MANY: unique symbol = Symbol("many");
@@ -148,6 +152,8 @@ interface ReadContext {
    */
   readonly onlyChanged: Entry | null;
   readonly deps: Collected | null;
+  /** The watch reading (null for one-off reads). */
+  readonly watch: Watch | null;
   /** Root entries read, in order (collected only for watches). */
   readonly rootKeys: string[] | null;
 }
@@ -259,6 +265,7 @@ export class LocalStore {
       {
         vars: withDefaults(defaults, variables),
         onlyChanged: null,
+        watch: null,
         deps: null,
         rootKeys: null,
       },
@@ -287,6 +294,9 @@ export class LocalStore {
       queued: false,
       structural: true,
       changed: null,
+      foundIn: null,
+      foundId: "",
+      found: undefined,
     };
     this.watches.add(w);
     this.refresh(w, true);
@@ -334,6 +344,7 @@ export class LocalStore {
       {
         vars: withDefaults(defaults, variables),
         onlyChanged: null,
+        watch: null,
         deps: null,
         rootKeys: null,
       },
@@ -616,7 +627,18 @@ export class LocalStore {
     const id = f.args ? argValue(f, ctx.vars, "id") : undefined;
     const list = this.root.fields?.[ASSETS_IN_MEM];
     if (id === undefined || id === null || !Array.isArray(list)) return null;
-    const entry = this.assetsOf(list as StoreList).get(typeof id === "string" ? id : String(id));
+    const key = typeof id === "string" ? id : String(id);
+    const w = ctx.watch;
+    let entry: Entry | undefined;
+    if (w !== null && w.foundIn === list && w.foundId === key) entry = w.found;
+    else {
+      entry = this.assetsOf(list as StoreList).get(key);
+      if (w !== null) {
+        w.foundIn = list as StoreList;
+        w.foundId = key;
+        w.found = entry;
+      }
+    }
     if (!entry) return null;
     return this.readValue(entry, f.selection, ctx, prev);
   }
@@ -780,7 +802,11 @@ export class LocalStore {
       // Only plain values changed: the read reaches the same records through the same fields as the last
       // one, so its index entries stay as they are.
       const onlyChanged = changed === MANY ? null : changed;
-      read = this.readRoot(w.root, { vars: w.vars, onlyChanged, deps: null, rootKeys: null }, w.last);
+      read = this.readRoot(
+        w.root,
+        { vars: w.vars, onlyChanged, watch: w, deps: null, rootKeys: null },
+        w.last,
+      );
     } else {
       const items = this.readDeps;
       const rootKeys = this.readRootKeys;
@@ -789,7 +815,7 @@ export class LocalStore {
       const epoch = ++this.epoch;
       read = this.readRoot(
         w.root,
-        { vars: w.vars, onlyChanged: null, deps: { items, epoch }, rootKeys },
+        { vars: w.vars, onlyChanged: null, watch: w, deps: { items, epoch }, rootKeys },
         w.last,
       );
       // A missing read still depends on the root entries it reached, the missing one last: its write
