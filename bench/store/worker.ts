@@ -44,6 +44,8 @@ function timedRound(): Reply {
       merges = harness!.merges;
       harness!.dispose();
       harness = null;
+      // Leave no garbage for this thread's collector to work on while the other store is timed.
+      collectGarbage();
     },
   });
   bench.runSync();
