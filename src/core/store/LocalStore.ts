@@ -20,7 +20,13 @@ import { shareResult } from "./shareResult";
  * lookup and a change reaches its watches directly.
  */
 class Entry {
+  // Fields in the order of use: a write looks at the first three, a read at `fields` to `leafResult`.
+  readonly type: string;
+  readonly id: string;
   fields: Fields | null = null;
+  /** The read that last listed this entry, and where in that read's list. */
+  mark = 0;
+  at = 0;
   /**
    * Frozen results of leaf selections read of the record since it last changed, so every read of an
    * unchanged record shares them: the first selection's here (its result undefined until read), others'
@@ -31,13 +37,11 @@ class Entry {
   leafReads: unknown[] | null = null;
   /** Watches that read this record, each followed by the fields it reads: [watch, fields, watch, ...]. */
   readers: Array<Watch | ReadonlySet<string>> | null = null;
-  /** The read that last listed this entry, and where in that read's list. */
-  mark = 0;
-  at = 0;
-  constructor(
-    readonly type: string,
-    readonly id: string,
-  ) {}
+
+  constructor(type: string, id: string) {
+    this.type = type;
+    this.id = id;
+  }
 
   /** Forgets the record and every result read of it. */
   drop(): void {
