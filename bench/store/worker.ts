@@ -8,7 +8,7 @@ import type { AssetInMem } from "../../src/core/store/records";
 import type { Harness, HarnessMaker, StoreName } from "./harness";
 import { makeAssets, makePlan, type Plan } from "./plan";
 
-export type Request = { readonly type: "prepare"; readonly assets: number } | { readonly type: "round" };
+export type Request = { readonly type: "prepare" | "round"; readonly assets: number };
 export type Reply =
   | { readonly type: "ready" }
   | { readonly type: "round"; readonly ms: number; readonly calls: number; readonly merges: number }
@@ -25,11 +25,15 @@ const name = (workerData as { store: StoreName }).store;
 const make: HarnessMaker =
   name === "ours" ? (await import("./ours")).ours : (await import("./apollo")).apollo;
 const port = parentPort!;
-let workload: { assets: AssetInMem[]; plan: Plan } | null = null;
+/** The assets of each size, built once. */
+const workloads = new Map<number, AssetInMem[]>();
 
-function timedRound(): Reply {
-  if (!workload) return { type: "failed", message: "no workload prepared" };
-  const { assets, plan } = workload;
+function timedRound(size: number): Reply {
+  const assets = workloads.get(size);
+  if (!assets) return { type: "failed", message: `no workload of ${size} assets prepared` };
+  // The merges are made anew for each run, as a subscription's data arrives fresh (the same merges each
+  // time: the plan is seeded).
+  const plan: Plan = makePlan(assets);
   let harness: Harness | null = null;
   let calls = 0;
   let merges = 0;
@@ -57,12 +61,9 @@ function timedRound(): Reply {
 port.on("message", (msg: Request) => {
   try {
     if (msg.type === "prepare") {
-      workload = null;
-      collectGarbage();
-      const assets = makeAssets(msg.assets);
-      workload = { assets, plan: makePlan(assets) };
+      workloads.set(msg.assets, makeAssets(msg.assets));
       port.postMessage({ type: "ready" } satisfies Reply);
-    } else port.postMessage(timedRound());
+    } else port.postMessage(timedRound(msg.assets));
   } catch (e) {
     port.postMessage({ type: "failed", message: e instanceof Error ? e.message : String(e) } satisfies Reply);
   }
