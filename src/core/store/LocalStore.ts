@@ -264,20 +264,7 @@ export class LocalStore {
   /** One-off read; null when a selected field is missing. The result is frozen. */
   read<D, V>(d: TypedDoc<D, V>, variables?: V): D | null {
     const { root, defaults } = compileDocument(d);
-    const result = this.readRoot(
-      root,
-      {
-        vars: withDefaults(defaults, variables),
-        onlyChanged: null,
-        watch: null,
-        deps: null,
-        rootKeys: null,
-      },
-      undefined,
-    );
-    if (result === MISSING) return null;
-    deepFreeze(result);
-    return result as D;
+    return this.readOnce(root, withDefaults(defaults, variables)) as D | null;
   }
 
   /**
@@ -343,20 +330,7 @@ export class LocalStore {
     const { root, defaults } = compileDocument(d);
     const fields = root.fields.filter((f) => f.client);
     const only: CompiledSelection = { fields, staticKeys: null, leaf: false, newResult: resultMaker(fields) };
-    const result = this.readRoot(
-      only,
-      {
-        vars: withDefaults(defaults, variables),
-        onlyChanged: null,
-        watch: null,
-        deps: null,
-        rootKeys: null,
-      },
-      undefined,
-    );
-    if (result === MISSING) return null;
-    deepFreeze(result);
-    return result as Partial<D>;
+    return this.readOnce(only, withDefaults(defaults, variables)) as Partial<D> | null;
   }
 
   /** Merges one record with identity (`__typename` and `id`), field by field, without a document. */
@@ -422,6 +396,18 @@ export class LocalStore {
       }
     }
     this.gcThreshold = Math.max(GC_MIN_RECORDS, this.recordCount * 2);
+  }
+
+  /** A read outside any watch: frozen, or null when a selected field is missing. */
+  private readOnce(sel: CompiledSelection, vars: Variables): unknown {
+    const result = this.readRoot(
+      sel,
+      { vars, onlyChanged: null, watch: null, deps: null, rootKeys: null },
+      undefined,
+    );
+    if (result === MISSING) return null;
+    deepFreeze(result);
+    return result;
   }
 
   // ---------- writing ----------
