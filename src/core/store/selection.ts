@@ -119,7 +119,8 @@ export function resultMaker(fields: ReadonlyArray<CompiledField>): () => Record<
     return () => new Result();
   }
   const body = keys.map((k) => `${JSON.stringify(k)}:null`).join(",");
-  const shape = Object.freeze(JSON.parse(`{${body}}`) as Record<string, null>);
+  // Not frozen: V8 copies a frozen object key by key, ten times slower. No one else holds it.
+  const shape = JSON.parse(`{${body}}`) as Record<string, null>;
   return () => ({ ...shape });
 }
 
