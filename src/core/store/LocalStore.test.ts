@@ -407,6 +407,24 @@ describe("watches", () => {
     expect(card.results.at(-1)).toEqual(store.read(ASSET_MEM, { id: "1" }));
   });
 
+  it("a change of a record inside a list of lists reaches the watch", () => {
+    const ROUTE = doc<{ route: { legs: ReadonlyArray<ReadonlyArray<{ id: string; lat: number }>> } }>(
+      "query ROUTE { route { id name legs { id lat } } }",
+    );
+    const point = (id: string, lat: number) => ({ __typename: "Point", id, lat });
+    const store = new LocalStore();
+    store.write(ROUTE, undefined, {
+      route: { __typename: "Route", id: "r", name: "A", legs: [[point("p1", 1)], [point("p2", 2)]] },
+    } as never);
+    const route = recorder<unknown>();
+    store.watch(ROUTE, undefined, route.cb);
+    store.writeRecord(point("p1", 5));
+    store.writeRecord(point("p2", 6));
+    expect(route.results).toHaveLength(3);
+    expect(route.results.at(-1)).toEqual(store.read(ROUTE));
+    expect(store.read(ROUTE)?.route.legs.map((leg) => leg[0].lat)).toEqual([5, 6]);
+  });
+
   it("a watch whose read missed a field follows the records once the field is written", () => {
     const store = new LocalStore();
     store.writeRoot("assetsInMem", [{ __typename: "AssetInMem", id: "1", name: "Avia" }]);

@@ -163,6 +163,9 @@ interface ReadContext {
 }
 
 const NO_VARS: Variables = Object.freeze({});
+
+/** Stored lists that hold lists: a record inside them is not one of their elements. */
+const listsOfLists = new WeakSet<StoreList>();
 const NO_ROOT_FIELDS: ReadonlyArray<string> = Object.freeze([]);
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -524,7 +527,13 @@ export class LocalStore {
       // The list it replaces mostly holds the same records: their entries are found there first.
       const near = Array.isArray(old) ? (old as StoreList) : null;
       const out = new Array<StoreValue>(value.length);
-      for (let i = 0; i < value.length; i++) out[i] = this.toElement(value[i], sel, vars, normalize, near, i);
+      let nested = false;
+      for (let i = 0; i < value.length; i++) {
+        const v: unknown = value[i];
+        if (Array.isArray(v)) nested = true;
+        out[i] = this.toElement(v, sel, vars, normalize, near, i);
+      }
+      if (nested) listsOfLists.add(out);
       return Object.freeze(out);
     }
     return this.toElement(value, sel, vars, normalize, null, 0);
@@ -657,6 +666,19 @@ export class LocalStore {
     if (Array.isArray(value)) {
       const list = value as StoreList;
       const p = Array.isArray(prev) ? prev : null;
+      // The same list as last time (it was not replaced), and the one changed record is not in it: every
+      // element is what it was, found without looking at the records.
+      const only = ctx.onlyChanged;
+      if (
+        only !== null &&
+        p !== null &&
+        sel?.leaf &&
+        p.length === list.length &&
+        !list.includes(only) &&
+        !listsOfLists.has(list)
+      ) {
+        return p;
+      }
       const out = new Array<unknown>(list.length);
       let same = p !== null && p.length === list.length;
       for (let i = 0; i < list.length; i++) {
@@ -725,6 +747,12 @@ export class LocalStore {
         continue;
       }
       const pv = p === null ? undefined : p[f.resultKey];
+      // The very value read last time (a result is never a stored record or list): nothing to look at.
+      if (stored === pv && stored !== undefined) {
+        out[f.resultKey] = pv;
+        count++;
+        continue;
+      }
       const v = this.readValue(stored, f.selection, ctx, pv);
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
