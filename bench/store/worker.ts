@@ -28,34 +28,58 @@ const port = parentPort!;
 /** The assets of each size, built once. */
 const workloads = new Map<number, AssetInMem[]>();
 
+/**
+ * Merges are handed to the store a few at a time, each batch read through just before (untimed): the link
+ * parses a message and merges it at once, so the store meets its input in the cache. Merges prepared
+ * long before and timed cold would charge the store for misses on input that no client has.
+ */
+const BATCH = 16;
+
+/** Reads every value of a merge, as parsing it would have just written them. */
+function readThrough(value: unknown): number {
+  if (typeof value === "string") return value.length;
+  if (typeof value === "number") return value;
+  if (value === null || typeof value !== "object") return 1;
+  let n = 0;
+  if (Array.isArray(value)) for (const v of value) n += readThrough(v);
+  else for (const v of Object.values(value)) n += readThrough(v);
+  return n;
+}
+
+/** What the read-throughs added up; checked, so that no read can be left out. */
+let readSum = 0;
+
 function timedRound(size: number): Reply {
   const assets = workloads.get(size);
   if (!assets) return { type: "failed", message: `no workload of ${size} assets prepared` };
   // The merges are made anew for each run, as a subscription's data arrives fresh (the same merges each
   // time: the plan is seeded).
   const plan: Plan = makePlan(assets);
-  let harness: Harness | null = null;
-  let calls = 0;
-  let merges = 0;
-  const bench = new Bench({ iterations: 1, time: 0, warmup: false });
-  bench.add(name, () => harness!.run(), {
-    beforeAll: () => {
-      harness = make(assets, plan);
-      collectGarbage();
+  const harness: Harness = make(assets, plan);
+  // A full collection before the timed run, so it does not pay for the set-up's garbage.
+  collectGarbage();
+  const merges = harness.merges;
+  let from = 0;
+  const bench = new Bench({ iterations: Math.ceil(merges / BATCH), time: 0, warmup: false });
+  bench.add(name, () => harness.write(from, Math.min(merges, from + BATCH)), {
+    beforeEach: () => {
+      const to = Math.min(merges, from + BATCH);
+      for (let i = from; i < to; i++) readSum += readThrough(plan.merges[i].data);
     },
-    afterAll: () => {
-      calls = harness!.calls();
-      merges = harness!.merges;
-      harness!.dispose();
-      harness = null;
-      // Leave no garbage for this thread's collector to work on while the other store is timed.
-      collectGarbage();
+    afterEach: () => {
+      from += BATCH;
     },
   });
   bench.runSync();
   const r = bench.tasks[0].result;
+  const calls = harness.calls();
+  harness.dispose();
+  // Leave no garbage for this thread's collector to work on while the other store is timed.
+  collectGarbage();
   if (r.state !== "completed") return { type: "failed", message: `${name} did not complete: ${r.state}` };
-  return { type: "round", ms: r.latency.mean, calls, merges };
+  if (from < merges) return { type: "failed", message: `${name} wrote ${from} of ${merges} merges` };
+  if (!(readSum > 0)) return { type: "failed", message: "the merges were not read through" };
+  return { type: "round", ms: r.latency.mean * r.latency.samplesCount, calls, merges };
 }
 
 port.on("message", (msg: Request) => {
