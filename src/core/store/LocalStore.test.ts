@@ -456,6 +456,44 @@ describe("watches", () => {
     expect(second?.assetsInMem[1]).not.toBe(first?.assetsInMem[1]);
   });
 
+  it("a sample keeps its result object when the grid shifts or grows", () => {
+    type Card = { assetInMem: { latLngGrid: ReadonlyArray<unknown> } };
+    const store = storeWith(asset("1", { latLngGrid: [sample("a", 3), sample("b", 2)] }));
+    const card = recorder<Card>();
+    store.watch(ASSET_MEM, { id: "1" }, card.cb as never);
+    const grid = (n: number) => card.results[n]?.assetInMem.latLngGrid ?? [];
+    // A field the grid does not show: the sample's result is read anew, and equal, so it is kept.
+    const moving = { ...sample("a", 3), inMotion: true };
+    store.writeRecord(moving);
+    writeAsset(store, { id: "1", latLngGrid: [sample("a", 3), sample("b", 2), sample("c", 1)] });
+    writeAsset(store, { id: "1", latLngGrid: [sample("n", 4), sample("a", 3), sample("b", 2)] });
+    expect(card.results).toHaveLength(3);
+    expect(grid(1)[0]).toBe(grid(0)[0]);
+    expect(grid(1)[1]).toBe(grid(0)[1]);
+    expect(grid(2)[1]).toBe(grid(1)[0]);
+    expect(grid(2)[2]).toBe(grid(1)[1]);
+    expect(card.results.at(-1)).toEqual(store.read(ASSET_MEM, { id: "1" }));
+  });
+
+  it("a delivered sample keeps its values when the sample changes", () => {
+    type Point = { id: string; lat: number; lng: number };
+    type Card = { assetInMem: { latLngGrid: ReadonlyArray<Point> } };
+    const store = storeWith(asset("1", { latLngGrid: [sample("a", 3, 50, 14)] }));
+    const card = recorder<Card>();
+    store.watch(ASSET_MEM, { id: "1" }, card.cb as never);
+    const before = card.results[0]?.assetInMem.latLngGrid[0];
+    store.writeRecord(sample("a", 3, 51, 15));
+    store.writeRecord(sample("a", 3, 52, 15));
+    const points = card.results.map((r) => r?.assetInMem.latLngGrid[0]);
+    expect(points.map((p) => [p?.lat, p?.lng])).toEqual([
+      [50, 14],
+      [51, 15],
+      [52, 15],
+    ]);
+    expect(points[0]).toBe(before);
+    expect(store.read(ASSET_MEM, { id: "1" })?.assetInMem?.latLngGrid[0]).toEqual(points[2]);
+  });
+
   it("follows an asset that joins the list and delivers null when it leaves", () => {
     const store = storeWith(asset("1"));
     const card = recorder<{ assetInMem: { id: string } | null }>();

@@ -29,8 +29,9 @@ class Entry {
   at = 0;
   /**
    * Frozen results of leaf selections read of the record since it last changed, so every read of an
-   * unchanged record shares them: the first selection's here (its result undefined until read), others'
-   * as [selection, result] pairs.
+   * unchanged record shares them: the first selection's here (its result undefined until read; `fields`
+   * itself when the selection reads exactly the record's plain fields), others' as [selection, result]
+   * pairs.
    */
   leafSel: CompiledSelection | null = null;
   leafResult: unknown = undefined;
@@ -332,7 +333,12 @@ export class LocalStore {
     if (local.size === 0) return {};
     const { root, defaults } = compileDocument(d);
     const fields = root.fields.filter((f) => f.client);
-    const only: CompiledSelection = { fields, staticKeys: null, leaf: false, newResult: resultMaker(fields) };
+    const only: CompiledSelection = {
+      fields,
+      staticKeys: null,
+      leaf: false,
+      newResult: resultMaker(fields),
+    };
     return this.readOnce(only, withDefaults(defaults, variables)) as Partial<D> | null;
   }
 
@@ -468,7 +474,13 @@ export class LocalStore {
     value: StoreValue,
     old: StoreValue | undefined = rec[field],
   ): void {
+    if (entry !== null && entry.fields !== null && entry.fields !== rec) {
+      // An earlier field of this write copied the record (see `ownFields`).
+      rec = entry.fields;
+      old = rec[field];
+    }
     if (old !== undefined && equalStore(old, value)) return;
+    if (entry !== null && entry.leafResult === rec) rec = this.ownFields(entry, rec);
     // A new field holds null first, so V8 keeps it as a general field: a number stored in a field it
     // made for numbers only would be copied into a new heap object on every read.
     if (old === undefined) rec[field] = null;
@@ -489,6 +501,18 @@ export class LocalStore {
         }
       }
     }
+  }
+
+  /**
+   * A copy of a record's fields to write into, when the fields object itself was handed out as a read
+   * result (see `readLeaf`): readers keep the object they were given, unchanged.
+   */
+  private ownFields(entry: Entry, given: Fields): Fields {
+    const copy = new (recordClassOf(entry.type))();
+    for (const k in given) copy[k] = given[k];
+    entry.fields = copy;
+    entry.leafResult = undefined;
+    return copy;
   }
 
   /** Queues a watch to be read again; `entry` is the record that changed (null for a root entry or all). */
@@ -701,7 +725,10 @@ export class LocalStore {
       if (!sel.leaf) return this.readFields(fields, sel, ctx, prev);
       // A kept leaf result is shared by every read of the record: it is taken whole or not at all.
       const leaf = this.readLeaf(value, fields, sel, ctx);
-      return leaf !== prev && equalResult(prev, leaf) ? prev : leaf;
+      if (leaf === MISSING || leaf === prev || !equalLeaf(prev, leaf, sel)) return leaf;
+      // Read anew and equal to the last one: the last one is kept for every reader from now on.
+      this.keepLeaf(value, sel, prev);
+      return prev;
     }
     const obj = value as StoreObject;
     if (sel === null) return obj !== prev && equalResult(prev, obj) ? prev : obj;
@@ -717,6 +744,13 @@ export class LocalStore {
     } else if (reads) {
       for (let i = 0; i < reads.length; i += 2) if (reads[i] === sel) return reads[i + 1];
     }
+    if (first && sharesFields(fields, sel)) {
+      // The record's own fields object is the result; a write copies it first.
+      deepFreeze(fields);
+      entry.leafSel = sel;
+      entry.leafResult = fields;
+      return fields;
+    }
     const result = this.readFields(fields, sel, ctx, undefined);
     if (result !== MISSING) {
       deepFreeze(result);
@@ -726,6 +760,13 @@ export class LocalStore {
       } else entry.leafReads = reads ? reads.concat([sel, result]) : [sel, result];
     }
     return result;
+  }
+
+  private keepLeaf(entry: Entry, sel: CompiledSelection, result: unknown): void {
+    // A record's fields handed out as the result stay the kept result until the record changes.
+    if (entry.leafSel === sel && entry.leafResult !== entry.fields) entry.leafResult = result;
+    const reads = entry.leafReads;
+    if (reads) for (let i = 0; i < reads.length; i += 2) if (reads[i] === sel) reads[i + 1] = result;
   }
 
   /** The selected fields of a record or of an object without identity. */
@@ -988,6 +1029,22 @@ function nearEntry(list: StoreList, at: number, type: string, id: string): Entry
   return null;
 }
 
+/**
+ * Whether a record's fields object can itself be the result of a leaf selection: the selection reads
+ * exactly its fields, each under its own name, and each holds a plain value.
+ */
+function sharesFields(fields: Readonly<Fields>, sel: CompiledSelection): boolean {
+  let n = 0;
+  for (const _ in fields) n++;
+  if (n !== sel.fields.length) return false;
+  for (const f of sel.fields) {
+    if (f.resultKey !== f.name) return false;
+    const v = fields[f.name];
+    if (v === undefined || (v !== null && typeof v === "object")) return false;
+  }
+  return true;
+}
+
 /** Whether a stored value refers to records or holds other values, so a read may reach other records. */
 function isStructure(v: StoreValue): boolean {
   return v !== null && typeof v === "object";
@@ -997,6 +1054,19 @@ function keyCount(o: object | null): number {
   let n = 0;
   for (const _ in o) n++;
   return n;
+}
+
+/**
+ * Whether a previous result of a leaf selection equals a new one, field by field in the selection's order
+ * (the record's `id` mostly first, so results of two records differ at once).
+ */
+function equalLeaf(prev: unknown, next: unknown, sel: CompiledSelection): boolean {
+  if (!isPlainObject(prev) || !isPlainObject(next)) return false;
+  for (const f of sel.fields) {
+    const k = f.resultKey;
+    if (!equalResult(prev[k], next[k])) return false;
+  }
+  return true;
 }
 
 /** Deep equality of read results (NaN equals NaN), for parts that cannot be patched. */
