@@ -164,10 +164,10 @@ interface ReadContext {
 }
 
 const NO_VARS: Variables = Object.freeze({});
+const NO_ROOT_FIELDS: ReadonlyArray<string> = Object.freeze([]);
 
 /** Stored lists that hold lists: a record inside them is not one of their elements. */
 const listsOfLists = new WeakSet<StoreList>();
-const NO_ROOT_FIELDS: ReadonlyArray<string> = Object.freeze([]);
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
@@ -333,12 +333,7 @@ export class LocalStore {
     if (local.size === 0) return {};
     const { root, defaults } = compileDocument(d);
     const fields = root.fields.filter((f) => f.client);
-    const only: CompiledSelection = {
-      fields,
-      staticKeys: null,
-      leaf: false,
-      newResult: resultMaker(fields),
-    };
+    const only: CompiledSelection = { fields, staticKeys: null, leaf: false, newResult: resultMaker(fields) };
     return this.readOnce(only, withDefaults(defaults, variables)) as Partial<D> | null;
   }
 
@@ -725,7 +720,7 @@ export class LocalStore {
       if (!sel.leaf) return this.readFields(fields, sel, ctx, prev);
       // A kept leaf result is shared by every read of the record: it is taken whole or not at all.
       const leaf = this.readLeaf(value, fields, sel, ctx);
-      if (leaf === MISSING || leaf === prev || !equalLeaf(prev, leaf, sel)) return leaf;
+      if (leaf === MISSING || leaf === prev || !equalResult(prev, leaf)) return leaf;
       // Read anew and equal to the last one: the last one is kept for every reader from now on.
       this.keepLeaf(value, sel, prev);
       return prev;
@@ -1054,19 +1049,6 @@ function keyCount(o: object | null): number {
   let n = 0;
   for (const _ in o) n++;
   return n;
-}
-
-/**
- * Whether a previous result of a leaf selection equals a new one, field by field in the selection's order
- * (the record's `id` mostly first, so results of two records differ at once).
- */
-function equalLeaf(prev: unknown, next: unknown, sel: CompiledSelection): boolean {
-  if (!isPlainObject(prev) || !isPlainObject(next)) return false;
-  for (const f of sel.fields) {
-    const k = f.resultKey;
-    if (!equalResult(prev[k], next[k])) return false;
-  }
-  return true;
 }
 
 /** Deep equality of read results (NaN equals NaN), for parts that cannot be patched. */
