@@ -35,14 +35,18 @@ const workloads = new Map<number, AssetInMem[]>();
  */
 const BATCH = 16;
 
-/** Reads every value of a merge, as parsing it would have just written them. */
+/** Reads every value of a merge, as parsing it would have just written them; allocates nothing. */
 function readThrough(value: unknown): number {
   if (typeof value === "string") return value.length;
   if (typeof value === "number") return value;
   if (value === null || typeof value !== "object") return 1;
   let n = 0;
-  if (Array.isArray(value)) for (const v of value) n += readThrough(v);
-  else for (const v of Object.values(value)) n += readThrough(v);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) n += readThrough(value[i]);
+  } else {
+    const record = value as Record<string, unknown>;
+    for (const k in record) n += readThrough(record[k]);
+  }
   return n;
 }
 
