@@ -1029,9 +1029,7 @@ function nearEntry(list: StoreList, at: number, type: string, id: string): Entry
  * exactly its fields, each under its own name, and each holds a plain value.
  */
 function sharesFields(fields: Readonly<Fields>, sel: CompiledSelection): boolean {
-  let n = 0;
-  for (const _ in fields) n++;
-  if (n !== sel.fields.length) return false;
+  if (keyCount(fields) !== sel.fields.length) return false;
   for (const f of sel.fields) {
     if (f.resultKey !== f.name) return false;
     const v = fields[f.name];
