@@ -445,6 +445,19 @@ describe("watches", () => {
     expect(route.results).toHaveLength(1);
   });
 
+  it("a number field equal by value is unchanged: NaN stays NaN, -0 over 0 reaches nobody", () => {
+    const store = storeWith(asset("1", { fuelPercent: Number.NaN, totalKm: 0 }), asset("2"));
+    const list = recorder<{ assetsInMem: ReadonlyArray<unknown> }>();
+    store.watch(ALL_ASSETS_FULL, undefined, list.cb as never);
+    writeAsset(store, { id: "1", fuelPercent: Number.NaN, totalKm: -0 });
+    expect(list.results).toHaveLength(1);
+    // Another asset's change keeps the first asset's result as it was.
+    writeAsset(store, { id: "2", address: "Brno" });
+    const [first, second] = list.results;
+    expect(second?.assetsInMem[0]).toBe(first?.assetsInMem[0]);
+    expect(second?.assetsInMem[1]).not.toBe(first?.assetsInMem[1]);
+  });
+
   it("keeps unchanged parts of a result identical", () => {
     const store = storeWith(asset("1"), asset("2"));
     const list = recorder<{ assetsInMem: ReadonlyArray<unknown> }>();

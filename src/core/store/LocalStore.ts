@@ -784,7 +784,8 @@ export class LocalStore {
       }
       const pv = p === null ? undefined : p[f.resultKey];
       // The very value read last time (a result is never a stored record or list): nothing to look at.
-      if (stored === pv && stored !== undefined) {
+      // Object.is, so that a NaN read again is the same value too.
+      if (Object.is(stored, pv) && stored !== undefined) {
         out[f.resultKey] = pv;
         count++;
         continue;
