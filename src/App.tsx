@@ -11,6 +11,7 @@ import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
+import { FuelLevelPage, TemperaturePage, TripAnalysisPage, VoltagePage } from "./telemetry";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
 
@@ -55,7 +56,23 @@ function RootRoutes({ services }: { services: AppServices }) {
       <Route path="/password-reset/:token?" element={<PasswordResetRoute />} />
       <Route
         path="*"
-        element={loggedIn ? <Workspace onLogout={handleLogout} /> : <LoginScreen onLogin={handleLogin} />}
+        element={
+          loggedIn ? (
+            <Workspace
+              onLogout={handleLogout}
+              slots={{
+                pages: {
+                  temperatures: TemperaturePage,
+                  voltages: VoltagePage,
+                  tripAnalysis: TripAnalysisPage,
+                  fuelAnalysis: FuelLevelPage,
+                },
+              }}
+            />
+          ) : (
+            <LoginScreen onLogin={handleLogin} />
+          )
+        }
       />
     </Routes>
   );

@@ -1,0 +1,78 @@
+import { expect, type Page, test } from "@playwright/test";
+import { signInAndWait } from "./fixtures";
+
+async function openPage(page: Page, entry: string) {
+  await page.getByRole("button", { name: "Účet" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+  return page.getByRole("dialog");
+}
+
+/** Local "YYYY-MM-DDTHH:mm" of today at the given time, in the browser's zone. */
+function todayAt(page: Page, hhmm: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}`;
+  }, hhmm);
+}
+
+test.describe("telemetry charts", () => {
+  test("the voltage page draws a chart whose tooltip shows the hovered point", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Grafy napětí");
+    await expect(dialog.getByText("Výběr:")).toBeVisible();
+    const chart = dialog.locator(".time-series-chart");
+    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    await expect(chart.locator(".time-series-chart__summary")).toContainText("Napětí [V], ");
+
+    const over = chart.locator(".u-over");
+    const box = await over.boundingBox();
+    if (!box) throw new Error("no plot area");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const tip = chart.locator(".time-series-chart__tooltip");
+    await expect(tip).toBeVisible();
+    await expect(tip).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d\n\d+(\.\d+)? V$/);
+    await page.screenshot({ path: ".test-results/screens/voltages-1280.png" });
+
+    // The keyboard moves the same tooltip: End picks the newest point, the summary's latest value.
+    await page.mouse.move(0, 0);
+    await chart.locator(".time-series-chart__plot").focus();
+    await page.keyboard.press("End");
+    const latest = /poslední hodnota (\S+ V)/.exec(
+      (await chart.locator(".time-series-chart__summary").textContent()) ?? "",
+    );
+    await expect(tip).toContainText(latest?.[1] ?? "missing");
+    await page.keyboard.press("ArrowLeft");
+    await expect(chart.locator(".time-series-chart__live")).not.toHaveText("");
+  });
+
+  test("an inverted range shows the check text instead of the chart", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Grafy napětí");
+    await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
+    await dialog.getByLabel("Vyberte začátek záznamu").fill(await todayAt(page, "12:00"));
+    await dialog.getByLabel("Vyberte konec záznamu").fill(await todayAt(page, "08:00"));
+    // Edited only: the chart stays until the range is applied.
+    await expect(dialog.locator(".time-series-chart canvas")).toBeVisible();
+    await dialog.getByRole("button", { name: "načíst" }).click();
+    await expect(
+      dialog.getByText("Zkontrolujte datumy, začátek záznamu je nastaven na dříve než konec."),
+    ).toBeVisible();
+    await expect(dialog.locator(".time-series-chart")).toHaveCount(0);
+    await dialog.getByLabel("Vyberte konec záznamu").fill(await todayAt(page, "23:59"));
+    await dialog.getByRole("button", { name: "načíst" }).click();
+    await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
+  });
+
+  test("trip analysis shows the acceleration and the speed chart", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Analýza jízd");
+    const charts = dialog.locator(".time-series-chart");
+    await expect(charts).toHaveCount(2, { timeout: 15000 });
+    await expect(charts.nth(0).locator(".time-series-chart__summary")).toContainText("Akcelerace [mG]");
+    await expect(charts.nth(1).locator(".time-series-chart__summary")).toContainText("Rychlost [km/h]");
+  });
+});

@@ -1,0 +1,6 @@
+export {
+  FuelLevelPage,
+  TemperaturePage,
+  TripAnalysisPage,
+  VoltagePage,
+} from "./lazyPages";
