@@ -76,3 +76,62 @@ test.describe("telemetry charts", () => {
     await expect(charts.nth(1).locator(".time-series-chart__summary")).toContainText("Rychlost [km/h]");
   });
 });
+
+/** No control opens the fuel panel: the route is set from outside, after the workspace's own start route. */
+async function openFuelPanel(page: Page, width: number) {
+  await page.setViewportSize({ width, height: 800 });
+  await signInAndWait(page);
+  if (width >= 900) await expect.poll(() => new URL(page.url()).pathname).toBe("/collapsible");
+  await page.evaluate(() => {
+    history.pushState({}, "", "/fuelPage");
+    dispatchEvent(new PopStateEvent("popstate"));
+  });
+  return page.locator(".fuel-panel");
+}
+
+test.describe("fuel panel", () => {
+  for (const width of [1280, 360]) {
+    test(`at ${width} px the panel draws the first entry's graph and lists the inactive entry disabled`, async ({
+      page,
+    }) => {
+      const panel = await openFuelPanel(page, width);
+      await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
+      await expect(panel.locator(".fuel-graph .u-legend")).toContainText("hladina paliva %");
+      await expect(panel.locator(".fuel-graph__loading")).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `.test-results/screens/fuel-panel-${width}.png` });
+
+      await panel.locator(".fuel-asset-menu-button").click();
+      const disabled = page.getByRole("menuitem", { name: / měření neaktivní$/ });
+      await expect(disabled).toHaveAttribute("aria-disabled", "true");
+      const first = (await panel.locator(".fuel-asset-menu-button__name").textContent()) ?? "";
+      const other = page
+        .getByRole("menuitem")
+        .filter({ hasNotText: "měření neaktivní" })
+        .filter({ hasNotText: first })
+        .first();
+      const otherName = (await other.textContent()) ?? "";
+      await other.click();
+      await expect(panel.locator(".fuel-asset-menu-button__name")).toHaveText(otherName);
+      await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
+    });
+  }
+
+  test("selecting a span zooms the graph in", async ({ page }) => {
+    const panel = await openFuelPanel(page, 1280);
+    const over = panel.locator(".fuel-graph .u-over");
+    await expect(over).toBeVisible({ timeout: 15000 });
+    // The time axis is drawn on the canvas: a zoom changes its picture.
+    const canvas = panel.locator(".fuel-graph canvas");
+    await page.waitForTimeout(400);
+    const before = await canvas.screenshot();
+    const box = await over.boundingBox();
+    if (!box) throw new Error("no plot area");
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.move(0, 0);
+    await expect.poll(async () => (await canvas.screenshot()).equals(before), { timeout: 5000 }).toBe(false);
+  });
+});

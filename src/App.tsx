@@ -11,7 +11,7 @@ import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
-import { FuelLevelPage, TemperaturePage, TripAnalysisPage, VoltagePage } from "./telemetry";
+import { FuelLevelPage, FuelPanel, TemperaturePage, TripAnalysisPage, VoltagePage } from "./telemetry";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
 
@@ -61,6 +61,7 @@ function RootRoutes({ services }: { services: AppServices }) {
             <Workspace
               onLogout={handleLogout}
               slots={{
+                fuelPanel: FuelPanel,
                 pages: {
                   temperatures: TemperaturePage,
                   voltages: VoltagePage,

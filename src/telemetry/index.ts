@@ -1,5 +1,6 @@
 export {
   FuelLevelPage,
+  FuelPanel,
   TemperaturePage,
   TripAnalysisPage,
   VoltagePage,

@@ -15,3 +15,6 @@ export const FuelLevelPage: ComponentType<AssetListProps> = lazy(() =>
 export const TripAnalysisPage: ComponentType<AssetListProps> = lazy(() =>
   import("./TripAnalysisPage").then((m) => ({ default: m.TripAnalysisPage })),
 );
+export const FuelPanel: ComponentType = lazy(() =>
+  import("./fuel/FuelPanel").then((m) => ({ default: m.FuelPanel })),
+);
