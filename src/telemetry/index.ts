@@ -1,3 +1,4 @@
+export * from "./reports";
 export {
   FuelLevelPage,
   FuelPanel,
