@@ -135,3 +135,86 @@ test.describe("fuel panel", () => {
     await expect.poll(async () => (await canvas.screenshot()).equals(before), { timeout: 5000 }).toBe(false);
   });
 });
+
+test.describe("exports page", () => {
+  async function openExports(page: Page, width = 1280) {
+    await page.setViewportSize({ width, height: 900 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Exporty");
+    await expect(dialog.getByRole("tab", { name: "Jízdy" })).toBeVisible();
+    return dialog;
+  }
+
+  /** Trip-export requests with the times their reply started and ended. */
+  function watchExports(page: Page) {
+    const seen: { url: URL; start: number; end: number }[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.searchParams.has("toOneFile"))
+        seen.push({ url, start: Date.now(), end: Number.POSITIVE_INFINITY });
+    });
+    page.on("requestfinished", (r) => {
+      const hit = seen.find((s) => s.url.href === r.url() && s.end === Number.POSITIVE_INFINITY);
+      if (hit) hit.end = Date.now();
+    });
+    return seen;
+  }
+
+  test("three ticked units in many-files mode give three files, one request after another", async ({
+    page,
+  }) => {
+    const dialog = await openExports(page);
+    const units = ["Kamion Brno", "Dodávka Praha", "Tahač Plzeň"];
+    for (const u of units) await dialog.getByRole("checkbox", { name: u, exact: true }).check();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: ".test-results/screens/exports-1280.png" });
+    const seen = watchExports(page);
+    const files: string[] = [];
+    page.on("download", (d) => files.push(d.suggestedFilename()));
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect.poll(() => files.length, { timeout: 30000 }).toBe(3);
+    expect(files.map((f) => f.replace(/\d{4}-\d\d-\d\dT23-59\.pdf$/, ""))).toEqual(
+      units.map((u) => `kniha_jizd_${u}`),
+    );
+    expect(seen.map((s) => s.url.searchParams.get("name"))).toEqual(units);
+    for (let i = 1; i < seen.length; i++) expect(seen[i].start).toBeGreaterThanOrEqual(seen[i - 1].end);
+    expect(seen.every((s) => s.url.searchParams.get("toOneFile") === "manyFiles")).toBe(true);
+  });
+
+  test("one-file mode sends the whole map once and names the file after the last ticked unit", async ({
+    page,
+  }) => {
+    const dialog = await openExports(page);
+    for (const u of ["Tahač Plzeň", "Kamion Brno", "Dodávka Praha"])
+      await dialog.getByRole("checkbox", { name: u, exact: true }).click();
+    // The last unit is unticked again: the file is named after the last one still ticked.
+    await dialog.getByRole("checkbox", { name: "Dodávka Praha", exact: true }).click();
+    await dialog.getByLabel("Do jednoho souboru").check();
+    await dialog.getByLabel("Excel").check();
+    const seen = watchExports(page);
+    const download = page.waitForEvent("download", { timeout: 30000 });
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    expect((await download).suggestedFilename()).toMatch(
+      /^kniha_jizd_Kamion Brno\d{4}-\d\d-\d\dT23-59\.xlsx$/,
+    );
+    expect(seen).toHaveLength(1);
+    // Read as text: JSON.parse would put the numeric ids in ascending order, not in the order of toggling.
+    const text = seen[0].url.searchParams.get("assetId") ?? "";
+    expect([...text.matchAll(/"[^"]+":(true|false)/g)].map((m) => m[1])).toEqual(["true", "true", "false"]);
+    expect(seen[0].url.searchParams.get("name")).toBe("Kamion Brno");
+  });
+
+  test("the checks stop an export with their message, trip types before units", async ({ page }) => {
+    const dialog = await openExports(page, 360);
+    await dialog.getByRole("checkbox", { name: "Firemní" }).uncheck();
+    await dialog.getByRole("checkbox", { name: "Soukromé" }).uncheck();
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect(dialog.getByText("Není vybrán typ jízdy!")).toBeVisible();
+    await page.screenshot({ path: ".test-results/screens/exports-360.png" });
+    await dialog.getByText("Není vybrán typ jízdy!").click();
+    await expect(dialog.getByText("Není vybrán typ jízdy!")).toHaveCount(0);
+    await dialog.getByRole("checkbox", { name: "Firemní" }).check();
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect(dialog.getByText("Není vybrána žádná jednotka")).toBeVisible();
+  });
+});

@@ -11,7 +11,14 @@ import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
-import { FuelLevelPage, FuelPanel, TemperaturePage, TripAnalysisPage, VoltagePage } from "./telemetry";
+import {
+  ExportsPage,
+  FuelLevelPage,
+  FuelPanel,
+  TemperaturePage,
+  TripAnalysisPage,
+  VoltagePage,
+} from "./telemetry";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
 
@@ -67,6 +74,7 @@ function RootRoutes({ services }: { services: AppServices }) {
                   voltages: VoltagePage,
                   tripAnalysis: TripAnalysisPage,
                   fuelAnalysis: FuelLevelPage,
+                  exports: ExportsPage,
                 },
               }}
             />

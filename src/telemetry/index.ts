@@ -1,8 +1,9 @@
-export * from "./reports";
 export {
+  ExportsPage,
   FuelLevelPage,
   FuelPanel,
   TemperaturePage,
   TripAnalysisPage,
   VoltagePage,
 } from "./lazyPages";
+export * from "./reports";

@@ -18,3 +18,6 @@ export const TripAnalysisPage: ComponentType<AssetListProps> = lazy(() =>
 export const FuelPanel: ComponentType = lazy(() =>
   import("./fuel/FuelPanel").then((m) => ({ default: m.FuelPanel })),
 );
+export const ExportsPage: ComponentType = lazy(() =>
+  import("./exports/ExportsPage").then((m) => ({ default: m.ExportsPage })),
+);
