@@ -2,7 +2,7 @@
 // follows the arrow keys.
 import { Box } from "@mui/material";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
-import { tooltipTime, valueText } from "./chartRange";
+import { chartSummary } from "./chartSummary";
 import { keyStep } from "./plotCursor";
 import type { SeriesPoints } from "./series";
 import { TimeSeriesPlot } from "./TimeSeriesPlot";
@@ -14,16 +14,6 @@ export interface TimeSeriesChartProps {
   /** Written after a value in the tooltip. */
   readonly suffix: string;
   readonly height?: number;
-}
-
-/** What a screen reader hears for the chart: its name, range, latest value and size. */
-export function chartSummary({ points, legend, suffix }: Omit<TimeSeriesChartProps, "height">): string {
-  const n = points.xs.length;
-  if (n === 0) return `${legend}: žádné body.`;
-  const from = tooltipTime(points.xs[0]);
-  const to = tooltipTime(points.xs[n - 1]);
-  const last = valueText(points.ys[n - 1], suffix);
-  return `${legend}, ${from} až ${to}, poslední hodnota ${last}, počet bodů ${n}.`;
 }
 
 const visuallyHidden = {

@@ -3,11 +3,11 @@
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { rangeLegend, tooltipTime, valueText } from "./chartRange";
+import { CHART_LINE_COLOR } from "./chartSummary";
 import { type CursorStep, cursorToPoint, followTouch, steppedIndex } from "./plotCursor";
 import type { SeriesPoints } from "./series";
 import { fourHourTicks, TICK_HOURS, tickLabels } from "./timeAxis";
 
-export const CHART_LINE_COLOR = "#1f77b4";
 const AXIS_FONT = '12px "Roboto", sans-serif';
 
 export interface TimeSeriesPlotOptions {

@@ -81,8 +81,11 @@ describe("SidePanelStack", () => {
     expect(screen.getByText("book 1")).toBeTruthy();
   });
 
-  it("builds the demand board afresh each time its route is entered", () => {
+  it("builds the demand board afresh each time its route is entered", async () => {
     renderStack("/inbox");
+    // The board's code arrives with its first opening.
+    await act(() => import("./DemandBoardPanel"));
+    await act(async () => {});
     expect(screen.getByText("Plachta poptávek")).toBeTruthy();
     fireEvent.click(screen.getByText("go /"));
     act(() => vi.advanceTimersByTime(300));

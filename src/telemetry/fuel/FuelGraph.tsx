@@ -5,11 +5,11 @@ import { useClient } from "../../core/client/hooks";
 import { FUEL_QUERY } from "../../core/operations/catalogue";
 import type { FuelRead } from "../../core/operations/types";
 import { log } from "../../platform/log";
+import { chartSummary } from "../chartSummary";
 import { keyStep } from "../plotCursor";
 import type { SeriesPoints } from "../series";
-import { chartSummary } from "../TimeSeriesChart";
-import { FUEL_SERIES, FuelPlot } from "./FuelPlot";
-import { fuelPoints } from "./fuelPoints";
+import { FuelPlot } from "./FuelPlot";
+import { FUEL_SERIES, fuelPoints } from "./fuelPoints";
 
 /** Room under the plot for uPlot's value legend. */
 const LEGEND_PX = 44;

@@ -4,11 +4,11 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { format } from "date-fns";
 import { tooltipTime } from "../chartRange";
+import { CHART_LINE_COLOR } from "../chartSummary";
 import { type CursorStep, cursorToPoint, followTouch, steppedIndex } from "../plotCursor";
 import type { SeriesPoints } from "../series";
-import { CHART_LINE_COLOR } from "../TimeSeriesPlot";
+import { FUEL_SERIES } from "./fuelPoints";
 
-export const FUEL_SERIES = "hladina paliva %";
 export const FUEL_AXIS = "Hladina (%)";
 const ZOOM_MS = 300;
 const FONT = '12px "Roboto", sans-serif';

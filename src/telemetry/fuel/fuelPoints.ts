@@ -45,4 +45,5 @@ export function meteringActive(entry: FuelPanelEntry): boolean {
   return entry.fuelMetering !== "false";
 }
 
+export const FUEL_SERIES = "hladina paliva %";
 export const INACTIVE_SUFFIX = " měření neaktivní";
