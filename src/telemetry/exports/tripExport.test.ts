@@ -6,8 +6,10 @@ import {
   CHECK_TEXTS,
   type CheckedUnits,
   checkedJson,
+  endOfChosenDay,
   initialTripExportValues,
   runTripExport,
+  startOfChosenDay,
   type TripExportFormValues,
   type TripExportRequest,
   toggleUnit,
@@ -62,6 +64,14 @@ describe("export checks", () => {
     ["an unreadable date", { selectedEnd: null }, CHECK_TEXTS.unreadable],
   ])("%s", (_n, patch, expected) => {
     expect(tripExportCheck({ ...base, ...patch }, now)).toBe(expected);
+  });
+});
+
+describe("chosen dates", () => {
+  it("stores a start day at 00:00:00.000 and an end day at 23:59:00.000 local time", () => {
+    const picked = new Date(2020, 4, 12, 15, 30, 12, 345);
+    expect(startOfChosenDay(picked)).toEqual(new Date(2020, 4, 12, 0, 0, 0, 0));
+    expect(endOfChosenDay(picked)).toEqual(new Date(2020, 4, 12, 23, 59, 0, 0));
   });
 });
 

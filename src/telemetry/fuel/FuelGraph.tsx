@@ -88,7 +88,6 @@ export function FuelGraph({ assetId }: { assetId: string }) {
         aria-roledescription="graf"
         aria-label={`${FUEL_SERIES} (šipkami mezi body, výběrem úseku přiblížení, Escape celé období)`}
         aria-describedby={summaryId}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the graph takes arrow keys to move its cursor
         tabIndex={0}
         onKeyDown={onKeyDown}
         sx={{
