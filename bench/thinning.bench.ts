@@ -1,9 +1,9 @@
 // Thinning benchmark: 1 000 000 samples through retention and point preparation for each chart kind, then
 // uPlot drawing a week of 60-second samples in headless Chromium. Run with `npm run bench -- thinning`.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
-import { ensureChromium } from "../scripts/lib.mjs";
 import type { EcoSample, TemperatureSample, ValueSample } from "../src/core/operations/types";
 import {
   ACCELERATION_CHART,
@@ -123,7 +123,18 @@ const DRAW_IN_PAGE = `async function ({ xs, ys, rounds }) {
   return { make: med(make), frame: med(frame) };
 }`;
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--disable-gpu"] });
+/** Debian's Chromium, as the browser tests find it: CHROMIUM_PATH, then PATH. */
+function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"])
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.setContent(`<html><body style="margin:0"><div id="c"></div></body></html>`);
