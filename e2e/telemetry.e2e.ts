@@ -16,6 +16,34 @@ function todayAt(page: Page, hhmm: string): Promise<string> {
   }, hhmm);
 }
 
+test.describe("lazy loading", () => {
+  test("sign-in and the workspace load no chart, date-picker or drag-and-drop code", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+    const lazy = /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel/;
+    expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
+    // Each arrives as its own file when its page or panel first opens.
+    const dialog = await openPage(page, "Grafy napětí");
+    await expect.poll(() => scripts.some((s) => /uPlot/.test(s))).toBe(true);
+    expect(scripts.some((s) => /ExportsPage/.test(s))).toBe(false);
+    await dialog.getByRole("button", { name: "Zavřít" }).click();
+    await openPage(page, "Exporty");
+    await expect.poll(() => scripts.some((s) => /ExportsPage/.test(s))).toBe(true);
+    await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.evaluate(() => {
+      history.pushState({}, "", "/inbox");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expect.poll(() => scripts.some((s) => /DemandBoardPanel/.test(s))).toBe(true);
+  });
+});
+
 test.describe("telemetry charts", () => {
   test("the voltage page draws a chart whose tooltip shows the hovered point", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
