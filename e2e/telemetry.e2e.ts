@@ -117,6 +117,30 @@ async function openFuelPanel(page: Page, width: number) {
   return page.locator(".fuel-panel");
 }
 
+test.describe("on a touch phone", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test("a tap on the temperature chart shows the nearest point's tooltip", async ({ page }) => {
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Grafy teplot");
+    const chart = dialog.locator(".time-series-chart");
+    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    await expect(dialog.getByRole("button", { name: "exportovat PDF" })).toBeVisible();
+    const over = chart.locator(".u-over");
+    await chart.scrollIntoViewIfNeeded();
+    const box = await over.boundingBox();
+    if (!box) throw new Error("no plot area");
+    await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height / 2);
+    // Stays after the browser's emulated mouse events that follow a tap.
+    await page.waitForTimeout(300);
+    await expect(chart.locator(".time-series-chart__tooltip")).toBeVisible();
+    await expect(chart.locator(".time-series-chart__tooltip")).toHaveText(
+      /^\d\d\.\d\d\.\d{4} \d\d:\d\d\n-?\d+(\.\d+)? °C$/,
+    );
+    await page.screenshot({ path: ".test-results/screens/temperatures-360.png" });
+  });
+});
+
 test.describe("fuel panel", () => {
   for (const width of [1280, 360]) {
     test(`at ${width} px the panel draws the first entry's graph and lists the inactive entry disabled`, async ({

@@ -1,20 +1,33 @@
 // Cursor helpers shared by the uPlot charts: touch follows the finger, arrow keys walk the points.
 import type uPlot from "uplot";
 
-/** Moves the cursor where the finger touches, as a hover would (uPlot itself listens to the mouse only). */
+/** How long after a touch the browser's emulated "mouse leaves" is ignored. */
+const TOUCH_LEAVE_MS = 1000;
+
+/**
+ * Moves the cursor where the finger touches, as a hover would (uPlot itself listens to the mouse only). The
+ * browser follows a tap with an emulated mouseleave, which would hide the tooltip at once: that one is dropped.
+ */
 export function followTouch(u: uPlot): () => void {
   const over = u.over;
+  let touchedAt = Number.NEGATIVE_INFINITY;
   const onTouch = (e: TouchEvent) => {
     const t = e.touches[0];
     if (!t) return;
+    touchedAt = performance.now();
     const r = over.getBoundingClientRect();
     u.setCursor({ left: t.clientX - r.left, top: t.clientY - r.top });
   };
+  const onLeave = (e: MouseEvent) => {
+    if (performance.now() - touchedAt < TOUCH_LEAVE_MS) e.stopImmediatePropagation();
+  };
   over.addEventListener("touchstart", onTouch, { passive: true });
   over.addEventListener("touchmove", onTouch, { passive: true });
+  over.addEventListener("mouseleave", onLeave, { capture: true });
   return () => {
     over.removeEventListener("touchstart", onTouch);
     over.removeEventListener("touchmove", onTouch);
+    over.removeEventListener("mouseleave", onLeave, { capture: true });
   };
 }
 
