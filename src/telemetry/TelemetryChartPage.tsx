@@ -17,6 +17,20 @@ export interface TelemetryChartPageProps {
   readonly children: ReactNode;
 }
 
+function RangeField(props: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      label={props.label}
+      type="datetime-local"
+      size="small"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ inputLabel: { shrink: true } }}
+      sx={{ minWidth: 230 }}
+    />
+  );
+}
+
 export function TelemetryChartPage({ page, loadLabel, actions, children }: TelemetryChartPageProps) {
   return (
     <Box
@@ -28,23 +42,15 @@ export function TelemetryChartPage({ page, loadLabel, actions, children }: Telem
         className="telemetry-page__range"
         sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}
       >
-        <TextField
+        <RangeField
           label="Vyberte začátek záznamu"
-          type="datetime-local"
-          size="small"
           value={page.edited.start}
-          onChange={(e) => page.edit({ ...page.edited, start: e.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ minWidth: 230 }}
+          onChange={(start) => page.edit({ ...page.edited, start })}
         />
-        <TextField
+        <RangeField
           label="Vyberte konec záznamu"
-          type="datetime-local"
-          size="small"
           value={page.edited.stop}
-          onChange={(e) => page.edit({ ...page.edited, stop: e.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ minWidth: 230 }}
+          onChange={(stop) => page.edit({ ...page.edited, stop })}
         />
         <Button
           variant="contained"

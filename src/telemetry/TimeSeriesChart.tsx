@@ -3,7 +3,7 @@
 import { Box } from "@mui/material";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { chartSummary } from "./chartSummary";
-import { keyStep } from "./plotCursor";
+import { stepByKey } from "./plotCursor";
 import type { SeriesPoints } from "./series";
 import { TimeSeriesPlot } from "./TimeSeriesPlot";
 
@@ -65,12 +65,7 @@ export function TimeSeriesChart({ points, legend, suffix, height = 300 }: TimeSe
     }
   }, [points]);
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step = keyStep(e.key);
-    if (!step || !plot.current) return;
-    e.preventDefault();
-    plot.current.step(step);
-  };
+  const onKeyDown = (e: KeyboardEvent) => stepByKey(e, plot.current);
 
   return (
     <Box

@@ -51,6 +51,18 @@ export function keyStep(key: string): CursorStep | null {
   }
 }
 
+/** Walks the chart's points with the arrow keys, Home and End; true when the key was taken. */
+export function stepByKey(
+  e: { key: string; preventDefault(): void },
+  plot: { step(s: CursorStep): unknown } | null,
+): boolean {
+  const step = keyStep(e.key);
+  if (!step || !plot) return false;
+  e.preventDefault();
+  plot.step(step);
+  return true;
+}
+
 /** The point index after a step from `current` (none yet: the first step lands on the newest point). */
 export function steppedIndex(current: number | null, step: CursorStep, count: number): number | null {
   if (count === 0) return null;

@@ -6,7 +6,7 @@ import { FUEL_QUERY } from "../../core/operations/catalogue";
 import type { FuelRead } from "../../core/operations/types";
 import { log } from "../../platform/log";
 import { chartSummary } from "../chartSummary";
-import { keyStep } from "../plotCursor";
+import { stepByKey } from "../plotCursor";
 import type { SeriesPoints } from "../series";
 import { FuelPlot } from "./FuelPlot";
 import { FUEL_SERIES, fuelPoints } from "./fuelPoints";
@@ -70,10 +70,7 @@ export function FuelGraph({ assetId }: { assetId: string }) {
       plot.current?.zoomTo(null);
       return;
     }
-    const step = keyStep(e.key);
-    if (!step || !plot.current) return;
-    e.preventDefault();
-    plot.current.step(step);
+    stepByKey(e, plot.current);
   };
 
   return (
