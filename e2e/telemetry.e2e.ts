@@ -94,6 +94,33 @@ test.describe("telemetry charts", () => {
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
   });
 
+  for (const [entry, title] of [
+    ["Grafy teplot", "Teploty"],
+    ["Stav paliva", "Stav paliva"],
+  ]) {
+    test(`"${entry}": exportovat PDF applies the range and downloads the data log`, async ({ page }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInAndWait(page);
+      const dialog = await openPage(page, entry);
+      await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
+      await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
+      const end = await todayAt(page, "20:00");
+      await dialog.getByLabel("Vyberte konec záznamu").fill(end);
+      const sent = page.waitForRequest(
+        (r) => new URL(r.url()).searchParams.get("exportType") === "temperatureLog",
+      );
+      const download = page.waitForEvent("download", { timeout: 30000 });
+      await dialog.getByRole("button", { name: "exportovat PDF" }).click();
+      const url = new URL((await sent).url());
+      expect(url.searchParams.get("format")).toBe("PDF");
+      expect((await download).suggestedFilename()).toBe(`datalog_temperatures_${end.replace(":", "-")}.pdf`);
+      await expect(dialog.getByRole("button", { name: "exportovat PDF" })).toBeVisible();
+      await expect(dialog.locator(".time-series-chart__summary")).toContainText(
+        /až \d\d\.\d\d\.\d{4} (1\d|0\d|20):\d\d,/,
+      );
+    });
+  }
+
   test("trip analysis shows the acceleration and the speed chart", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await signInAndWait(page);
