@@ -129,6 +129,7 @@ test.describe("telemetry charts", () => {
     await expect(charts).toHaveCount(2, { timeout: 15000 });
     await expect(charts.nth(0).locator(".time-series-chart__summary")).toContainText("Akcelerace [mG]");
     await expect(charts.nth(1).locator(".time-series-chart__summary")).toContainText("Rychlost [km/h]");
+    await page.screenshot({ path: ".test-results/screens/trip-analysis-1280.png" });
   });
 });
 
