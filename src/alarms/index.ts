@@ -1,0 +1,3 @@
+export { AlarmPanel } from "./AlarmPanel";
+export { AlarmSettingsForm, type AlarmSettingsFormProps } from "./AlarmSettingsForm";
+export { InlineValueEditor, type InlineValueEditorProps } from "./InlineValueEditor";
