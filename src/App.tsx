@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { LoginScreen, PasswordReset } from "./account";
-import { AlarmPanel } from "./alarms";
+import { AlarmPanel, MaintenancePage } from "./alarms";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { config } from "./platform/config";
@@ -16,7 +16,7 @@ import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
 
 const WORKSPACE_SLOTS: WorkspaceSlots = {
-  pages: { alarmPanel: AlarmPanel },
+  pages: { alarmPanel: AlarmPanel, maintenance: MaintenancePage },
 };
 
 function PasswordResetRoute() {
