@@ -56,6 +56,7 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
   const [values, setValues] = useState<AlarmFormValues>(() => startValues(auth.getEmail() ?? ""));
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState(0);
+  const [readDone, setReadDone] = useState(false);
   // The values every next change starts from, so quick changes build on each other.
   const current = useRef(values);
   const alive = useRef(true);
@@ -76,15 +77,19 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
 
   useEffect(() => {
     alive.current = true;
-    track(client.query(ALL_ALARMS, { variables: { assetId }, fetchPolicy: "network-only" })).then(
-      (data) => {
-        const first = readRecord(data?.getAlarms);
-        if (!alive.current || !first) return;
-        apply(fromRecord(first));
-        setError(null);
-      },
-      (err: unknown) => log(`alarm read for ${assetId} failed: ${message(err)}`),
-    );
+    track(client.query(ALL_ALARMS, { variables: { assetId }, fetchPolicy: "network-only" }))
+      .then(
+        (data) => {
+          const first = readRecord(data?.getAlarms);
+          if (!alive.current || !first) return;
+          apply(fromRecord(first));
+          setError(null);
+        },
+        (err: unknown) => log(`alarm read for ${assetId} failed: ${message(err)}`),
+      )
+      .finally(() => {
+        if (alive.current) setReadDone(true);
+      });
     return () => {
       alive.current = false;
     };
@@ -130,6 +135,7 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
   return (
     <Box
       className="alarm-form"
+      aria-busy={!readDone || pending > 0}
       sx={{
         display: "flex",
         flexDirection: "column",
