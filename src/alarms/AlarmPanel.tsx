@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import type { AssetListProps } from "../workspace";
 import { AlarmSettingsForm } from "./AlarmSettingsForm";
+import { TAB_STYLE, TABS_WIDTH } from "./pageStyle";
 
 export function AlarmPanel({ assets }: AssetListProps) {
   const [selected, setSelected] = useState(0);
@@ -29,7 +30,7 @@ export function AlarmPanel({ assets }: AssetListProps) {
         value={index}
         onChange={(_e, value: number) => setSelected(value)}
         aria-label="Vozidla"
-        sx={{ borderRight: 1, borderColor: "divider", flexShrink: 0, width: { xs: "12rem", sm: "24rem" } }}
+        sx={{ borderRight: 1, borderColor: "divider", flexShrink: 0, width: TABS_WIDTH }}
       >
         {assets.map((a, i) => (
           <Tab
@@ -37,7 +38,7 @@ export function AlarmPanel({ assets }: AssetListProps) {
             label={a.name}
             id={`${ids}-tab-${i}`}
             aria-controls={`${ids}-panel`}
-            sx={{ alignItems: "flex-start", textAlign: "left", textTransform: "none", minWidth: 0 }}
+            sx={TAB_STYLE}
           />
         ))}
       </Tabs>

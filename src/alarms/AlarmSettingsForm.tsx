@@ -25,6 +25,7 @@ import {
   withSmsNumber,
 } from "./alarmRules";
 import { InlineValueEditor } from "./InlineValueEditor";
+import { PHONE_HEADING } from "./pageStyle";
 
 // Read once per save, so position reports do not redraw the form.
 const NEWEST_SAMPLE = doc<
@@ -154,7 +155,12 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
           visibility: pending > 0 ? "visible" : "hidden",
         }}
       />
-      <Typography variant="h6" component="h2" className="alarm-form__title" sx={{ pt: "0.8rem" }}>
+      <Typography
+        variant="h6"
+        component="h2"
+        className="alarm-form__title"
+        sx={{ pt: "0.8rem", ...PHONE_HEADING }}
+      >
         Nastavení alarmu {assetName}
       </Typography>
 
@@ -200,7 +206,7 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
 
       <FormControlLabel
         className={`alarm-form__arm${values.isArmed ? " alarm-form__arm--armed" : ""}`}
-        sx={{ ml: "0.4rem", gap: "1.6rem" }}
+        sx={{ ml: "0.8rem", gap: "2.4rem" }}
         control={
           <Switch
             checked={values.isArmed}

@@ -34,12 +34,22 @@ export function InlineValueEditor({ value, onConfirm, channel }: InlineValueEdit
 
   if (!editing) {
     return (
-      <Box className="inline-value-editor" sx={{ display: "inline-flex", alignItems: "center", minWidth: 0 }}>
+      <Box
+        className="inline-value-editor"
+        sx={{ display: "inline-flex", alignItems: "center", minWidth: 0, maxWidth: "100%" }}
+      >
         <ButtonBase
           className="inline-value-editor__value"
           onClick={open}
           aria-label={`Příjemce ${channel}: ${value}, upravit`}
-          sx={{ font: "inherit", px: 0.5, borderRadius: 1, overflowWrap: "anywhere", textAlign: "left" }}
+          sx={{
+            font: "inherit",
+            px: 0.5,
+            borderRadius: 1,
+            minWidth: 0,
+            overflowWrap: "anywhere",
+            textAlign: "left",
+          }}
         >
           {value}
         </ButtonBase>

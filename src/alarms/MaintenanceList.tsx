@@ -10,6 +10,7 @@ import { MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance } from "../core/operations/types";
 import { log } from "../platform/log";
 import { MaintenanceRecordForm } from "./MaintenanceRecordForm";
+import { TAB_STYLE, TABS_WIDTH } from "./pageStyle";
 
 export interface MaintenanceListProps {
   readonly assetId: string;
@@ -85,7 +86,7 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
         onChange={(_e, value: number) => setSelected(value)}
         aria-label="Připomínky"
         className="maintenance-list__tabs"
-        sx={{ borderRight: 1, borderColor: "divider", flexShrink: 0, width: { xs: "12rem", sm: "24rem" } }}
+        sx={{ borderRight: 1, borderColor: "divider", flexShrink: 0, width: TABS_WIDTH }}
       >
         {forms.map((f, i) => (
           <Tab
@@ -93,7 +94,7 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
             label={f.record ? f.record.name || "Bez názvu" : "Přidat novou"}
             id={`${ids}-tab-${i}`}
             aria-controls={`${ids}-panel-${i}`}
-            sx={{ alignItems: "flex-start", textAlign: "left", textTransform: "none", minWidth: 0 }}
+            sx={TAB_STYLE}
           />
         ))}
       </Tabs>

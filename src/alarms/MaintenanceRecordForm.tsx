@@ -26,6 +26,7 @@ import {
   toMaintenanceInput,
   utimeAlarmText,
 } from "./maintenanceRules";
+import { PHONE_HEADING } from "./pageStyle";
 
 export const REMINDER_MESSAGES = {
   badDate: "Datum musí být ve tvaru DD.MM.RRRR.",
@@ -75,7 +76,7 @@ function ReadOnlyView({ record, onEdit }: { record: Maintenance; onEdit: () => v
       >
         <EditIcon />
       </IconButton>
-      <Typography variant="h6" component="h3" onDoubleClick={onEdit} sx={{ pr: "4.8rem" }}>
+      <Typography variant="h6" component="h3" onDoubleClick={onEdit} sx={{ pr: "4.8rem", ...PHONE_HEADING }}>
         Záznam
       </Typography>
       {line("Název:", <Typography onDoubleClick={onEdit}>{record.name}</Typography>)}
@@ -177,7 +178,7 @@ function EditView({
       }}
       sx={{ display: "flex", flexDirection: "column", gap: "1.6rem", maxWidth: "60rem" }}
     >
-      <Typography variant="h6" component="h3">
+      <Typography variant="h6" component="h3" sx={PHONE_HEADING}>
         {record ? "Editace připomínky" : "Nová připomínka"}
       </Typography>
       <TextField label="Název" value={values.name} onChange={(e) => set({ name: e.target.value })} />
