@@ -6,27 +6,8 @@ import type { Alarm, AlarmInput } from "../core/operations/types";
 import { asset, sample } from "../core/store/testing/fixtures";
 import { AlarmSettingsForm } from "./AlarmSettingsForm";
 import { ARM_MESSAGES } from "./alarmRules";
+import { alarmRecord as alarm } from "./fixtures";
 import { renderWithLink } from "./testKit";
-
-function alarm(over: Partial<Alarm> = {}): Alarm {
-  return {
-    __typename: "Alarm",
-    id: "41",
-    assetId: "a1",
-    isArmed: false,
-    hasArmedDoors: false,
-    hasArmedSignalLost: false,
-    hasArmedMotion: true,
-    lastLatLng: { __typename: "LatLng", lat: 50, lng: 14 },
-    smsNumber: "+420602123456",
-    isSmsEnabled: false,
-    email: "demo@movira.cz",
-    isEmailEnabled: true,
-    created: "1700000000",
-    trigged: false,
-    ...over,
-  };
-}
 
 /** The server's answer to a save: the sent record back under a stored id. */
 function echo(id = "41", patch: Partial<Alarm> = {}) {

@@ -133,6 +133,25 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
     />
   );
 
+  // A channel switch and, while it is on, its recipient.
+  const channel = (
+    field: "isSmsEnabled" | "isEmailEnabled",
+    label: string,
+    recipient: string,
+    confirmed: (v: AlarmFormValues, text: string) => AlarmFormValues,
+  ) => (
+    <Box className="alarm-form__channel" sx={channelRow}>
+      {toggle(field, label)}
+      {values[field] && (
+        <InlineValueEditor
+          channel={label}
+          value={recipient}
+          onConfirm={(text) => change(confirmed(current.current, text))}
+        />
+      )}
+    </Box>
+  );
+
   return (
     <Box
       className="alarm-form"
@@ -182,26 +201,8 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
         <Typography component="legend" variant="subtitle1" sx={{ fontWeight: 500 }}>
           Zaslat upozornění
         </Typography>
-        <Box className="alarm-form__channel" sx={channelRow}>
-          {toggle("isSmsEnabled", "sms")}
-          {values.isSmsEnabled && (
-            <InlineValueEditor
-              channel="sms"
-              value={values.smsNumber}
-              onConfirm={(text) => change(withSmsNumber(current.current, text))}
-            />
-          )}
-        </Box>
-        <Box className="alarm-form__channel" sx={channelRow}>
-          {toggle("isEmailEnabled", "email")}
-          {values.isEmailEnabled && (
-            <InlineValueEditor
-              channel="email"
-              value={values.email}
-              onConfirm={(text) => change(withEmail(current.current, text))}
-            />
-          )}
-        </Box>
+        {channel("isSmsEnabled", "sms", values.smsNumber, withSmsNumber)}
+        {channel("isEmailEnabled", "email", values.email, withEmail)}
       </Box>
 
       <FormControlLabel

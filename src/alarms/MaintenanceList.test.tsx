@@ -3,25 +3,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Maintenance, MaintenanceInput } from "../core/operations/types";
+import { localSeconds as at, reminderRecord as reminder } from "./fixtures";
 import { MaintenancePage } from "./MaintenancePage";
 import { REMINDER_MESSAGES } from "./MaintenanceRecordForm";
 import { renderWithLink } from "./testKit";
-
-const at = (y: number, m: number, d: number, h = 0) => Math.floor(new Date(y, m - 1, d, h).getTime() / 1000);
-
-function reminder(over: Partial<Maintenance> = {}): Maintenance {
-  return {
-    __typename: "Maintenance",
-    id: "1",
-    name: "STK",
-    taskText: "Technická kontrola",
-    utimeAlarm: at(2027, 3, 9, 10),
-    distanceAlarm: 15000,
-    distanceAlarmTotal: 427870,
-    created: at(2026, 12, 1, 8),
-    ...over,
-  };
-}
 
 function setUp(records: Maintenance[], odometer = 120000) {
   const kit = renderWithLink(<MaintenancePage assetId="a1" odometer={odometer} />);

@@ -123,47 +123,47 @@ function EditView({
 
   const set = (patch: Partial<ReminderValues>) => setValues((v) => ({ ...v, ...patch }));
 
+  /** Runs one write; on failure the view stays as the user left it, with a message. */
+  const write = (kind: "save" | "delete", work: Promise<unknown>, done: () => void, failed: string) => {
+    setError(null);
+    setBusy(kind);
+    work.then(
+      () => {
+        if (alive.current) setBusy(null);
+        done();
+      },
+      (err: unknown) => {
+        log(`${kind} of a reminder failed: ${err instanceof Error ? err.message : String(err)}`);
+        if (!alive.current) return;
+        setBusy(null);
+        setError(failed);
+      },
+    );
+  };
+
   const handleSave = () => {
     const utimeAlarm = utimeAlarmText(values.selectedDate);
     if (utimeAlarm === null) {
       setError(REMINDER_MESSAGES.badDate);
       return;
     }
-    setError(null);
-    setBusy("save");
     const maintenanceInput = toMaintenanceInput(values, assetId, record?.id ?? null, utimeAlarm);
-    client.mutate(PUT_MAINTENANCE, { variables: { maintenanceInput } }).then(
-      () => {
-        if (!alive.current) return;
-        setBusy(null);
-        onSaved();
-        refetch();
-      },
-      (err: unknown) => {
-        log(`putMaintenance failed: ${err instanceof Error ? err.message : String(err)}`);
-        if (!alive.current) return;
-        setBusy(null);
-        setError(REMINDER_MESSAGES.saveFailed);
-      },
+    const saved = () => {
+      if (alive.current) onSaved();
+      refetch();
+    };
+    write(
+      "save",
+      client.mutate(PUT_MAINTENANCE, { variables: { maintenanceInput } }),
+      saved,
+      REMINDER_MESSAGES.saveFailed,
     );
   };
 
   const handleDelete = () => {
     if (!record) return;
-    setError(null);
-    setBusy("delete");
-    client.mutate(DELETE_MAINTENANCE, { variables: { assetId, id: record.id } }).then(
-      () => {
-        if (alive.current) setBusy(null);
-        triggerDeleted();
-      },
-      (err: unknown) => {
-        log(`deleteMaintenance failed: ${err instanceof Error ? err.message : String(err)}`);
-        if (!alive.current) return;
-        setBusy(null);
-        setError(REMINDER_MESSAGES.deleteFailed);
-      },
-    );
+    const removal = client.mutate(DELETE_MAINTENANCE, { variables: { assetId, id: record.id } });
+    write("delete", removal, triggerDeleted, REMINDER_MESSAGES.deleteFailed);
   };
 
   const total = values.distanceAlarmTotal ?? 0;

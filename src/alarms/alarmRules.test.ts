@@ -12,6 +12,7 @@ import {
   toAlarmInput,
   withSmsNumber,
 } from "./alarmRules";
+import { alarmRecord } from "./fixtures";
 
 const ready: AlarmFormValues = {
   ...startValues("jan.novak@example.cz"),
@@ -20,23 +21,15 @@ const ready: AlarmFormValues = {
 };
 
 function record(over: Partial<Alarm> = {}): Alarm {
-  return {
-    __typename: "Alarm",
+  const armedDoorsBySms = {
     id: "7",
     assetId: "3",
     isArmed: true,
     hasArmedDoors: true,
-    hasArmedSignalLost: false,
     hasArmedMotion: false,
-    lastLatLng: { __typename: "LatLng", lat: 50, lng: 14 },
-    smsNumber: "+420777000111",
-    isSmsEnabled: true,
-    email: "a@b.cz",
-    isEmailEnabled: false,
-    created: "1700000000",
-    trigged: false,
-    ...over,
   };
+  const smsOnly = { smsNumber: "+420777000111", isSmsEnabled: true, email: "a@b.cz", isEmailEnabled: false };
+  return alarmRecord({ ...armedDoorsBySms, ...smsOnly, ...over });
 }
 
 describe("isSmsNumber", () => {

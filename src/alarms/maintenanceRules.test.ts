@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Maintenance } from "../core/operations/types";
+import { localSeconds, reminderRecord } from "./fixtures";
 import {
   createdText,
   distanceEntry,
@@ -11,17 +12,14 @@ import {
 } from "./maintenanceRules";
 
 function record(over: Partial<Maintenance> = {}): Maintenance {
-  return {
-    __typename: "Maintenance",
+  const noAlarms = { utimeAlarm: 0, distanceAlarm: 0, distanceAlarmTotal: 0 };
+  return reminderRecord({
     id: "5",
-    name: "STK",
     taskText: "Kontrola",
-    utimeAlarm: 0,
-    distanceAlarm: 0,
-    distanceAlarmTotal: 0,
-    created: Math.floor(new Date(2026, 11, 1, 8, 5).getTime() / 1000),
+    ...noAlarms,
+    created: localSeconds(2026, 12, 1, 8, 5),
     ...over,
-  };
+  });
 }
 
 describe("distanceEntry", () => {
