@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, SET_ALARMS } from "../src/core/operations/catalogue";
 import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";
 import { openDatabase } from "./db";
-import { VAN_DOOR_CYCLE_STEPS } from "./doors";
+import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "./doors";
 import { seedDemo } from "./seed";
 import { FleetSimulation } from "./simulation";
 import { loginToken, startTestService, TestClient, type TestService } from "./testkit";
@@ -61,6 +61,26 @@ function fleet() {
     (db.prepare("SELECT trigged FROM alarms WHERE id = ?").get(id) as { trigged: number }).trigged === 1;
   return { db, watch, steps, arm, trigged, idOf };
 }
+
+describe("doorsOpen", () => {
+  const parkedVan = { behaviour: "parked", marker: "van", speed: 0, ignition: 0 };
+  it.each([
+    ["a parked van early in its cycle", parkedVan, VAN_DOOR_CYCLE_STEPS, true],
+    ["a parked van later in its cycle", parkedVan, VAN_DOOR_CYCLE_STEPS + VAN_DOORS_OPEN_STEPS, false],
+    ["a parked car", { ...parkedVan, marker: "car" }, VAN_DOOR_CYCLE_STEPS, false],
+    ["a driving asset standing with the engine off", { ...parkedVan, behaviour: "driving" }, 3, true],
+    [
+      "a driving asset standing with the engine on",
+      { ...parkedVan, behaviour: "driving", ignition: 1 },
+      3,
+      false,
+    ],
+    ["a driving asset on the move", { ...parkedVan, behaviour: "driving", speed: 60, ignition: 1 }, 3, false],
+    ["an idle asset", { ...parkedVan, behaviour: "idle", ignition: 1 }, VAN_DOOR_CYCLE_STEPS, false],
+  ])("%s: %s", (_name, asset, step, open) => {
+    expect(doorsOpen(asset, step)).toBe(open);
+  });
+});
 
 describe("AlarmWatch", () => {
   it("sets off an armed motion alarm of a driving asset at the next step, once, with an SMS and an e-mail", () => {
