@@ -104,6 +104,23 @@ describe("MaintenanceList", () => {
     });
   });
 
+  it("an edited reminder shows what was stored while the list reads again, then the list's new values", async () => {
+    const kit = setUp([reminder()]);
+    await screen.findByRole("tab", { name: "STK" });
+    await userEvent.click(screen.getByRole("button", { name: "Upravit připomínku" }));
+    const form = within(visible());
+    await userEvent.clear(form.getByLabelText("Název"));
+    await userEvent.type(form.getByLabelText("Název"), "STK a emise");
+    kit.link.hold("MAINTENANCE");
+    await userEvent.click(form.getByRole("button", { name: "Uložit připomínku" }));
+    await waitFor(() => expect(within(visible()).getByText("STK a emise")).toBeTruthy());
+    expect(visible().textContent).toContain("Záznam");
+    expect(tabs()).toEqual(["STK", "Přidat novou"]);
+    await act(async () => kit.link.release("MAINTENANCE"));
+    await screen.findByRole("tab", { name: "STK a emise" });
+    expect(kit.link.variablesOf("MAINTENANCE")).toHaveLength(2);
+  });
+
   it("deletes without asking and starts the list again from its first tab", async () => {
     const kit = setUp([reminder(), reminder({ id: "2", name: "Olej" })]);
     await userEvent.click(await screen.findByRole("tab", { name: "Olej" }));

@@ -20,7 +20,12 @@ export interface MaintenanceListProps {
 type ListState =
   | { readonly status: "loading" }
   | { readonly status: "failed" }
-  | { readonly status: "loaded"; readonly records: ReadonlyArray<Maintenance> };
+  | {
+      readonly status: "loaded";
+      readonly records: ReadonlyArray<Maintenance>;
+      /** Counts the reads: new forms for every list that arrives. */
+      readonly generation: number;
+    };
 
 export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
   const client = useClient();
@@ -35,7 +40,7 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
     void reload;
     client.query(MAINTENANCE, { variables: { assetId }, fetchPolicy: "no-cache" }).then(
       (data) => {
-        if (current) setList({ status: "loaded", records: data?.maintenance ?? [] });
+        if (current) setList({ status: "loaded", records: data?.maintenance ?? [], generation: reload });
       },
       (err: unknown) => {
         log(`maintenance read failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -71,11 +76,11 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
     );
   }
 
-  const { records } = list;
+  const { records, generation } = list;
   const index = Math.min(selected, records.length);
   const forms = [
-    ...records.map((r) => ({ key: `${r.id}:${reload}`, record: r })),
-    { key: `new:${reload}`, record: null },
+    ...records.map((r) => ({ key: `${r.id}:${generation}`, record: r })),
+    { key: `new:${generation}`, record: null },
   ];
   return (
     <Box className="maintenance-list" sx={{ display: "flex", height: "100%", minHeight: 0 }}>

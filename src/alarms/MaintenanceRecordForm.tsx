@@ -14,7 +14,7 @@ import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { useEffect, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { DELETE_MAINTENANCE, PUT_MAINTENANCE } from "../core/operations/catalogue";
-import type { Maintenance } from "../core/operations/types";
+import type { Maintenance, PutMaintenanceData } from "../core/operations/types";
 import { log } from "../platform/log";
 import {
   createdText,
@@ -49,8 +49,14 @@ export interface MaintenanceRecordFormProps {
 export function MaintenanceRecordForm(props: MaintenanceRecordFormProps) {
   const { record } = props;
   const [editing, setEditing] = useState(record === null);
-  if (record && !editing) return <ReadOnlyView record={record} onEdit={() => setEditing(true)} />;
-  return <EditView {...props} onSaved={() => setEditing(false)} />;
+  // What the read-only view shows: the record, or what the last save stored until the list has read it again.
+  const [shown, setShown] = useState(record);
+  if (shown && !editing) return <ReadOnlyView record={shown} onEdit={() => setEditing(true)} />;
+  const saved = (stored: Maintenance | null) => {
+    if (stored) setShown(stored);
+    setEditing(stored === null && record === null);
+  };
+  return <EditView {...props} record={shown} onSaved={saved} />;
 }
 
 function ReadOnlyView({ record, onEdit }: { record: Maintenance; onEdit: () => void }) {
@@ -106,7 +112,7 @@ function EditView({
   refetch,
   triggerDeleted,
   onSaved,
-}: MaintenanceRecordFormProps & { onSaved: () => void }) {
+}: MaintenanceRecordFormProps & { onSaved: (stored: Maintenance | null) => void }) {
   const client = useClient();
   const [values, setValues] = useState<ReminderValues>(() =>
     record ? reminderValues(record) : newReminderValues(),
@@ -124,13 +130,13 @@ function EditView({
   const set = (patch: Partial<ReminderValues>) => setValues((v) => ({ ...v, ...patch }));
 
   /** Runs one write; on failure the view stays as the user left it, with a message. */
-  const write = (kind: "save" | "delete", work: Promise<unknown>, done: () => void, failed: string) => {
+  const write = <D,>(kind: "save" | "delete", work: Promise<D>, done: (data: D) => void, failed: string) => {
     setError(null);
     setBusy(kind);
     work.then(
-      () => {
+      (data) => {
         if (alive.current) setBusy(null);
-        done();
+        done(data);
       },
       (err: unknown) => {
         log(`${kind} of a reminder failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -148,8 +154,8 @@ function EditView({
       return;
     }
     const maintenanceInput = toMaintenanceInput(values, assetId, record?.id ?? null, utimeAlarm);
-    const saved = () => {
-      if (alive.current) onSaved();
+    const saved = (data: PutMaintenanceData) => {
+      if (alive.current) onSaved(data?.putMaintenance ?? null);
       refetch();
     };
     write(
