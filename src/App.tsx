@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { LoginScreen, PasswordReset } from "./account";
+import { AlarmPanel, MaintenancePage } from "./alarms";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { config } from "./platform/config";
@@ -12,7 +13,11 @@ import { initErrorReporting, setReportingUser } from "./platform/errorReporting"
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
 import { theme } from "./theme";
-import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
+import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
+
+const WORKSPACE_SLOTS: WorkspaceSlots = {
+  pages: { alarmPanel: AlarmPanel, maintenance: MaintenancePage },
+};
 
 function PasswordResetRoute() {
   const { token } = useParams();
@@ -55,7 +60,13 @@ function RootRoutes({ services }: { services: AppServices }) {
       <Route path="/password-reset/:token?" element={<PasswordResetRoute />} />
       <Route
         path="*"
-        element={loggedIn ? <Workspace onLogout={handleLogout} /> : <LoginScreen onLogin={handleLogin} />}
+        element={
+          loggedIn ? (
+            <Workspace onLogout={handleLogout} slots={WORKSPACE_SLOTS} />
+          ) : (
+            <LoginScreen onLogin={handleLogin} />
+          )
+        }
       />
     </Routes>
   );
