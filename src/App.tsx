@@ -1,7 +1,7 @@
 // Root view: theme, services, routes and the notification presenter on every screen.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { LoginScreen, PasswordReset } from "./account";
@@ -20,7 +20,24 @@ import {
   VoltagePage,
 } from "./telemetry";
 import { theme } from "./theme";
-import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
+import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
+
+// The alarm pages carry the date pickers: they load with their first opening, not with sign-in and the map.
+const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
+const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
+
+const WORKSPACE_SLOTS: WorkspaceSlots = {
+  fuelPanel: FuelPanel,
+  pages: {
+    alarmPanel: AlarmPanel,
+    maintenance: MaintenancePage,
+    temperatures: TemperaturePage,
+    voltages: VoltagePage,
+    tripAnalysis: TripAnalysisPage,
+    fuelAnalysis: FuelLevelPage,
+    exports: ExportsPage,
+  },
+};
 
 function PasswordResetRoute() {
   const { token } = useParams();
@@ -65,19 +82,7 @@ function RootRoutes({ services }: { services: AppServices }) {
         path="*"
         element={
           loggedIn ? (
-            <Workspace
-              onLogout={handleLogout}
-              slots={{
-                fuelPanel: FuelPanel,
-                pages: {
-                  temperatures: TemperaturePage,
-                  voltages: VoltagePage,
-                  tripAnalysis: TripAnalysisPage,
-                  fuelAnalysis: FuelLevelPage,
-                  exports: ExportsPage,
-                },
-              }}
-            />
+            <Workspace onLogout={handleLogout} slots={WORKSPACE_SLOTS} />
           ) : (
             <LoginScreen onLogin={handleLogin} />
           )
