@@ -75,6 +75,23 @@ test.describe("telemetry charts", () => {
     await expect(chart.locator(".time-series-chart__live")).not.toHaveText("");
   });
 
+  test("a reopened page starts again with the first asset and today's range", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    let dialog = await openPage(page, "Grafy napětí");
+    const chooser = dialog.locator(".asset-chooser__button");
+    const first = (await chooser.textContent()) ?? "";
+    await chooser.click();
+    await page.getByRole("option").nth(2).click();
+    await expect(chooser).not.toHaveText(first);
+    await dialog.getByLabel("Vyberte začátek záznamu").fill(await todayAt(page, "06:00"));
+    await dialog.getByRole("button", { name: "Zavřít" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    dialog = await openPage(page, "Grafy napětí");
+    await expect(dialog.locator(".asset-chooser__button")).toHaveText(first);
+    await expect(dialog.getByLabel("Vyberte začátek záznamu")).toHaveValue(await todayAt(page, "00:00"));
+  });
+
   test("an inverted range shows the check text instead of the chart", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
