@@ -7,6 +7,14 @@ async function openPage(page: Page, entry: string) {
   return page.getByRole("dialog");
 }
 
+/** Sets a route the way no control of the workspace does (the fuel panel, the demand board). */
+async function setRoute(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState({}, "", p);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+}
+
 /** Local "YYYY-MM-DDTHH:mm" of today at the given time, in the browser's zone. */
 function todayAt(page: Page, hhmm: string): Promise<string> {
   return page.evaluate((t) => {
@@ -36,10 +44,7 @@ test.describe("lazy loading", () => {
     await expect.poll(() => scripts.some((s) => /ExportsPage/.test(s))).toBe(true);
     await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await page.evaluate(() => {
-      history.pushState({}, "", "/inbox");
-      dispatchEvent(new PopStateEvent("popstate"));
-    });
+    await setRoute(page, "/inbox");
     await expect.poll(() => scripts.some((s) => /DemandBoardPanel/.test(s))).toBe(true);
   });
 });
@@ -155,10 +160,7 @@ async function openFuelPanel(page: Page, width: number) {
   await page.setViewportSize({ width, height: 800 });
   await signInAndWait(page);
   if (width >= 900) await expect.poll(() => new URL(page.url()).pathname).toBe("/collapsible");
-  await page.evaluate(() => {
-    history.pushState({}, "", "/fuelPage");
-    dispatchEvent(new PopStateEvent("popstate"));
-  });
+  await setRoute(page, "/fuelPage");
   return page.locator(".fuel-panel");
 }
 
