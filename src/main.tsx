@@ -9,7 +9,7 @@ import { App } from "./App";
 import { AuthService } from "./core/auth/AuthService";
 import { GraphQLClient } from "./core/client/GraphQLClient";
 import { createServerLink } from "./core/link/ServerLink";
-import { LocalStore } from "./core/store/LocalStore";
+import { LocalStore } from "./core/assets/LocalStore";
 import { ConfigError } from "./platform/config";
 import { shell } from "./platform/shell";
 

@@ -1,7 +1,7 @@
 // The store benchmark's workload: N assets with a ten-sample grid each, and 10 000 assetChange-style merges
 // spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
-import type { AssetInMem, LatLngMem } from "../../src/core/store/records";
-import { asset } from "../../src/core/store/testing/fixtures";
+import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
+import { asset } from "../../src/core/assets/testing/fixtures";
 
 export const MERGES = 10_000;
 const GRID = 10;

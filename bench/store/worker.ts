@@ -4,7 +4,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { Bench } from "tinybench";
-import type { AssetInMem } from "../../src/core/store/records";
+import type { AssetInMem } from "../../src/core/assets/records";
 import type { Harness, HarnessMaker, StoreName } from "./harness";
 import { makeAssets, makePlan, type Plan } from "./plan";
 

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { SET_PASSWORD } from "../core/operations/catalogue";
-import { disableIcons, disableStops } from "../core/store/localOperations";
+import { disableIcons, disableStops } from "../core/assets/localOperations";
 import { log } from "../platform/log";
 import { getSetting, setSetting } from "../platform/settings";
 

@@ -6,7 +6,7 @@ import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import type { ExecutionResultShape, Link, LinkObserver, LinkRequest } from "../core/link/types";
 import { type AppServices, ServicesProvider } from "../core/services";
-import { LocalStore } from "../core/store/LocalStore";
+import { LocalStore } from "../core/assets/LocalStore";
 import type { JsonReply } from "../platform/http";
 
 export interface SentRequest {

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
-import { LocalStore } from "../core/store/LocalStore";
-import { writeNotification } from "../core/store/localOperations";
-import type { ModalType } from "../core/store/records";
+import { LocalStore } from "../core/assets/LocalStore";
+import { writeNotification } from "../core/assets/localOperations";
+import type { ModalType } from "../core/assets/records";
 import { messageKind, NotificationHost } from "./NotificationHost";
 import { SilentLink } from "./testing";
 

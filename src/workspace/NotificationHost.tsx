@@ -2,7 +2,7 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useLocal } from "../core/client/hooks";
-import { MODAL_EVENT } from "../core/store/localReads";
+import { MODAL_EVENT } from "../core/assets/localReads";
 
 export const MESSAGE_BAR_MS = 2000;
 

@@ -2,8 +2,8 @@
 import type { ComponentType, CSSProperties } from "react";
 import { useLocation } from "react-router";
 import { useLocal } from "../core/client/hooks";
-import { SIDE_NAVS } from "../core/store/localReads";
-import type { SideNav } from "../core/store/records";
+import { SIDE_NAVS } from "../core/assets/localReads";
+import type { SideNav } from "../core/assets/records";
 import { DemandBoardPanel } from "./DemandBoardPanel";
 import { EmptyPanel } from "./EmptyFrames";
 import { PanelSplitter } from "./PanelSplitter";

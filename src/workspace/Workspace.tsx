@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from "react-router";
 import { AssetLoader, type OverlayObservable, type OverlayState } from "../core/assets";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { useClient } from "../core/client/hooks";
-import { writeSideNavs } from "../core/store/localOperations";
+import { writeSideNavs } from "../core/assets/localOperations";
 import { getSetting } from "../platform/settings";
 import { EmptyMapLayer } from "./EmptyFrames";
 import { updateDimensions } from "./navigation";

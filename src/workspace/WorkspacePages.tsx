@@ -4,7 +4,7 @@ import { matchPath, useLocation, useNavigate } from "react-router";
 import { SettingsPage } from "../account";
 import { useLocal } from "../core/client/hooks";
 import { doc } from "../core/operations/document";
-import type { AssetInMem } from "../core/store/records";
+import type { AssetInMem } from "../core/assets/records";
 import { moduleFlags } from "./moduleFlags";
 import { PageDialog } from "./PageDialog";
 import type { AssetListProps, MaintenancePageProps, MenuAsset, WorkspacePageSlots } from "./slots";

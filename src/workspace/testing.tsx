@@ -6,9 +6,9 @@ import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import type { Link } from "../core/link/types";
-import { LocalStore } from "../core/store/LocalStore";
-import { ALL_ASSETS_FULL } from "../core/store/localReads";
-import type { AssetInMem } from "../core/store/records";
+import { LocalStore } from "../core/assets/LocalStore";
+import { ALL_ASSETS_FULL } from "../core/assets/localReads";
+import type { AssetInMem } from "../core/assets/records";
 
 /** A link that accepts every operation and never answers. */
 export class SilentLink implements Link {

@@ -4,17 +4,11 @@ import type { SettingKey } from "../../platform/settings";
 import { GraphQLClient } from "../client/GraphQLClient";
 import { NetworkError } from "../link/types";
 import type { AssetWire } from "../operations/types";
-import { LocalStore } from "../store/LocalStore";
-import { mutateCard } from "../store/localOperations";
-import {
-  ALL_ASSETS_FULL,
-  ALL_ASSETS_IDS,
-  ALL_ASSETS_VISIBILITY,
-  ASSET_MEM,
-  MODAL_EVENT,
-} from "../store/localReads";
 import { AssetLoader, FIRST_LOAD_FAILED_TEXT } from "./AssetLoader";
 import { FakeLink } from "./fakeLink";
+import { LocalStore } from "./LocalStore";
+import { mutateCard } from "./localOperations";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ALL_ASSETS_VISIBILITY, ASSET_MEM, MODAL_EVENT } from "./localReads";
 import { assetWire, changeWire, latLngWire } from "./testFixtures";
 
 class FakeShell {

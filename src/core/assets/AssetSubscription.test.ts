@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphQLClient } from "../client/GraphQLClient";
-import { LocalStore } from "../store/LocalStore";
-import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "../store/localReads";
 import { AssetSubscription } from "./AssetSubscription";
 import { newAssetInMem } from "./assetRecords";
 import { FakeLink } from "./fakeLink";
+import { LocalStore } from "./LocalStore";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./localReads";
 import { assetWire, changeWire } from "./testFixtures";
 
 let store: LocalStore;

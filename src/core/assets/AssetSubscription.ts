@@ -3,9 +3,9 @@ import { log } from "../../platform/log";
 import type { GraphQLClient } from "../client/GraphQLClient";
 import { ASSET_CHANGE } from "../operations/catalogue";
 import type { AssetChangeData } from "../operations/types";
-import { writeAsset } from "../store/localOperations";
-import { ASSET_MEM } from "../store/localReads";
 import { assetChangePatch, mergeAssetChange } from "./assetRecords";
+import { writeAsset } from "./localOperations";
+import { ASSET_MEM } from "./localReads";
 
 interface LiveHandle {
   stop(): void;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { AssetInMem } from "../store/records";
 import {
   assetChangePatch,
   initialFlagsFromSettings,
@@ -7,6 +6,7 @@ import {
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
+import type { AssetInMem } from "./records";
 import { assetWire, changeWire, latLngWire } from "./testFixtures";
 
 const ON = { iconVisible: true, stopsVisible: true };

@@ -1,6 +1,6 @@
 // Pure rules that turn server answers into AssetInMem records.
 import type { AssetChangeWire, AssetWire, LatLngWire } from "../operations/types";
-import type { AssetInMem, LatLngMem } from "../store/records";
+import type { AssetInMem, LatLngMem } from "./records";
 
 /** The client-only flags every asset starts with. */
 export interface InitialFlags {
