@@ -37,7 +37,8 @@ function shareList(p: unknown[], n: unknown[]): unknown {
     const pv = p[i];
     if (nv === pv) continue;
     const s = i < p.length ? share(pv, nv) : nv;
-    if (s !== pv) {
+    // Object.is: a NaN shared is the very value kept.
+    if (!Object.is(s, pv)) {
       same = false;
       if (!patch) return n;
     } else if (patch) n[i] = s;
@@ -58,7 +59,7 @@ function shareObject(p: Obj, n: Obj): unknown {
       continue;
     }
     const s = pv === undefined ? nv : share(pv, nv);
-    if (s !== pv) {
+    if (!Object.is(s, pv)) {
       same = false;
       if (!patch) return n;
     } else if (patch) n[k] = s;
