@@ -1,9 +1,9 @@
 // The side panels over the map, one layer per record, each shown while its route is current.
 import type { ComponentType, CSSProperties } from "react";
 import { useLocation } from "react-router";
-import { useLocal } from "../core/client/hooks";
 import { SIDE_NAVS } from "../core/assets/localReads";
 import type { SideNav } from "../core/assets/records";
+import { useLocal } from "../core/client/hooks";
 import { DemandBoardPanel } from "./DemandBoardPanel";
 import { EmptyPanel } from "./EmptyFrames";
 import { PanelSplitter } from "./PanelSplitter";

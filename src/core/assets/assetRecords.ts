@@ -74,8 +74,3 @@ export function assetChangePatch(change: AssetChangeWire, fallbackId: string): A
   }
   return { ...(fields as Partial<AssetInMem>), id: change.id ?? fallbackId, __typename: "AssetInMem" };
 }
-
-/** Merges a message over the stored record; without a stored record the message stands alone. */
-export function mergeAssetChange(stored: AssetInMem | null, patch: AssetChangePatch): AssetChangePatch {
-  return stored ? { ...stored, ...patch } : patch;
-}

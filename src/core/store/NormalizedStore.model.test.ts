@@ -403,7 +403,7 @@ describe("store against a model", () => {
     const seen: unknown[] = [];
     store.watch(parse("{ a { id x } b { id y } }"), {}, (r) => seen.push(r));
     store.writeRoot("b", { __typename: "R", id: "1" });
-    store.writeRecord({ __typename: "R", id: "1", y: 5 });
+    store.writeRoot("b", { __typename: "R", id: "1", y: 5 });
     expect(seen.at(-1)).toEqual({ a: { id: "1", x: 1 }, b: { id: "1", y: 5 } });
   });
 
