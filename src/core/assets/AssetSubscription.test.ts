@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphQLClient } from "../client/GraphQLClient";
+import { FakeLink } from "../client/testing/FakeLink";
 import { doc } from "../operations/document";
 import { AssetSubscription } from "./AssetSubscription";
 import { newAssetInMem } from "./assetRecords";
-import { FakeLink } from "./fakeLink";
 import { LocalStore } from "./LocalStore";
 import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./localReads";
 import { assetWire, changeWire } from "./testFixtures";
@@ -90,7 +90,7 @@ describe("AssetSubscription", () => {
     },
   ])("reSubscribe $title", ({ stopFirst, failFirst, running, starts }) => {
     const sub = new AssetSubscription({ id: "a" }, client);
-    if (failFirst) link.fail("a", { errors: [{ message: "denied" }] });
+    if (failFirst) link.failSubscription("a", { errors: [{ message: "denied" }] });
     if (stopFirst) sub.unsubscribe();
     sub.reSubscribe();
     expect(link.running()).toEqual(running);
