@@ -131,11 +131,7 @@ export class NormalizedStore {
   }
 
   private readOnce(sel: CompiledSelection, vars: Variables): unknown {
-    const result = this.reader.readRoot(
-      sel,
-      { vars, onlyChanged: null, memo: null, deps: null, rootKeys: null },
-      undefined,
-    );
+    const result = this.reader.readRoot(sel, { vars, deps: null, rootKeys: null }, undefined);
     if (result === MISSING) return null;
     if (FREEZE_RESULTS) deepFreeze(result);
     return result;

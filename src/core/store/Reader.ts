@@ -2,7 +2,7 @@
 // returns the parts of it that are still equal, so unchanged parts keep their identity and an unchanged
 // result is `prev` itself.
 import type { ListLookup } from "./definition";
-import { Entry, type Fields, nestedLists, type StoreList, type StoreObject, type StoreValue } from "./entry";
+import { Entry, type Fields, type StoreList, type StoreObject, type StoreValue } from "./entry";
 import { deepFreeze, FREEZE_RESULTS, isPlainObject, keyCount } from "./objects";
 import type { RecordTable } from "./RecordTable";
 import type { DepCollector } from "./readers";
@@ -18,24 +18,10 @@ import { isEqual, shareResult } from "./shareResult";
 export const MISSING: unique symbol = Symbol("missing");
 export type Read = unknown | typeof MISSING;
 
-/** What a watch remembers of its last lookup: the same list finds the same record again. */
-export interface LookupMemo {
-  foundIn: StoreList | null;
-  foundId: string;
-  found: Entry | undefined;
-}
-
 export interface ReadContext {
   readonly vars: Variables;
-  /**
-   * When only plain values of this one record changed since the last read, which reached the very same
-   * records: every other record read with a leaf selection still has its previous result.
-   */
-  readonly onlyChanged: Entry | null;
-  /** Collects the records read (null when the index is kept as it is, and for one-off reads). */
+  /** Collects the records read (null for one-off reads). */
   readonly deps: DepCollector | null;
-  /** The watch reading (null for one-off reads). */
-  readonly memo: LookupMemo | null;
   /** Root fields read, in order (collected only for watches). */
   readonly rootKeys: string[] | null;
 }
@@ -90,18 +76,7 @@ export class Reader {
     const id = f.args ? argumentText(f, ctx.vars, "id") : undefined;
     const list = this.table.root.fields?.[lookup.list];
     if (id === undefined || id === null || !Array.isArray(list)) return null;
-    const key = typeof id === "string" ? id : String(id);
-    const memo = ctx.memo;
-    let entry: Entry | undefined;
-    if (memo !== null && memo.foundIn === list && memo.foundId === key) entry = memo.found;
-    else {
-      entry = indexOf(lookup, list as StoreList).get(key);
-      if (memo !== null) {
-        memo.foundIn = list as StoreList;
-        memo.foundId = key;
-        memo.found = entry;
-      }
-    }
+    const entry = indexOf(lookup, list as StoreList).get(typeof id === "string" ? id : String(id));
     if (!entry) return null;
     return this.readValue(entry, f.selection, ctx, prev);
   }
@@ -126,19 +101,6 @@ export class Reader {
 
   private readList(list: StoreList, sel: CompiledSelection | null, ctx: ReadContext, prev: unknown): Read {
     const p = Array.isArray(prev) ? prev : null;
-    // The same list as last time (it was not replaced), and the one changed record is not in it: every
-    // element is what it was, found without looking at the records.
-    const only = ctx.onlyChanged;
-    if (
-      only !== null &&
-      p !== null &&
-      sel?.leaf &&
-      p.length === list.length &&
-      !list.includes(only) &&
-      !nestedLists.has(list)
-    ) {
-      return p;
-    }
     const out = new Array<unknown>(list.length);
     let same = p !== null && p.length === list.length;
     for (let i = 0; i < list.length; i++) {
@@ -152,9 +114,6 @@ export class Reader {
   }
 
   private readEntry(entry: Entry, sel: CompiledSelection | null, ctx: ReadContext, prev: unknown): Read {
-    // Unchanged since the last read, which read it the same way: its result then is its result now.
-    const only = ctx.onlyChanged;
-    if (only !== null && entry !== only && sel?.leaf && prev !== undefined) return prev;
     const fields = entry.fields;
     if (sel === null) return fields ? shareResult(prev, plainRecord(fields)) : MISSING;
     if (ctx.deps)
@@ -177,13 +136,6 @@ export class Reader {
     } else {
       const kept = entry.leafReads?.get(sel);
       if (kept !== undefined) return kept;
-    }
-    if (first && sharesFields(fields, sel)) {
-      // The record's own fields object is the result; a write copies it first.
-      if (FREEZE_RESULTS) deepFreeze(fields);
-      entry.leafSel = sel;
-      entry.leafResult = fields;
-      return fields;
     }
     const result = this.readFields(fields, sel, ctx, undefined);
     if (result !== MISSING) {
@@ -246,23 +198,8 @@ function indexOf(lookup: Lookup, list: StoreList): Map<string, Entry> {
 }
 
 function keepLeaf(entry: Entry, sel: CompiledSelection, result: unknown): void {
-  // A record's fields handed out as the result stay the kept result until the record changes.
-  if (entry.leafSel === sel && entry.leafResult !== entry.fields) entry.leafResult = result;
+  if (entry.leafSel === sel) entry.leafResult = result;
   if (entry.leafReads?.has(sel)) entry.leafReads.set(sel, result);
-}
-
-/**
- * Whether a record's fields object can itself be the result of a leaf selection: the selection reads
- * exactly its fields, each under its own name, and each holds a plain value.
- */
-function sharesFields(fields: Readonly<Fields>, sel: CompiledSelection): boolean {
-  if (keyCount(fields) !== sel.fields.length) return false;
-  for (const f of sel.fields) {
-    if (f.resultKey !== f.name) return false;
-    const v = fields[f.name];
-    if (v === undefined || (v !== null && typeof v === "object")) return false;
-  }
-  return true;
 }
 
 /** A field selected without sub-fields that holds records: the records as plain objects. */

@@ -3,7 +3,7 @@
 import { log } from "../../platform/log";
 import type { Entry, FieldSet } from "./entry";
 import { deepFreeze, FREEZE_RESULTS } from "./objects";
-import { type LookupMemo, MISSING, type Read, type Reader } from "./Reader";
+import { MISSING, type Read, type Reader } from "./Reader";
 import type { RecordTable } from "./RecordTable";
 import {
   addReader,
@@ -19,10 +19,9 @@ import {
 import type { CompiledSelection, Variables } from "./selection";
 import type { ChangeSink } from "./Writer";
 
-const MANY: unique symbol = Symbol("many");
 const NO_ROOT_FIELDS: ReadonlyArray<string> = Object.freeze([]);
 
-export interface Watch extends LookupMemo {
+export interface Watch {
   readonly root: CompiledSelection;
   readonly vars: Variables;
   readonly callback: (result: unknown) => void;
@@ -31,17 +30,8 @@ export interface Watch extends LookupMemo {
   /** Root fields read. */
   rootFields: ReadonlyArray<string>;
   last: unknown;
-  /** The last read found every field, so it reached every record it depends on. */
-  complete: boolean;
   active: boolean;
   queued: boolean;
-  /**
-   * What changed since the last read: whether a field holding records or lists (or a new field) changed,
-   * which may change the records a read reaches; else the one record whose plain values changed, or
-   * `MANY` when more than one did.
-   */
-  structural: boolean;
-  changed: Entry | typeof MANY | null;
 }
 
 export class Watches implements ChangeSink {
@@ -70,14 +60,8 @@ export class Watches implements ChangeSink {
       deps: NO_DEPS,
       rootFields: NO_ROOT_FIELDS,
       last: undefined,
-      complete: false,
       active: true,
       queued: false,
-      structural: true,
-      changed: null,
-      foundIn: null,
-      foundId: "",
-      found: undefined,
     };
     this.all.add(w);
     this.refresh(w, true);
@@ -91,19 +75,18 @@ export class Watches implements ChangeSink {
     };
   }
 
-  recordChanged(entry: Entry, field: string, structural: boolean): void {
-    if (entry.readers !== null)
-      forEachReaderOf(entry.readers, field, (w) => this.markDirty(w, entry, structural));
+  recordChanged(entry: Entry, field: string): void {
+    if (entry.readers !== null) forEachReaderOf(entry.readers, field, this.markDirty);
   }
 
   rootChanged(field: string): void {
     const watchers = this.rootIndex.get(field);
-    if (watchers) for (const w of watchers) this.markDirty(w, null, true);
+    if (watchers) for (const w of watchers) this.markDirty(w);
   }
 
   /** Queues every watch to be read again (after a reset). */
   markAll(): void {
-    for (const w of this.all) this.markDirty(w, null, true);
+    for (const w of this.all) this.markDirty(w);
   }
 
   /** Reads the queued watches again; a write made by a watcher queues more, read in the same flush. */
@@ -127,48 +110,24 @@ export class Watches implements ChangeSink {
     }
   }
 
-  /** Queues a watch to be read again; `entry` is the record that changed (null for a root field or all). */
-  private markDirty(w: Watch, entry: Entry | null, structural: boolean): void {
-    if (structural || entry === null) w.structural = true;
-    else if (w.changed === null) w.changed = entry;
-    else if (w.changed !== entry) w.changed = MANY;
+  /** Queues a watch to be read again. */
+  private readonly markDirty = (w: Watch): void => {
     if (w.queued) return;
     w.queued = true;
     this.dirty.push(w);
-  }
+  };
 
   private refresh(w: Watch, first: boolean): void {
-    const changed = w.changed;
-    const sameRecords = !first && !w.structural && w.complete;
-    w.structural = false;
-    w.changed = null;
-    let read: Read;
-    if (sameRecords) {
-      // Only plain values changed: the read reaches the same records through the same fields as the last
-      // one, so its index entries stay as they are.
-      const onlyChanged = changed === MANY ? null : changed;
-      read = this.reader.readRoot(
-        w.root,
-        { vars: w.vars, onlyChanged, memo: w, deps: null, rootKeys: null },
-        w.last,
-      );
-    } else {
-      const collector = this.collector;
-      const rootKeys = this.rootKeys;
-      collector.start();
-      rootKeys.length = 0;
-      read = this.reader.readRoot(
-        w.root,
-        { vars: w.vars, onlyChanged: null, memo: w, deps: collector, rootKeys },
-        w.last,
-      );
-      if (!collector.same(w.deps)) this.moveDeps(w);
-      collector.end();
-      // A missing read still depends on the root fields it reached, the missing one last: its write
-      // brings the result.
-      this.setRootFields(w, sameOrCopy(w.rootFields, rootKeys));
-    }
-    w.complete = read !== MISSING;
+    const collector = this.collector;
+    const rootKeys = this.rootKeys;
+    collector.start();
+    rootKeys.length = 0;
+    const read: Read = this.reader.readRoot(w.root, { vars: w.vars, deps: collector, rootKeys }, w.last);
+    if (!collector.same(w.deps)) this.moveDeps(w);
+    collector.end();
+    // A missing read still depends on the root fields it reached, the missing one last: its write brings
+    // the result.
+    this.setRootFields(w, sameOrCopy(w.rootFields, rootKeys));
     const next = read === MISSING ? null : read;
     if (!first && next === w.last) return;
     if (FREEZE_RESULTS) deepFreeze(next);

@@ -53,7 +53,6 @@ export type FieldSet = ReadonlySet<string>;
  * to records through it, so following a reference needs no lookup and a change reaches its watches directly.
  */
 export class Entry {
-  // Fields in the order of use: a write looks at the first three, a read at `fields` to `leafResult`.
   readonly type: string;
   readonly id: string;
   fields: Fields | null = null;
@@ -64,8 +63,8 @@ export class Entry {
   keptIn = 0;
   /**
    * Frozen results of leaf selections read of the record since it last changed, so every read of an
-   * unchanged record shares them: the first selection's here (its result undefined until read; `fields`
-   * itself when the selection reads exactly the record's plain fields), others' in `leafReads`.
+   * unchanged record shares them: the first selection's here (its result undefined until read), others' in
+   * `leafReads`.
    */
   leafSel: CompiledSelection | null = null;
   leafResult: unknown = undefined;
@@ -91,11 +90,3 @@ export class Entry {
     this.leafReads = null;
   }
 }
-
-/** Whether a stored value refers to records or holds other values, so a read may reach other records. */
-export function isStructure(v: StoreValue): boolean {
-  return v !== null && typeof v === "object";
-}
-
-/** Stored lists that hold lists: a record inside them is not one of their elements. */
-export const nestedLists = new WeakSet<StoreList>();
