@@ -2,9 +2,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { insertAssetIntoCache } from "../core/assets/localOperations";
+import { MODAL_EVENT } from "../core/assets/localReads";
 import { doc } from "../core/operations/document";
-import { insertAssetIntoCache } from "../core/store/localOperations";
-import { MODAL_EVENT } from "../core/store/localReads";
 import { getSetting, setSetting } from "../platform/settings";
 import {
   PASSWORD_CHANGED,

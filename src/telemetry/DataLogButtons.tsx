@@ -1,8 +1,8 @@
 // "exportovat EXCEL" and "exportovat PDF": the data-log download of the chosen asset and the edited range.
 import { Button } from "@mui/material";
 import { useState } from "react";
+import { ASSET_MEM } from "../core/assets/localReads";
 import { useClient } from "../core/client/hooks";
-import { ASSET_MEM } from "../core/store/localReads";
 import { localTextToUtime } from "./chartRange";
 import { dataLogQuery, exportReport, type ReportFormat, reportPorts } from "./reports";
 import type { ChartPageState } from "./useChartPage";

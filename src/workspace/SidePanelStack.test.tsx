@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStore } from "../core/store/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
+import { LocalStore } from "../core/assets/LocalStore";
+import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
 import { getSetting } from "../platform/settings";
 import { PanelSplitter } from "./PanelSplitter";
 import { SidePanelStack } from "./SidePanelStack";

@@ -2,9 +2,9 @@
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { SettingsPage } from "../account";
+import type { AssetInMem } from "../core/assets/records";
 import { useLocal } from "../core/client/hooks";
 import { doc } from "../core/operations/document";
-import type { AssetInMem } from "../core/store/records";
 import { moduleFlags } from "./moduleFlags";
 import { PageDialog } from "./PageDialog";
 import { PageLoading } from "./PageLoading";

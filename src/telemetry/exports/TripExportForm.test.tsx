@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStore } from "../../core/store/LocalStore";
-import { ALL_ASSETS_FULL, MODAL_EVENT } from "../../core/store/localReads";
+import { LocalStore } from "../../core/assets/LocalStore";
+import { ALL_ASSETS_FULL, MODAL_EVENT } from "../../core/assets/localReads";
 import { resetStartDayForTests } from "../../platform/clock";
 import { testAsset } from "../../workspace/testing";
 import type { ExportJob } from "../reports";

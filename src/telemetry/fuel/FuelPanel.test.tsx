@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalStore } from "../../core/assets/LocalStore";
+import { ALL_ASSETS_FULL } from "../../core/assets/localReads";
 import type { FakeLink } from "../../core/client/testing/FakeLink";
-import { LocalStore } from "../../core/store/LocalStore";
-import { ALL_ASSETS_FULL } from "../../core/store/localReads";
 import { testAsset } from "../../workspace/testing";
 import { drawnCharts, renderWithClient } from "../testKit";
 import { FuelPanel } from "./FuelPanel";

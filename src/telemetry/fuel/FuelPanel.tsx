@@ -1,9 +1,9 @@
 // The fuel side panel: an asset chooser over the fuel-metering entries and the active entry's graph.
 import { Box } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
+import { ALL_ASSETS_SELECTION } from "../../core/assets/localReads";
 import { useLocal, useQuery } from "../../core/client/hooks";
 import { FUEL_METERING } from "../../core/operations/catalogue";
-import { ALL_ASSETS_SELECTION } from "../../core/store/localReads";
 import { log } from "../../platform/log";
 import { FuelAssetMenuButton } from "./FuelAssetMenuButton";
 import { FuelGraph } from "./FuelGraph";
