@@ -18,6 +18,7 @@ import { registerReportRoutes } from "./reports/routes";
 import { type Context, createSchema, limitFields, MAX_FIELDS, maskErrors } from "./schema";
 import { seedBench, seedDemo } from "./seed";
 import { FleetSimulation } from "./simulation";
+import { registerTileRoutes } from "./tiles/routes";
 
 export const LOGIN_BODY_LIMIT = 16 * 1024;
 /** Largest GraphQL message accepted on the socket. */
@@ -219,6 +220,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
         .send(outboxPage(accounts.outbox)),
     );
+    registerTileRoutes(web, { dataFile: settings.dataFile, log });
     const root = resolve(settings.webRoot);
     const built = existsSync(resolve(root, "index.html"));
     if (built) await web.register(fastifyStatic, { root, wildcard: true });
