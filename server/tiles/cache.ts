@@ -46,11 +46,9 @@ export class TileCache {
 
   private async load(tile: TileId): Promise<Buffer> {
     const file = this.fileOf(tile);
-    let png = file ? await readFile(file).catch(() => null) : null;
-    if (!png) {
-      png = await this.render(tile);
-      if (file) await this.store(file, png);
-    }
+    const stored: Buffer | null = file ? await readFile(file).catch(() => null) : null;
+    const png = stored ?? (await this.render(tile));
+    if (file && !stored) await this.store(file, png);
     this.remember(`${tile.z}/${tile.x}/${tile.y}`, png);
     return png;
   }
