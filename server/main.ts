@@ -2,6 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { startServer } from "./app";
 import { readSettings, SettingsError } from "./config";
+import { StartupError } from "./startup";
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+  if (err instanceof SettingsError) console.error(`Setting error: ${err.message}`);
+  else if (err instanceof StartupError) console.error(`MOVIRA demo cannot start: ${err.message}`);
+  else console.error(err);
   process.exit(1);
 });
