@@ -90,6 +90,39 @@ export function freePort() {
   });
 }
 
+/** Whether something already listens on host:port (a port of 0 is never taken). */
+export function portTaken(host, port) {
+  return new Promise((res) => {
+    if (Number(port) === 0) return res(false);
+    const s = createServer();
+    s.unref();
+    s.once("error", (e) => res(e.code === "EADDRINUSE"));
+    s.listen(Number(port), host, () => s.close(() => res(false)));
+  });
+}
+
+/** Vite's production build of the client into `outDir`, aimed at the given service. */
+export function buildClient(outDir, service) {
+  const scheme = service.tls ? "https" : "http";
+  const host =
+    service.host.includes(":") && !service.host.startsWith("[") ? `[${service.host}]` : service.host;
+  const env = {
+    ...process.env,
+    VITE_SERVICE_HOST: service.host,
+    VITE_SERVICE_TLS: String(service.tls),
+    VITE_API_PORT: String(service.api),
+    VITE_REPORT_PORT: String(service.report),
+    VITE_EXPORT_PORT: String(service.exp),
+    // The demo service draws the map tiles itself, on the client's own port.
+    VITE_TILE_HOST: `${scheme}://${host}:${service.web}`,
+    ...service.extraEnv,
+  };
+  // outDir may lie outside the project and is ours to empty. Each build has its own outDir, so builds of other
+  // instances (or the browser tests) may run at the same time: Vite's one-build-per-project lock is not needed.
+  const args = ["build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"];
+  return run(join(root, "node_modules", ".bin", "vite"), args, { env }) === 0;
+}
+
 /** Starts the demo service and resolves once it reports ready (MOVIRA_READY_FILE). */
 export async function startDemoService(env, { quiet = false, timeoutMs = 120000 } = {}) {
   const readyFile = env.MOVIRA_READY_FILE;
