@@ -37,14 +37,33 @@ export function ensureDependencies() {
 }
 
 let aptUpdated = false;
+/** apt-get, quiet: its output is shown only when it fails. */
+function apt(args, env) {
+  const r = spawnSync("apt-get", args, {
+    cwd: root,
+    env,
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  if (r.status !== 0) process.stderr.write(`${r.stdout ?? ""}${r.stderr ?? ""}`);
+  return r.status === 0;
+}
+
+/** Installs Debian packages (root only), telling one line per package. */
 function aptInstall(pkgs) {
   if (!isRoot) return false;
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   if (!aptUpdated) {
-    run("apt-get", ["update", "-qq"], { env });
+    apt(["update", "-qq"], env);
     aptUpdated = true;
   }
-  return run("apt-get", ["install", "-y", "-qq", ...pkgs], { env }) === 0;
+  const ok = apt(["install", "-y", "-qq", ...pkgs], env);
+  for (const pkg of pkgs) {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own format, not a template
+    const v = spawnSync("dpkg-query", ["-W", "-f", "${Version}", pkg], { encoding: "utf8" });
+    console.log(v.status === 0 && v.stdout ? `  ${pkg} ${v.stdout} installed` : `  ${pkg} not installed`);
+  }
+  return ok;
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, then PATH; installed through apt when absent and we are root. */
