@@ -15,12 +15,18 @@ const shapes: Record<string, (n: number) => string> = {
   "valid-looking, too long": (n) => `${"a".repeat(n - 12)}@example.com`,
 };
 
+// --long measures each pair four times as long, for steadier medians.
+const TIME_MS = process.argv.includes("--long") ? 600 : 150;
+console.log(
+  `email: our e-mail rule against validator's isEmail, ${SIZES.length} sizes × ${Object.keys(shapes).length} adversarial shapes, ${TIME_MS} ms each (about ${TIME_MS === 150 ? "30 s" : "2 min"})`,
+);
+
 const rows: Record<string, string | number>[] = [];
 let worstRatio = 0;
 for (const n of SIZES) {
   for (const [shape, make] of Object.entries(shapes)) {
     const input = make(n);
-    const bench = new Bench({ time: 150, warmupTime: 30 });
+    const bench = new Bench({ time: TIME_MS, warmupTime: 30 });
     // Alternate the two in one run so both see the same machine state.
     bench.add("ours", () => isValidEmail(input));
     bench.add("validator", () => isEmail(input));
@@ -37,6 +43,7 @@ for (const n of SIZES) {
       "validator/ours": Number((peerUs / oursUs).toFixed(1)),
     });
   }
+  console.log(`  ${n} characters: done`);
 }
 console.table(rows);
 const big = rows.filter((r) => r.chars === 100_000).map((r) => Number(r["ours µs"]));

@@ -8,7 +8,7 @@ const rounds = process.argv.includes("--long") ? 10 : 3;
 const zooms = [5, 7, 9, 11, 13, 15];
 const towns = TOWNS.filter((_t, i) => i % 4 === 0);
 console.log(
-  `tiles: ${towns.length} towns × zoom ${zooms.join("/")}, ${rounds} rounds, cold drawing + PNG encoding (about ${rounds * 3} s)`,
+  `tiles: ${towns.length} towns × zoom ${zooms.join("/")}, ${rounds} rounds, cold drawing + PNG encoding (about ${rounds * 2} s)`,
 );
 
 const tiles: TileId[] = towns.flatMap((t) => zooms.map((z) => tileAt(t.lng, t.lat, z)));
