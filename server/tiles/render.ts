@@ -15,7 +15,7 @@ import {
   resolutionFor,
   type Shape,
 } from "./geometry";
-import type { TileId } from "./mercator";
+import { type TileId, toWorld } from "./mercator";
 
 export const TILE_SIZE = 256;
 const SCALE = 2;
@@ -208,8 +208,14 @@ function labelsAt(z: number, ctx: SKRSContext2D): readonly Label[] {
   const candidates: Label[] = [];
   if (z >= 4 && z < 6) {
     for (const c of COUNTRIES) {
-      const [x, y] = toWorldPx(c.lng, c.lat, world);
-      candidates.push({ text: c.name, x, y, font: `${z === 4 ? 11 : 13}px "${FONT}"`, dot: false });
+      const [x, y] = toWorld(c.lng, c.lat);
+      candidates.push({
+        text: c.name,
+        x: x * world,
+        y: y * world,
+        font: `${z === 4 ? 11 : 13}px "${FONT}"`,
+        dot: false,
+      });
     }
   } else if (z >= 6) {
     const towns = [...demoLayer().towns]
@@ -228,11 +234,6 @@ function labelsAt(z: number, ctx: SKRSContext2D): readonly Label[] {
   }
   labelsByZoom.set(z, placed);
   return placed;
-}
-
-function toWorldPx(lng: number, lat: number, world: number): [number, number] {
-  const s = Math.sin((lat * Math.PI) / 180);
-  return [((lng + 180) / 360) * world, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world];
 }
 
 /** Where the text of a label starts: right of a town's dot, centred on a country's point. */
