@@ -12,12 +12,16 @@ function fieldOf(field: Locator) {
   }));
 }
 
-/** Lines the button's label takes: an inline box has one client rectangle per line. */
+/** Lines the button's label takes: the range over its text has one rectangle per line. */
 function labelLines(page: Page, name: string): Promise<number> {
   return page
     .getByRole("button", { name })
     .locator(".busy-button__label")
-    .evaluate((el) => el.getClientRects().length);
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
 }
 
 test.describe("account forms", () => {
