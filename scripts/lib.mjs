@@ -25,8 +25,19 @@ export function which(name) {
   return null;
 }
 
+/** The Node versions every dependency supports (package.json "engines"); others stop here with one line. */
+function checkNode() {
+  const [major, minor] = process.versions.node.split(".").map(Number);
+  const ok = (major === 20 && minor >= 19) || (major === 22 && minor >= 13) || major >= 24;
+  if (!ok) {
+    console.error(`Node ${process.versions.node} is not supported: use Node 20.19+, 22.13+ or 24+.`);
+    process.exit(1);
+  }
+}
+
 /** Installs npm dependencies when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
+  checkNode();
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
