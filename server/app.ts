@@ -213,10 +213,12 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         schema,
         execute: gql.execute,
         subscribe: (args: ExecutionArgs) =>
-          sharedSubscribe(args, (args.contextValue as OperationContext).selection),
+          sharedSubscribe(args, (args.contextValue as OperationContext).live, log),
         keepAlive: 10000,
-        validationRules: [...gql.specifiedRules, limitFields(MAX_FIELDS), limitDepth(limits.maxQueryDepth)],
+        // Validation runs in prepareOperations, once per document text.
+        validationRules: [],
         onOperation: prepareOperations({
+          rules: [...gql.specifiedRules, limitFields(MAX_FIELDS), limitDepth(limits.maxQueryDepth)],
           schema,
           accounts,
           data,

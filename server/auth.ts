@@ -200,11 +200,27 @@ export class Accounts {
     return token;
   }
 
+  /** Sessions looked up lately, by token hash: every operation of a socket names its token again. */
+  private readonly sessions = new Map<string, User>();
+
   userForToken(token: unknown): User | null {
     if (typeof token !== "string" || token.length < 16 || token.length > 256) return null;
+    const hash = sha256(token);
+    const known = this.sessions.get(hash);
+    if (known && known.sessionEnds >= this.now()) return known;
+    this.sessions.delete(hash);
+    const user = this.lookUpSession(hash);
+    if (user) {
+      this.sessions.set(hash, user);
+      if (this.sessions.size > 10_000) this.sessions.delete(this.sessions.keys().next().value as string);
+    }
+    return user;
+  }
+
+  private lookUpSession(hash: string): User | null {
     const row = this.sql(
       "SELECT u.id, u.email, s.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
-    ).get(sha256(token)) as { id: number; email: string; created: number } | undefined;
+    ).get(hash) as { id: number; email: string; created: number } | undefined;
     if (!row || row.created + SESSION_LIFETIME_S < this.now()) return null;
     return { id: row.id, email: row.email, sessionEnds: row.created + SESSION_LIFETIME_S };
   }
@@ -215,6 +231,7 @@ export class Accounts {
       this.sql("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPasswordSync(password), userId);
       this.sql("DELETE FROM sessions WHERE user_id = ?").run(userId);
     })();
+    for (const [hash, user] of this.sessions) if (user.id === userId) this.sessions.delete(hash);
   }
 
   static passwordAcceptable(password: string): boolean {

@@ -5,7 +5,8 @@ import { PublicError } from "./errors";
 
 /** One report of one asset, shared by all its subscribers; answers are built once per selection. */
 export class LiveEvent {
-  readonly answers = new Map<string, unknown>();
+  /** JSON text of the answer, by selection. */
+  readonly answers = new Map<string, string>();
   constructor(readonly record: AssetRecord) {}
 }
 
@@ -33,7 +34,7 @@ const SLICE = 64;
 /** Items one slow subscriber may have waiting; older reports of the same asset are dropped. */
 const QUEUE_LIMIT = 4;
 
-class LiveSubscription implements AsyncIterableIterator<LiveItem> {
+export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
   private readonly queue: LiveItem[] = [];
   private waiting: ((r: IteratorResult<LiveItem>) => void) | null = null;
   private closed = false;
@@ -47,8 +48,15 @@ class LiveSubscription implements AsyncIterableIterator<LiveItem> {
     private readonly onClose: (s: LiveSubscription) => void,
   ) {}
 
+  /** Takes reports as they come, instead of the queue (the socket's frames are written directly). */
+  sink: ((event: LiveEvent) => void) | null = null;
+
   push(item: LiveItem): void {
     if (this.closed) return;
+    if (this.sink && item !== REVOKED) {
+      this.sink(item);
+      return;
+    }
     const w = this.waiting;
     if (w) {
       this.waiting = null;

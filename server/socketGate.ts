@@ -87,11 +87,23 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
     socket.once("close", () => clearTimeout(timer));
 
     const send = socket.send.bind(socket) as (data: string) => void;
+    // Frames sent in one turn of the event loop leave in one write.
+    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      raw?.uncork();
+    };
     const sendChecked = (data: string) => {
       // A socket that does not read what it is sent is dropped rather than buffered without bound.
       if (socket.bufferedAmount > options.sendBufferLimit) {
         socket.terminate();
         return;
+      }
+      if (raw && !corked) {
+        corked = true;
+        raw.cork();
+        setImmediate(uncork);
       }
       send(data);
     };
