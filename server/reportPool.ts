@@ -7,25 +7,29 @@ import { ReportsBusy } from "./reports/routes";
 
 export class ReportPool {
   private readonly pool: Piscina;
+  /** Files being built or waiting. */
+  private inFlight = 0;
+  private readonly bound: number;
 
   constructor(workers: number, queue: number) {
+    this.bound = workers + queue;
     this.pool = new Piscina({
       filename: fileURLToPath(new URL("./reportWorker.mjs", import.meta.url)),
       minThreads: 0,
       maxThreads: workers,
-      maxQueue: queue,
       idleTimeout: 30_000,
     });
   }
 
   /** Builds one file on a worker; rejects with ReportsBusy when every worker is taken and the queue is full. */
   async render(job: ReportJob): Promise<Buffer> {
+    if (this.inFlight >= this.bound) throw new ReportsBusy("every report builder is taken");
+    this.inFlight++;
     let bytes: Uint8Array;
     try {
       bytes = await this.pool.run(job);
-    } catch (err) {
-      if (err instanceof Error && /queue is at limit/i.test(err.message)) throw new ReportsBusy(err.message);
-      throw err;
+    } finally {
+      this.inFlight--;
     }
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
