@@ -177,10 +177,11 @@ describe("Host and Origin checks and error bodies", () => {
 
   it.each(["outbox", "report", "export"] as const)("%s refuses a foreign Host or Origin", async (which) => {
     const [port, path] = ports()[which] as [number, string];
-    for (const headers of [
+    const foreign: Record<string, string>[] = [
       { host: "evil.example" },
       { host: `127.0.0.1:${port}`, origin: "http://evil.example" },
-    ]) {
+    ];
+    for (const headers of foreign) {
       const res = await from("127.0.0.1", port, "GET", path, headers);
       expect(res.status).toBe(403);
       expect(res.text).toBe(FOREIGN_HOST);
