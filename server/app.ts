@@ -59,8 +59,11 @@ function hostForUrl(host: string): string {
 }
 
 function createApp(tls: { cert: Buffer; key: Buffer } | null, bodyLimit?: number): FastifyInstance {
-  if (!tls) return Fastify({ logger: false, bodyLimit });
-  return Fastify({ logger: false, bodyLimit, https: tls }) as unknown as FastifyInstance;
+  // Requests the framework cannot even route (a malformed URL) get the same short text as every other error.
+  const frameworkErrors = (_error: unknown, _request: unknown, reply: FastifyReply) =>
+    reply.code(400).type(TEXT).send("Bad request");
+  if (!tls) return Fastify({ logger: false, bodyLimit, frameworkErrors });
+  return Fastify({ logger: false, bodyLimit, https: tls, frameworkErrors }) as unknown as FastifyInstance;
 }
 
 function statusOf(error: unknown): number {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS, USER_INFO } from "../src/core/operations/catalogue";
 import { readLimits } from "./limits";
-import { loginToken, startTestService, TestClient, type TestService } from "./testkit";
+import { loginToken, startTestService, TestClient } from "./testkit";
 
 const DAY = 86400;
 
