@@ -364,7 +364,10 @@ export class Accounts {
 }
 
 function resetMailText(when: number, from: Requester, askerLink: string, hereLink: string): string {
-  const time = new Date(when * 1000).toLocaleString("cs-CZ", { timeZone: "Europe/Prague" });
+  const time = new Date(when * 1000).toLocaleString("cs-CZ", {
+    timeZone: "Europe/Prague",
+    timeZoneName: "short",
+  });
   const device = printable(from.userAgent, 160);
   const origin = from.address ? `z adresy ${printable(from.address, 64)}` : "z neznámé adresy";
   return [
