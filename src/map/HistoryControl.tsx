@@ -58,7 +58,13 @@ export function HistoryControl() {
         <Fab
           variant="extended"
           onClick={historyOff}
-          sx={{ bgcolor: "#E53935", color: "#fff", "&:hover": { bgcolor: "#F44336" }, fontSize: "1.3rem", textTransform: "none" }}
+          sx={{
+            bgcolor: "#E53935",
+            color: "#fff",
+            "&:hover": { bgcolor: "#F44336" },
+            fontSize: "1.3rem",
+            textTransform: "none",
+          }}
         >
           <HistoryBusyIndicator />
           Vypnout historii
