@@ -52,11 +52,17 @@ export class HistoryRouteLayer {
   /** Bumped by every `clearAll`: late answers of an earlier setting are dropped. */
   private generation = 0;
 
-  constructor(client: GraphQLClient, map: L.Map, fitBounds: (bounds: FitTarget) => Promise<void>) {
+  /** `renderer`: the routes' renderer; a canvas unless given (many short lines draw fastest there). */
+  constructor(
+    client: GraphQLClient,
+    map: L.Map,
+    fitBounds: (bounds: FitTarget) => Promise<void>,
+    renderer: L.Renderer = L.canvas({ padding: 0.5 }),
+  ) {
     this.client = client;
     this.map = map;
     this.fitBounds = fitBounds;
-    this.renderer = L.canvas({ padding: 0.5 });
+    this.renderer = renderer;
     this.group = L.layerGroup().addTo(map);
     this.touchTargets = new TouchTargets(this.group, this.renderer);
     map.on("zoomend", this.redrawPolylines);
