@@ -119,7 +119,7 @@ export function HistoryControl() {
             value={historyStart}
             onChange={datepickerHandler}
             slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ width: 200 }}
+            sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
           />
           <TextField
             id="stopTime"
@@ -128,7 +128,7 @@ export function HistoryControl() {
             value={historyStop}
             onChange={datepickerHandler}
             slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ width: 200 }}
+            sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
           />
         </Stack>
         <MenuItem onClick={historyOn} sx={{ textTransform: "uppercase", justifyContent: "center", mt: 1 }}>
