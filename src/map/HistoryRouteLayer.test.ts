@@ -9,6 +9,7 @@ import { disableStops, writeAsset } from "../core/store/localOperations";
 import { HISTORY_LOADER } from "../core/store/localReads";
 import { asset, sample } from "../core/store/testing/fixtures";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import { tooltipOf } from "./RouteSegments";
 import { testMap } from "./testMap";
 
 const NOW = 1_700_000_000;
@@ -141,7 +142,7 @@ describe("HistoryRouteLayer", () => {
         [60, 50.004, 70],
       ]),
     );
-    const tips = layer.polylines[0].segments.map((s) => s.tooltip);
+    const tips = layer.polylines[0].segments.map(tooltipOf);
     expect(tips[0]).toMatch(/^40 km\/h<br>\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
     expect(tips.at(-1)).toMatch(/^70 km\/h<br>dnes ve? \d{1,2}:\d{2}$/);
   });

@@ -9,11 +9,10 @@ import { ASSET_ROUTE_UPDATES, HISTORY_POLYLINES_SETTING } from "../core/store/lo
 import type { HistoryPolylinesSetting } from "../core/store/records";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
-import { calendarDate, calendarDateTime } from "./calendarText";
-import { escapeHtml } from "./escapeHtml";
 import type { FitTarget } from "./MapController";
 import { RouteSegments } from "./RouteSegments";
 import { segmentColour, stopDurationWording } from "./routeRules";
+import { stopTooltip } from "./routeTooltips";
 import { type StopEvent, type WalkSample, walkRoute } from "./routeWalk";
 import { TouchTargets } from "./TouchTargets";
 
@@ -25,14 +24,6 @@ export const REFETCH_GAP_SECONDS = 20;
 interface RouteWatch {
   readonly stop: () => void;
   readonly refetch: () => void;
-}
-
-export function segmentTooltip(speed: number | null | undefined, utime: number, now?: Date): string {
-  return `${escapeHtml(speed ?? "–")} km/h<br>${escapeHtml(calendarDateTime(utime, now))}`;
-}
-
-export function stopTooltip(stop: StopEvent, now?: Date): string {
-  return `${calendarDate(stop.startUtime, now)} - ${calendarDateTime(stop.stopUtime, now)}`;
 }
 
 export class HistoryRouteLayer {
@@ -201,7 +192,6 @@ export class HistoryRouteLayer {
       previous && previous.endUtime !== startLatLng.utime && previous.endUtime < startLatLng.utime
         ? previous.to
         : L.latLng(startLatLng.lat, startLatLng.lng);
-    const tooltip = segmentTooltip(stopLatLng.speed, stopLatLng.utime);
     const withArrow = !list.arrowNear(stopLatLng.utime);
     const stop =
       stopEvent?.startUtime && stopEvent.latLng && stopsVisible
@@ -218,7 +208,7 @@ export class HistoryRouteLayer {
         from,
         to: L.latLng(stopLatLng.lat, stopLatLng.lng),
         colour,
-        tooltip,
+        speed: stopLatLng.speed,
         arrowUtime: null,
         stopLabel: null,
       },

@@ -1,8 +1,9 @@
 // The drawn segments of one route: kept one by one for the route rules, drawn as joined runs of one colour
 // (one canvas polyline each, with its touch target and a tooltip that names the segment under the pointer).
 import L from "leaflet";
-import "leaflet-polylinedecorator";
+import { arrowHeads } from "./ArrowHeads";
 import { stopLabelHtml } from "./markerHtml";
+import { segmentTooltip } from "./routeTooltips";
 import type { TouchTargets } from "./TouchTargets";
 
 export interface Segment {
@@ -11,7 +12,8 @@ export interface Segment {
   readonly from: L.LatLng;
   readonly to: L.LatLng;
   readonly colour: string;
-  readonly tooltip: string;
+  /** End speed, for the tooltip. */
+  readonly speed: number;
   arrowUtime: number | null;
   stopLabel: L.Marker | null;
 }
@@ -33,6 +35,8 @@ export interface RouteDrawContext {
 }
 
 const LINE_WEIGHT = 5;
+
+export const tooltipOf = (s: Segment): string => segmentTooltip(s.speed, s.endUtime);
 
 export class RouteSegments {
   private readonly ctx: RouteDrawContext;
@@ -123,25 +127,7 @@ export class RouteSegments {
     let arrows = this.arrows.get(colour);
     if (!arrows) {
       const paths: L.LatLng[][] = [];
-      const decorator = L.polylineDecorator([], {
-        patterns: [
-          {
-            offset: "100%",
-            repeat: 0,
-            symbol: L.Symbol.arrowHead({
-              pixelSize: 10,
-              polygon: false,
-              pathOptions: {
-                color: colour,
-                weight: 3,
-                opacity: 1,
-                renderer: this.ctx.renderer,
-                interactive: false,
-              },
-            }),
-          },
-        ],
-      });
+      const decorator = arrowHeads(colour, this.ctx.renderer);
       arrows = { decorator, paths };
       this.arrows.set(colour, arrows);
       this.ctx.group.addLayer(decorator);
@@ -170,7 +156,7 @@ export class RouteSegments {
 
   /** The tooltip of the segment nearest to the pointer. */
   private tooltipAt(run: Run): string {
-    if (!this.pointer || run.segments.length === 1) return run.segments[0].tooltip;
+    if (!this.pointer || run.segments.length === 1) return tooltipOf(run.segments[0]);
     const map = this.ctx.map;
     const p = map.latLngToLayerPoint(this.pointer);
     let best = 0;
@@ -186,7 +172,7 @@ export class RouteSegments {
         best = i;
       }
     }
-    return run.segments[best].tooltip;
+    return tooltipOf(run.segments[best]);
   }
 
   /** Layers that report the drawn box (for fitting the map). */
