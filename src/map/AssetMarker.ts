@@ -200,11 +200,19 @@ export class AssetMarker {
     if (!marker || !arrow) return;
     const angle = marker.getAngle();
     const corner = arrowCorner(angle);
+    const transform = `rotate(${angle}deg)`;
+    // Style writes only on a change: every report of a large fleet comes through here.
+    if (
+      arrow.style.transform === transform &&
+      arrow.style.left === corner.left &&
+      arrow.style.top === corner.top
+    )
+      return;
     arrow.style.left = corner.left;
     arrow.style.top = corner.top;
     arrow.style.right = corner.right;
     arrow.style.bottom = corner.bottom;
-    arrow.style.transform = `rotate(${angle}deg)`;
+    arrow.style.transform = transform;
   }
 
   bindEventsOnMarker(data: AssetMemRead): void {
@@ -285,8 +293,15 @@ export class AssetMarker {
     this.clickExecuted = false;
   }
 
+  /** Moves an open popup with its marker; only its place, as a full update measures the content each step. */
   private readonly followMarker = (e: L.LeafletEvent) => {
-    this.popup?.setLatLng((e as L.LeafletEvent & { latlng: L.LatLng }).latlng);
+    const popup = this.popup as (L.Popup & { _latlng?: L.LatLng; _updatePosition?: () => void }) | null;
+    if (!popup) return;
+    const latlng = (e as L.LeafletEvent & { latlng: L.LatLng }).latlng;
+    if (popup._updatePosition) {
+      popup._latlng = latlng;
+      popup._updatePosition();
+    } else popup.setLatLng(latlng);
   };
 
   private dropPopup(): void {

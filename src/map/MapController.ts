@@ -98,6 +98,10 @@ export class MapController {
     }).addTo(this.map);
     this.markerContainer = new MarkerManager(client, this.map, this.fitBounds, routing);
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
+    // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
+    const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
+    showZoom();
+    this.map.on("zoomend", showZoom);
     this.map.on("baselayerchange", (e: L.LayersControlEvent) => {
       setSetting("defaultMap", JSON.stringify({ name: e.name }));
     });
