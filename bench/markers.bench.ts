@@ -166,6 +166,6 @@ try {
 console.table(rows);
 const line = rows.map(
   (r) =>
-    `${r.assets} at zoom ${r.zoom}: ${r["script+style ms/frame"]} ms script+style per frame, busy ${r["busy share"]}`,
+    `${r.assets} at zoom ${r.zoom}: ${r["script+style ms/frame"]} ms script+style per frame at ${r.fps} fps (${r["script+style ms/s"]} ms/s), busy ${r["busy share"]}`,
 );
 console.log(`markers: ${line.join("; ")}`);

@@ -78,7 +78,6 @@ test.describe("live map", () => {
     await expect(page.locator(".marker-container")).toHaveCount(12);
     // Close in on the driving asset so its glide shows in pixels.
     await kamion.click();
-    await page.evaluate(() => localStorage.setItem("probe", "1"));
     for (let i = 0; i < 5; i++) await page.getByRole("button", { name: "Přiblížit" }).click();
     await page.waitForTimeout(800);
     const at = async () => kamion.evaluate((el) => (el as HTMLElement).style.transform);
