@@ -52,7 +52,10 @@ try {
           [who, zoom] as [string, number],
         )) as Result;
         // The first round warms up.
-        if (round > 0) (results[`${who}@${zoom}`] ??= []).push(r);
+        if (round > 0) {
+          const key = `${who}@${zoom}`;
+          results[key] = [...(results[key] ?? []), r];
+        }
       }
     }
   }
