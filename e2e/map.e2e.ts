@@ -44,8 +44,8 @@ async function graphql(page: Page, url: string, query: string, variables: Record
 const RENAME = "mutation Rename($asset: AssetInput!) { mutateAsset(asset: $asset) }";
 const ASSET_IDS = "query Ids { allAssets { id name } }";
 
-/** Route colours on the route canvas: how many pixels of each. */
-async function routePixels(page: Page): Promise<Record<string, number>> {
+/** Route colours on the route canvas: how many pixels of each, and the page point of one of them. */
+async function routePixels(page: Page): Promise<Record<string, number> & { x?: number; y?: number }> {
   return page.evaluate(() => {
     const colours: Record<string, [number, number, number]> = {
       green: [0x4c, 0xaf, 0x50],
@@ -54,6 +54,7 @@ async function routePixels(page: Page): Promise<Record<string, number>> {
       violet: [0xe2, 0x2d, 0xdf],
     };
     const counts: Record<string, number> = { green: 0, blue: 0, red: 0, violet: 0 };
+    let at: { x: number; y: number } | undefined;
     for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
       const ctx = canvas.getContext("2d");
       if (!ctx || canvas.width === 0) continue;
@@ -61,11 +62,20 @@ async function routePixels(page: Page): Promise<Record<string, number>> {
       for (let i = 0; i < data.length; i += 4) {
         if (data[i + 3] < 200) continue;
         for (const [name, [r, g, b]] of Object.entries(colours)) {
-          if (data[i] === r && data[i + 1] === g && data[i + 2] === b) counts[name] += 1;
+          if (data[i] === r && data[i + 1] === g && data[i + 2] === b) {
+            counts[name] += 1;
+            const box = canvas.getBoundingClientRect();
+            const px = (i / 4) % canvas.width;
+            const py = Math.floor(i / 4 / canvas.width);
+            const x = box.left + (px * box.width) / canvas.width;
+            const y = box.top + (py * box.height) / canvas.height;
+            // One inside the window and clear of the left panel.
+            if (!at && x > 400 && x < innerWidth - 100 && y > 80 && y < innerHeight - 100) at = { x, y };
+          }
         }
       }
     }
-    return counts;
+    return { ...counts, ...at };
   });
 }
 
@@ -193,12 +203,21 @@ test.describe("live map", () => {
     const pixels = await routePixels(page);
     expect(pixels.blue + pixels.red).toBeGreaterThan(50);
     await expect(page.locator(".history-busy-indicator")).toHaveCount(0);
+    // Pointing at the line shows the tooltip of the segment there.
+    if (pixels.x === undefined || pixels.y === undefined) throw new Error("no route pixel in view");
+    await page.mouse.move(pixels.x, pixels.y);
+    await expect(page.locator(".leaflet-tooltip").first()).toContainText(/\d+ km\/h/);
     await page.screenshot({ path: `${SCREENS}/map-route-1280.png` });
 
     await page.getByRole("button", { name: "Vypnout historii" }).click();
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
     await expect(page.locator(".stop-label")).toHaveCount(0);
-    await expect.poll(async () => Object.values(await routePixels(page)).reduce((a, b) => a + b, 0)).toBe(0);
+    await expect
+      .poll(async () => {
+        const { green, blue, red, violet } = await routePixels(page);
+        return green + blue + red + violet;
+      })
+      .toBe(0);
   });
 
   test("a range over 72 hours is refused with its message and the menu stays open", async ({ page }) => {

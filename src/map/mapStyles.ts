@@ -10,6 +10,8 @@ const locateSvg = encodeURIComponent(
 );
 
 export const MAP_CSS = `
+.leaflet-container{font-size:1.2rem}
+.leaflet-tooltip{font-size:1.3rem}
 .map-container{position:relative;width:100%;height:100%;overflow:hidden}
 #mapid{position:absolute;inset:0;background:#dfe6ea}
 .marker-container{z-index:198!important;overflow:visible}
