@@ -10,6 +10,7 @@ import type { AssetInMem } from "../core/store/records";
 import { asset, sample } from "../core/store/testing/fixtures";
 import { AssetMarker, DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./AssetMarker";
 import { MarkerManager } from "./MarkerManager";
+import { resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testMap";
 
 const NOW = 1_700_000_000;
@@ -44,6 +45,7 @@ beforeEach(() => {
   Object.defineProperty(document.documentElement, "clientWidth", { value: 1280, configurable: true });
 });
 afterEach(() => {
+  resetStepClockForTests();
   vi.useRealTimers();
   document.body.innerHTML = "";
 });

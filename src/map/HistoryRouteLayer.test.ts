@@ -10,6 +10,7 @@ import { HISTORY_LOADER } from "../core/store/localReads";
 import { asset, sample } from "../core/store/testing/fixtures";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import { tooltipOf } from "./RouteSegments";
+import { resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testMap";
 
 const NOW = 1_700_000_000;
@@ -59,6 +60,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW * 1000);
 });
 afterEach(() => {
+  resetStepClockForTests();
   vi.useRealTimers();
   document.body.innerHTML = "";
 });

@@ -2,6 +2,7 @@
 import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
+import { resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testMap";
 
 const NOW = 1_700_000_000;
@@ -16,6 +17,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW * 1000);
 });
 afterEach(() => {
+  resetStepClockForTests();
   vi.useRealTimers();
   document.body.innerHTML = "";
 });

@@ -2,6 +2,7 @@
 import L from "leaflet";
 import { currentPosition, type PositionEstimate, type PositionSample } from "../core/store/currentPosition";
 import { headingAngle, MARKER_LAG_SECONDS } from "./heading";
+import { cancelStep, type StepHandle, scheduleStep } from "./stepClock";
 
 /** Step interval in view at zoom 12 and more; elsewhere markers move every SLOW_STEP_MS. */
 export const FAST_STEP_MS = 30;
@@ -46,7 +47,7 @@ export class MovingMarker extends L.Marker {
   private onMap: L.Map | null = null;
   /** True from the map's "zoomstart" to its "zoomend". */
   zooming = false;
-  private timeout: ReturnType<typeof setTimeout> | null = null;
+  private timeout: StepHandle | null = null;
   /** The whole-pixel position last written to the icon; null forces the next write. */
   private drawnAt: L.Point | null = null;
 
@@ -132,7 +133,7 @@ export class MovingMarker extends L.Marker {
       estimate.lat <= view.north &&
       estimate.lng >= view.west &&
       estimate.lng <= view.east;
-    this.timeout = setTimeout(
+    this.timeout = scheduleStep(
       () => {
         this.timeout = null;
         this.snakeIt(list);
@@ -169,7 +170,7 @@ export class MovingMarker extends L.Marker {
   }
 
   cancelStep(): void {
-    if (this.timeout !== null) clearTimeout(this.timeout);
+    if (this.timeout !== null) cancelStep(this.timeout);
     this.timeout = null;
   }
 
