@@ -4,7 +4,11 @@ export interface ImportViolation {
   readonly to: string;
 }
 export function importsOf(text: string): string[];
-export function resolveImport(fromFile: string, spec: string, exists: (path: string) => boolean): string | null;
+export function resolveImport(
+  fromFile: string,
+  spec: string,
+  exists: (path: string) => boolean,
+): string | null;
 export function brokenRule(from: string, to: string): string | null;
 export function checkImports(root: string): {
   readonly modules: number;
