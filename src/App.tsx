@@ -13,6 +13,7 @@ import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
+import { AssetList } from "./workspace/assetList";
 
 function PasswordResetRoute() {
   const { token } = useParams();
@@ -55,7 +56,13 @@ function RootRoutes({ services }: { services: AppServices }) {
       <Route path="/password-reset/:token?" element={<PasswordResetRoute />} />
       <Route
         path="*"
-        element={loggedIn ? <Workspace onLogout={handleLogout} /> : <LoginScreen onLogin={handleLogin} />}
+        element={
+          loggedIn ? (
+            <Workspace onLogout={handleLogout} slots={{ assetList: AssetList }} />
+          ) : (
+            <LoginScreen onLogin={handleLogin} />
+          )
+        }
       />
     </Routes>
   );
