@@ -84,8 +84,11 @@ const buttonSx = {
   textAlign: "left",
   textTransform: "none",
   fontSize: "1.4rem",
+  fontWeight: 400,
+  lineHeight: 1.4,
   color: CARD_COLOURS.text,
   borderColor: "rgba(255, 255, 255, 0.3)",
+  "& b": { fontWeight: 700 },
   px: "1.2rem",
   py: "0.6rem",
   whiteSpace: "pre-line",
@@ -119,8 +122,10 @@ function DriverRow({ assetId }: { assetId: string }) {
         aria-haspopup="dialog"
         sx={buttonSx}
       >
-        {"Řídí: "}
-        <b>{` ${driver.name} `}</b>
+        <span>
+          {"Řídí: "}
+          <b>{` ${driver.name} `}</b>
+        </span>
       </Button>
       <DriverContactDialog
         open={modal}
