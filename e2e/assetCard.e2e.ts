@@ -1,24 +1,164 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { pathOf, signInAndWait } from "./fixtures";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  if (width > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
 }
 
-function card(page: Page, name: string) {
-  return page.locator(".asset-card").filter({ has: page.locator(".asset-card__name", { hasText: name }) });
+/** The card whose header shows exactly this name (the name is also the header's accessible name). */
+function card(page: Page, name: string): Locator {
+  return page.locator(".asset-card").filter({ has: page.getByRole("button", { name, exact: true }) });
+}
+
+/** The card of this name, held by its asset id so it stays found while the name is edited. */
+async function fixedCard(page: Page, name: string): Promise<Locator> {
+  const id = await card(page, name).getAttribute("data-asset-id");
+  return page.locator(`.asset-card[data-asset-id="${id}"]`);
+}
+
+async function openCard(page: Page, name: string): Promise<Locator> {
+  const c = card(page, name);
+  await c.getByRole("button", { name, exact: true }).click();
+  await expect(c.locator(".asset-card__body")).toBeVisible();
+  return c;
+}
+
+async function grantClipboard(context: BrowserContext) {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
 }
 
 test.describe("asset card", () => {
-  test("screens", async ({ page }) => {
+  test("opening a card closes the others; the body shows the asset's rows", async ({ page }) => {
     await openWorkspace(page);
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
-    const kamion = card(page, "Kamion Brno");
-    await kamion.locator(".asset-card__tap").click();
-    await expect(kamion.locator(".asset-card__body")).toBeVisible();
+    const bagr = await openCard(page, "Bagr Čáslav");
+    const kamion = await openCard(page, "Kamion Brno");
+    await expect(bagr.locator(".asset-card__body")).toHaveCount(0);
+    await expect(page.locator(".asset-card--open")).toHaveCount(1);
+    await expect(kamion).toHaveClass(/asset-card--open/);
+
+    const body = kamion.locator(".asset-card__body");
+    await expect(body.locator(".asset-card__today-time")).toHaveText(/^Dnes v provozu:\d+h\d+min$/);
+    await expect(body.locator(".asset-card__voltage")).toHaveText(/^Napětí:\d+\.\d\dV$/);
+    await expect(body.locator(".asset-card__odometer")).toHaveText(/^Tacho CanBus: \d+km$/);
+    await expect(body.locator(".asset-card__position")).toHaveText(/^V pohybu dnes v \d\d:\d\d/);
+    const search = await body.locator(".asset-card__maps--search").getAttribute("href");
+    expect(search).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/,
+    );
+
+    // The same header again closes the card.
+    await kamion.getByRole("button", { name: "Kamion Brno", exact: true }).click();
+    await expect(page.locator(".asset-card--open")).toHaveCount(0);
+  });
+
+  test("a name being edited goes back to the old one on a click away", async ({ page }) => {
+    await openWorkspace(page);
+    const c = await fixedCard(page, "Osobní Ostrava");
+    await c.locator(".asset-card__name").dblclick();
+    const field = c.getByLabel("Název vozidla");
+    await expect(field).toHaveValue("Osobní Ostrava");
+    await field.fill("Osobní Opava");
+    await expect(field).toHaveValue("Osobní Opava");
+    // A click on the map beside the panel.
+    await page.mouse.click(900, 400);
+    await expect(c.getByLabel("Název vozidla")).toHaveCount(0);
+    await expect(c.locator(".asset-card__name")).toHaveText("Osobní Ostrava");
+  });
+
+  test("a saved name survives a reload", async ({ page }) => {
+    await openWorkspace(page);
+    const rename = async (from: string, to: string, how: "enter" | "button") => {
+      const c = await fixedCard(page, from);
+      await c.locator(".asset-card__name").dblclick();
+      const field = c.getByLabel("Název vozidla");
+      await field.fill(to);
+      if (how === "enter") await field.press("Enter");
+      else await c.getByRole("button", { name: "Uložit název" }).click();
+      await expect(page.getByLabel("Název vozidla")).toHaveCount(0);
+      await expect(card(page, to).locator(".asset-card__name")).toHaveText(to);
+    };
+    await rename("Nakladač Hradec", "Nakladač Hradec Králové", "enter");
+    try {
+      await page.reload();
+      await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+      await expect(card(page, "Nakladač Hradec Králové")).toHaveCount(1);
+      await expect(card(page, "Nakladač Hradec")).toHaveCount(0);
+    } finally {
+      // Other journeys share the demo data.
+      await rename("Nakladač Hradec Králové", "Nakladač Hradec", "button");
+    }
+  });
+
+  test("copying the address puts position and address on the clipboard and says so", async ({
+    page,
+    context,
+  }) => {
+    await grantClipboard(context);
+    await openWorkspace(page);
+    const c = await openCard(page, "Dodávka Brno");
+    const copy = c.getByRole("button", { name: "Zkopírovat adresu + GPS" });
+    await expect(copy).toBeVisible();
+    const address = (await c.locator(".asset-card__address").textContent()) ?? "";
+    expect(address.length).toBeGreaterThan(0);
+    await copy.click();
+    await expect(page.getByText("Zkopírováno do schránky!")).toBeVisible();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = text.split("\n");
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^\d+°\d+'\d+" N, \d+°\d+'\d+" E$/);
+    expect(lines[1]).toMatch(/^49\.\d+, 16\.\d+$/);
+    expect(lines[2]).toBe(address);
+    // The bar closes by itself after 2 s.
+    await expect(page.getByText("Zkopírováno do schránky!")).toBeHidden({ timeout: 5000 });
+  });
+
+  test("the driver dialog links to the driver's mail and phone and closes on a tap above", async ({
+    page,
+  }) => {
+    await openWorkspace(page);
+    const c = await openCard(page, "Dodávka Brno");
+    await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("Kontaktovat řidiče Lucie Procházková")).toBeVisible();
+    await expect(dialog.getByRole("link", { name: "Email" })).toHaveAttribute(
+      "href",
+      "mailto:lucie.prochazkova@example.com",
+    );
+    await expect(dialog.getByRole("link", { name: "Telefon" })).toHaveAttribute("href", "tel:+420608111222");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ".test-results/screens/asset-card-driver-1280.png" });
+    await page.mouse.click(640, 100);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("the maintenance row opens the asset's maintenance page", async ({ page }) => {
+    await openWorkspace(page);
+    const c = await openCard(page, "Bagr Čáslav");
+    await c.getByRole("button", { name: "Servis / STK / Úkoly" }).click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/maintenance\/[^/]+$/);
+    await expect(page.getByText("Servis / STK / Připomínky - Bagr Čáslav")).toBeVisible();
+  });
+
+  test("screen of an open card at 1280 px", async ({ page }) => {
+    await openWorkspace(page);
+    await openCard(page, "Kamion Brno");
     await page.waitForTimeout(1500);
     await page.screenshot({ path: ".test-results/screens/asset-card-1280.png" });
+  });
+
+  test("on a 360 px phone the crosshair row closes the panel and shows the map", async ({ page }) => {
+    await openWorkspace(page, 360, 740);
+    await page.getByRole("button", { name: "Seznam vozidel" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    const c = await openCard(page, "Dodávka Brno");
+    await expect(c.locator(".asset-card__address")).toBeVisible();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: ".test-results/screens/asset-card-360.png" });
+    await c.locator(".asset-card__position").click();
+    await expect.poll(() => pathOf(page)).toBe("/");
   });
 });

@@ -142,8 +142,9 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
       sx={{
         display: "flex",
         alignItems: "center",
-        gap: "1rem",
-        px: "1rem",
+        gap: "0.4rem",
+        pl: "0.8rem",
+        pr: "0.2rem",
         py: "0.8rem",
         bgcolor: CARD_COLOURS.header,
         color: CARD_COLOURS.text,
@@ -153,16 +154,16 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     >
       <Box
         className="asset-card__tap"
-        role="button"
-        tabIndex={nameIsEditing ? -1 : 0}
-        aria-expanded={open}
-        aria-label={asset.name}
+        role={nameIsEditing ? undefined : "button"}
+        tabIndex={nameIsEditing ? undefined : 0}
+        aria-expanded={nameIsEditing ? undefined : open}
+        aria-label={nameIsEditing ? undefined : asset.name}
         onClick={nameIsEditing ? undefined : handleNameClick}
         onKeyDown={nameIsEditing ? undefined : onTapKey}
         sx={{
           display: "flex",
           alignItems: "center",
-          gap: "1rem",
+          gap: "0.8rem",
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
@@ -172,8 +173,8 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         <Box
           className="asset-card__badge"
           sx={{
-            width: "4.4rem",
-            height: "4.4rem",
+            width: "4rem",
+            height: "4rem",
             borderRadius: "50%",
             bgcolor: CARD_COLOURS.badge,
             display: "flex",
@@ -182,7 +183,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
             flex: "none",
           }}
         >
-          <AssetKindIcon kind={asset.marker ?? ""} fill={iconColour} style={{ width: "2.8rem" }} />
+          <AssetKindIcon kind={asset.marker ?? ""} fill={iconColour} style={{ width: "2.6rem" }} />
         </Box>
         <Box className="asset-card__names" sx={{ flex: "1 1 auto", minWidth: 0 }}>
           {nameIsEditing ? (
@@ -254,7 +255,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         </Box>
         <Box
           className="asset-card__info"
-          sx={{ display: "flex", alignItems: "center", gap: "0.6rem", flex: "none", fontSize: "1.4rem" }}
+          sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
         >
           <StatusIndicator dot={dot} />
           <span className="asset-card__speed">{speedText(asset.speed)}</span>
