@@ -30,6 +30,15 @@ const roundButtonSx = {
   "&:hover": { borderColor: CARD_COLOURS.accent, bgcolor: "rgba(176, 203, 31, 0.15)" },
 } as const;
 
+/** A contact link; it leaves the dialog open. Disabled when the driver has no such contact. */
+function ContactButton({ href, value, text }: { href: string; value: string; text: string }) {
+  return (
+    <Button variant="outlined" href={href} disabled={value.trim() === ""} sx={roundButtonSx}>
+      {text}
+    </Button>
+  );
+}
+
 export function DriverContactDialog({ open, name, email, phone, onClose }: DriverContactDialogProps) {
   const [size, setSize] = useState(windowSize);
   const [wasOpen, setWasOpen] = useState(open);
@@ -84,22 +93,8 @@ export function DriverContactDialog({ open, name, email, phone, onClose }: Drive
               gap: "2rem",
             }}
           >
-            <Button
-              variant="outlined"
-              href={mailtoHref(email)}
-              disabled={email.trim() === ""}
-              sx={roundButtonSx}
-            >
-              Email
-            </Button>
-            <Button
-              variant="outlined"
-              href={telHref(phone)}
-              disabled={phone.trim() === ""}
-              sx={roundButtonSx}
-            >
-              Telefon
-            </Button>
+            <ContactButton href={mailtoHref(email)} value={email} text="Email" />
+            <ContactButton href={telHref(phone)} value={phone} text="Telefon" />
           </Box>
         </Box>
       </Fade>
