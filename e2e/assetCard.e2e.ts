@@ -49,6 +49,13 @@ test.describe("asset card", () => {
       /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/,
     );
 
+    // The area lets taps through to the map, yet the wheel over the list scrolls it.
+    const area = page.locator(".asset-list");
+    const before = await area.evaluate((el) => el.scrollTop);
+    await page.mouse.move(150, 400);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).not.toBe(before);
+
     // The same header again closes the card.
     await kamion.getByRole("button", { name: "Kamion Brno", exact: true }).click();
     await expect(page.locator(".asset-card--open")).toHaveCount(0);
