@@ -11,7 +11,7 @@ import {
   Tooltip,
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { type KeyboardEvent, type MouseEvent, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { useClient } from "../../core/client/hooks";
 import { ASSET_MUTATION } from "../../core/operations/catalogue";
 import { writeAsset } from "../../core/store/localOperations";
@@ -72,6 +72,15 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
   const [nameOriginal, setNameOriginal] = useState(asset.name);
   const [error, setError] = useState<string | null>(null);
   const open = asset.trigged;
+  const tapRef = useRef<HTMLDivElement>(null);
+  /** The editor was left from the keyboard: focus goes back to the header. */
+  const refocus = useRef(false);
+
+  useEffect(() => {
+    if (nameIsEditing || !refocus.current) return;
+    refocus.current = false;
+    tapRef.current?.focus();
+  }, [nameIsEditing]);
   const dot = statusDot(asset.lastUtime, asset.ignition, nowSeconds());
 
   const handleNameClick = (e: MouseEvent) => {
@@ -101,6 +110,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     if (isLoading) return;
     const name = asset.name;
     if (name.trim() === "") {
+      refocus.current = false;
       setError(EMPTY_NAME_TEXT);
       return;
     }
@@ -112,12 +122,14 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     } catch (e) {
       log(`rename failed: ${e instanceof Error ? e.message : String(e)}`);
       setError(RENAME_FAILED_TEXT);
+      refocus.current = false;
     } finally {
       setIsLoading(false);
     }
   };
 
   const handleClickAway = () => {
+    if (!nameIsEditing) return;
     writeAsset(client.store, { id: asset.id, name: nameOriginal });
     setError(null);
     setNameIsEditing(false);
@@ -153,6 +165,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
       }}
     >
       <Box
+        ref={tapRef}
         className="asset-card__tap"
         role={nameIsEditing ? undefined : "button"}
         tabIndex={nameIsEditing ? undefined : 0}
@@ -201,7 +214,12 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
                   onKeyDown={(e) => {
                     if (e.key === "Enter") {
                       e.preventDefault();
+                      refocus.current = true;
                       void handleSaveName();
+                    } else if (e.key === "Escape") {
+                      e.preventDefault();
+                      refocus.current = true;
+                      handleClickAway();
                     }
                   }}
                   error={error !== null}

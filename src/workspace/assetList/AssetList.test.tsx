@@ -196,9 +196,17 @@ describe("renaming", () => {
     expect(screen.getByText("Název nesmí být prázdný.")).toBeTruthy();
   });
 
-  it("F2 on a focused card header starts the editor", () => {
-    start();
+  it("from the keyboard: F2 on a focused card header starts the editor, Escape restores the name", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     fireEvent.keyDown(header("Kamion Brno"), { key: "F2" });
-    expect((screen.getByLabelText("Název vozidla") as HTMLInputElement).value).toBe("Kamion Brno");
+    const field = screen.getByLabelText("Název vozidla") as HTMLInputElement;
+    expect(field.value).toBe("Kamion Brno");
+    await user.type(field, " 2");
+    expect(nameOf(r, "2")).toBe("Kamion Brno 2");
+    await user.keyboard("{Escape}");
+    expect(nameOf(r, "2")).toBe("Kamion Brno");
+    expect(screen.queryByLabelText("Název vozidla")).toBeNull();
+    expect(document.activeElement).toBe(header("Kamion Brno"));
   });
 });
