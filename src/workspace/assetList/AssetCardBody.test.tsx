@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { readSideNavs, writeSideNavs } from "../../core/store/localOperations";
-import { FIT_BOUNDS, HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../../core/store/localReads";
-import type { LatLngMem } from "../../core/store/records";
+import { readSideNavs, writeSideNavs } from "../../core/assets/localOperations";
+import { FIT_BOUNDS, HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../../core/assets/localReads";
+import type { LatLngMem } from "../../core/assets/records";
 import { resetStartDayForTests } from "../../platform/clock";
 import { defaultSideNavs } from "../sideNavRules";
 import { setViewWidth, testAsset, writeAssets } from "../testing";

@@ -8,9 +8,9 @@ import StreetviewIcon from "@mui/icons-material/Streetview";
 import { Box, Button, ButtonBase } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { type AssetMemRead, HISTORY_POLYLINES_SETTING } from "../../core/assets/localReads";
 import { useClient, useLocal, useQuery } from "../../core/client/hooks";
 import { ASSET_DRIVER } from "../../core/operations/catalogue";
-import { type AssetMemRead, HISTORY_POLYLINES_SETTING } from "../../core/store/localReads";
 import { BatteryIcon, ClockIcon, DialGaugeIcon, FuelIcon, RouteIcon, WrenchIcon } from "../../icons";
 import {
   cardPosition,

@@ -12,10 +12,10 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
+import { writeAsset } from "../../core/assets/localOperations";
+import type { AssetMemRead } from "../../core/assets/localReads";
 import { useClient } from "../../core/client/hooks";
 import { ASSET_MUTATION } from "../../core/operations/catalogue";
-import { writeAsset } from "../../core/store/localOperations";
-import type { AssetMemRead } from "../../core/store/localReads";
 import { AssetKindIcon } from "../../icons";
 import { nowSeconds } from "../../platform/clock";
 import { log } from "../../platform/log";

@@ -1,9 +1,9 @@
 // The asset list panel: the show/hide-all switch over one card per asset, in store order.
 import { Box, FormControlLabel, Switch } from "@mui/material";
 import { useRef, useState } from "react";
+import { showHideAllMarkers } from "../../core/assets/localOperations";
+import { ALL_ASSETS_VISIBILITY } from "../../core/assets/localReads";
 import { useClient, useLocal } from "../../core/client/hooks";
-import { showHideAllMarkers } from "../../core/store/localOperations";
-import { ALL_ASSETS_VISIBILITY } from "../../core/store/localReads";
 import { AssetListEntry } from "./AssetListEntry";
 import { CARD_COLOURS } from "./cardStyle";
 

@@ -1,9 +1,9 @@
 // One asset of the list: its header always, its body while the card is open; an opened card scrolls into view.
 import { Box, Collapse } from "@mui/material";
 import { type RefObject, useEffect, useRef } from "react";
+import { mutateCard } from "../../core/assets/localOperations";
+import { ASSET_MEM } from "../../core/assets/localReads";
 import { useClient, useLocal } from "../../core/client/hooks";
-import { mutateCard } from "../../core/store/localOperations";
-import { ASSET_MEM } from "../../core/store/localReads";
 import { AssetCardBody } from "./AssetCardBody";
 import { AssetCardHeader } from "./AssetCardHeader";
 import { scrollEntryIntoView } from "./scrollIntoList";

@@ -1,8 +1,8 @@
 // What the card's buttons do to the store: move the map, close panels on phones, copy the position.
 
-import { currentPosition, type PositionSample } from "../../core/store/currentPosition";
-import type { LocalStore } from "../../core/store/LocalStore";
-import { CARD_LAG_SECONDS, writeFitBounds, writeNotification } from "../../core/store/localOperations";
+import { currentPosition, type PositionSample } from "../../core/assets/currentPosition";
+import type { LocalStore } from "../../core/assets/LocalStore";
+import { CARD_LAG_SECONDS, writeFitBounds, writeNotification } from "../../core/assets/localOperations";
 import { copyText } from "../../platform/clipboard";
 import { log } from "../../platform/log";
 import { closeAllSideNavs, type Navigate } from "../navigation";

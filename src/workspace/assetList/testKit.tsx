@@ -3,10 +3,10 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router";
+import { LocalStore } from "../../core/assets/LocalStore";
 import { GraphQLClient } from "../../core/client/GraphQLClient";
 import { ClientProvider } from "../../core/client/hooks";
 import { FakeLink } from "../../core/client/testing/FakeLink";
-import { LocalStore } from "../../core/store/LocalStore";
 
 export interface Route {
   pathname: string;

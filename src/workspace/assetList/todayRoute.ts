@@ -1,7 +1,7 @@
 // Today's route of one asset: one request in the history-route list, written whole (last writer wins).
-import type { LocalStore } from "../../core/store/LocalStore";
-import { HISTORY_POLYLINES_SETTING } from "../../core/store/localReads";
-import type { HistoryPolylinesSetting } from "../../core/store/records";
+import type { LocalStore } from "../../core/assets/LocalStore";
+import { HISTORY_POLYLINES_SETTING } from "../../core/assets/localReads";
+import type { HistoryPolylinesSetting } from "../../core/assets/records";
 import { startDay } from "../../platform/clock";
 
 export interface TimeRange {
