@@ -8,9 +8,11 @@ async function openWorkspace(page: Page, width = 1280, height = 800) {
   if (width > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
 }
 
-/** The card whose header shows exactly this name (the name is also the header's accessible name). */
+/** The card whose header shows exactly this name. */
 function card(page: Page, name: string): Locator {
-  return page.locator(".asset-card").filter({ has: page.getByRole("button", { name, exact: true }) });
+  return page
+    .locator(".asset-card")
+    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
 }
 
 /** The card of this name, held by its asset id so it stays found while the name is edited. */
@@ -21,13 +23,39 @@ async function fixedCard(page: Page, name: string): Promise<Locator> {
 
 async function openCard(page: Page, name: string): Promise<Locator> {
   const c = card(page, name);
-  await c.getByRole("button", { name, exact: true }).click();
+  await c.locator(".asset-card__tap").click();
   await expect(c.locator(".asset-card__body")).toBeVisible();
   return c;
 }
 
 async function grantClipboard(context: BrowserContext) {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+}
+
+/** The asset's map marker: a 1 × 1 px element placed at the asset's point. */
+function markerOf(page: Page, name: string): Locator {
+  return page
+    .locator(".leaflet-marker-icon.marker-container")
+    .and(page.getByRole("button", { name, exact: true }));
+}
+
+async function pointOf(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  return box ? { x: box.x, y: box.y } : { x: Number.NaN, y: Number.NaN };
+}
+
+/** Opaque pixels on the route canvases (markers are HTML, so only routes paint there). */
+function routePixelCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let n = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0 || canvas.height === 0) continue;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 200) n++;
+    }
+    return n;
+  });
 }
 
 test.describe("asset card", () => {
@@ -57,7 +85,7 @@ test.describe("asset card", () => {
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).not.toBe(before);
 
     // The same header again closes the card.
-    await kamion.getByRole("button", { name: "Kamion Brno", exact: true }).click();
+    await kamion.locator(".asset-card__tap").click();
     await expect(page.locator(".asset-card--open")).toHaveCount(0);
   });
 
@@ -167,5 +195,42 @@ test.describe("asset card", () => {
     await page.screenshot({ path: ".test-results/screens/asset-card-360.png" });
     await c.locator(".asset-card__position").click();
     await expect.poll(() => pathOf(page)).toBe("/");
+  });
+
+  test("opening a card zooms the map to the asset, centred right of the panel", async ({ page }) => {
+    await openWorkspace(page);
+    const brno = markerOf(page, "Dodávka Brno");
+    const ostrava = markerOf(page, "Osobní Ostrava");
+    await expect(brno).toBeVisible();
+    // The whole fleet is in view at first.
+    await expect(ostrava).toBeInViewport();
+    await openCard(page, "Dodávka Brno");
+    // 1280 px window, 340 px panel, 50 px header: the free map area is centred on (810, 425).
+    await expect
+      .poll(async () => {
+        const p = await pointOf(brno);
+        return Math.max(Math.abs(p.x - 810), Math.abs(p.y - 425));
+      })
+      .toBeLessThan(30);
+    // Zoomed in: Ostrava, 140 km away, is far off the screen.
+    await expect(ostrava).not.toBeInViewport();
+  });
+
+  test("the distance row draws today's route and takes it away again", async ({ page }) => {
+    await openWorkspace(page);
+    const c = await openCard(page, "Kamion Brno");
+    await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
+    const km = c.locator(".asset-card__today-km");
+    await km.click();
+    await expect(km).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
+    await expect.poll(() => routePixelCount(page), { timeout: 15000 }).toBeGreaterThan(200);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".test-results/screens/asset-card-today-route-1280.png" });
+
+    await km.click();
+    await expect(km).toHaveAttribute("aria-pressed", "false");
+    await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
+    await expect.poll(() => routePixelCount(page)).toBe(0);
   });
 });

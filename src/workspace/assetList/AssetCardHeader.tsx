@@ -170,7 +170,6 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         role={nameIsEditing ? undefined : "button"}
         tabIndex={nameIsEditing ? undefined : 0}
         aria-expanded={nameIsEditing ? undefined : open}
-        aria-label={nameIsEditing ? undefined : asset.name}
         onClick={nameIsEditing ? undefined : handleNameClick}
         onKeyDown={nameIsEditing ? undefined : onTapKey}
         sx={{

@@ -32,7 +32,8 @@ function start() {
   return r;
 }
 
-const header = (name: string) => screen.getByRole("button", { name });
+// The header's accessible name is its content: name, sticker, state and speed.
+const header = (name: string) => screen.getByRole("button", { name: (n) => n.startsWith(`${name} `) });
 const assets = (r: ReturnType<typeof start>) => r.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [];
 const trigged = (r: ReturnType<typeof start>) =>
   assets(r)
@@ -50,6 +51,8 @@ describe("AssetList", () => {
     start();
     const names = [...document.querySelectorAll(".asset-card__name")].map((n) => n.textContent);
     expect(names).toEqual(["Bagr Čáslav", "Kamion Brno", "Osobní Ostrava"]);
+    // What a screen reader says for the header: name, plate, state and speed.
+    expect(screen.getByRole("button", { name: "Kamion Brno 1BM 4521 v pohybu 80 km/h" })).toBeTruthy();
     const kamion = within(header("Kamion Brno"));
     expect(kamion.getByText("1BM 4521")).toBeTruthy();
     expect(kamion.getByText("80 km/h")).toBeTruthy();
