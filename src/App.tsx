@@ -22,6 +22,7 @@ import {
 } from "./telemetry";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
+import { AssetList } from "./workspace/assetList";
 
 // The alarm pages carry the date pickers: they load with their first opening, not with sign-in and the map.
 const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
@@ -29,6 +30,7 @@ const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.
 
 const WORKSPACE_SLOTS: WorkspaceSlots = {
   mapLayer: MapView,
+  assetList: AssetList,
   fuelPanel: FuelPanel,
   pages: {
     alarmPanel: AlarmPanel,

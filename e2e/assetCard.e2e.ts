@@ -1,0 +1,236 @@
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { pathOf, signInAndWait } from "./fixtures";
+
+async function openWorkspace(page: Page, width = 1280, height = 800) {
+  await page.setViewportSize({ width, height });
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  if (width > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
+}
+
+/** The card whose header shows exactly this name. */
+function card(page: Page, name: string): Locator {
+  return page
+    .locator(".asset-card")
+    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
+}
+
+/** The card of this name, held by its asset id so it stays found while the name is edited. */
+async function fixedCard(page: Page, name: string): Promise<Locator> {
+  const id = await card(page, name).getAttribute("data-asset-id");
+  return page.locator(`.asset-card[data-asset-id="${id}"]`);
+}
+
+async function openCard(page: Page, name: string): Promise<Locator> {
+  const c = card(page, name);
+  await c.locator(".asset-card__tap").click();
+  await expect(c.locator(".asset-card__body")).toBeVisible();
+  return c;
+}
+
+async function grantClipboard(context: BrowserContext) {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+}
+
+/** The asset's map marker: a 1 × 1 px element placed at the asset's point. */
+function markerOf(page: Page, name: string): Locator {
+  return page
+    .locator(".leaflet-marker-icon.marker-container")
+    .and(page.getByRole("button", { name, exact: true }));
+}
+
+async function pointOf(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  return box ? { x: box.x, y: box.y } : { x: Number.NaN, y: Number.NaN };
+}
+
+/** Opaque pixels on the route canvases (markers are HTML, so only routes paint there). */
+function routePixelCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let n = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0 || canvas.height === 0) continue;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 200) n++;
+    }
+    return n;
+  });
+}
+
+test.describe("asset card", () => {
+  test("opening a card closes the others; the body shows the asset's rows", async ({ page }) => {
+    await openWorkspace(page);
+    const bagr = await openCard(page, "Bagr Čáslav");
+    const kamion = await openCard(page, "Kamion Brno");
+    await expect(bagr.locator(".asset-card__body")).toHaveCount(0);
+    await expect(page.locator(".asset-card--open")).toHaveCount(1);
+    await expect(kamion).toHaveClass(/asset-card--open/);
+
+    const body = kamion.locator(".asset-card__body");
+    await expect(body.locator(".asset-card__today-time")).toHaveText(/^Dnes v provozu:\d+h\d+min$/);
+    await expect(body.locator(".asset-card__voltage")).toHaveText(/^Napětí:\d+\.\d\dV$/);
+    await expect(body.locator(".asset-card__odometer")).toHaveText(/^Tacho CanBus: \d+km$/);
+    await expect(body.locator(".asset-card__position")).toHaveText(/^V pohybu dnes v \d\d:\d\d/);
+    const search = await body.locator(".asset-card__maps--search").getAttribute("href");
+    expect(search).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/,
+    );
+
+    // The area lets taps through to the map, yet the wheel over the list scrolls it.
+    const area = page.locator(".asset-list");
+    const before = await area.evaluate((el) => el.scrollTop);
+    await page.mouse.move(150, 400);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).not.toBe(before);
+
+    // The same header again closes the card.
+    await kamion.locator(".asset-card__tap").click();
+    await expect(page.locator(".asset-card--open")).toHaveCount(0);
+  });
+
+  test("a name being edited goes back to the old one on a click away", async ({ page }) => {
+    await openWorkspace(page);
+    const c = await fixedCard(page, "Osobní Ostrava");
+    await c.locator(".asset-card__name").dblclick();
+    const field = c.getByLabel("Název vozidla");
+    await expect(field).toHaveValue("Osobní Ostrava");
+    await field.fill("Osobní Opava");
+    await expect(field).toHaveValue("Osobní Opava");
+    // A click on the map beside the panel.
+    await page.mouse.click(900, 400);
+    await expect(c.getByLabel("Název vozidla")).toHaveCount(0);
+    await expect(c.locator(".asset-card__name")).toHaveText("Osobní Ostrava");
+  });
+
+  test("a saved name survives a reload", async ({ page }) => {
+    await openWorkspace(page);
+    const rename = async (from: string, to: string, how: "enter" | "button") => {
+      const c = await fixedCard(page, from);
+      await c.locator(".asset-card__name").dblclick();
+      const field = c.getByLabel("Název vozidla");
+      await field.fill(to);
+      if (how === "enter") await field.press("Enter");
+      else await c.getByRole("button", { name: "Uložit název" }).click();
+      await expect(page.getByLabel("Název vozidla")).toHaveCount(0);
+      await expect(card(page, to).locator(".asset-card__name")).toHaveText(to);
+    };
+    await rename("Nakladač Hradec", "Nakladač Hradec Králové", "enter");
+    try {
+      await page.reload();
+      await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+      await expect(card(page, "Nakladač Hradec Králové")).toHaveCount(1);
+      await expect(card(page, "Nakladač Hradec")).toHaveCount(0);
+    } finally {
+      // Other journeys share the demo data.
+      await rename("Nakladač Hradec Králové", "Nakladač Hradec", "button");
+    }
+  });
+
+  test("copying the address puts position and address on the clipboard and says so", async ({
+    page,
+    context,
+  }) => {
+    await grantClipboard(context);
+    await openWorkspace(page);
+    const c = await openCard(page, "Dodávka Brno");
+    const copy = c.getByRole("button", { name: "Zkopírovat adresu + GPS" });
+    await expect(copy).toBeVisible();
+    const address = (await c.locator(".asset-card__address").textContent()) ?? "";
+    expect(address.length).toBeGreaterThan(0);
+    await copy.click();
+    await expect(page.getByText("Zkopírováno do schránky!")).toBeVisible();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = text.split("\n");
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^\d+°\d+'\d+" N, \d+°\d+'\d+" E$/);
+    expect(lines[1]).toMatch(/^49\.\d+, 16\.\d+$/);
+    expect(lines[2]).toBe(address);
+    // The bar closes by itself after 2 s.
+    await expect(page.getByText("Zkopírováno do schránky!")).toBeHidden({ timeout: 5000 });
+  });
+
+  test("the driver dialog links to the driver's mail and phone and closes on a tap above", async ({
+    page,
+  }) => {
+    await openWorkspace(page);
+    const c = await openCard(page, "Dodávka Brno");
+    await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("Kontaktovat řidiče Lucie Procházková")).toBeVisible();
+    await expect(dialog.getByRole("link", { name: "Email" })).toHaveAttribute(
+      "href",
+      "mailto:lucie.prochazkova@example.com",
+    );
+    await expect(dialog.getByRole("link", { name: "Telefon" })).toHaveAttribute("href", "tel:+420608111222");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ".test-results/screens/asset-card-driver-1280.png" });
+    await page.mouse.click(640, 100);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("the maintenance row opens the asset's maintenance page", async ({ page }) => {
+    await openWorkspace(page);
+    const c = await openCard(page, "Bagr Čáslav");
+    await c.getByRole("button", { name: "Servis / STK / Úkoly" }).click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/maintenance\/[^/]+$/);
+    await expect(page.getByText("Servis / STK / Připomínky - Bagr Čáslav")).toBeVisible();
+  });
+
+  test("screen of an open card at 1280 px", async ({ page }) => {
+    await openWorkspace(page);
+    await openCard(page, "Kamion Brno");
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: ".test-results/screens/asset-card-1280.png" });
+  });
+
+  test("on a 360 px phone the crosshair row closes the panel and shows the map", async ({ page }) => {
+    await openWorkspace(page, 360, 740);
+    await page.getByRole("button", { name: "Seznam vozidel" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    const c = await openCard(page, "Dodávka Brno");
+    await expect(c.locator(".asset-card__address")).toBeVisible();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: ".test-results/screens/asset-card-360.png" });
+    await c.locator(".asset-card__position").click();
+    await expect.poll(() => pathOf(page)).toBe("/");
+  });
+
+  test("opening a card zooms the map to the asset, centred right of the panel", async ({ page }) => {
+    await openWorkspace(page);
+    const brno = markerOf(page, "Dodávka Brno");
+    const ostrava = markerOf(page, "Osobní Ostrava");
+    await expect(brno).toBeVisible();
+    // The whole fleet is in view at first.
+    await expect(ostrava).toBeInViewport();
+    await openCard(page, "Dodávka Brno");
+    // 1280 px window, 340 px panel, 50 px header: the free map area is centred on (810, 425).
+    await expect
+      .poll(async () => {
+        const p = await pointOf(brno);
+        return Math.max(Math.abs(p.x - 810), Math.abs(p.y - 425));
+      })
+      .toBeLessThan(30);
+    // Zoomed in: Ostrava, 140 km away, is far off the screen.
+    await expect(ostrava).not.toBeInViewport();
+  });
+
+  test("the distance row draws today's route and takes it away again", async ({ page }) => {
+    await openWorkspace(page);
+    const c = await openCard(page, "Kamion Brno");
+    await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
+    const km = c.locator(".asset-card__today-km");
+    await km.click();
+    await expect(km).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
+    await expect.poll(() => routePixelCount(page), { timeout: 15000 }).toBeGreaterThan(200);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".test-results/screens/asset-card-today-route-1280.png" });
+
+    await km.click();
+    await expect(km).toHaveAttribute("aria-pressed", "false");
+    await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
+    await expect.poll(() => routePixelCount(page)).toBe(0);
+  });
+});

@@ -1,0 +1,35 @@
+// Test helpers for the asset list: a real store and client over a fake link that the test answers, a memory
+// router and the current route. Used by tests only.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { MemoryRouter, useLocation } from "react-router";
+import { LocalStore } from "../../core/assets/LocalStore";
+import { GraphQLClient } from "../../core/client/GraphQLClient";
+import { ClientProvider } from "../../core/client/hooks";
+import { FakeLink } from "../../core/client/testing/FakeLink";
+
+export interface Route {
+  pathname: string;
+}
+
+function Probe({ route }: { route: Route }) {
+  route.pathname = useLocation().pathname;
+  return null;
+}
+
+export function renderCards(ui: ReactNode, { path = "/collapsible", store = new LocalStore() } = {}) {
+  const link = new FakeLink();
+  const client = new GraphQLClient(store, link);
+  const route: Route = { pathname: path };
+  const result = render(
+    <ClientProvider client={client}>
+      <MemoryRouter initialEntries={[path]}>
+        {ui}
+        <Probe route={route} />
+      </MemoryRouter>
+    </ClientProvider>,
+  );
+  /** The requests sent under an operation name, oldest first. */
+  const sent = (name: string) => link.calls.filter((c) => c.request.operationName === name);
+  return { ...result, store, client, link, route, sent };
+}
