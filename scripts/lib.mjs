@@ -41,7 +41,8 @@ export function ensureDependencies() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
-  if (fresh) return;
+  // Set by the tests that start `npm start` itself: they run on the packages already installed.
+  if (fresh || (process.env.MOVIRA_SKIP_INSTALL === "1" && existsSync(marker))) return;
   step("Installing npm dependencies (npm ci)");
   const code = run("npm", ["ci", "--no-audit", "--no-fund"]);
   if (code !== 0) throw new Error("npm ci failed");

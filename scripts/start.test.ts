@@ -36,6 +36,8 @@ async function start(): Promise<Instance> {
     cwd: root,
     env: {
       ...process.env,
+      // The test runs on the installed packages; an install killed half way by the test would wreck them.
+      MOVIRA_SKIP_INSTALL: "1",
       MOVIRA_API_PORT: String(ports.api),
       MOVIRA_REPORT_PORT: String(ports.report),
       MOVIRA_EXPORT_PORT: String(ports.exp),
@@ -90,7 +92,12 @@ describe("npm start", () => {
     const busy = instances[0];
     const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
       cwd: root,
-      env: { ...process.env, MOVIRA_API_PORT: "0", MOVIRA_REPORT_PORT: String(busy.ports.report) },
+      env: {
+        ...process.env,
+        MOVIRA_SKIP_INSTALL: "1",
+        MOVIRA_API_PORT: "0",
+        MOVIRA_REPORT_PORT: String(busy.ports.report),
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
