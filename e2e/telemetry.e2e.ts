@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { signInAndWait } from "./fixtures";
 
 async function openPage(page: Page, entry: string) {
@@ -22,6 +22,24 @@ function todayAt(page: Page, hhmm: string): Promise<string> {
     const p = (n: number) => String(n).padStart(2, "0");
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}`;
   }, hhmm);
+}
+
+/** Local "YYYY-MM-DDTHH:mm" of yesterday at the given time: a range that holds data at any hour of today. */
+function yesterdayAt(page: Page, hhmm: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}`;
+  }, hhmm);
+}
+
+/**
+ * Today's range alone holds too few samples just after midnight; the tests that need a chart start it yesterday.
+ */
+async function showSinceYesterday(page: Page, dialog: Locator) {
+  await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayAt(page, "00:00"));
+  await dialog.getByRole("button", { name: "načíst" }).click();
 }
 
 test.describe("lazy loading", () => {
@@ -55,6 +73,7 @@ test.describe("telemetry charts", () => {
     await signInAndWait(page);
     const dialog = await openPage(page, "Grafy napětí");
     await expect(dialog.getByText("Výběr:")).toBeVisible();
+    await showSinceYesterday(page, dialog);
     const chart = dialog.locator(".time-series-chart");
     await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
     await expect(chart.locator(".time-series-chart__summary")).toContainText("Napětí [V], ");
@@ -101,9 +120,10 @@ test.describe("telemetry charts", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
     const dialog = await openPage(page, "Grafy napětí");
+    await showSinceYesterday(page, dialog);
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
-    await dialog.getByLabel("Vyberte začátek záznamu").fill(await todayAt(page, "12:00"));
-    await dialog.getByLabel("Vyberte konec záznamu").fill(await todayAt(page, "08:00"));
+    await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayAt(page, "12:00"));
+    await dialog.getByLabel("Vyberte konec záznamu").fill(await yesterdayAt(page, "08:00"));
     // Edited only: the chart stays until the range is applied.
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible();
     await dialog.getByRole("button", { name: "načíst" }).click();
@@ -125,8 +145,9 @@ test.describe("telemetry charts", () => {
       await signInAndWait(page);
       const dialog = await openPage(page, entry);
       await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
+      await showSinceYesterday(page, dialog);
       await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
-      const end = await todayAt(page, "20:00");
+      const end = await yesterdayAt(page, "20:00");
       await dialog.getByLabel("Vyberte konec záznamu").fill(end);
       const sent = page.waitForRequest(
         (r) => new URL(r.url()).searchParams.get("exportType") === "temperatureLog",
@@ -147,6 +168,7 @@ test.describe("telemetry charts", () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await signInAndWait(page);
     const dialog = await openPage(page, "Analýza jízd");
+    await showSinceYesterday(page, dialog);
     const charts = dialog.locator(".time-series-chart");
     await expect(charts).toHaveCount(2, { timeout: 15000 });
     await expect(charts.nth(0).locator(".time-series-chart__summary")).toContainText("Akcelerace [mG]");
@@ -170,6 +192,7 @@ test.describe("on a touch phone", () => {
   test("a tap on the temperature chart shows the nearest point's tooltip", async ({ page }) => {
     await signInAndWait(page);
     const dialog = await openPage(page, "Grafy teplot");
+    await showSinceYesterday(page, dialog);
     const chart = dialog.locator(".time-series-chart");
     await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
     await expect(dialog.getByRole("button", { name: "exportovat PDF" })).toBeVisible();
