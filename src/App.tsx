@@ -7,6 +7,7 @@ import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from
 import { LoginScreen, PasswordReset } from "./account";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
+import { LogBookPanel } from "./logbook";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
@@ -55,7 +56,13 @@ function RootRoutes({ services }: { services: AppServices }) {
       <Route path="/password-reset/:token?" element={<PasswordResetRoute />} />
       <Route
         path="*"
-        element={loggedIn ? <Workspace onLogout={handleLogout} /> : <LoginScreen onLogin={handleLogin} />}
+        element={
+          loggedIn ? (
+            <Workspace onLogout={handleLogout} slots={{ logBook: LogBookPanel }} />
+          ) : (
+            <LoginScreen onLogin={handleLogin} />
+          )
+        }
       />
     </Routes>
   );
