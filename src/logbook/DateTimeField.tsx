@@ -18,7 +18,7 @@ export function DateTimeField({ label, value, onChange, className }: DateTimeFie
       className={className}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{ inputLabel: { shrink: true } }}
-      sx={{ flex: "1 1 180px", minWidth: 0 }}
+      sx={{ flex: "1 1 22rem", minWidth: 0 }}
     />
   );
 }

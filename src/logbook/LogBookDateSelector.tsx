@@ -112,11 +112,7 @@ export function LogBookDateSelector({ assetId, handleDate }: LogBookDateSelector
           Exportovat
         </Button>
       </Box>
-      <Box
-        role="group"
-        aria-label="Rozsah"
-        sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fit, minmax(72px, 1fr))", gap: 0.5 }}
-      >
+      <Box role="group" aria-label="Rozsah" sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
         {PRESET_LABELS.map((label, i) => (
           <Button
             key={label}
@@ -125,7 +121,7 @@ export function LogBookDateSelector({ assetId, handleDate }: LogBookDateSelector
             aria-pressed={selectedIndex === i}
             className={`log-book-dates__preset${selectedIndex === i ? " log-book-dates__preset--selected" : ""}`}
             onClick={() => handleButtonClick(i)}
-            sx={{ textTransform: "none", whiteSpace: "nowrap", px: 0.5 }}
+            sx={{ textTransform: "none", whiteSpace: "nowrap", flex: "1 0 auto", px: 1, fontSize: "1.4rem" }}
           >
             {label}
           </Button>

@@ -60,10 +60,16 @@ function DayHeader({ group, open, onToggle }: { group: DayGroup; open: boolean; 
       }}
     >
       <CalendarIcon width={20} color="#039be6" />
-      <Typography sx={{ fontWeight: 600 }} className="log-book-day__date">
+      <Typography
+        className="log-book-day__date"
+        sx={{ fontWeight: 600, fontSize: "1.7rem", whiteSpace: "nowrap" }}
+      >
         {group.dateText}
       </Typography>
-      <Typography className="log-book-day__count" sx={{ color: "text.secondary", flex: 1 }}>
+      <Typography
+        className="log-book-day__count"
+        sx={{ color: "text.secondary", flex: 1, fontSize: "1.5rem", whiteSpace: "nowrap" }}
+      >
         {`${n} ${recordWord(n)}`}
       </Typography>
       <ExpandMoreIcon sx={{ transform: open ? "rotate(180deg)" : "none", transition: "transform 150ms" }} />

@@ -18,7 +18,7 @@ export function LogBookSummary({ trips }: { trips: ReadonlyArray<LogBookTrip> })
       className="log-book-summary"
       sx={{
         display: "grid",
-        gridTemplateColumns: "repeat(auto-fit, minmax(104px, 1fr))",
+        gridTemplateColumns: "repeat(auto-fill, minmax(13rem, 1fr))",
         gap: 1,
         mx: 1,
         my: 1,
@@ -30,10 +30,10 @@ export function LogBookSummary({ trips }: { trips: ReadonlyArray<LogBookTrip> })
     >
       {items.map(([label, value]) => (
         <Box key={label} className="log-book-summary__item" sx={{ minWidth: 0 }}>
-          <Typography variant="caption" component="div" sx={{ opacity: 0.85 }} noWrap>
+          <Typography component="div" sx={{ opacity: 0.85, fontSize: "1.3rem" }}>
             {label}
           </Typography>
-          <Typography sx={{ fontWeight: 700 }} variant="body2" component="div" noWrap>
+          <Typography component="div" sx={{ fontWeight: 700, fontSize: "1.7rem" }}>
             {value}
           </Typography>
         </Box>

@@ -32,10 +32,10 @@ function Tile({ label, children }: { label: string; children: React.ReactNode })
       className="log-book-trip__tile"
       sx={{ bgcolor: "grey.100", borderRadius: 1, px: 1, py: 0.5, minWidth: 0 }}
     >
-      <Typography sx={{ color: "text.secondary" }} variant="caption" component="div" noWrap>
+      <Typography component="div" noWrap sx={{ color: "text.secondary", fontSize: "1.3rem" }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 600 }} variant="body2" component="div" noWrap>
+      <Typography component="div" noWrap sx={{ fontWeight: 600, fontSize: "1.6rem" }}>
         {children}
       </Typography>
     </Box>
@@ -57,13 +57,12 @@ function Place({
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.75, minWidth: 0 }}>
       <Box sx={{ flex: "none", pt: "2px", color: "primary.main", display: "flex" }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" component="div">
+        <Typography component="div" sx={{ fontSize: "1.5rem" }}>
           <b>{time}</b> {label}
         </Typography>
         <Typography
-          variant="body2"
           component="div"
-          sx={{ color: "text.secondary", overflowWrap: "anywhere" }}
+          sx={{ color: "text.secondary", overflowWrap: "anywhere", fontSize: "1.5rem" }}
         >
           {place}
         </Typography>
@@ -119,7 +118,7 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
       </Box>
       <Box
         className="log-book-trip__tiles"
-        sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(96px, 1fr))", gap: 0.75 }}
+        sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(12rem, 1fr))", gap: 0.75 }}
       >
         <Tile label="Vzdálenost">{kmText(trip.distance)}</Tile>
         <Tile label="Max. rychlost">{`${trip.maxSpeed} km/h`}</Tile>

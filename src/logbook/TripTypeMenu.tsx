@@ -43,7 +43,14 @@ export function TripTypeMenu(props: TripTypeMenuProps) {
         aria-haspopup="menu"
         aria-expanded={anchorEl ? "true" : undefined}
         onClick={handleClick}
-        sx={{ textTransform: "none", p: 0, minWidth: 0, fontWeight: 600 }}
+        sx={{
+          textTransform: "none",
+          p: 0,
+          minWidth: 0,
+          fontWeight: 600,
+          fontSize: "1.6rem",
+          lineHeight: 1.5,
+        }}
       >
         {tripType}
       </Button>

@@ -1,0 +1,197 @@
+import { execFileSync } from "node:child_process";
+import { expect, type Page, test } from "@playwright/test";
+import ExcelJS from "exceljs";
+import { pathOf, signInAndWait } from "./fixtures";
+
+const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
+
+function localDay(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+async function openLogBook(page: Page, width: number, asset = "Kamion Brno") {
+  await page.setViewportSize({ width, height: 860 });
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  await page.getByRole("button", { name: "Kniha jízd" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/logBook");
+  const panel = page.locator(".side-panel-stack__panel--logBook");
+  await expect(panel.locator(".log-book-picker")).toBeVisible();
+  await panel.locator(".log-book-picker").click();
+  await page.getByRole("menuitem", { name: asset, exact: true }).click();
+  await expect(panel.locator(".log-book-picker__name")).toHaveText(asset);
+  return panel;
+}
+
+async function showWeek(page: Page) {
+  const panel = page.locator(".side-panel-stack__panel--logBook");
+  await panel.getByRole("button", { name: "7 dní" }).click();
+  await expect(panel.getByRole("button", { name: "7 dní" })).toHaveAttribute("aria-pressed", "true");
+  await expect(panel.locator(".log-book-day").first()).toBeVisible({ timeout: 15000 });
+  return panel;
+}
+
+test.describe("log book", () => {
+  test("opens on today, shows a week in day groups, and a tapped trip is highlighted until tapped again", async ({
+    page,
+  }) => {
+    const panel = await openLogBook(page, 1280);
+    await expect(panel.getByRole("button", { name: "Dnes" })).toHaveAttribute("aria-pressed", "true");
+    await expect(panel.locator(".log-book-summary")).toContainText("Počet jízd");
+    await expect(panel.locator(".log-book-summary")).toContainText("/100km");
+
+    await showWeek(page);
+    const days = panel.locator(".log-book-day");
+    // The demo fleet has trips on most days of its eight days of history.
+    expect(await days.count()).toBeGreaterThanOrEqual(3);
+    for (const text of await panel.locator(".log-book-day__count").allTextContents()) {
+      expect(text).toMatch(/^(1 záznam|[234] záznamy|(0|[5-9]|\d{2,}) záznamů)$/);
+    }
+    await expect(days.first()).toHaveAttribute("aria-expanded", "false");
+    await days.first().click();
+    await expect(days.first()).toHaveAttribute("aria-expanded", "true");
+    const rows = panel.locator(".log-book-trip");
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator(".log-book-trip__number")).toHaveText("1");
+    await expect(rows.first()).toContainText("Začátek");
+    await expect(rows.first()).toContainText("Celková doba");
+    await page.screenshot({ path: ".test-results/screens/logbook-1280.png" });
+
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await expect(rows.nth(0)).toHaveClass(/log-book-trip--highlighted/);
+    await expect(rows.nth(1)).toHaveClass(/log-book-trip--highlighted/);
+    await rows.nth(0).click();
+    await expect(rows.nth(0)).not.toHaveClass(/log-book-trip--highlighted/);
+    await expect(rows.nth(1)).toHaveClass(/log-book-trip--highlighted/);
+
+    // Leaving and opening again starts on today.
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/");
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect(panel.getByRole("button", { name: "Dnes" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("custom range: today in both inputs, a stop before the start asks nothing", async ({ page }) => {
+    const panel = await openLogBook(page, 1280);
+    await panel.getByRole("button", { name: "Vybrat datum" }).click();
+    await expect(panel.getByLabel("Od")).toHaveValue(`${localDay()}T00:00`);
+    await expect(panel.getByLabel("Do")).toHaveValue(`${localDay()}T23:59`);
+    await panel.getByLabel("Do").fill(`${localDay(-1)}T10:00`);
+    await expect(panel.locator(".log-book-trips__message")).toHaveText("probíhá načítání dat...");
+  });
+
+  test("a trip type changes from its menu and in the bulk dialog, without touching the route", async ({
+    page,
+  }) => {
+    const panel = await openLogBook(page, 1280);
+    await showWeek(page);
+    // A finished day: the trip under way still grows, so its stop time moves between reply and tap.
+    await panel.locator(".log-book-day").nth(1).click();
+    const row = panel.locator(".log-book-trip").first();
+    const button = row.locator(".trip-type-menu__button");
+    const before = (await button.textContent()) ?? "";
+    const other = before === "firemní" ? "soukromá" : "firemní";
+    await button.click();
+    await expect(page.getByRole("menuitem")).toHaveText(["firemní", "soukromá", "změnit hromadně"]);
+    await page.getByRole("menuitem", { name: other }).click();
+    await expect(button).toHaveText(other);
+    await expect(row).not.toHaveClass(/log-book-trip--highlighted/);
+
+    await button.click();
+    await page.getByRole("menuitem", { name: "změnit hromadně" }).click();
+    const dialog = page.getByRole("dialog", { name: "Hromadná změna typu jízd" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Zavřít" })).toBeFocused();
+    const day = await panel.locator(".log-book-day__date").nth(1).textContent();
+    const time = await row.locator("b").first().textContent();
+    const box = dialog.getByRole("checkbox", { name: new RegExp(`^${day} ${time} `) });
+    const ticked = await box.isChecked();
+    await box.click();
+    await expect(box).toBeChecked({ checked: !ticked });
+    await expect(button).toHaveText(ticked ? "soukromá" : "firemní");
+    await dialog.getByRole("button", { name: "Zavřít" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(row).not.toHaveClass(/log-book-trip--highlighted/);
+
+    // The change is stored by the service: a reload shows it.
+    await page.reload();
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await panel.locator(".log-book-picker").click();
+    await page.getByRole("menuitem", { name: "Kamion Brno", exact: true }).click();
+    await showWeek(page);
+    await panel.locator(".log-book-day").nth(1).click();
+    await expect(panel.locator(".log-book-trip").first().locator(".trip-type-menu__button")).toHaveText(
+      ticked ? "soukromá" : "firemní",
+    );
+  });
+
+  for (const format of ["Excel", "PDF"] as const) {
+    test(`exports the week as ${format} and the file is a real one`, async ({ page }, info) => {
+      const panel = await openLogBook(page, 1280);
+      await showWeek(page);
+      await panel.getByRole("button", { name: "Exportovat" }).click();
+      const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
+      await expect(dialog.getByLabel("Od")).toHaveValue(`${localDay(-7)}T00:00`);
+      await expect(dialog.getByLabel("Do")).toHaveValue(`${localDay()}T23:59`);
+      await dialog.getByLabel(format).check();
+      const downloading = page.waitForEvent("download");
+      await dialog.getByRole("button", { name: "Exportovat" }).click();
+      const download = await downloading;
+      const ext = format === "PDF" ? "pdf" : "xlsx";
+      expect(download.suggestedFilename()).toBe(`kniha_jizd_${localDay()}T23-59.${ext}`);
+      const file = info.outputPath(download.suggestedFilename());
+      await download.saveAs(file);
+      if (format === "PDF") {
+        const text = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" });
+        expect(text).toContain("Kniha jízd");
+        expect(text).toContain("Kamion Brno");
+      } else {
+        const book = new ExcelJS.Workbook();
+        await book.xlsx.readFile(file);
+        const cells: string[] = [];
+        book.eachSheet((sheet) => sheet.eachRow((r) => cells.push(String(r.values))));
+        expect(cells.join("\n")).toContain("Kamion Brno");
+      }
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator(".log-book-export__progress")).toHaveCount(0);
+    });
+  }
+
+  test("an export the report port cannot answer ends its busy state with a Czech message", async ({
+    page,
+  }) => {
+    const panel = await openLogBook(page, 1280);
+    let held: (() => Promise<void>) | null = null;
+    await page.route(`**/*:${reportPort}/**`, (route) => {
+      // Held long enough for the busy circle to show, then the connection fails.
+      held = () => route.abort("connectionrefused");
+    });
+    await panel.getByRole("button", { name: "Exportovat" }).click();
+    const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect(dialog.locator(".log-book-export__progress")).toBeVisible();
+    await expect.poll(() => held !== null).toBe(true);
+    await (held as unknown as () => Promise<void>)();
+    // The open dialog hides the rest of the page from the accessibility tree, so find the bar by its class.
+    await expect(page.locator(".message-bar")).toHaveText("Export se nezdařil: server není dostupný.");
+    await expect(dialog.locator(".log-book-export__progress")).toHaveCount(0);
+  });
+
+  test("on a 360 px phone a tapped trip closes the panel and shows the map", async ({ page }) => {
+    const panel = await openLogBook(page, 360);
+    // Choosing the asset opened its card in the list; back to the log book.
+    if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/logBook");
+    await showWeek(page);
+    await panel.locator(".log-book-day").first().click();
+    await expect(panel.locator(".log-book-trip").first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ".test-results/screens/logbook-360.png" });
+    await panel.locator(".log-book-trip").first().click();
+    await expect.poll(() => pathOf(page)).toBe("/");
+  });
+});
