@@ -1,22 +1,13 @@
 // The day groups as one virtual list of headers and the rows of open groups: only what is in view is built,
 // so a month with thousands of trips costs as much as one screen of them.
-
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import { Box, ButtonBase, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type KeyboardEvent,
-  type MouseEvent,
-  type RefObject,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { LogBookTrip } from "../core/operations/types";
 import type { HistoryPolylinesSetting } from "../core/store/records";
 import { CalendarIcon } from "../icons";
-import { LogBookTripRow } from "./LogBookTripRow";
+import { ACCENT } from "./LogBookStyles";
+import { LogBookTripRow, type RowClick } from "./LogBookTripRow";
 import { isRouteShown } from "./tripRoutes";
 import { type DayGroup, groupByDay, recordWord } from "./tripRules";
 
@@ -31,49 +22,23 @@ export interface LogBookDayListProps {
   lastStartUtime: number;
   lastStopUtime: number;
   scrollRef: RefObject<HTMLElement | null>;
-  handleClickOnRow: (
-    event: MouseEvent | KeyboardEvent,
-    assetId: string,
-    startUtime: number,
-    stopUtime: number,
-    activate: boolean,
-  ) => void;
+  handleClickOnRow: RowClick;
 }
 
 function DayHeader({ group, open, onToggle }: { group: DayGroup; open: boolean; onToggle: () => void }) {
   const n = group.trips.length;
   return (
-    <ButtonBase
+    <button
+      type="button"
       className={`log-book-day${open ? " log-book-day--open" : ""}`}
       aria-expanded={open}
       onClick={onToggle}
-      sx={{
-        width: "100%",
-        justifyContent: "flex-start",
-        gap: 1,
-        px: 1.5,
-        py: 1.25,
-        bgcolor: "background.paper",
-        borderBottom: 1,
-        borderColor: "divider",
-        textAlign: "left",
-      }}
     >
-      <CalendarIcon width={20} color="#039be6" />
-      <Typography
-        className="log-book-day__date"
-        sx={{ fontWeight: 600, fontSize: "1.7rem", whiteSpace: "nowrap" }}
-      >
-        {group.dateText}
-      </Typography>
-      <Typography
-        className="log-book-day__count"
-        sx={{ color: "text.secondary", flex: 1, fontSize: "1.5rem", whiteSpace: "nowrap" }}
-      >
-        {`${n} ${recordWord(n)}`}
-      </Typography>
-      <ExpandMoreIcon sx={{ transform: open ? "rotate(180deg)" : "none", transition: "transform 150ms" }} />
-    </ButtonBase>
+      <CalendarIcon width={20} color={ACCENT} />
+      <span className="log-book-day__date">{group.dateText}</span>
+      <span className="log-book-day__count">{`${n} ${recordWord(n)}`}</span>
+      <ExpandMoreIcon className="log-book-day__chevron" />
+    </button>
   );
 }
 
@@ -143,7 +108,7 @@ export function LogBookDayList(props: LogBookDayListProps) {
             {it.kind === "day" ? (
               <DayHeader group={it.group} open={it.open} onToggle={() => toggle(it.group.key)} />
             ) : (
-              <Box sx={{ px: 1, py: 0.5 }}>
+              <div className="log-book-trip-slot">
                 <LogBookTripRow
                   trip={it.trip}
                   number={it.number}
@@ -154,7 +119,7 @@ export function LogBookDayList(props: LogBookDayListProps) {
                   allTrips={trips}
                   handleClickOnRow={props.handleClickOnRow}
                 />
-              </Box>
+              </div>
             )}
           </div>
         );

@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import { useLocal } from "../core/client/hooks";
 import { ALL_ASSETS_SELECTION } from "../core/store/localReads";
 import { LogBookAssetPicker } from "./LogBookAssetPicker";
+import { LogBookStyles } from "./LogBookStyles";
 import { LogBookTripList } from "./LogBookTripList";
 
 export function LogBookPanel() {
@@ -16,6 +17,7 @@ export function LogBookPanel() {
       className="log-book"
       sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.paper" }}
     >
+      <LogBookStyles />
       <LogBookAssetPicker assets={assets} selected={selected} />
       <LogBookTripList assetId={selected.id} />
     </Box>

@@ -1,12 +1,17 @@
 // One trip: places and times, six tiles, an orange border while its route is drawn; a tap toggles the route.
-import { Box, Typography } from "@mui/material";
-import { type KeyboardEvent, type MouseEvent, memo } from "react";
+import { type KeyboardEvent, type MouseEvent, memo, type ReactNode } from "react";
 import type { LogBookTrip } from "../core/operations/types";
 import { FinishFlagIcon, StartSignIcon } from "../icons";
 import { TripTypeMenu } from "./TripTypeMenu";
 import { clockText, convertToHours, kmText } from "./tripRules";
 
-export const HIGHLIGHT_COLOUR = "#ff9800";
+export type RowClick = (
+  event: MouseEvent | KeyboardEvent,
+  assetId: string,
+  startUtime: number,
+  stopUtime: number,
+  activate: boolean,
+) => void;
 
 export interface LogBookTripRowProps {
   trip: LogBookTrip;
@@ -17,57 +22,29 @@ export interface LogBookTripRowProps {
   lastStartUtime: number;
   lastStopUtime: number;
   allTrips: ReadonlyArray<LogBookTrip>;
-  handleClickOnRow: (
-    event: MouseEvent | KeyboardEvent,
-    assetId: string,
-    startUtime: number,
-    stopUtime: number,
-    activate: boolean,
-  ) => void;
+  handleClickOnRow: RowClick;
 }
 
-function Tile({ label, children }: { label: string; children: React.ReactNode }) {
+function Tile({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box
-      className="log-book-trip__tile"
-      sx={{ bgcolor: "grey.100", borderRadius: 1, px: 1, py: 0.5, minWidth: 0 }}
-    >
-      <Typography component="div" noWrap sx={{ color: "text.secondary", fontSize: "1.3rem" }}>
-        {label}
-      </Typography>
-      <Typography component="div" noWrap sx={{ fontWeight: 600, fontSize: "1.6rem" }}>
-        {children}
-      </Typography>
-    </Box>
+    <div className="log-book-trip__tile">
+      <div className="log-book-trip__tile-label">{label}</div>
+      <div className="log-book-trip__tile-value">{children}</div>
+    </div>
   );
 }
 
-function Place({
-  icon,
-  time,
-  label,
-  place,
-}: {
-  icon: React.ReactNode;
-  time: string;
-  label: string;
-  place: string | null;
-}) {
+function Place(props: { icon: ReactNode; time: string; label: string; place: string | null }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.75, minWidth: 0 }}>
-      <Box sx={{ flex: "none", pt: "2px", color: "primary.main", display: "flex" }}>{icon}</Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography component="div" sx={{ fontSize: "1.5rem" }}>
-          <b>{time}</b> {label}
-        </Typography>
-        <Typography
-          component="div"
-          sx={{ color: "text.secondary", overflowWrap: "anywhere", fontSize: "1.5rem" }}
-        >
-          {place}
-        </Typography>
-      </Box>
-    </Box>
+    <div className="log-book-trip__place">
+      <span className="log-book-trip__place-icon">{props.icon}</span>
+      <div>
+        <div className="log-book-trip__place-time">
+          <b>{props.time}</b> {props.label}
+        </div>
+        <div className="log-book-trip__place-text">{props.place}</div>
+      </div>
+    </div>
   );
 }
 
@@ -89,19 +66,10 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
       className={`log-book-trip${highlighted ? " log-book-trip--highlighted" : ""}`}
       onClick={toggle}
       onKeyDown={onKeyDown}
-      style={{
-        border: `2px solid ${highlighted ? HIGHLIGHT_COLOUR : "transparent"}`,
-        borderRadius: 8,
-        padding: 8,
-        cursor: "pointer",
-        background: "#fff",
-      }}
     >
-      <Box sx={{ display: "flex", gap: 1, mb: 1 }}>
-        <Typography className="log-book-trip__number" sx={{ fontWeight: 700, minWidth: 20 }}>
-          {number}
-        </Typography>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0, flex: 1 }}>
+      <div className="log-book-trip__head">
+        <div className="log-book-trip__number">{number}</div>
+        <div className="log-book-trip__places">
           <Place
             icon={<StartSignIcon width={16} />}
             time={clockText(trip.startUtime)}
@@ -114,12 +82,9 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
             label="Konec"
             place={trip.stopLoc}
           />
-        </Box>
-      </Box>
-      <Box
-        className="log-book-trip__tiles"
-        sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(12rem, 1fr))", gap: 0.75 }}
-      >
+        </div>
+      </div>
+      <div className="log-book-trip__tiles">
         <Tile label="Vzdálenost">{kmText(trip.distance)}</Tile>
         <Tile label="Max. rychlost">{`${trip.maxSpeed} km/h`}</Tile>
         <Tile label="Prostoj">{`${Math.round(trip.idle / 60)} min`}</Tile>
@@ -139,7 +104,7 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
           />
         </Tile>
         <Tile label="Celková doba">{convertToHours(trip.stopUtime - trip.startUtime)}</Tile>
-      </Box>
+      </div>
     </div>
   );
 });
