@@ -10,6 +10,8 @@ import { localTextToUtime, PRESET_LABELS, presetRange } from "./dates";
 import { LogBookExportDialog } from "./LogBookExportDialog";
 
 export const EXPORT_FILE_PREFIX = "kniha_jizd_";
+/** Shown under the inputs while they hold no usable range (nothing is asked then). */
+export const BAD_RANGE_HINT = "Zadejte začátek i konec; konec musí být po začátku.";
 export const BAD_EXPORT_RANGE_TEXT = "Zadejte platný rozsah: konec musí být po začátku.";
 
 export interface LogBookDateSelectorProps {
@@ -131,6 +133,15 @@ export function LogBookDateSelector({ assetId, handleDate }: LogBookDateSelector
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, mt: 1.5 }}>
           <DateTimeField label="Od" value={start} onChange={(v) => handleDatePickerClick("start", v)} />
           <DateTimeField label="Do" value={stop} onChange={(v) => handleDatePickerClick("stop", v)} />
+          {!(localTextToUtime(stop) > localTextToUtime(start)) && (
+            <Typography
+              className="log-book-dates__hint"
+              role="status"
+              sx={{ color: "error.main", fontSize: "1.4rem" }}
+            >
+              {BAD_RANGE_HINT}
+            </Typography>
+          )}
         </Box>
       )}
       <LogBookExportDialog

@@ -128,6 +128,7 @@ describe("log book panel", () => {
     expect(t.trips()).toHaveLength(sent);
     expect(t.trips().at(-1)?.stopped).toBe(true);
     expect(screen.getByText("probíhá načítání dat...")).toBeTruthy();
+    expect(screen.getByText("Zadejte začátek i konec; konec musí být po začátku.")).toBeTruthy();
   });
 
   it("groups by day with the plural word; a tap on a row draws its route and a second tap removes it", async () => {
