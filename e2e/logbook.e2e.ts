@@ -109,6 +109,7 @@ test.describe("log book", () => {
     const day = await panel.locator(".log-book-day__date").nth(1).textContent();
     const time = await row.locator("b").first().textContent();
     const box = dialog.getByRole("checkbox", { name: new RegExp(`^${day} ${time} `) });
+    await page.screenshot({ path: ".test-results/screens/logbook-bulk-1280.png" });
     const ticked = await box.isChecked();
     await box.click();
     await expect(box).toBeChecked({ checked: !ticked });
@@ -191,6 +192,13 @@ test.describe("log book", () => {
     await expect(panel.locator(".log-book-trip").first()).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: ".test-results/screens/logbook-360.png" });
+    await panel.getByRole("button", { name: "Exportovat" }).click();
+    const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ".test-results/screens/logbook-export-360.png" });
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
     await panel.locator(".log-book-trip").first().click();
     await expect.poll(() => pathOf(page)).toBe("/");
   });

@@ -17,7 +17,7 @@ export function DateTimeField({ label, value, onChange, className }: DateTimeFie
       value={value}
       className={className}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ inputLabel: { shrink: true } }}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { style: { fontSize: "1.5rem" } } }}
       sx={{ flex: "1 1 22rem", minWidth: 0 }}
     />
   );

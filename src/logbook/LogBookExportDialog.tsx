@@ -50,7 +50,7 @@ export function LogBookExportDialog(props: LogBookExportDialogProps) {
     >
       <DialogTitle id="log-book-export-title">Exportovat knihu jízd</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, pt: 1 }}>
           <DateTimeField label="Od" value={props.exportStart} onChange={props.onStartChange} />
           <DateTimeField label="Do" value={props.exportStop} onChange={props.onStopChange} />
         </Box>
