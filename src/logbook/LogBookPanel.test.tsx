@@ -152,6 +152,15 @@ describe("log book panel", () => {
     expect(rows[0].className).toContain("log-book-trip--highlighted");
     fireEvent.click(rows[0]);
     expect(routes()).toEqual([]);
+    // The keyboard does the same on a focused row.
+    fireEvent.keyDown(rows[1], { key: "Enter" });
+    expect(routes()).toEqual([expect.objectContaining({ startUtime: trip(2).startUtime })]);
+
+    // Another preset drops the rows at once, before its answer.
+    fireEvent.click(screen.getByRole("button", { name: "Včera" }));
+    expect(document.querySelectorAll(".log-book-trip")).toHaveLength(0);
+    expect(screen.getByText("probíhá načítání dat...")).toBeTruthy();
+    expect(screen.getByText("Počet jízd").nextSibling?.textContent).toBe("0");
   });
 
   it("a trip type is sent from the menu, never reaches the row, and shows once the reply is merged", async () => {
