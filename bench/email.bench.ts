@@ -1,8 +1,8 @@
-// E-mail rule benchmark: our single-pass scanner against validator's isEmail on adversarial input of 100 to
-// 100 000 characters. Run with `npm run bench -- email`.
+// E-mail rule benchmark: our single-pass scanners (the account rule and the alarm recipients' plain rule) against
+// validator's isEmail on adversarial input of 100 to 100 000 characters. Run with `npm run bench -- email`.
 import { Bench } from "tinybench";
 import isEmail from "validator/lib/isEmail.js";
-import { isValidEmail } from "../src/account/emailRule";
+import { isPlainEmail, isValidEmail } from "../src/account/emailRule";
 
 const SIZES = [100, 1_000, 10_000, 100_000];
 
@@ -13,7 +13,10 @@ const shapes: Record<string, (n: number) => string> = {
   "many @": (n) => "a@".repeat(n / 2),
   "long domain labels": (n) => `x@${"a-".repeat((n - 4) / 2)}.c`,
   "valid-looking, too long": (n) => `${"a".repeat(n - 12)}@example.com`,
+  "words and hyphens, bad ending": (n) => `${"a-".repeat((n - 8) / 2)}a@b.cdef`,
 };
+
+console.log(`email: ${Object.keys(shapes).length} shapes × ${SIZES.join(" / ")} chars, ours vs validator`);
 
 const rows: Record<string, string | number>[] = [];
 let worstRatio = 0;
@@ -24,10 +27,11 @@ for (const n of SIZES) {
     // Alternate the two in one run so both see the same machine state.
     bench.add("ours", () => isValidEmail(input));
     bench.add("validator", () => isEmail(input));
+    bench.add("ours, plain rule", () => isPlainEmail(input));
     await bench.run();
-    const [ours, peer] = bench.tasks.map((t) => t.result);
-    const oursUs = (ours && "latency" in ours ? ours.latency.p50 : Number.NaN) * 1000;
-    const peerUs = (peer && "latency" in peer ? peer.latency.p50 : Number.NaN) * 1000;
+    const [oursUs, peerUs, plainUs] = bench.tasks.map(
+      (t) => (t.result && "latency" in t.result ? t.result.latency.p50 : Number.NaN) * 1000,
+    );
     worstRatio = Math.max(worstRatio, oursUs / peerUs);
     rows.push({
       chars: n,
@@ -35,11 +39,15 @@ for (const n of SIZES) {
       "ours µs": Number(oursUs.toFixed(2)),
       "validator µs": Number(peerUs.toFixed(2)),
       "validator/ours": Number((peerUs / oursUs).toFixed(1)),
+      "plain rule µs": Number(plainUs.toFixed(2)),
     });
   }
 }
 console.table(rows);
-const big = rows.filter((r) => r.chars === 100_000).map((r) => Number(r["ours µs"]));
+const at = (chars: number, column: string) =>
+  Math.max(...rows.filter((r) => r.chars === chars).map((r) => Number(r[column])));
+// Linear time: a hundred times the text costs about a hundred times as much (a backtracking matcher explodes).
+const plainGrowth = at(100_000, "plain rule µs") / at(10_000, "plain rule µs");
 console.log(
-  `email: ours at 100 000 chars ≤ ${Math.max(...big).toFixed(1)} µs (median); worst ours/validator = ${worstRatio.toFixed(2)}x`,
+  `email: ours at 100 000 chars ≤ ${at(100_000, "ours µs").toFixed(1)} µs (median); worst ours/validator = ${worstRatio.toFixed(2)}x; plain rule ≤ ${at(100_000, "plain rule µs").toFixed(1)} µs, 10 000 → 100 000 chars (10× the text) ×${plainGrowth.toFixed(0)}`,
 );

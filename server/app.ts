@@ -7,12 +7,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ExecutionResult } from "graphql";
 import { type ExecutionParams, type OperationMessage, SubscriptionServer } from "subscriptions-transport-ws";
 import { WebSocketServer } from "ws";
+import { type AlarmNotice, AlarmWatch } from "./alarmWatch";
 import { Accounts, type OutboxMail } from "./auth";
 import type { Settings } from "./config";
 import { FleetData } from "./data";
 import { openDatabase } from "./db";
 import { gql } from "./graphql";
-import { outboxPage } from "./outbox";
+import { mergeOutbox, outboxPage } from "./outbox";
 import { reportDataSource } from "./reportSource";
 import { registerReportRoutes } from "./reports/routes";
 import { type Context, createSchema, limitFields, MAX_FIELDS, maskErrors } from "./schema";
@@ -40,6 +41,8 @@ export interface RunningServer {
   readonly webUrl: string;
   /** The password-reset e-mails sent so far, oldest first. */
   outbox(): readonly OutboxMail[];
+  /** The alarm notices (SMS and e-mail) sent so far, oldest first; the outbox page shows them too. */
+  alarmNotices(): readonly AlarmNotice[];
   /** Runs one simulation step at once. */
   tick(): void;
   close(): Promise<void>;
@@ -134,6 +137,10 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     seedBench(db, settings.demoPassword, settings.benchAssets, now);
     sim = new FleetSimulation(db, clock, settings.tickMs, log);
     sim.prepare();
+    const alarmWatch = new AlarmWatch(db, settings.tickMs, (n) =>
+      log(`[outbox] ${n.channel === "sms" ? "SMS" : "E-mail"} to: ${n.to}\n${n.text}`),
+    );
+    sim.onStep((now, step) => alarmWatch.check(now, step));
 
     let webBase = "";
     const accounts = new Accounts(
@@ -217,7 +224,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .type("text/html; charset=utf-8")
         .header("x-content-type-options", "nosniff")
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-        .send(outboxPage(accounts.outbox)),
+        .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
     );
     const root = resolve(settings.webRoot);
     const built = existsSync(resolve(root, "index.html"));
@@ -247,6 +254,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       webPort,
       webUrl: webBase,
       outbox: () => [...accounts.outbox],
+      alarmNotices: () => [...alarmWatch.sent],
       tick: () => simulation.tick(),
       close,
     };

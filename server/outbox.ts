@@ -19,6 +19,11 @@ function linkHtml(link: string): string {
   return /^https?:\/\//i.test(link) ? `<a href="${safe}">${safe}</a>` : safe;
 }
 
+/** Mail of several senders in the order it was sent (the sort is stable within one second). */
+export function mergeOutbox(...lists: ReadonlyArray<readonly OutboxMail[]>): OutboxMail[] {
+  return lists.flat().sort((a, b) => a.created - b.created);
+}
+
 export function outboxPage(mails: readonly OutboxMail[]): string {
   const items = [...mails]
     .reverse()
@@ -27,7 +32,7 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
   <p><b>Komu:</b> ${escapeHtml(m.to)}<br><b>Předmět:</b> ${escapeHtml(m.subject)}<br>
   <b>Odesláno:</b> ${escapeHtml(new Date(m.created * 1000).toLocaleString("cs-CZ"))}</p>
   <pre>${escapeHtml(m.text)}</pre>
-  <p>${linkHtml(m.link)}</p>
+  ${m.link ? `<p>${linkHtml(m.link)}</p>` : ""}
 </article>`,
     )
     .join("\n");

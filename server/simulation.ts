@@ -237,12 +237,15 @@ interface LiveState {
 }
 
 export type ReportListener = (assetId: string) => void;
+/** Called after every live step with its time and its number (1, 2, …). */
+export type StepListener = (now: number, step: number) => void;
 
 /** Owns the moving parts of the fleet: history fill at start, then a live step every tick. */
 export class FleetSimulation {
   private readonly w: Writer;
   private readonly live = new Map<number, LiveState>();
   private readonly listeners = new Set<ReportListener>();
+  private readonly stepListeners = new Set<StepListener>();
   private timer: NodeJS.Timeout | null = null;
   private ticks = 0;
 
@@ -258,6 +261,11 @@ export class FleetSimulation {
   onReport(listener: ReportListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onStep(listener: StepListener): () => void {
+    this.stepListeners.add(listener);
+    return () => this.stepListeners.delete(listener);
   }
 
   /** Brings every asset's history up to now and starts the live runs; call once before `start`. */
@@ -343,6 +351,7 @@ export class FleetSimulation {
     });
     step();
     for (const id of reported) for (const l of this.listeners) l(String(id));
+    for (const l of this.stepListeners) l(now, this.ticks);
   }
 
   private beginTrip(s: LiveState, t: number): void {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { LoginScreen, PasswordReset } from "./account";
+import { AlarmPanel, MaintenancePage } from "./alarms";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { LogBookPanel } from "./logbook";
@@ -13,7 +14,12 @@ import { initErrorReporting, setReportingUser } from "./platform/errorReporting"
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
 import { theme } from "./theme";
-import { NotificationHost, Workspace, WorkspaceGlobalStyles } from "./workspace";
+import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
+
+const WORKSPACE_SLOTS: WorkspaceSlots = {
+  logBook: LogBookPanel,
+  pages: { alarmPanel: AlarmPanel, maintenance: MaintenancePage },
+};
 
 function PasswordResetRoute() {
   const { token } = useParams();
@@ -58,7 +64,7 @@ function RootRoutes({ services }: { services: AppServices }) {
         path="*"
         element={
           loggedIn ? (
-            <Workspace onLogout={handleLogout} slots={{ logBook: LogBookPanel }} />
+            <Workspace onLogout={handleLogout} slots={WORKSPACE_SLOTS} />
           ) : (
             <LoginScreen onLogin={handleLogin} />
           )

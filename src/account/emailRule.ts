@@ -85,3 +85,49 @@ export function isValidEmail(text: string): boolean {
   if (at < 0 || text.indexOf("@", at + 1) >= 0) return false;
   return isValidLocal(text.slice(0, at)) && isValidDomain(text.slice(at + 1));
 }
+
+/** A, Z, a, z, 0 to 9 and "_" only: letters with diacritics do not count. */
+function isPlainWordCode(c: number): boolean {
+  return isAsciiLetter(c) || isAsciiDigit(c) || c === 95;
+}
+
+const DOT = 46;
+const HYPHEN = 45;
+const AT = 64;
+
+/**
+ * The stricter rule of the alarm recipients: plain words ([A-Za-z0-9_]) joined by single "." or "-", one "@",
+ * and a domain whose last part follows a "." and has two or three word characters. This is the language of
+ * `^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$`, decided in one pass instead of by backtracking, which takes
+ * exponential time on a long refused address.
+ */
+export function isPlainEmail(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  let afterSeparator = true; // a word must come first
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (isPlainWordCode(c)) afterSeparator = false;
+    else if ((c === DOT || c === HYPHEN) && !afterSeparator) afterSeparator = true;
+    else if (c === AT && !afterSeparator) break;
+    else return false;
+  }
+  if (i === n) return false;
+  afterSeparator = true;
+  let lastSeparator = 0;
+  let partLength = 0;
+  for (i++; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (isPlainWordCode(c)) {
+      afterSeparator = false;
+      partLength++;
+    } else if ((c === DOT || c === HYPHEN) && !afterSeparator) {
+      afterSeparator = true;
+      lastSeparator = c;
+      partLength = 0;
+    } else {
+      return false;
+    }
+  }
+  return lastSeparator === DOT && partLength >= 2 && partLength <= 3;
+}

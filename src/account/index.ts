@@ -1,6 +1,6 @@
 export { AccountFormLayout, type AccountFormLayoutProps, AccountTextField } from "./AccountFormLayout";
 export { BusyButton, type BusyButtonProps } from "./BusyButton";
-export { isValidEmail } from "./emailRule";
+export { isPlainEmail, isValidEmail } from "./emailRule";
 export { LoginScreen, type LoginScreenProps } from "./LoginScreen";
 export { PasswordReset, type PasswordResetProps } from "./PasswordReset";
 export { SettingsPage } from "./SettingsPage";

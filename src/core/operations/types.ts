@@ -229,7 +229,8 @@ export interface AlarmInput {
   readonly hasArmedDoors: boolean;
   readonly hasArmedMotion: boolean;
   readonly hasArmedSignalLost: boolean;
-  readonly lastLatLng: { readonly lat: number; readonly lng: number };
+  /** The newest position sample; null for an asset without one (the service then keeps its own last position). */
+  readonly lastLatLng: { readonly lat: number; readonly lng: number } | null;
   readonly isSmsEnabled: boolean;
   readonly isEmailEnabled: boolean;
   readonly smsNumber: string;

@@ -1,0 +1,250 @@
+// Alarm panel and maintenance reminders against the demo service, whose simulation sets armed alarms off.
+import { expect, type Page, test } from "@playwright/test";
+import { DEMO_FLEET } from "../server/fleet";
+import { pathOf, signInAndWait } from "./fixtures";
+
+const SCREENS = ".test-results/screens";
+
+/** Asset ids of a fresh demo data file follow the fleet's order. */
+function assetId(name: string): string {
+  const i = DEMO_FLEET.findIndex((a) => a.name === name);
+  if (i < 0) throw new Error(`no demo asset ${name}`);
+  return String(i + 1);
+}
+
+async function signedIn(page: Page, width: number) {
+  await page.setViewportSize({ width, height: width < 600 ? 740 : 800 });
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+}
+
+async function openAlarmPanel(page: Page) {
+  if (pathOf(page) !== "/alarm-panel/") {
+    await page.getByRole("button", { name: "Účet" }).click();
+    await page.getByRole("menuitem", { name: "Panel Alarmu" }).click();
+  }
+  await expect.poll(() => pathOf(page)).toBe("/alarm-panel/");
+  await expect(page.getByRole("tab").first()).toBeVisible();
+}
+
+/** Chooses the asset's tab and waits until its form has read the alarm. */
+async function alarmOf(page: Page, name: string) {
+  await page.getByRole("tab", { name, exact: true }).click();
+  const form = page.locator(".alarm-form");
+  await expect(form.getByRole("heading")).toHaveText(`Nastavení alarmu ${name}`);
+  await expect(form).toHaveAttribute("aria-busy", "false");
+  return form;
+}
+
+/**
+ * Opens an asset's maintenance page inside the running client (a wide window that loads a page route starts on the
+ * asset list instead, as after any start).
+ */
+async function openMaintenance(page: Page, name: string) {
+  await page.evaluate(
+    (path) => {
+      history.pushState({}, "", path);
+      dispatchEvent(new PopStateEvent("popstate"));
+    },
+    `/maintenance/${assetId(name)}`,
+  );
+  await expect(page.getByText(`Servis / STK / Připomínky - ${name}`)).toBeVisible();
+}
+
+async function reloadPanel(page: Page) {
+  await page.reload();
+  await expect(page.locator(".workspace-header")).toBeVisible();
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  await openAlarmPanel(page);
+}
+
+test.describe("alarm panel", () => {
+  test("an alarm armed for an asset is still armed after a reload", async ({ page }) => {
+    await signedIn(page, 1280);
+    await openAlarmPanel(page);
+    const form = await alarmOf(page, "Osobní Ostrava");
+    // No record yet: the start values, with the signed-in user's address.
+    await expect(form.getByRole("switch", { name: "pohyb" })).toBeChecked();
+    await expect(form.getByRole("switch", { name: "sms" })).not.toBeChecked();
+    await expect(form.getByText(/@/)).toBeVisible();
+    await form.getByRole("switch", { name: "zastřežit" }).click();
+    await expect(form.getByRole("switch", { name: "odstřežit" })).toBeChecked();
+    await expect(form).toHaveAttribute("aria-busy", "false");
+
+    await reloadPanel(page);
+    const again = await alarmOf(page, "Osobní Ostrava");
+    await expect(again.getByRole("switch", { name: "odstřežit" })).toBeChecked();
+  });
+
+  test("a trigger switched with Space while armed disarms, and that is saved", async ({ page }) => {
+    await signedIn(page, 1280);
+    await openAlarmPanel(page);
+    const form = await alarmOf(page, "Nakladač Hradec");
+    await form.getByRole("switch", { name: "zastřežit" }).click();
+    await expect(form.getByRole("switch", { name: "odstřežit" })).toBeChecked();
+    await expect(form).toHaveAttribute("aria-busy", "false");
+
+    await form.getByRole("switch", { name: "otevření dvěří" }).focus();
+    await page.keyboard.press("Space");
+    await expect(form.getByRole("switch", { name: "otevření dvěří" })).toBeChecked();
+    await expect(form.getByRole("switch", { name: "zastřežit" })).not.toBeChecked();
+    await expect(form).toHaveAttribute("aria-busy", "false");
+
+    // Every trigger off: the arm switch says why it cannot arm, and nothing changes.
+    await form.getByRole("switch", { name: "otevření dvěří" }).click();
+    await form.getByRole("switch", { name: "pohyb" }).click();
+    await form.getByRole("switch", { name: "zastřežit" }).click();
+    await expect(form.getByRole("alert")).toHaveText("Musí být vybrán alespoň jeden typ spouštěče.");
+    await form.getByRole("switch", { name: "pohyb" }).click();
+    await expect(form.getByRole("alert")).toHaveCount(0);
+    await expect(form).toHaveAttribute("aria-busy", "false");
+
+    await reloadPanel(page);
+    const again = await alarmOf(page, "Nakladač Hradec");
+    await expect(again.getByRole("switch", { name: "zastřežit" })).not.toBeChecked();
+    await expect(again.getByRole("switch", { name: "pohyb" })).toBeChecked();
+    await expect(again.getByRole("switch", { name: "otevření dvěří" })).not.toBeChecked();
+  });
+
+  test("an armed door alarm goes off in the simulation: the panel shows it anew and the notices are sent", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await signedIn(page, 1280);
+    await openAlarmPanel(page);
+    // This van's seeded alarm went off already, so the form starts from the start values.
+    const form = await alarmOf(page, "Dodávka Brno");
+    await expect(form.getByRole("switch", { name: "otevření dvěří" })).not.toBeChecked();
+    await form.getByRole("switch", { name: "otevření dvěří" }).click();
+    await form.getByRole("switch", { name: "sms" }).click();
+    await expect(form).toHaveAttribute("aria-busy", "false");
+
+    // An eight-digit number is refused when arming.
+    await form.getByRole("button", { name: "Upravit příjemce sms" }).click();
+    await form.getByRole("textbox", { name: "Příjemce" }).fill("+420 777 12 345");
+    await page.keyboard.press("Enter");
+    await expect(form.getByText("+42077712345", { exact: true })).toBeVisible();
+    await form.getByRole("switch", { name: "zastřežit" }).click();
+    await expect(form.getByRole("alert")).toHaveText("Telefonní číslo musí být ve tvaru +420XXXXXXXXX");
+
+    await form.getByRole("button", { name: "Upravit příjemce sms" }).click();
+    await form.getByRole("textbox", { name: "Příjemce" }).fill("+420 777 123 456");
+    await form.getByRole("button", { name: "Potvrdit příjemce sms" }).click();
+    await expect(form.getByText("+420777123456", { exact: true })).toBeVisible();
+    await expect(form.getByRole("alert")).toHaveCount(0);
+    await form.getByRole("switch", { name: "zastřežit" }).click();
+    await expect(form.getByRole("switch", { name: "odstřežit" })).toBeChecked();
+    await expect(form).toHaveAttribute("aria-busy", "false");
+    await page.screenshot({ path: `${SCREENS}/alarm-panel-1280.png` });
+
+    // The van's doors open every few simulation steps; a new read then finds the record gone off.
+    await expect
+      .poll(
+        async () => {
+          await page.getByRole("tab", { name: "Kamion Brno", exact: true }).click();
+          const shown = await alarmOf(page, "Dodávka Brno");
+          return shown.getByRole("switch", { name: "sms" }).isChecked();
+        },
+        { timeout: 60_000, intervals: [2000] },
+      )
+      .toBe(false);
+    await expect(form.getByRole("switch", { name: "zastřežit" })).not.toBeChecked();
+    await expect(form.getByRole("switch", { name: "otevření dvěří" })).not.toBeChecked();
+    await expect(form.getByRole("switch", { name: "pohyb" })).toBeChecked();
+
+    await page.goto("/outbox");
+    const sms = page.locator("article", { hasText: "MOVIRA alarm: Dodávka Brno" });
+    await expect(sms).toContainText("+420777123456");
+    await expect(sms).toContainText("otevření dveří");
+    const mail = page.locator("article", { hasText: "MOVIRA: alarm – Dodávka Brno" });
+    await expect(mail.first()).toContainText("alarm vozidla Dodávka Brno");
+  });
+
+  test("on a 360 px phone the tabs and the form share the screen", async ({ page }) => {
+    await signedIn(page, 360);
+    await openAlarmPanel(page);
+    const form = await alarmOf(page, "Bagr Čáslav");
+    await expect(form.getByRole("switch", { name: "email" })).toBeChecked();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/alarm-panel-360.png` });
+    const box = await form.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 999)).toBeLessThanOrEqual(360);
+
+    // Tabs move with the arrow keys; Enter takes the focused one.
+    await page.getByRole("tab", { name: "Bagr Čáslav", exact: true }).focus();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("tab", { selected: true })).not.toHaveText("Bagr Čáslav");
+
+    await page.getByRole("button", { name: "Zavřít" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  });
+});
+
+test.describe("maintenance reminders", () => {
+  test("a reminder is created, edited and deleted; the page closes to the asset list", async ({ page }) => {
+    await signedIn(page, 1280);
+    await openMaintenance(page, "Sklápěč Liberec");
+    await expect(page.getByRole("tab")).toHaveText(["Přidat novou"]);
+
+    const panel = page.getByRole("tabpanel");
+    await expect(panel.getByText("Nová připomínka")).toBeVisible();
+    await panel.getByLabel("Název").fill("Výměna oleje");
+    await panel.getByLabel("Poznámka").fill("Motorový olej 10W-40\na filtry");
+    await panel.getByRole("group", { name: "Datum" }).click();
+    await page.keyboard.type("24122027");
+    await panel.getByLabel("Připomenout po ujetí vzdálenosti").fill("150");
+    const tacho = panel.getByText(/^Toto odpovídá stavu tachometru \d+km$/);
+    await expect(tacho).toBeVisible();
+    const total = Number((await tacho.textContent())?.match(/\d+/)?.[0]);
+    expect(total).toBeGreaterThan(DEMO_FLEET.find((a) => a.name === "Sklápěč Liberec")!.totalKm + 150);
+    await page.screenshot({ path: `${SCREENS}/maintenance-edit-1280.png` });
+    await panel.getByRole("button", { name: "Uložit připomínku" }).click();
+
+    await expect(page.getByRole("tab")).toHaveText(["Výměna oleje", "Přidat novou"]);
+    await expect(page.getByRole("tab", { name: "Výměna oleje" })).toHaveAttribute("aria-selected", "true");
+    await expect(panel.getByText("Záznam")).toBeVisible();
+    await expect(panel.getByText("dne 24.12.2027", { exact: true })).toBeVisible();
+    await expect(panel.getByText("po ujetí 150 km")).toBeVisible();
+    await expect(panel.getByText(/^dne \d\d\.\d\d\.\d{4} \d\d:\d\d$/)).toBeVisible();
+
+    // Edit by a double press on the name; the date is kept, the distance emptied.
+    await panel.getByText("Výměna oleje", { exact: true }).dblclick();
+    await expect(panel.getByText("Editace připomínky")).toBeVisible();
+    await panel.getByLabel("Název").fill("Výměna oleje a filtrů");
+    await panel.getByLabel("Připomenout po ujetí vzdálenosti").fill("-5");
+    await expect(panel.getByLabel("Připomenout po ujetí vzdálenosti")).toHaveValue("");
+    await expect(panel.getByText(/Toto odpovídá stavu tachometru/)).toHaveCount(0);
+    await panel.getByRole("button", { name: "Uložit připomínku" }).click();
+    await expect(page.getByRole("tab")).toHaveText(["Výměna oleje a filtrů", "Přidat novou"]);
+    await expect(panel.getByText("dne 24.12.2027", { exact: true })).toBeVisible();
+    await expect(panel.getByText(/po ujetí/)).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+    await openMaintenance(page, "Sklápěč Liberec");
+    await expect(page.getByRole("tab")).toHaveText(["Výměna oleje a filtrů", "Přidat novou"]);
+    await panel.getByRole("button", { name: "Upravit připomínku" }).click();
+    await panel.getByRole("button", { name: "Smazat připomínku" }).click();
+    await expect(page.getByRole("tab")).toHaveText(["Přidat novou"]);
+
+    await page.getByRole("button", { name: "Zavřít" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  });
+
+  test("screens of the reminders at 1280 and 360 px", async ({ page }) => {
+    await signedIn(page, 1280);
+    await openMaintenance(page, "Kamion Brno");
+    await expect(page.getByRole("tab", { name: "STK" })).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SCREENS}/maintenance-1280.png` });
+    await page.getByRole("button", { name: "Zavřít" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openMaintenance(page, "Tahač Plzeň");
+    await expect(page.getByRole("tabpanel").getByText("po ujetí 5000 km")).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SCREENS}/maintenance-360.png` });
+  });
+});

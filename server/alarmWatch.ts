@@ -1,0 +1,145 @@
+// Watches the armed alarms after every simulation step, as the real service watches the units' reports: doors
+// opened, the asset moved away from where it was armed, or no report for too long. An alarm goes off once: its
+// record's `trigged` turns true and its notices (SMS and e-mail, as texts) go to the outbox.
+import type { OutboxMail } from "./auth";
+import type { Db } from "./db";
+import { doorsOpen } from "./doors";
+import { distanceM } from "./geo";
+
+/** Farther than this from the armed position counts as motion (GPS noise stays well below it). */
+export const MOTION_METRES = 100;
+/** Silence that counts as a lost signal, unless the parked assets' heartbeat is rarer (slow simulation steps). */
+export const SIGNAL_LOST_S = 1800;
+/** Parked assets report every this many steps; three missed heartbeats are a lost signal at the least. */
+const HEARTBEAT_STEPS = 20;
+const KEEP_NOTICES = 200;
+
+export type AlarmCause = "doors" | "motion" | "signalLost";
+
+export const CAUSE_TEXT: Readonly<Record<AlarmCause, string>> = {
+  doors: "otevření dveří",
+  motion: "pohyb vozidla",
+  signalLost: "ztráta signálu",
+};
+
+export interface AlarmNotice extends OutboxMail {
+  readonly channel: "sms" | "email";
+}
+
+interface ArmedRow {
+  id: number;
+  has_armed_doors: number;
+  has_armed_motion: number;
+  has_armed_signal_lost: number;
+  armed_lat: number;
+  armed_lng: number;
+  sms_number: string;
+  is_sms_enabled: number;
+  email: string;
+  is_email_enabled: number;
+  name: string;
+  sticker: string;
+  behaviour: string;
+  marker: string;
+  speed: number;
+  ignition: number;
+  last_utime: number;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+const TIME = new Intl.DateTimeFormat("cs-CZ", {
+  timeZone: "Europe/Prague",
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+/** What set the alarm off, or null while all is quiet; the checks follow the armed triggers only. */
+export function alarmCause(row: ArmedRow, now: number, step: number, signalLostS: number): AlarmCause | null {
+  if (row.has_armed_doors && doorsOpen(row, step)) return "doors";
+  if (row.has_armed_motion) {
+    const moved = distanceM({ lat: row.armed_lat, lng: row.armed_lng }, { lat: row.lat, lng: row.lng });
+    if (row.speed > 0 || moved > MOTION_METRES) return "motion";
+  }
+  if (row.has_armed_signal_lost && now - row.last_utime > signalLostS) return "signalLost";
+  return null;
+}
+
+function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
+  const when = TIME.format(new Date(now * 1000));
+  const what = CAUSE_TEXT[cause];
+  const vehicle = row.sticker ? `${row.name} (${row.sticker})` : row.name;
+  const where = `${row.address} (${row.lat.toFixed(5)}, ${row.lng.toFixed(5)})`;
+  const out: AlarmNotice[] = [];
+  if (row.is_sms_enabled && row.sms_number) {
+    out.push({
+      channel: "sms",
+      to: row.sms_number,
+      subject: "SMS",
+      text: `MOVIRA alarm: ${vehicle} – ${what}, ${when}, ${row.address}`,
+      link: "",
+      created: now,
+    });
+  }
+  if (row.is_email_enabled && row.email) {
+    out.push({
+      channel: "email",
+      to: row.email,
+      subject: `MOVIRA: alarm – ${row.name}`,
+      text:
+        `Dobrý den,\n\nalarm vozidla ${vehicle} byl spuštěn: ${what}.\nČas: ${when}\nPoloha: ${where}\n\n` +
+        "Pro další hlídání alarm znovu nastavte v Panelu Alarmu.\n\nTým MOVIRA",
+      link: "",
+      created: now,
+    });
+  }
+  return out;
+}
+
+export class AlarmWatch {
+  /** The notices sent so far, oldest first (the newest few hundred). */
+  readonly sent: AlarmNotice[] = [];
+  private readonly signalLostS: number;
+  private readonly armed;
+  private readonly goOff;
+
+  constructor(
+    private readonly db: Db,
+    tickMs: number,
+    private readonly onNotice: (notice: AlarmNotice) => void = () => {},
+  ) {
+    this.signalLostS = Math.max(SIGNAL_LOST_S, (3 * HEARTBEAT_STEPS * tickMs) / 1000);
+    this.armed = db.prepare(
+      `SELECT al.id, al.has_armed_doors, al.has_armed_motion, al.has_armed_signal_lost, al.lat AS armed_lat,
+         al.lng AS armed_lng, al.sms_number, al.is_sms_enabled, al.email, al.is_email_enabled, a.name, a.sticker,
+         a.behaviour, a.marker, a.speed, a.ignition, a.last_utime, a.lat, a.lng, a.address
+       FROM alarms al JOIN assets a ON a.id = al.asset_id
+       WHERE al.is_armed = 1 AND al.trigged = 0`,
+    );
+    this.goOff = db.prepare("UPDATE alarms SET trigged = 1 WHERE id = ? AND trigged = 0");
+  }
+
+  /** Runs after a simulation step; gives the ids of the alarms that went off. */
+  check(now: number, step: number): number[] {
+    const fired: AlarmNotice[] = [];
+    const ids: number[] = [];
+    this.db.transaction(() => {
+      for (const row of this.armed.all() as ArmedRow[]) {
+        const cause = alarmCause(row, now, step, this.signalLostS);
+        if (!cause || this.goOff.run(row.id).changes === 0) continue;
+        ids.push(row.id);
+        fired.push(...notices(row, cause, now));
+      }
+    })();
+    for (const n of fired) {
+      this.sent.push(n);
+      if (this.sent.length > KEEP_NOTICES) this.sent.shift();
+      this.onNotice(n);
+    }
+    return ids;
+  }
+}
