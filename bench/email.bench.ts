@@ -16,14 +16,18 @@ const shapes: Record<string, (n: number) => string> = {
   "words and hyphens, bad ending": (n) => `${"a-".repeat((n - 8) / 2)}a@b.cdef`,
 };
 
-console.log(`email: ${Object.keys(shapes).length} shapes × ${SIZES.join(" / ")} chars, ours vs validator`);
+// --long measures each pair four times as long, for steadier medians.
+const TIME_MS = process.argv.includes("--long") ? 600 : 150;
+console.log(
+  `email: our e-mail rules (login and alarm recipients) against validator's isEmail, ${SIZES.length} sizes × ${Object.keys(shapes).length} adversarial shapes, ${TIME_MS} ms each (about ${TIME_MS === 150 ? "30 s" : "2 min"})`,
+);
 
 const rows: Record<string, string | number>[] = [];
 let worstRatio = 0;
 for (const n of SIZES) {
   for (const [shape, make] of Object.entries(shapes)) {
     const input = make(n);
-    const bench = new Bench({ time: 150, warmupTime: 30 });
+    const bench = new Bench({ time: TIME_MS, warmupTime: 30 });
     // Alternate the two in one run so both see the same machine state.
     bench.add("ours", () => isValidEmail(input));
     bench.add("validator", () => isEmail(input));
@@ -42,6 +46,7 @@ for (const n of SIZES) {
       "plain rule µs": Number(plainUs.toFixed(2)),
     });
   }
+  console.log(`  ${n} characters: done`);
 }
 console.table(rows);
 const at = (chars: number, column: string) =>

@@ -10,6 +10,8 @@ const env = {
   MOVIRA_HOST: host,
   VITE_SERVICE_HOST: process.env.VITE_SERVICE_HOST ?? host,
   VITE_SERVICE_TLS: process.env.VITE_SERVICE_TLS ?? "false",
+  // The demo service draws the map tiles on its web port.
+  VITE_TILE_HOST: process.env.VITE_TILE_HOST ?? `http://${host}:${process.env.MOVIRA_WEB_PORT ?? "8080"}`,
 };
 const bin = (n) => join(root, "node_modules", ".bin", n);
 const children = [

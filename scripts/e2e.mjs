@@ -3,7 +3,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureChromium, freePort, root, run, startDemoService, step, stopChild } from "./lib.mjs";
+import {
+  buildClient,
+  ensureChromium,
+  freePort,
+  root,
+  run,
+  startDemoService,
+  step,
+  stopChild,
+} from "./lib.mjs";
 
 const chromium = ensureChromium();
 const ports = {
@@ -15,24 +24,16 @@ const ports = {
 const work = mkdtempSync(join(tmpdir(), "movira-e2e-"));
 const webRoot = join(work, "dist");
 
-step(`Building the client for the e2e service (ports ${ports.api}/${ports.report}/${ports.exp})`);
-const buildEnv = {
-  ...process.env,
-  VITE_SERVICE_HOST: "127.0.0.1",
-  VITE_SERVICE_TLS: "false",
-  VITE_API_PORT: String(ports.api),
-  VITE_REPORT_PORT: String(ports.report),
-  VITE_EXPORT_PORT: String(ports.exp),
-  VITE_MAPTILER_KEY: "",
-  VITE_SENTRY_DSN: "",
-};
-if (
-  run(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn", "--outDir", webRoot], {
-    env: buildEnv,
-  }) !== 0
-) {
-  process.exit(1);
-}
+step(
+  `Building the client for the e2e service (ports ${ports.api}/${ports.report}/${ports.exp}/${ports.web})`,
+);
+const built = buildClient(webRoot, {
+  host: "127.0.0.1",
+  tls: false,
+  ...ports,
+  extraEnv: { VITE_MAPTILER_KEY: "", VITE_SENTRY_DSN: "" },
+});
+if (!built) process.exit(1);
 
 step("Starting the demo service");
 const service = await startDemoService(

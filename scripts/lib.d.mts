@@ -1,4 +1,4 @@
-// Types of the plain-Node helpers in lib.mjs, for the TypeScript benchmarks that use them.
+// Types of the plain-Node helpers in lib.mjs, for the TypeScript tests and benchmarks that use them.
 import type { ChildProcess } from "node:child_process";
 
 export const root: string;
@@ -6,6 +6,7 @@ export function step(text: string): void;
 export function run(cmd: string, args: string[], opts?: Record<string, unknown>): number;
 export function ensureChromium(): string;
 export function freePort(): Promise<number>;
+export function portTaken(host: string, port: number | string): Promise<boolean>;
 export interface DemoReady {
   web: string;
   apiPort: number;

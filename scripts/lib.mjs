@@ -25,8 +25,19 @@ export function which(name) {
   return null;
 }
 
+/** The Node versions every dependency supports (package.json "engines"); others stop here with one line. */
+function checkNode() {
+  const [major, minor] = process.versions.node.split(".").map(Number);
+  const ok = (major === 20 && minor >= 19) || (major === 22 && minor >= 13) || major >= 24;
+  if (!ok) {
+    console.error(`Node ${process.versions.node} is not supported: use Node 20.19+, 22.13+ or 24+.`);
+    process.exit(1);
+  }
+}
+
 /** Installs npm dependencies when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
+  checkNode();
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
@@ -37,14 +48,33 @@ export function ensureDependencies() {
 }
 
 let aptUpdated = false;
+/** apt-get, quiet: its output is shown only when it fails. */
+function apt(args, env) {
+  const r = spawnSync("apt-get", args, {
+    cwd: root,
+    env,
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  if (r.status !== 0) process.stderr.write(`${r.stdout ?? ""}${r.stderr ?? ""}`);
+  return r.status === 0;
+}
+
+/** Installs Debian packages (root only), telling one line per package. */
 function aptInstall(pkgs) {
   if (!isRoot) return false;
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   if (!aptUpdated) {
-    run("apt-get", ["update", "-qq"], { env });
+    apt(["update", "-qq"], env);
     aptUpdated = true;
   }
-  return run("apt-get", ["install", "-y", "-qq", ...pkgs], { env }) === 0;
+  const ok = apt(["install", "-y", "-qq", ...pkgs], env);
+  for (const pkg of pkgs) {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own format, not a template
+    const v = spawnSync("dpkg-query", ["-W", "-f", "${Version}", pkg], { encoding: "utf8" });
+    console.log(v.status === 0 && v.stdout ? `  ${pkg} ${v.stdout} installed` : `  ${pkg} not installed`);
+  }
+  return ok;
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, then PATH; installed through apt when absent and we are root. */
@@ -88,6 +118,39 @@ export function freePort() {
       s.close(() => res(typeof addr === "object" && addr ? addr.port : 0));
     });
   });
+}
+
+/** Whether something already listens on host:port (a port of 0 is never taken). */
+export function portTaken(host, port) {
+  return new Promise((res) => {
+    if (Number(port) === 0) return res(false);
+    const s = createServer();
+    s.unref();
+    s.once("error", (e) => res(e.code === "EADDRINUSE"));
+    s.listen(Number(port), host, () => s.close(() => res(false)));
+  });
+}
+
+/** Vite's production build of the client into `outDir`, aimed at the given service. */
+export function buildClient(outDir, service) {
+  const scheme = service.tls ? "https" : "http";
+  const host =
+    service.host.includes(":") && !service.host.startsWith("[") ? `[${service.host}]` : service.host;
+  const env = {
+    ...process.env,
+    VITE_SERVICE_HOST: service.host,
+    VITE_SERVICE_TLS: String(service.tls),
+    VITE_API_PORT: String(service.api),
+    VITE_REPORT_PORT: String(service.report),
+    VITE_EXPORT_PORT: String(service.exp),
+    // The demo service draws the map tiles itself, on the client's own port.
+    VITE_TILE_HOST: `${scheme}://${host}:${service.web}`,
+    ...service.extraEnv,
+  };
+  // outDir may lie outside the project and is ours to empty. Each build has its own outDir, so builds of other
+  // instances (or the browser tests) may run at the same time: Vite's one-build-per-project lock is not needed.
+  const args = ["build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"];
+  return run(join(root, "node_modules", ".bin", "vite"), args, { env }) === 0;
 }
 
 /** Starts the demo service and resolves once it reports ready (MOVIRA_READY_FILE). */

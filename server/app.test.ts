@@ -1,4 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import WebSocket from "ws";
 import { AuthService } from "../src/core/auth/AuthService";
 import { ServerLink } from "../src/core/link/ServerLink";
@@ -59,8 +69,34 @@ function byName(name: string): Asset {
   return a;
 }
 
+// The client link logs every GraphQL error it receives; the tests that expect an error check its line here
+// instead of letting it reach the test output, and no test may log anything it did not expect.
+let logged: MockInstance<typeof console.info>;
+let claimed = new Set<number>();
+
+beforeEach(() => {
+  logged = vi.spyOn(console, "info").mockImplementation(() => {});
+  claimed = new Set();
+});
+
+afterEach(() => {
+  const unexpected = logged.mock.calls.filter((_c, i) => !claimed.has(i)).map((c) => String(c[0]));
+  logged.mockRestore();
+  expect(unexpected).toEqual([]);
+});
+
+/** The messages of an answer's errors, each also found in the client's log (a refused token is not logged). */
 function errorsOf(r: ExecutionResultShape): string[] {
-  return (r.errors ?? []).map((e) => e.message);
+  const messages = (r.errors ?? []).map((e) => e.message);
+  for (const message of messages) {
+    if (message === "Unautorized") continue;
+    const line = logged.mock.calls.findIndex(
+      (c, i) => !claimed.has(i) && String(c[0]).startsWith(`[GraphQL error]: Message: ${message}, `),
+    );
+    expect(line, `the log line of "${message}"`).toBeGreaterThanOrEqual(0);
+    claimed.add(line);
+  }
+  return messages;
 }
 
 beforeAll(async () => {

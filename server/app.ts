@@ -19,6 +19,8 @@ import { registerReportRoutes } from "./reports/routes";
 import { type Context, createSchema, limitFields, MAX_FIELDS, maskErrors } from "./schema";
 import { seedBench, seedDemo } from "./seed";
 import { FleetSimulation } from "./simulation";
+import { portError } from "./startup";
+import { registerTileRoutes } from "./tiles/routes";
 
 export const LOGIN_BODY_LIMIT = 16 * 1024;
 /** Largest GraphQL message accepted on the socket. */
@@ -103,8 +105,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
-  await app.listen({ host, port });
+async function listen(app: FastifyInstance, host: string, port: number, setting: string): Promise<number> {
+  try {
+    await app.listen({ host, port });
+  } catch (err) {
+    throw portError(err, host, port, setting);
+  }
   return (app.server.address() as AddressInfo).port;
 }
 
@@ -191,6 +197,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
     });
+    // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
+    wss.on("error", () => {});
     subscriptions = SubscriptionServer.create(
       {
         schema,
@@ -226,6 +234,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
         .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
     );
+    registerTileRoutes(web, { dataFile: settings.dataFile, log });
     const root = resolve(settings.webRoot);
     const built = existsSync(resolve(root, "index.html"));
     if (built) await web.register(fastifyStatic, { root, wildcard: true });
@@ -240,10 +249,10 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .send(`The client is not built: run "npm run build" (expected ${resolve(root, "index.html")}).`);
     });
 
-    const apiPort = await listen(api, settings.host, settings.apiPort);
-    const reportPort = await listen(reports, settings.host, settings.reportPort);
-    const exportPort = await listen(exportsApp, settings.host, settings.exportPort);
-    const webPort = await listen(web, settings.host, settings.webPort);
+    const apiPort = await listen(api, settings.host, settings.apiPort, "MOVIRA_API_PORT");
+    const reportPort = await listen(reports, settings.host, settings.reportPort, "MOVIRA_REPORT_PORT");
+    const exportPort = await listen(exportsApp, settings.host, settings.exportPort, "MOVIRA_EXPORT_PORT");
+    const webPort = await listen(web, settings.host, settings.webPort, "MOVIRA_WEB_PORT");
     webBase = `${scheme}://${hostForUrl(settings.host)}:${webPort}/`;
     sim.start();
 

@@ -1,7 +1,6 @@
 // The data file: schema creation. Every table is keyed so that look-ups by asset and time use an index.
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { checkDataFile, databaseError } from "./startup";
 
 export type Db = Database.Database;
 
@@ -140,11 +139,17 @@ CREATE TABLE IF NOT EXISTS password_resets (
 `;
 
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
-  return db;
+  checkDataFile(file);
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.exec(SCHEMA);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw databaseError(err, file);
+  }
 }

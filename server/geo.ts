@@ -37,12 +37,12 @@ export function hashText(text: string): number {
   return h >>> 0;
 }
 
-interface Town extends Point {
+export interface Town extends Point {
   readonly name: string;
   readonly streets: readonly string[];
 }
 
-const TOWNS: readonly Town[] = [
+export const TOWNS: readonly Town[] = [
   { name: "Praha", lat: 50.0875, lng: 14.4213, streets: ["Václavské náměstí", "Národní", "Vinohradská"] },
   { name: "Praha-Chodov", lat: 50.0305, lng: 14.492, streets: ["Roztylská", "Türkova", "Chodovská"] },
   { name: "Praha-Zličín", lat: 50.0545, lng: 14.2905, streets: ["Řevnická", "Strojírenská"] },

@@ -1,7 +1,8 @@
 // Entry point: `npx tsx server/main.ts`. Settings come from MOVIRA_* environment variables (server/README.md).
-import { writeFileSync } from "node:fs";
+import { renameSync, writeFileSync } from "node:fs";
 import { startServer } from "./app";
 import { readSettings, SettingsError } from "./config";
+import { StartupError } from "./startup";
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
       email: settings.demoEmail,
       password: settings.demoPassword,
     };
-    writeFileSync(settings.readyFile, `${JSON.stringify(ready)}\n`, { mode: 0o600 });
+    // Renamed into place: whoever waits for the file never reads it half written.
+    const temp = `${settings.readyFile}.${process.pid}.tmp`;
+    writeFileSync(temp, `${JSON.stringify(ready)}\n`, { mode: 0o600 });
+    renameSync(temp, settings.readyFile);
   }
   let closing = false;
   const shutdown = (signal: string) => {
@@ -43,6 +47,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+  if (err instanceof SettingsError) console.error(`Setting error: ${err.message}`);
+  else if (err instanceof StartupError) console.error(`MOVIRA demo cannot start: ${err.message}`);
+  else console.error(err);
   process.exit(1);
 });

@@ -39,7 +39,7 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
   return `<!doctype html>
 <html lang="cs">
 <head><meta charset="utf-8"><title>MOVIRA – odeslané e-maily</title>
-<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto}article{border:1px solid #ccc;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}</style>
+<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border:1px solid #ccc;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}pre,a{overflow-wrap:anywhere}</style>
 </head>
 <body>
 <h1>Odeslané e-maily</h1>

@@ -1,11 +1,10 @@
 // Root view: theme, services, routes and the notification presenter on every screen.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { LoginScreen, PasswordReset } from "./account";
-import { AlarmPanel, MaintenancePage } from "./alarms";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { LogBookPanel } from "./logbook";
@@ -13,12 +12,33 @@ import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
+import {
+  ExportsPage,
+  FuelLevelPage,
+  FuelPanel,
+  TemperaturePage,
+  TripAnalysisPage,
+  VoltagePage,
+} from "./telemetry";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
 
+// The alarm pages carry the date pickers: they load with their first opening, not with sign-in and the map.
+const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
+const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
+
 const WORKSPACE_SLOTS: WorkspaceSlots = {
   logBook: LogBookPanel,
-  pages: { alarmPanel: AlarmPanel, maintenance: MaintenancePage },
+  fuelPanel: FuelPanel,
+  pages: {
+    alarmPanel: AlarmPanel,
+    maintenance: MaintenancePage,
+    temperatures: TemperaturePage,
+    voltages: VoltagePage,
+    tripAnalysis: TripAnalysisPage,
+    fuelAnalysis: FuelLevelPage,
+    exports: ExportsPage,
+  },
 };
 
 function PasswordResetRoute() {

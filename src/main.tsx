@@ -6,10 +6,10 @@ import "@fontsource/roboto/700.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { LocalStore } from "./core/assets/LocalStore";
 import { AuthService } from "./core/auth/AuthService";
 import { GraphQLClient } from "./core/client/GraphQLClient";
 import { createServerLink } from "./core/link/ServerLink";
-import { LocalStore } from "./core/store/LocalStore";
 import { ConfigError } from "./platform/config";
 import { shell } from "./platform/shell";
 

@@ -1,7 +1,8 @@
 // The store benchmark's workload: N assets with a ten-sample grid each, and 10 000 assetChange-style merges
 // spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
-import type { AssetInMem, LatLngMem } from "../../src/core/store/records";
-import { asset } from "../../src/core/store/testing/fixtures";
+import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
+import { asset } from "../../src/core/assets/testing/fixtures";
+import type { AssetChangeData, AssetChangeWire } from "../../src/core/operations/types";
 
 export const MERGES = 10_000;
 const GRID = 10;
@@ -49,6 +50,8 @@ export type Merge =
 
 export interface Plan {
   readonly merges: Merge[];
+  /** Each merge as the text of the assetChange message that carries it. */
+  readonly messages: string[];
   /** Watcher calls a correct store makes: card and marker for a position, card for an address, none for a no-op. */
   readonly expectedCalls: number;
 }
@@ -99,12 +102,38 @@ export function makePlan(assets: AssetInMem[]): Plan {
       expectedCalls += 2;
     }
   }
-  return { merges, expectedCalls };
+  return { merges, messages: merges.map(messageText), expectedCalls };
 }
 
-/** The calls a correct store makes for the first `count` merges (mirrors `makePlan`). */
-export function expectedCallsOf(count: number): number {
+const NO_CHANGE: Omit<AssetChangeWire, "id"> = {
+  __typename: "Asset",
+  totalKm: null,
+  totalKmCanBus: null,
+  speed: null,
+  ignition: null,
+  lastUtime: null,
+  address: null,
+  externalVoltage: null,
+  gsmSignal: null,
+  rpm: null,
+  visSat: null,
+  todayKm: null,
+  todayTime: null,
+  latLngGrid: null,
+};
+
+/** The message the service pushes for a merge: every field it does not carry is null. */
+function messageText(m: Merge): string {
+  const { __typename: _, ...fields } = m.data;
+  const latLngGrid =
+    "latLngGrid" in fields ? fields.latLngGrid.map((s) => ({ ...s, __typename: "LatLngGrid" })) : null;
+  const message: AssetChangeData = { assetChange: { ...NO_CHANGE, ...fields, latLngGrid } };
+  return JSON.stringify({ data: message });
+}
+
+/** The calls a correct store makes for merges `from` to `to - 1` (mirrors `makePlan`). */
+export function expectedCallsBetween(from: number, to: number): number {
   let sum = 0;
-  for (let i = 0; i < count; i++) sum += i % 5 === 0 ? 0 : i % 5 === 1 ? 1 : 2;
+  for (let i = from; i < to; i++) sum += i % 5 === 0 ? 0 : i % 5 === 1 ? 1 : 2;
   return sum;
 }

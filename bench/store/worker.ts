@@ -4,14 +4,20 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { Bench } from "tinybench";
-import type { AssetInMem } from "../../src/core/store/records";
+import type { AssetChangeData } from "../../src/core/operations/types";
 import type { Harness, HarnessMaker, StoreName } from "./harness";
-import { makeAssets, makePlan, type Plan } from "./plan";
+import { expectedCallsBetween, makeAssets, makePlan, type Plan } from "./plan";
 
 export type Request = { readonly type: "prepare" | "round"; readonly assets: number };
 export type Reply =
   | { readonly type: "ready" }
-  | { readonly type: "round"; readonly ms: number; readonly calls: number; readonly merges: number }
+  | {
+      readonly type: "round";
+      readonly ms: number;
+      readonly calls: number;
+      readonly expectedCalls: number;
+      readonly merges: number;
+    }
   | { readonly type: "failed"; readonly message: string };
 
 // Both stores as in a production build (no result freezing); set before the stores load.
@@ -22,53 +28,50 @@ setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
 
 const name = (workerData as { store: StoreName }).store;
-const make: HarnessMaker =
-  name === "ours" ? (await import("./ours")).ours : (await import("./apollo")).apollo;
+const { make, persistent } =
+  name === "ours"
+    ? { make: (await import("./ours")).ours, persistent: false }
+    : { make: (await import("./apollo")).apollo as HarnessMaker, persistent: true };
 const port = parentPort!;
-/** The assets of each size, built once. */
-const workloads = new Map<number, AssetInMem[]>();
+
+interface Workload {
+  readonly plan: Plan;
+  make(): Harness;
+  /** A store kept from round to round (the peer's set-up takes many seconds at 5 000 assets). */
+  kept: Harness | null;
+  /** Where the kept store goes on in the plan. */
+  next: number;
+}
+const workloads = new Map<number, Workload>();
 
 /**
- * Merges are handed to the store a few at a time, each batch read through just before (untimed): the link
- * parses a message and merges it at once, so the store meets its input in the cache. Merges prepared
+ * Messages are handed to the store a few at a time, each batch parsed just before (untimed): the link
+ * parses a message and applies it at once, so the store meets its input in the cache. Messages parsed
  * long before and timed cold would charge the store for misses on input that no client has.
  */
 const BATCH = 16;
 
-/** Reads every value of a merge, as parsing it would have just written them; allocates nothing. */
-function readThrough(value: unknown): number {
-  if (typeof value === "string") return value.length;
-  if (typeof value === "number") return value;
-  if (value === null || typeof value !== "object") return 1;
-  let n = 0;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) n += readThrough(value[i]);
-  } else {
-    const record = value as Record<string, unknown>;
-    for (const k in record) n += readThrough(record[k]);
-  }
-  return n;
-}
-
-/** What the read-throughs added up; checked, so that no read can be left out. */
-let readSum = 0;
-
 function timedRound(size: number): Reply {
-  const assets = workloads.get(size);
-  if (!assets) return { type: "failed", message: `no workload of ${size} assets prepared` };
-  // The merges are made anew for each run, as a subscription's data arrives fresh (the same merges each
-  // time: the plan is seeded).
-  const plan: Plan = makePlan(assets);
-  const harness: Harness = make(assets, plan);
-  // A full collection before the timed run, so it does not pay for the set-up's garbage.
+  const work = workloads.get(size);
+  if (!work) return { type: "failed", message: `no workload of ${size} assets prepared` };
+  // Ours is made anew for every run and writes the whole plan; the peer's store is kept and each run goes
+  // on with the next part of the plan, so every merge still meets the state the plan expects.
+  if (persistent && work.kept === null) work.kept = work.make();
+  const harness = work.kept ?? work.make();
+  const start = persistent ? work.next : 0;
+  const end = Math.min(work.plan.merges.length, start + harness.merges);
+  if (end <= start) return { type: "failed", message: `${name} ran out of merges at ${size} assets` };
+  const callsBefore = harness.calls();
   collectGarbage();
-  const merges = harness.merges;
-  let from = 0;
-  const bench = new Bench({ iterations: Math.ceil(merges / BATCH), time: 0, warmup: false });
-  bench.add(name, () => harness.write(from, Math.min(merges, from + BATCH)), {
+  let from = start;
+  let parsed: AssetChangeData[] = [];
+  const bench = new Bench({ iterations: Math.ceil((end - start) / BATCH), time: 0, warmup: false });
+  bench.add(name, () => harness.write(parsed, from, Math.min(end, from + BATCH)), {
     beforeEach: () => {
-      const to = Math.min(merges, from + BATCH);
-      for (let i = from; i < to; i++) readSum += readThrough(plan.merges[i].data);
+      const to = Math.min(end, from + BATCH);
+      parsed = work.plan.messages
+        .slice(from, to)
+        .map((text) => (JSON.parse(text) as { data: AssetChangeData }).data);
     },
     afterEach: () => {
       from += BATCH;
@@ -76,20 +79,29 @@ function timedRound(size: number): Reply {
   });
   bench.runSync();
   const r = bench.tasks[0].result;
-  const calls = harness.calls();
-  harness.dispose();
+  const calls = harness.calls() - callsBefore;
+  if (persistent) work.next = end;
+  else harness.dispose();
   // Leave no garbage for this thread's collector to work on while the other store is timed.
   collectGarbage();
   if (r.state !== "completed") return { type: "failed", message: `${name} did not complete: ${r.state}` };
-  if (from < merges) return { type: "failed", message: `${name} wrote ${from} of ${merges} merges` };
-  if (!(readSum > 0)) return { type: "failed", message: "the merges were not read through" };
-  return { type: "round", ms: r.latency.mean * r.latency.samplesCount, calls, merges };
+  if (from < end)
+    return { type: "failed", message: `${name} wrote ${from - start} of ${end - start} merges` };
+  return {
+    type: "round",
+    ms: r.latency.mean * r.latency.samplesCount,
+    calls,
+    expectedCalls: expectedCallsBetween(start, end),
+    merges: end - start,
+  };
 }
 
 port.on("message", (msg: Request) => {
   try {
     if (msg.type === "prepare") {
-      workloads.set(msg.assets, makeAssets(msg.assets));
+      const assets = makeAssets(msg.assets);
+      const plan = makePlan(assets);
+      workloads.set(msg.assets, { plan, make: () => make(assets, plan), kept: null, next: 0 });
       port.postMessage({ type: "ready" } satisfies Reply);
     } else port.postMessage(timedRound(msg.assets));
   } catch (e) {

@@ -15,7 +15,8 @@ export function AccountEmailField({ value, onChange }: AccountEmailFieldProps) {
     <AccountTextField
       label="Email"
       name="email"
-      autoComplete="email"
+      // The account's e-mail is its user name: password managers pair it with the password.
+      autoComplete="username"
       value={value}
       onChange={(e) => onChange(e.target.value)}
       error={showHint}

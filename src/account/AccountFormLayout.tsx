@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { keyframes } from "@mui/material/styles";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type FormEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Logo } from "../icons";
 
 const ERROR_RED = "#d64d4d";
@@ -36,6 +36,11 @@ export interface AccountFormLayoutProps {
    * being cleared in between still shakes the form again.
    */
   readonly failureCount?: number;
+  /**
+   * Makes the box a real form, so that browsers and password managers recognise its fields; a submission (e.g.
+   * a password manager's) calls this instead of loading a page.
+   */
+  readonly onSubmit?: () => void;
   readonly children: ReactNode;
 }
 
@@ -46,9 +51,10 @@ export function AccountFormLayout({
   onErrorPress,
   info,
   failureCount = 0,
+  onSubmit,
   children,
 }: AccountFormLayoutProps) {
-  const formRef = useRef<HTMLDivElement>(null);
+  const formRef = useRef<HTMLDivElement & HTMLFormElement>(null);
   const failed = error != null && error !== "";
 
   // Restart the shake for every new failure, even when the error class was already on.
@@ -94,6 +100,16 @@ export function AccountFormLayout({
       </Box>
       <Box
         ref={formRef}
+        component={onSubmit ? "form" : "div"}
+        noValidate={onSubmit ? true : undefined}
+        onSubmit={
+          onSubmit
+            ? (event: FormEvent) => {
+                event.preventDefault();
+                onSubmit();
+              }
+            : undefined
+        }
         className={failed ? "account-form account-form--error" : "account-form"}
         sx={{
           boxSizing: "border-box",

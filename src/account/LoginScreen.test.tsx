@@ -144,6 +144,27 @@ describe("LoginScreen", () => {
     expect(t.login.calls.map((c) => c.body)).toEqual([{ email: "jan@example.cz", password: "heslo123" }]);
   });
 
+  it("keeps its fields in a form with the autocomplete values password managers read", () => {
+    const t = setup();
+    expect(t.form().tagName).toBe("FORM");
+    expect(t.emailField().form).toBe(t.form());
+    expect(t.passwordField().form).toBe(t.form());
+    expect([t.emailField().autocomplete, t.passwordField().autocomplete]).toEqual([
+      "username",
+      "current-password",
+    ]);
+    // The button presses itself; it never submits the form a second time.
+    expect(t.button().getAttribute("type")).toBe("button");
+  });
+
+  it("signs in once when the form is submitted (as a password manager does), without leaving the page", async () => {
+    const t = setup();
+    await t.fill("jan@example.cz", "heslo123");
+    const submitted = fireEvent.submit(t.form());
+    expect(submitted).toBe(false);
+    expect(t.login.calls.map((c) => c.body)).toEqual([{ email: "jan@example.cz", password: "heslo123" }]);
+  });
+
   it("ignores the keypad Enter and other keys", async () => {
     const t = setup();
     fireEvent.keyDown(document, { key: "Enter", code: "NumpadEnter" });

@@ -88,6 +88,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       error={failure === "refused" ? LOGIN_REFUSED : failure === "unreachable" ? LOGIN_UNREACHABLE : null}
       onErrorPress={handleErrorPress}
       failureCount={failureCount}
+      onSubmit={signIn}
     >
       <AccountEmailField value={email} onChange={setEmail} />
       <AccountTextField

@@ -66,6 +66,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("PasswordReset forms", () => {
+  it("request: the e-mail field sits in a form; Enter in it requests the reset once", async () => {
+    const t = setup();
+    const email = t.input("email") as HTMLInputElement;
+    expect(email.form?.tagName).toBe("FORM");
+    expect(email.autocomplete).toBe("username");
+    await t.user.type(email, "jan@example.cz{Enter}");
+    expect(t.link.sentFor("passwordReset").map((s) => s.request.variables)).toEqual([
+      { email: "jan@example.cz" },
+    ]);
+  });
+
+  it("new password: both fields are new passwords in one form, with the account name beside them", async () => {
+    const t = await newPasswordForm();
+    const fields = ["username", "newPassword", "newPasswordConf"].map((n) => t.input(n) as HTMLInputElement);
+    expect(fields.map((f) => f.autocomplete)).toEqual(["username", "new-password", "new-password"]);
+    expect(new Set(fields.map((f) => f.form)).size).toBe(1);
+    expect(fields[0].form?.tagName).toBe("FORM");
+    expect(fields[0].hidden).toBe(true);
+  });
+});
+
 describe("PasswordReset request", () => {
   it("shows an unknown address as an error and keeps the button idle", async () => {
     const t = setup();

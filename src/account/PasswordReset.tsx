@@ -139,7 +139,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
   };
 
   if (validToken !== "") {
-    return <NewPasswordForm token={validToken} onBack={backToRequest} />;
+    return <NewPasswordForm token={validToken} email={email} onBack={backToRequest} />;
   }
 
   if (confirmDialog) {
@@ -164,6 +164,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
           setErrorForm(null);
           setEmail("");
         }}
+        onSubmit={requestReset}
       >
         <AccountEmailField value={email} onChange={setEmail} />
         <BusyButton label="Resetovat heslo" busy={loadingProgress} onPress={requestReset} />
@@ -243,7 +244,16 @@ function NewPasswordField({
   );
 }
 
-function NewPasswordForm({ token, onBack }: { token: string; onBack: (message: string) => void }) {
+function NewPasswordForm({
+  token,
+  email,
+  onBack,
+}: {
+  token: string;
+  /** The account's e-mail when known (empty when the form was opened from the link). */
+  email: string;
+  onBack: (message: string) => void;
+}) {
   const client = useClient();
   const mounted = useMounted();
   const [newPassword, setNewPassword] = useState("");
@@ -300,7 +310,10 @@ function NewPasswordForm({ token, onBack }: { token: string; onBack: (message: s
       error={errorForm}
       failureCount={failureCount}
       onErrorPress={() => setErrorForm(null)}
+      onSubmit={submit}
     >
+      {/* Password managers store the new password for this account name. */}
+      <input type="text" name="username" autoComplete="username" value={email} readOnly hidden />
       <NewPasswordField
         label="Heslo"
         name="newPassword"

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { insertAssetIntoCache } from "../core/assets/localOperations";
+import { MODAL_EVENT } from "../core/assets/localReads";
 import { doc } from "../core/operations/document";
-import { insertAssetIntoCache } from "../core/store/localOperations";
-import { MODAL_EVENT } from "../core/store/localReads";
 import { getSetting, setSetting } from "../platform/settings";
 import {
   PASSWORD_CHANGED,
@@ -169,9 +169,12 @@ describe("SettingsPage password change", () => {
     const t = setup();
     await openPasswordForm(t, "1234567", "1234567");
     await t.user.click(screen.getByRole("button", { name: "Změnit" }));
+    const logged = vi.spyOn(console, "info").mockImplementation(() => {});
+    onTestFinished(() => logged.mockRestore());
     await act(async () => {
       t.link.answer("setPassword", { errors: [{ message: "boom" }] });
     });
+    expect(logged.mock.calls).toEqual([["setPassword failed: boom"]]);
     expect(getSetting("accessToken")).toBe("the-old-session-token");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(t.input("newPassword").value).toBe("1234567");

@@ -9,9 +9,9 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { disableIcons, disableStops } from "../core/assets/localOperations";
 import { useClient } from "../core/client/hooks";
 import { SET_PASSWORD } from "../core/operations/catalogue";
-import { disableIcons, disableStops } from "../core/store/localOperations";
 import { log } from "../platform/log";
 import { getSetting, setSetting } from "../platform/settings";
 

@@ -1,12 +1,12 @@
 // Test support for the account screens: a scripted link and a login endpoint the test answers by hand.
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
+import { LocalStore } from "../core/assets/LocalStore";
 import { AuthService } from "../core/auth/AuthService";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import type { ExecutionResultShape, Link, LinkObserver, LinkRequest } from "../core/link/types";
 import { type AppServices, ServicesProvider } from "../core/services";
-import { LocalStore } from "../core/store/LocalStore";
 import type { JsonReply } from "../platform/http";
 
 export interface SentRequest {

@@ -2,8 +2,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { asset, sample } from "../core/assets/testing/fixtures";
 import type { Alarm, AlarmInput } from "../core/operations/types";
-import { asset, sample } from "../core/store/testing/fixtures";
 import { AlarmSettingsForm } from "./AlarmSettingsForm";
 import { ARM_MESSAGES } from "./alarmRules";
 import { alarmRecord as alarm } from "./fixtures";

@@ -3,8 +3,8 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { HistoryPolylinesSetting } from "../core/assets/records";
 import type { LogBookTrip } from "../core/operations/types";
-import type { HistoryPolylinesSetting } from "../core/store/records";
 import { CalendarIcon } from "../icons";
 import { ACCENT } from "./LogBookStyles";
 import { LogBookTripRow, type RowClick } from "./LogBookTripRow";

@@ -2,14 +2,14 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { LocalStore } from "../core/assets/LocalStore";
+import { mutateCard } from "../core/assets/localOperations";
+import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
+import { asset } from "../core/assets/testing/fixtures";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import { FakeLink } from "../core/client/testing/FakeLink";
 import type { LogBookTrip } from "../core/operations/types";
-import { LocalStore } from "../core/store/LocalStore";
-import { mutateCard } from "../core/store/localOperations";
-import { HISTORY_POLYLINES_SETTING } from "../core/store/localReads";
-import { asset } from "../core/store/testing/fixtures";
 import { Go } from "../workspace/testing";
 import { localTextToUtime, presetRange } from "./dates";
 import { LogBookPanel } from "./LogBookPanel";

@@ -1,7 +1,7 @@
 // Content of the "logBook" side panel: the asset whose card is open (else the first) and its trips.
 import { Box } from "@mui/material";
+import { ALL_ASSETS_SELECTION } from "../core/assets/localReads";
 import { useLocal } from "../core/client/hooks";
-import { ALL_ASSETS_SELECTION } from "../core/store/localReads";
 import { LogBookAssetPicker } from "./LogBookAssetPicker";
 import { LogBookStyles } from "./LogBookStyles";
 import { LogBookTripList } from "./LogBookTripList";

@@ -3,9 +3,9 @@
 import { Box, Typography } from "@mui/material";
 import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
 import { useClient, useLocal } from "../core/client/hooks";
 import type { LogBookTrip } from "../core/operations/types";
-import { HISTORY_POLYLINES_SETTING } from "../core/store/localReads";
 import { closeAllSideNavs } from "../workspace";
 import { LogBookDateSelector } from "./LogBookDateSelector";
 import { LogBookDayList } from "./LogBookDayList";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryPolylinesSetting } from "../core/store/records";
+import type { HistoryPolylinesSetting } from "../core/assets/records";
 import { isRouteShown, toggledRoutes } from "./tripRoutes";
 
 const route = (startUtime: number, stopUtime: number, assetId: string): HistoryPolylinesSetting => ({

@@ -1,7 +1,7 @@
 // Which trips have their route drawn: records of `historyPolylinesSetting`, shared with the asset card.
-import type { LocalStore } from "../core/store/LocalStore";
-import { HISTORY_POLYLINES_SETTING } from "../core/store/localReads";
-import type { HistoryPolylinesSetting } from "../core/store/records";
+import type { LocalStore } from "../core/assets/LocalStore";
+import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
+import type { HistoryPolylinesSetting } from "../core/assets/records";
 
 export interface TripSpan {
   readonly startUtime: number;

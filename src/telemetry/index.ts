@@ -1,1 +1,9 @@
+export {
+  ExportsPage,
+  FuelLevelPage,
+  FuelPanel,
+  TemperaturePage,
+  TripAnalysisPage,
+  VoltagePage,
+} from "./lazyPages";
 export * from "./reports";

@@ -1,7 +1,7 @@
 // The dimming layer over the map while a panel is open on a phone; a tap closes the panels.
 import { useLocation, useNavigate } from "react-router";
+import { SIDE_NAVS } from "../core/assets/localReads";
 import { useClient, useLocal } from "../core/client/hooks";
-import { SIDE_NAVS } from "../core/store/localReads";
 import { closeAllSideNavs } from "./navigation";
 import { overlayRule } from "./sideNavRules";
 import { useViewWidth } from "./useViewWidth";

@@ -1,7 +1,7 @@
 // The drag strip at a panel's right edge; mouse only, touch screens do not resize.
 import { useEffect, useRef } from "react";
+import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
 import { useClient } from "../core/client/hooks";
-import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
 import { setSetting } from "../platform/settings";
 import { rootFontPx, splitterStep } from "./sideNavRules";
 

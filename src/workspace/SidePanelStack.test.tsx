@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStore } from "../core/store/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
+import { LocalStore } from "../core/assets/LocalStore";
+import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
 import { getSetting } from "../platform/settings";
 import { PanelSplitter } from "./PanelSplitter";
 import { SidePanelStack } from "./SidePanelStack";
@@ -81,8 +81,11 @@ describe("SidePanelStack", () => {
     expect(screen.getByText("book 1")).toBeTruthy();
   });
 
-  it("builds the demand board afresh each time its route is entered", () => {
+  it("builds the demand board afresh each time its route is entered", async () => {
     renderStack("/inbox");
+    // The board's code arrives with its first opening.
+    await act(() => import("./DemandBoardPanel"));
+    await act(async () => {});
     expect(screen.getByText("Plachta poptávek")).toBeTruthy();
     fireEvent.click(screen.getByText("go /"));
     act(() => vi.advanceTimersByTime(300));

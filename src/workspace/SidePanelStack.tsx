@@ -1,14 +1,19 @@
 // The side panels over the map, one layer per record, each shown while its route is current.
-import type { ComponentType, CSSProperties } from "react";
+import { type ComponentType, type CSSProperties, lazy, Suspense } from "react";
 import { useLocation } from "react-router";
+import { SIDE_NAVS } from "../core/assets/localReads";
+import type { SideNav } from "../core/assets/records";
 import { useLocal } from "../core/client/hooks";
-import { SIDE_NAVS } from "../core/store/localReads";
-import type { SideNav } from "../core/store/records";
-import { DemandBoardPanel } from "./DemandBoardPanel";
 import { EmptyPanel } from "./EmptyFrames";
+import { PageLoading } from "./PageLoading";
 import { PanelSplitter } from "./PanelSplitter";
 import { SlideLayer } from "./SlideLayer";
 import type { WorkspaceSlots } from "./slots";
+
+// The drag-and-drop kit loads with the demand board, not with the workspace.
+const DemandBoardPanel = lazy(() =>
+  import("./DemandBoardPanel").then((m) => ({ default: m.DemandBoardPanel })),
+);
 
 interface PanelKind {
   keepBuilt: boolean;
@@ -97,7 +102,13 @@ export function SidePanelStack({ slots }: SidePanelStackProps) {
                 pointerEvents: kind.passThrough && Content ? "none" : "auto",
               }}
             >
-              {Content ? <Content /> : <EmptyPanel title={kind.title} />}
+              {Content ? (
+                <Suspense fallback={<PageLoading />}>
+                  <Content />
+                </Suspense>
+              ) : (
+                <EmptyPanel title={kind.title} />
+              )}
             </div>
             {kind.splitter && <PanelSplitter nav={n.name} />}
           </SlideLayer>

@@ -1,12 +1,13 @@
 // The full-screen pages of the workspace, each open exactly while its route matches.
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { SettingsPage } from "../account";
+import type { AssetInMem } from "../core/assets/records";
 import { useLocal } from "../core/client/hooks";
 import { doc } from "../core/operations/document";
-import type { AssetInMem } from "../core/store/records";
 import { moduleFlags } from "./moduleFlags";
 import { PageDialog } from "./PageDialog";
+import { PageLoading } from "./PageLoading";
 import type { AssetListProps, MaintenancePageProps, MenuAsset, WorkspacePageSlots } from "./slots";
 import { useMenuAssets } from "./useMenuAssets";
 
@@ -57,7 +58,7 @@ function BackPage({ title, open, children }: { title: string; open: boolean; chi
   const goBack = useGoBack();
   return (
     <PageDialog title={title} open={open} onClose={goBack}>
-      {children}
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
     </PageDialog>
   );
 }
@@ -73,7 +74,7 @@ function ToAssetListPage({ title, children }: { title: string; children?: React.
   }, [open, navigate]);
   return (
     <PageDialog title={title} open={open} onClose={() => setOpen(false)}>
-      {children}
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
     </PageDialog>
   );
 }

@@ -1,5 +1,4 @@
 export { AccountMenu, type AccountMenuProps } from "./AccountMenu";
-export { DemandBoardPanel } from "./DemandBoardPanel";
 export {
   applyDragEnd,
   type DemandBoard,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { LocalStore } from "../core/store/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
-import { SIDE_NAVS } from "../core/store/localReads";
+import { LocalStore } from "../core/assets/LocalStore";
+import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
+import { SIDE_NAVS } from "../core/assets/localReads";
 import { closeAllSideNavs, togglePanel, updateDimensions } from "./navigation";
 import { defaultSideNavs, toggledSideNavs } from "./sideNavRules";
 

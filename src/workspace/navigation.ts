@@ -1,6 +1,6 @@
 // Store-and-route actions on the side panels, shared with the map, the asset card and the log book.
-import type { LocalStore } from "../core/store/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/store/localOperations";
+import type { LocalStore } from "../core/assets/LocalStore";
+import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
 import {
   closedSideNavs,
   currentViewWidth,

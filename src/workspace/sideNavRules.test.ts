@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SideNav } from "../core/store/records";
+import type { SideNav } from "../core/assets/records";
 import {
   buildStartSideNavs,
   collapsibleDefault,

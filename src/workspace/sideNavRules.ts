@@ -1,5 +1,5 @@
 // Pure rules of the side panel list: start-up, toggling, resizing, narrow/wide views and the overlay.
-import type { SideNav } from "../core/store/records";
+import type { SideNav } from "../core/assets/records";
 
 export const SIDE_NAV_NAMES = ["collapsible", "logBook", "fuelPage", "inbox", "overlay"] as const;
 export type SideNavName = (typeof SIDE_NAV_NAMES)[number];

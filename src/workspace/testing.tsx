@@ -3,12 +3,12 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
+import { LocalStore } from "../core/assets/LocalStore";
+import { ALL_ASSETS_FULL } from "../core/assets/localReads";
+import type { AssetInMem } from "../core/assets/records";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import type { Link } from "../core/link/types";
-import { LocalStore } from "../core/store/LocalStore";
-import { ALL_ASSETS_FULL } from "../core/store/localReads";
-import type { AssetInMem } from "../core/store/records";
 
 /** A link that accepts every operation and never answers. */
 export class SilentLink implements Link {

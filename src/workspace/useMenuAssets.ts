@@ -1,7 +1,7 @@
 // The local asset list as the menu and the pages see it (`id`, `name`, `modules`).
 import { useMemo } from "react";
+import { ALL_ASSETS_MENU } from "../core/assets/localReads";
 import { useLocal } from "../core/client/hooks";
-import { ALL_ASSETS_MENU } from "../core/store/localReads";
 import { menuAssets } from "./moduleFlags";
 import type { MenuAsset } from "./slots";
 

@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogForTests, logLines } from "../../platform/log";
 import type { SettingKey } from "../../platform/settings";
 import { GraphQLClient } from "../client/GraphQLClient";
+import { FakeLink } from "../client/testing/FakeLink";
 import { NetworkError } from "../link/types";
 import type { AssetWire } from "../operations/types";
-import { LocalStore } from "../store/LocalStore";
-import { mutateCard } from "../store/localOperations";
-import {
-  ALL_ASSETS_FULL,
-  ALL_ASSETS_IDS,
-  ALL_ASSETS_VISIBILITY,
-  ASSET_MEM,
-  MODAL_EVENT,
-} from "../store/localReads";
 import { AssetLoader, FIRST_LOAD_FAILED_TEXT } from "./AssetLoader";
-import { FakeLink } from "./fakeLink";
+import { LocalStore } from "./LocalStore";
+import { mutateCard } from "./localOperations";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ALL_ASSETS_VISIBILITY, ASSET_MEM, MODAL_EVENT } from "./localReads";
 import { assetWire, changeWire, latLngWire } from "./testFixtures";
 
 class FakeShell {
@@ -300,7 +294,7 @@ describe("pause and resume", () => {
 
   it("a resume without a pause starts no second subscription and leaves an ended one stopped", async () => {
     await loaded();
-    link.fail("b", new NetworkError("refused"));
+    link.failSubscription("b", new NetworkError("refused"));
     shell.emit("resume");
     await vi.advanceTimersByTimeAsync(0);
     link.answerAssets(SERVER);
@@ -332,7 +326,7 @@ describe("pause and resume", () => {
 
   it("a subscription ended by an error runs again only after the next pause and resume", async () => {
     await loaded();
-    link.fail("b", { errors: [{ message: "asset gone" }] });
+    link.failSubscription("b", { errors: [{ message: "asset gone" }] });
     expect(link.running()).toEqual(["a", "z"]);
     expect(logLines().some((l) => l.includes("assetChange b ended: asset gone"))).toBe(true);
 

@@ -6,9 +6,6 @@ import { shell as defaultShell, type Shell } from "../../platform/shell";
 import type { GraphQLClient } from "../client/GraphQLClient";
 import { ALL_ASSETS } from "../operations/catalogue";
 import type { AssetWire } from "../operations/types";
-import { writeNotification } from "../store/localOperations";
-import { ALL_ASSETS_FULL } from "../store/localReads";
-import type { AssetInMem } from "../store/records";
 import { AssetSubscription } from "./AssetSubscription";
 import {
   type InitialFlags,
@@ -16,7 +13,10 @@ import {
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
+import { writeNotification } from "./localOperations";
+import { ALL_ASSETS_FULL } from "./localReads";
 import { type OverlayObservable, OverlayStore } from "./overlay";
+import type { AssetInMem } from "./records";
 import { sortAssetsByName } from "./sortAssetsByName";
 
 export interface AssetLoaderDeps {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphQLClient } from "../client/GraphQLClient";
-import { LocalStore } from "../store/LocalStore";
-import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "../store/localReads";
+import { FakeLink } from "../client/testing/FakeLink";
+import { doc } from "../operations/document";
 import { AssetSubscription } from "./AssetSubscription";
 import { newAssetInMem } from "./assetRecords";
-import { FakeLink } from "./fakeLink";
+import { LocalStore } from "./LocalStore";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./localReads";
 import { assetWire, changeWire } from "./testFixtures";
 
 let store: LocalStore;
@@ -44,6 +45,25 @@ describe("AssetSubscription", () => {
     expect(store.read(ASSET_MEM, { id: "u" })?.assetInMem).toBeNull();
   });
 
+  it("stores only the fields the subscription asks for, in one write without a read", () => {
+    new AssetSubscription({ id: "a" }, client);
+    const before = store.read(ASSET_MEM, { id: "a" })?.assetInMem;
+    const read = vi.spyOn(store, "read");
+    const write = vi.spyOn(store, "write");
+    // An independent service was seen pushing fields the schema does not have.
+    const message = { ...changeWire("a", { speed: 33 }), lat: 50.1, lng: 14.2, moving: true, name: "Jiné" };
+    link.push(message);
+    expect([read.mock.calls.length, write.mock.calls.length]).toEqual([0, 1]);
+    read.mockRestore();
+    expect(store.read(ASSET_MEM, { id: "a" })?.assetInMem).toEqual({ ...before, speed: 33 });
+    for (const field of ["lat", "lng", "moving"]) {
+      const extra = doc<{ assetInMem: unknown }, { id: string }>(
+        `query X($id: String!) { assetInMem(id: $id) { id ${field} } }`,
+      );
+      expect(store.read(extra, { id: "a" })).toBeNull();
+    }
+  });
+
   it("ignores a message without data", () => {
     new AssetSubscription({ id: "a" }, client);
     const before = store.read(ASSET_MEM, { id: "a" });
@@ -70,7 +90,7 @@ describe("AssetSubscription", () => {
     },
   ])("reSubscribe $title", ({ stopFirst, failFirst, running, starts }) => {
     const sub = new AssetSubscription({ id: "a" }, client);
-    if (failFirst) link.fail("a", { errors: [{ message: "denied" }] });
+    if (failFirst) link.failSubscription("a", { errors: [{ message: "denied" }] });
     if (stopFirst) sub.unsubscribe();
     sub.reSubscribe();
     expect(link.running()).toEqual(running);

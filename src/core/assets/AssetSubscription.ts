@@ -1,11 +1,25 @@
 // Follows one asset live: merges every assetChange message into that asset's AssetInMem record.
+import { type FieldNode, Kind, print } from "graphql";
 import { log } from "../../platform/log";
 import type { GraphQLClient } from "../client/GraphQLClient";
 import { ASSET_CHANGE } from "../operations/catalogue";
+import { doc, operationOf } from "../operations/document";
 import type { AssetChangeData } from "../operations/types";
-import { writeAsset } from "../store/localOperations";
-import { ASSET_MEM } from "../store/localReads";
-import { assetChangePatch, mergeAssetChange } from "./assetRecords";
+import { type AssetChangePatch, assetChangePatch } from "./assetRecords";
+
+function changeSelection(): string {
+  const field = operationOf(ASSET_CHANGE.document)?.selectionSet.selections[0] as FieldNode | undefined;
+  if (field?.kind !== Kind.FIELD || !field.selectionSet) throw new Error("assetChange selects no fields");
+  return print(field.selectionSet);
+}
+
+/**
+ * A message written through `assetInMem` with the subscription's own selection: the record merges field by
+ * field, and fields the subscription does not ask for (or the schema does not have) are not stored.
+ */
+const CHANGE_WRITE = doc<{ readonly assetInMem: AssetChangePatch }, { readonly id: string }>(
+  `query AssetChangeWrite($id: String!) { assetInMem(id: $id) ${changeSelection()} }`,
+);
 
 interface LiveHandle {
   stop(): void;
@@ -36,8 +50,7 @@ export class AssetSubscription {
     // A null root field is an answer without data.
     if (!change) return;
     const patch = assetChangePatch(change, this.id);
-    const stored = this.client.store.read(ASSET_MEM, { id: patch.id })?.assetInMem ?? null;
-    writeAsset(this.client.store, mergeAssetChange(stored, patch));
+    this.client.store.write(CHANGE_WRITE, { id: patch.id }, { assetInMem: patch });
   }
 
   unsubscribe(): void {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { AssetInMem } from "../store/records";
 import {
   assetChangePatch,
   initialFlagsFromSettings,
-  mergeAssetChange,
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
+import type { AssetInMem } from "./records";
 import { assetWire, changeWire, latLngWire } from "./testFixtures";
 
 const ON = { iconVisible: true, stopsVisible: true };
@@ -95,7 +94,7 @@ describe("mergeResumedAssets", () => {
   });
 });
 
-describe("assetChangePatch and mergeAssetChange", () => {
+describe("assetChangePatch", () => {
   it("drops null and absent fields and keeps false and zero", () => {
     const patch = assetChangePatch(changeWire("a", { speed: 0, ignition: false, address: "Zlín" }), "a");
     expect(patch).toEqual({ __typename: "AssetInMem", id: "a", speed: 0, ignition: false, address: "Zlín" });
@@ -117,26 +116,5 @@ describe("assetChangePatch and mergeAssetChange", () => {
       typeof changeWire
     >;
     expect(assetChangePatch(message, "a").id).toBe("a");
-  });
-
-  it("merges over the stored record: carried fields replace, the rest and the flags stay", () => {
-    const stored: AssetInMem = { ...newAssetInMem(assetWire("a", "Avia", { speed: 40 }), ON), trigged: true };
-    const merged = mergeAssetChange(stored, assetChangePatch(changeWire("a", { speed: 55 }), "a"));
-    expect(merged).toEqual({ ...stored, speed: 55 });
-  });
-
-  it("replaces the stored position list with a new list", () => {
-    const stored = newAssetInMem(assetWire("a", "Avia"), ON);
-    const merged = mergeAssetChange(
-      stored,
-      assetChangePatch(changeWire("a", { latLngGrid: [latLngWire("p9", 9)] }), "a"),
-    );
-    expect(merged.latLngGrid?.map((p) => p.id)).toEqual(["p9"]);
-    expect(merged.latLngGrid).not.toBe(stored.latLngGrid);
-  });
-
-  it("leaves a message for an unknown asset as it is", () => {
-    const patch = assetChangePatch(changeWire("u", { speed: 7 }), "u");
-    expect(mergeAssetChange(null, patch)).toBe(patch);
   });
 });

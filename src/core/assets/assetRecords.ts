@@ -1,6 +1,6 @@
 // Pure rules that turn server answers into AssetInMem records.
 import type { AssetChangeWire, AssetWire, LatLngWire } from "../operations/types";
-import type { AssetInMem, LatLngMem } from "../store/records";
+import type { AssetInMem, LatLngMem } from "./records";
 
 /** The client-only flags every asset starts with. */
 export interface InitialFlags {
@@ -73,9 +73,4 @@ export function assetChangePatch(change: AssetChangeWire, fallbackId: string): A
     fields[key] = key === "latLngGrid" ? toLatLngGrid(value as ReadonlyArray<LatLngWire | null>) : value;
   }
   return { ...(fields as Partial<AssetInMem>), id: change.id ?? fallbackId, __typename: "AssetInMem" };
-}
-
-/** Merges a message over the stored record; without a stored record the message stands alone. */
-export function mergeAssetChange(stored: AssetInMem | null, patch: AssetChangePatch): AssetChangePatch {
-  return stored ? { ...stored, ...patch } : patch;
 }

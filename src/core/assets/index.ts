@@ -10,7 +10,6 @@ export {
   assetChangePatch,
   type InitialFlags,
   initialFlagsFromSettings,
-  mergeAssetChange,
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";

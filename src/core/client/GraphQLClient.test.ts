@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LocalStore } from "../assets/LocalStore";
+import { ALL_ASSETS_FULL } from "../assets/localReads";
+import { asset } from "../assets/testing/fixtures";
 import { GraphQLOperationError, NetworkError } from "../link/types";
 import {
   ASSET_CHANGE,
@@ -13,9 +16,6 @@ import {
   USER_INFO,
 } from "../operations/catalogue";
 import type { AssetDriverData, LogBookTrip, LogBookTripsData } from "../operations/types";
-import { LocalStore } from "../store/LocalStore";
-import { ALL_ASSETS_FULL } from "../store/localReads";
-import { asset } from "../store/testing/fixtures";
 import { GraphQLClient } from "./GraphQLClient";
 import { FakeLink } from "./testing/FakeLink";
 

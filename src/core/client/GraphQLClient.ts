@@ -9,7 +9,8 @@ import {
 } from "../link/types";
 import type { FetchPolicy, Operation } from "../operations/catalogue";
 import { serverText } from "../operations/document";
-import type { AnswerRoot, LocalStore } from "../store/LocalStore";
+import type { AnswerRoot, NormalizedStore } from "../store/NormalizedStore";
+import { deepFreeze } from "../store/objects";
 import { stableStringify } from "../store/stableStringify";
 
 export interface QueryOptions<V> {
@@ -48,14 +49,6 @@ interface Pending<D> {
   cancel(): void;
 }
 
-function freezeDeep<T>(value: T): T {
-  if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) freezeDeep(v);
-  }
-  return value;
-}
-
 function answerError(result: ExecutionResultShape): Error | null {
   if (result.errors && result.errors.length > 0) return new GraphQLOperationError(result.errors);
   if (result.data === null || result.data === undefined) return new NetworkError("Answer without data");
@@ -63,13 +56,13 @@ function answerError(result: ExecutionResultShape): Error | null {
 }
 
 export class GraphQLClient {
-  readonly store: LocalStore;
+  readonly store: NormalizedStore;
   private readonly link: Link;
   private readonly inFlight = new Map<string, InFlight>();
   /** Bumped on every reset: answers to requests made before it are not stored. */
   private generation = 0;
 
-  constructor(store: LocalStore, link: Link) {
+  constructor(store: NormalizedStore, link: Link) {
     this.store = store;
     this.link = link;
   }
@@ -150,7 +143,7 @@ export class GraphQLClient {
         resolve: (data) => {
           if (generation === this.generation)
             this.store.writeAnswer(op.document, opts.variables, data as D, "mutation");
-          resolve(freezeDeep(data as D));
+          resolve(deepFreeze(data as D));
         },
         reject,
       });
@@ -192,7 +185,7 @@ export class GraphQLClient {
         if (policy !== "no-cache" && generation === this.generation) {
           this.store.writeAnswer(op.document, opts.variables, data, root);
         }
-        observer.next(freezeDeep(data));
+        observer.next(deepFreeze(data));
       },
       error: (e) => {
         if (closed) return;
@@ -297,8 +290,8 @@ export class GraphQLClient {
       if (read !== null) return read;
     }
     const local = this.store.readClient(op.document, variables);
-    if (local === null || Object.keys(local).length === 0) return freezeDeep(data);
-    return freezeDeep({ ...data, ...local });
+    if (local === null || Object.keys(local).length === 0) return deepFreeze(data);
+    return deepFreeze({ ...data, ...local });
   }
 
   /** Runs an operation that has one answer; returns the function that stops it. */

@@ -2,11 +2,11 @@
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { LocalStore } from "../assets/LocalStore";
+import { writeAsset } from "../assets/localOperations";
+import { ASSET_MEM } from "../assets/localReads";
+import { asset } from "../assets/testing/fixtures";
 import { ASSET_DRIVER, ASSET_MUTATION, GET_ADDRESS } from "../operations/catalogue";
-import { LocalStore } from "../store/LocalStore";
-import { writeAsset } from "../store/localOperations";
-import { ASSET_MEM } from "../store/localReads";
-import { asset } from "../store/testing/fixtures";
 import { GraphQLClient } from "./GraphQLClient";
 import { ClientProvider, useLocal, useMutation, useQuery } from "./hooks";
 import { FakeLink } from "./testing/FakeLink";

@@ -11,7 +11,7 @@ import {
 } from "react";
 import type { FetchPolicy, Operation } from "../operations/catalogue";
 import type { TypedDoc } from "../operations/document";
-import type { LocalStore } from "../store/LocalStore";
+import type { NormalizedStore } from "../store/NormalizedStore";
 import { shareResult } from "../store/shareResult";
 import { stableStringify } from "../store/stableStringify";
 import type { GraphQLClient } from "./GraphQLClient";
@@ -33,7 +33,7 @@ class LocalSource<D, V> {
   private snapshot: D | null | undefined = undefined;
 
   constructor(
-    private readonly store: LocalStore,
+    private readonly store: NormalizedStore,
     private readonly d: TypedDoc<D, V>,
     private readonly variables: V | undefined,
   ) {}

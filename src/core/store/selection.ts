@@ -8,6 +8,7 @@ import {
   type ValueNode,
 } from "graphql";
 import { isClientField, operationOf } from "../operations/document";
+import { isPlainObject } from "./objects";
 import { stableStringify } from "./stableStringify";
 
 export interface CompiledField {
@@ -188,4 +189,20 @@ export function argumentsOf(field: CompiledField, vars: Variables): Record<strin
 export function fieldKey(field: CompiledField, vars: Variables): string {
   if (field.staticKey !== null) return field.staticKey;
   return `${field.name}(${stableStringify(argumentsOf(field, vars))})`;
+}
+
+/** A field's argument given as a variable, a text or a whole number; undefined otherwise. */
+export function argumentText(f: CompiledField, vars: Variables, name: string): unknown {
+  const arg = f.args?.find((a) => a.name.value === name);
+  if (!arg) return undefined;
+  return arg.value.kind === "Variable"
+    ? vars[arg.value.name.value]
+    : arg.value.kind === "StringValue" || arg.value.kind === "IntValue"
+      ? arg.value.value
+      : undefined;
+}
+
+export function withDefaults(defaults: Variables, variables: unknown): Variables {
+  const given = isPlainObject(variables) ? variables : {};
+  return Object.keys(defaults).length === 0 ? given : { ...defaults, ...given };
 }

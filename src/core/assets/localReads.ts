@@ -69,16 +69,6 @@ export const ALL_ASSETS_SELECTION = doc<AllAssetsSelectionData>(
   `query ALL_ASSETS_SELECTION { assetsInMem { id trigged name sticker marker } }`,
 );
 
-export type AssetTrackRead = Pick2<AssetInMem, "id" | "name" | "sticker"> & {
-  readonly latLngGrid: ReadonlyArray<LatLngMemRead>;
-};
-export interface AllAssetsTrackData {
-  readonly assetsInMem: ReadonlyArray<AssetTrackRead>;
-}
-export const ALL_ASSETS_TRACK = doc<AllAssetsTrackData>(
-  `query ALL_ASSETS_TRACK { assetsInMem { id name sticker latLngGrid { id lat lng speed utime } } }`,
-);
-
 export interface AssetRouteUpdatesData {
   readonly assetInMem:
     | (Pick2<AssetInMem, "id" | "stopsVisible"> & { readonly latLngGrid: ReadonlyArray<LatLngMemRead> })

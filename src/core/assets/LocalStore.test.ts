@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { doc, type TypedDoc } from "../operations/document";
 import { LocalStore } from "./LocalStore";
 import { writeAsset } from "./localOperations";
@@ -637,7 +637,8 @@ describe("watches", () => {
     expect(store.read(ASSET_MEM, { id: "2" })?.assetInMem?.speed).toBe(20);
   });
 
-  it("a watcher that throws does not keep the others from their results", () => {
+  it("a watcher that throws does not keep the others from their results, and is logged", () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
     const store = storeWith(asset("1"));
     let calls = 0;
     store.watch(ASSET_MEM, { id: "1" }, (r) => {
@@ -646,6 +647,8 @@ describe("watches", () => {
     store.watch(ASSET_MEM, { id: "1" }, () => calls++);
     writeAsset(store, { id: "1", speed: 5 });
     expect(calls).toBe(2);
+    expect(info.mock.calls).toEqual([["Store watcher failed: view failed"]]);
+    info.mockRestore();
   });
 
   it("whole-list values compare by content", () => {

@@ -1,0 +1,319 @@
+import { expect, type Page, test } from "@playwright/test";
+import { signInAndWait } from "./fixtures";
+
+async function openPage(page: Page, entry: string) {
+  await page.getByRole("button", { name: "Účet" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+  return page.getByRole("dialog");
+}
+
+/** Sets a route the way no control of the workspace does (the fuel panel, the demand board). */
+async function setRoute(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState({}, "", p);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+}
+
+/** Local "YYYY-MM-DDTHH:mm" of today at the given time, in the browser's zone. */
+function todayAt(page: Page, hhmm: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}`;
+  }, hhmm);
+}
+
+test.describe("lazy loading", () => {
+  test("sign-in and the workspace load no chart, date-picker or drag-and-drop code", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+    const lazy = /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel/;
+    expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
+    // Each arrives as its own file when its page or panel first opens.
+    const dialog = await openPage(page, "Grafy napětí");
+    await expect.poll(() => scripts.some((s) => /uPlot/.test(s))).toBe(true);
+    expect(scripts.some((s) => /ExportsPage/.test(s))).toBe(false);
+    await dialog.getByRole("button", { name: "Zavřít" }).click();
+    await openPage(page, "Exporty");
+    await expect.poll(() => scripts.some((s) => /ExportsPage/.test(s))).toBe(true);
+    await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await setRoute(page, "/inbox");
+    await expect.poll(() => scripts.some((s) => /DemandBoardPanel/.test(s))).toBe(true);
+  });
+});
+
+test.describe("telemetry charts", () => {
+  test("the voltage page draws a chart whose tooltip shows the hovered point", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Grafy napětí");
+    await expect(dialog.getByText("Výběr:")).toBeVisible();
+    const chart = dialog.locator(".time-series-chart");
+    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    await expect(chart.locator(".time-series-chart__summary")).toContainText("Napětí [V], ");
+
+    const over = chart.locator(".u-over");
+    const box = await over.boundingBox();
+    if (!box) throw new Error("no plot area");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const tip = chart.locator(".time-series-chart__tooltip");
+    await expect(tip).toBeVisible();
+    await expect(tip).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d\n\d+(\.\d+)? V$/);
+    await page.screenshot({ path: ".test-results/screens/voltages-1280.png" });
+
+    // The keyboard moves the same tooltip: End picks the newest point, the summary's latest value.
+    await page.mouse.move(0, 0);
+    await chart.locator(".time-series-chart__plot").focus();
+    await page.keyboard.press("End");
+    const latest = /poslední hodnota (\S+ V)/.exec(
+      (await chart.locator(".time-series-chart__summary").textContent()) ?? "",
+    );
+    await expect(tip).toContainText(latest?.[1] ?? "missing");
+    await page.keyboard.press("ArrowLeft");
+    await expect(chart.locator(".time-series-chart__live")).not.toHaveText("");
+  });
+
+  test("a reopened page starts again with the first asset and today's range", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    let dialog = await openPage(page, "Grafy napětí");
+    const chooser = dialog.locator(".asset-chooser__button");
+    const first = (await chooser.textContent()) ?? "";
+    await chooser.click();
+    await page.getByRole("option").nth(2).click();
+    await expect(chooser).not.toHaveText(first);
+    await dialog.getByLabel("Vyberte začátek záznamu").fill(await todayAt(page, "06:00"));
+    await dialog.getByRole("button", { name: "Zavřít" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    dialog = await openPage(page, "Grafy napětí");
+    await expect(dialog.locator(".asset-chooser__button")).toHaveText(first);
+    await expect(dialog.getByLabel("Vyberte začátek záznamu")).toHaveValue(await todayAt(page, "00:00"));
+  });
+
+  test("an inverted range shows the check text instead of the chart", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Grafy napětí");
+    await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
+    await dialog.getByLabel("Vyberte začátek záznamu").fill(await todayAt(page, "12:00"));
+    await dialog.getByLabel("Vyberte konec záznamu").fill(await todayAt(page, "08:00"));
+    // Edited only: the chart stays until the range is applied.
+    await expect(dialog.locator(".time-series-chart canvas")).toBeVisible();
+    await dialog.getByRole("button", { name: "načíst" }).click();
+    await expect(
+      dialog.getByText("Zkontrolujte datumy, začátek záznamu je nastaven na dříve než konec."),
+    ).toBeVisible();
+    await expect(dialog.locator(".time-series-chart")).toHaveCount(0);
+    await dialog.getByLabel("Vyberte konec záznamu").fill(await todayAt(page, "23:59"));
+    await dialog.getByRole("button", { name: "načíst" }).click();
+    await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
+  });
+
+  for (const [entry, title] of [
+    ["Grafy teplot", "Teploty"],
+    ["Stav paliva", "Stav paliva"],
+  ]) {
+    test(`"${entry}": exportovat PDF applies the range and downloads the data log`, async ({ page }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInAndWait(page);
+      const dialog = await openPage(page, entry);
+      await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
+      await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
+      const end = await todayAt(page, "20:00");
+      await dialog.getByLabel("Vyberte konec záznamu").fill(end);
+      const sent = page.waitForRequest(
+        (r) => new URL(r.url()).searchParams.get("exportType") === "temperatureLog",
+      );
+      const download = page.waitForEvent("download", { timeout: 30000 });
+      await dialog.getByRole("button", { name: "exportovat PDF" }).click();
+      const url = new URL((await sent).url());
+      expect(url.searchParams.get("format")).toBe("PDF");
+      expect((await download).suggestedFilename()).toBe(`datalog_temperatures_${end.replace(":", "-")}.pdf`);
+      await expect(dialog.getByRole("button", { name: "exportovat PDF" })).toBeVisible();
+      await expect(dialog.locator(".time-series-chart__summary")).toContainText(
+        /až \d\d\.\d\d\.\d{4} (1\d|0\d|20):\d\d,/,
+      );
+    });
+  }
+
+  test("trip analysis shows the acceleration and the speed chart", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Analýza jízd");
+    const charts = dialog.locator(".time-series-chart");
+    await expect(charts).toHaveCount(2, { timeout: 15000 });
+    await expect(charts.nth(0).locator(".time-series-chart__summary")).toContainText("Akcelerace [mG]");
+    await expect(charts.nth(1).locator(".time-series-chart__summary")).toContainText("Rychlost [km/h]");
+    await page.screenshot({ path: ".test-results/screens/trip-analysis-1280.png" });
+  });
+});
+
+/** No control opens the fuel panel: the route is set from outside, after the workspace's own start route. */
+async function openFuelPanel(page: Page, width: number) {
+  await page.setViewportSize({ width, height: 800 });
+  await signInAndWait(page);
+  if (width >= 900) await expect.poll(() => new URL(page.url()).pathname).toBe("/collapsible");
+  await setRoute(page, "/fuelPage");
+  return page.locator(".fuel-panel");
+}
+
+test.describe("on a touch phone", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test("a tap on the temperature chart shows the nearest point's tooltip", async ({ page }) => {
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Grafy teplot");
+    const chart = dialog.locator(".time-series-chart");
+    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    await expect(dialog.getByRole("button", { name: "exportovat PDF" })).toBeVisible();
+    const over = chart.locator(".u-over");
+    await chart.scrollIntoViewIfNeeded();
+    const box = await over.boundingBox();
+    if (!box) throw new Error("no plot area");
+    await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height / 2);
+    // Stays after the browser's emulated mouse events that follow a tap.
+    await page.waitForTimeout(300);
+    await expect(chart.locator(".time-series-chart__tooltip")).toBeVisible();
+    await expect(chart.locator(".time-series-chart__tooltip")).toHaveText(
+      /^\d\d\.\d\d\.\d{4} \d\d:\d\d\n-?\d+(\.\d+)? °C$/,
+    );
+    await page.screenshot({ path: ".test-results/screens/temperatures-360.png" });
+  });
+});
+
+test.describe("fuel panel", () => {
+  for (const width of [1280, 360]) {
+    test(`at ${width} px the panel draws the first entry's graph and lists the inactive entry disabled`, async ({
+      page,
+    }) => {
+      const panel = await openFuelPanel(page, width);
+      await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
+      await expect(panel.locator(".fuel-graph .u-legend")).toContainText("hladina paliva %");
+      await expect(panel.locator(".fuel-graph__loading")).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `.test-results/screens/fuel-panel-${width}.png` });
+
+      await panel.locator(".fuel-asset-menu-button").click();
+      const disabled = page.getByRole("menuitem", { name: / měření neaktivní$/ });
+      await expect(disabled).toHaveAttribute("aria-disabled", "true");
+      const first = (await panel.locator(".fuel-asset-menu-button__name").textContent()) ?? "";
+      const other = page
+        .getByRole("menuitem")
+        .filter({ hasNotText: "měření neaktivní" })
+        .filter({ hasNotText: first })
+        .first();
+      const otherName = (await other.textContent()) ?? "";
+      await other.click();
+      await expect(panel.locator(".fuel-asset-menu-button__name")).toHaveText(otherName);
+      await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
+    });
+  }
+
+  test("selecting a span zooms the graph in", async ({ page }) => {
+    const panel = await openFuelPanel(page, 1280);
+    const over = panel.locator(".fuel-graph .u-over");
+    await expect(over).toBeVisible({ timeout: 15000 });
+    // The time axis is drawn on the canvas: a zoom changes its picture.
+    const canvas = panel.locator(".fuel-graph canvas");
+    await page.waitForTimeout(400);
+    const before = await canvas.screenshot();
+    const box = await over.boundingBox();
+    if (!box) throw new Error("no plot area");
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.move(0, 0);
+    await expect.poll(async () => (await canvas.screenshot()).equals(before), { timeout: 5000 }).toBe(false);
+  });
+});
+
+test.describe("exports page", () => {
+  async function openExports(page: Page, width = 1280) {
+    await page.setViewportSize({ width, height: 900 });
+    await signInAndWait(page);
+    const dialog = await openPage(page, "Exporty");
+    await expect(dialog.getByRole("tab", { name: "Jízdy" })).toBeVisible();
+    return dialog;
+  }
+
+  /** Trip-export requests with the times their reply started and ended. */
+  function watchExports(page: Page) {
+    const seen: { url: URL; start: number; end: number }[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.searchParams.has("toOneFile"))
+        seen.push({ url, start: Date.now(), end: Number.POSITIVE_INFINITY });
+    });
+    page.on("requestfinished", (r) => {
+      const hit = seen.find((s) => s.url.href === r.url() && s.end === Number.POSITIVE_INFINITY);
+      if (hit) hit.end = Date.now();
+    });
+    return seen;
+  }
+
+  test("three ticked units in many-files mode give three files, one request after another", async ({
+    page,
+  }) => {
+    const dialog = await openExports(page);
+    const units = ["Kamion Brno", "Dodávka Praha", "Tahač Plzeň"];
+    for (const u of units) await dialog.getByRole("checkbox", { name: u, exact: true }).check();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: ".test-results/screens/exports-1280.png" });
+    const seen = watchExports(page);
+    const files: string[] = [];
+    page.on("download", (d) => files.push(d.suggestedFilename()));
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect.poll(() => files.length, { timeout: 30000 }).toBe(3);
+    expect(files.map((f) => f.replace(/\d{4}-\d\d-\d\dT23-59\.pdf$/, ""))).toEqual(
+      units.map((u) => `kniha_jizd_${u}`),
+    );
+    expect(seen.map((s) => s.url.searchParams.get("name"))).toEqual(units);
+    for (let i = 1; i < seen.length; i++) expect(seen[i].start).toBeGreaterThanOrEqual(seen[i - 1].end);
+    expect(seen.every((s) => s.url.searchParams.get("toOneFile") === "manyFiles")).toBe(true);
+  });
+
+  test("one-file mode sends the whole map once and names the file after the last ticked unit", async ({
+    page,
+  }) => {
+    const dialog = await openExports(page);
+    for (const u of ["Tahač Plzeň", "Kamion Brno", "Dodávka Praha"])
+      await dialog.getByRole("checkbox", { name: u, exact: true }).click();
+    // The last unit is unticked again: the file is named after the last one still ticked.
+    await dialog.getByRole("checkbox", { name: "Dodávka Praha", exact: true }).click();
+    await dialog.getByLabel("Do jednoho souboru").check();
+    await dialog.getByLabel("Excel").check();
+    const seen = watchExports(page);
+    const download = page.waitForEvent("download", { timeout: 30000 });
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    expect((await download).suggestedFilename()).toMatch(
+      /^kniha_jizd_Kamion Brno\d{4}-\d\d-\d\dT23-59\.xlsx$/,
+    );
+    expect(seen).toHaveLength(1);
+    // Read as text: JSON.parse would put the numeric ids in ascending order, not in the order of toggling.
+    const text = seen[0].url.searchParams.get("assetId") ?? "";
+    expect([...text.matchAll(/"[^"]+":(true|false)/g)].map((m) => m[1])).toEqual(["true", "true", "false"]);
+    expect(seen[0].url.searchParams.get("name")).toBe("Kamion Brno");
+  });
+
+  test("the checks stop an export with their message, trip types before units", async ({ page }) => {
+    const dialog = await openExports(page, 360);
+    await dialog.getByRole("checkbox", { name: "Firemní" }).uncheck();
+    await dialog.getByRole("checkbox", { name: "Soukromé" }).uncheck();
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect(dialog.getByText("Není vybrán typ jízdy!")).toBeVisible();
+    await page.screenshot({ path: ".test-results/screens/exports-360.png" });
+    await dialog.getByText("Není vybrán typ jízdy!").click();
+    await expect(dialog.getByText("Není vybrán typ jízdy!")).toHaveCount(0);
+    await dialog.getByRole("checkbox", { name: "Firemní" }).check();
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect(dialog.getByText("Není vybrána žádná jednotka")).toBeVisible();
+  });
+});
