@@ -153,18 +153,20 @@ export function buildClient(outDir, service) {
   return run(join(root, "node_modules", ".bin", "vite"), args, { env }) === 0;
 }
 
+/**
+ * Heap settings of the demo service's node: a large young generation for the short-lived frames of live updates,
+ * and an old generation capped so that the collector keeps the service under 1 GB instead of growing lazily.
+ */
+export const SERVICE_HEAP_FLAGS = ["--max-old-space-size=900", "--max-semi-space-size=32"];
+
 /** Starts the demo service and resolves once it reports ready (MOVIRA_READY_FILE). */
 export async function startDemoService(env, { quiet = false, timeoutMs = 120000 } = {}) {
   const readyFile = env.MOVIRA_READY_FILE;
-  const child = spawn(
-    process.execPath,
-    [join(root, "node_modules", "tsx", "dist", "cli.mjs"), "server/main.ts"],
-    {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: quiet ? ["ignore", "pipe", "pipe"] : ["ignore", "inherit", "inherit"],
-    },
-  );
+  const child = spawn(process.execPath, [...SERVICE_HEAP_FLAGS, "--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: quiet ? ["ignore", "pipe", "pipe"] : ["ignore", "inherit", "inherit"],
+  });
   let output = "";
   if (quiet) {
     child.stdout.on("data", (d) => (output += d));

@@ -7,6 +7,7 @@ import {
   SET_PASSWORD,
 } from "../src/core/operations/catalogue";
 import { RESET_LIFETIME_S } from "./auth";
+import { readLimits } from "./limits";
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -22,7 +23,9 @@ let anon: TestClient;
 let offset = 0;
 
 beforeAll(async () => {
-  svc = await startTestService({}, { clock: () => Date.now() / 1000 + offset });
+  // Many requests from this one client: its own counters are tested in abuse.test.ts.
+  const limits = { ...readLimits({}), resetRequests: 1000 };
+  svc = await startTestService({ limits }, { clock: () => Date.now() / 1000 + offset });
   anon = new TestClient(svc.server, null);
 });
 

@@ -82,6 +82,7 @@ function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
       subject: "SMS",
       text: `MOVIRA alarm: ${vehicle} – ${what}, ${when}, ${row.address}`,
       link: "",
+      links: [],
       created: now,
     });
   }
@@ -94,6 +95,7 @@ function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
         `Dobrý den,\n\nalarm vozidla ${vehicle} byl spuštěn: ${what}.\nČas: ${when}\nPoloha: ${where}\n\n` +
         "Pro další hlídání alarm znovu nastavte v Panelu Alarmu.\n\nTým MOVIRA",
       link: "",
+      links: [],
       created: now,
     });
   }

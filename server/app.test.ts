@@ -152,11 +152,12 @@ describe("login endpoint", () => {
   });
 
   it("refuses further sign-ins for one e-mail after many failures", async () => {
-    for (let i = 0; i < 20; i++)
+    for (let i = 0; i < 10; i++)
       expect((await login(svc.server, "brute@movira.cz", `guess${i}`)).status).toBe(401);
     const res = await login(svc.server, "brute@movira.cz", "guess");
     expect(res.status).toBe(429);
-    expect(res.headers.get("retry-after")).toBe("600");
+    expect(Number(res.headers.get("retry-after"))).toBeGreaterThan(500);
+    expect(Number(res.headers.get("retry-after"))).toBeLessThanOrEqual(600);
     expect((await login(svc.server, "demo@movira.cz", DEMO_PASSWORD)).status).toBe(200);
   });
 

@@ -4,21 +4,28 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import type { ExecutionResult } from "graphql";
-import { type ExecutionParams, type OperationMessage, SubscriptionServer } from "subscriptions-transport-ws";
+import type { ExecutionArgs } from "graphql";
+import { SubscriptionServer } from "subscriptions-transport-ws";
 import { WebSocketServer } from "ws";
 import { type AlarmNotice, AlarmWatch } from "./alarmWatch";
 import { Accounts, type OutboxMail } from "./auth";
 import type { Settings } from "./config";
+import { limitDepth } from "./cost";
 import { FleetData } from "./data";
 import { openDatabase } from "./db";
 import { gql } from "./graphql";
+import { OwnAddresses } from "./hostCheck";
+import { sharedSubscribe } from "./liveExecute";
+import { LiveFeed } from "./liveFeed";
+import { type OperationContext, prepareOperations } from "./operations";
 import { mergeOutbox, outboxPage } from "./outbox";
+import { ReportPool } from "./reportPool";
 import { reportDataSource } from "./reportSource";
 import { registerReportRoutes } from "./reports/routes";
-import { type Context, createSchema, limitFields, MAX_FIELDS, maskErrors } from "./schema";
+import { createSchema, limitFields, MAX_FIELDS } from "./schema";
 import { seedBench, seedDemo } from "./seed";
 import { FleetSimulation } from "./simulation";
+import { guardSockets } from "./socketGate";
 import { portError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
 
@@ -47,6 +54,8 @@ export interface RunningServer {
   alarmNotices(): readonly AlarmNotice[];
   /** Runs one simulation step at once. */
   tick(): void;
+  /** Live subscriptions open now. */
+  liveSubscriptions(): number;
   close(): Promise<void>;
 }
 
@@ -55,8 +64,11 @@ function hostForUrl(host: string): string {
 }
 
 function createApp(tls: { cert: Buffer; key: Buffer } | null, bodyLimit?: number): FastifyInstance {
-  if (!tls) return Fastify({ logger: false, bodyLimit });
-  return Fastify({ logger: false, bodyLimit, https: tls }) as unknown as FastifyInstance;
+  // Requests the framework cannot even route (a malformed URL) get the same short text as every other error.
+  const frameworkErrors = (_error: unknown, _request: unknown, reply: FastifyReply) =>
+    reply.code(400).type(TEXT).send("Bad request");
+  if (!tls) return Fastify({ logger: false, bodyLimit, frameworkErrors });
+  return Fastify({ logger: false, bodyLimit, https: tls, frameworkErrors }) as unknown as FastifyInstance;
 }
 
 function statusOf(error: unknown): number {
@@ -69,6 +81,11 @@ function statusOf(error: unknown): number {
 
 /** Short plain-text errors: malformed or oversized bodies never answer with internals. */
 function plainErrors(app: FastifyInstance, log: (text: string) => void): void {
+  plainErrorHandler(app, log);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send("Not found"));
+}
+
+function plainErrorHandler(app: FastifyInstance, log: (text: string) => void): void {
   app.setErrorHandler((error, _request, reply) => {
     const status = statusOf(error);
     if (status >= 500)
@@ -83,7 +100,6 @@ function plainErrors(app: FastifyInstance, log: (text: string) => void): void {
             : "Bad request";
     return reply.code(status).type(TEXT).send(text);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send("Not found"));
 }
 
 /** The client is served from another origin (or file://); tokens travel in the body or a header, never cookies. */
@@ -128,12 +144,14 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   let sim: FleetSimulation | null = null;
   let wss: WebSocketServer | null = null;
   let subscriptions: SubscriptionServer | null = null;
+  const limits = settings.limits;
+  const pool = new ReportPool(limits.reportWorkers, limits.reportQueue);
 
   const close = async () => {
     sim?.stop();
     if (wss) for (const client of wss.clients) client.terminate();
     subscriptions?.close();
-    await Promise.allSettled(apps.map((a) => a.close()));
+    await Promise.allSettled([...apps.map((a) => a.close()), pool.close()]);
     if (db.open) db.close();
   };
 
@@ -154,16 +172,22 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       clock,
       (emailToken) => `${webBase}password-reset/${encodeURIComponent(emailToken)}`,
       (mail) => log(`[outbox] To: ${mail.to}\n[outbox] Subject: ${mail.subject}\n${mail.text}`),
+      limits,
     );
     const data = new FleetData(db, clock);
     const simulation = sim;
-    const schema = createSchema({
-      data,
-      accounts,
-      satApi: settings.satApi,
+    const live = new LiveFeed(
+      (id) => data.liveRecord(id),
+      {
+        perSocket: limits.maxSubscriptionsPerSocket,
+        perUser: limits.maxSubscriptionsPerUser,
+      },
       clock,
-      onReport: (listener) => simulation.onReport(listener),
-    });
+    );
+    simulation.onReport((assetId) => live.report(assetId));
+    accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
+    const own = new OwnAddresses(settings.host, limits.allowedHosts);
+    const schema = createSchema({ data, accounts, satApi: settings.satApi, clock, live });
 
     // Login and the GraphQL socket share port and server.
     const api = createApp(tls, LOGIN_BODY_LIMIT);
@@ -181,12 +205,12 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       ) {
         return reply.code(400).type(TEXT).send("Expected JSON with text members email and password");
       }
-      const token = await accounts.login(body.email, body.password);
+      const token = await accounts.login(body.email, body.password, request.ip);
       if (token === "refused") return reply.code(401).type(TEXT).send("Invalid e-mail or password");
-      if (token === "throttled") {
+      if (typeof token === "object") {
         return reply
           .code(429)
-          .header("retry-after", "600")
+          .header("retry-after", String(token.throttled))
           .type(TEXT)
           .send("Too many failed sign-ins; try later");
       }
@@ -196,24 +220,30 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       server: api.server,
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
+      verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
+        own.allows(info.req.headers.host, info.origin || undefined),
     });
     // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
     wss.on("error", () => {});
+    guardSockets(wss, { initTimeoutMs: limits.initTimeoutMs, sendBufferLimit: limits.socketBufferBytes });
     subscriptions = SubscriptionServer.create(
       {
         schema,
         execute: gql.execute,
-        subscribe: gql.subscribe,
+        subscribe: (args: ExecutionArgs) =>
+          sharedSubscribe(args, (args.contextValue as OperationContext).live, log),
         keepAlive: 10000,
-        validationRules: [...gql.specifiedRules, limitFields(MAX_FIELDS)],
-        onOperation: (message: OperationMessage, params: ExecutionParams<Context>) => {
-          const context: Context = { user: accounts.userForToken(message.payload?.authToken) };
-          return {
-            ...params,
-            context,
-            formatResponse: (value: ExecutionResult) => maskErrors(value, log),
-          };
-        },
+        // Validation runs in prepareOperations, once per document text.
+        validationRules: [],
+        onOperation: prepareOperations({
+          rules: [...gql.specifiedRules, limitFields(MAX_FIELDS), limitDepth(limits.maxQueryDepth)],
+          schema,
+          accounts,
+          data,
+          limits,
+          tickSeconds: settings.tickMs / 1000,
+          log,
+        }),
       },
       wss,
     );
@@ -222,12 +252,20 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const exportsApp = createApp(tls);
     apps.push(reports, exportsApp);
     const source = reportDataSource(accounts, data);
-    registerReportRoutes(reports, "reports", source);
-    registerReportRoutes(exportsApp, "exports", source);
+    const render = (job: Parameters<ReportPool["render"]>[0]) => pool.render(job);
+    for (const [app, kind] of [
+      [reports, "reports"],
+      [exportsApp, "exports"],
+    ] as const) {
+      plainErrors(app, log);
+      app.addHook("onRequest", own.hook());
+      registerReportRoutes(app, kind, source, { render });
+    }
 
     const web = createApp(tls);
     apps.push(web);
-    web.get("/outbox", async (_request, reply) =>
+    plainErrorHandler(web, log);
+    web.get("/outbox", { onRequest: own.hook() }, async (_request, reply) =>
       reply
         .type("text/html; charset=utf-8")
         .header("x-content-type-options", "nosniff")
@@ -265,6 +303,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       outbox: () => [...accounts.outbox],
       alarmNotices: () => [...alarmWatch.sent],
       tick: () => simulation.tick(),
+      liveSubscriptions: () => live.size,
       close,
     };
   } catch (err) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readSettings, SettingsError } from "./config";
+import { readLimits } from "./limits";
 
 describe("service settings", () => {
   it("has loopback defaults and no optional features", () => {
@@ -19,6 +20,7 @@ describe("service settings", () => {
       benchAssets: 0,
       tickMs: 3000,
       readyFile: null,
+      limits: readLimits({}),
     });
   });
 

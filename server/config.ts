@@ -1,4 +1,6 @@
 // Service settings, read once from the environment. Every default is documented in server/README.md.
+import { type Limits, readLimits } from "./limits";
+import { SettingsError } from "./settingsError";
 
 export interface Settings {
   readonly host: string;
@@ -16,14 +18,10 @@ export interface Settings {
   readonly benchAssets: number;
   readonly tickMs: number;
   readonly readyFile: string | null;
+  readonly limits: Limits;
 }
 
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "SettingsError";
-  }
-}
+export { SettingsError };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -75,5 +73,6 @@ export function readSettings(env: Env): Settings {
     benchAssets: integer(env, "MOVIRA_BENCH_ASSETS", 0, 0, 20000),
     tickMs: integer(env, "MOVIRA_TICK_MS", 3000, 20, 600000),
     readyFile: optional(env, "MOVIRA_READY_FILE"),
+    limits: readLimits(env),
   };
 }

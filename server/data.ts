@@ -3,6 +3,7 @@ import type { Db } from "./db";
 import type { ReportTemperature, ReportTrip } from "./reports/types";
 import type { AssetRow } from "./simulation";
 import { localDayStart } from "./simulation";
+import { statement } from "./statements";
 
 /** Longest answer of a route or series read; a longer range is cut at its newest end. */
 export const MAX_ROWS = 100000;
@@ -145,32 +146,46 @@ export class FleetData {
     return Math.floor(this.clock());
   }
 
+  private sql(text: string) {
+    return statement(this.db, text);
+  }
+
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
 
   assetsOf(userId: number): AssetRow[] {
-    return this.db.prepare("SELECT * FROM assets WHERE user_id = ? ORDER BY id").all(userId) as AssetRow[];
+    return this.sql("SELECT * FROM assets WHERE user_id = ? ORDER BY id").all(userId) as AssetRow[];
+  }
+
+  assetCount(userId: number): number {
+    return (this.sql("SELECT COUNT(*) AS n FROM assets WHERE user_id = ?").get(userId) as { n: number }).n;
+  }
+
+  /** The record of an asset as live updates push it, or null when it is gone. */
+  liveRecord(id: number): AssetRecord | null {
+    const row = this.assetById(id);
+    return row ? this.assetRecord(row) : null;
   }
 
   /** The asset when it exists and belongs to the user; null otherwise (the two cases look the same). */
   ownedAsset(userId: number, assetId: unknown): AssetRow | null {
     const id = parseId(assetId);
     if (id === null) return null;
-    const row = this.db.prepare("SELECT * FROM assets WHERE id = ? AND user_id = ?").get(id, userId) as
+    const row = this.sql("SELECT * FROM assets WHERE id = ? AND user_id = ?").get(id, userId) as
       | AssetRow
       | undefined;
     return row ?? null;
   }
 
   assetById(id: number): AssetRow | null {
-    return (this.db.prepare("SELECT * FROM assets WHERE id = ?").get(id) as AssetRow | undefined) ?? null;
+    return (this.sql("SELECT * FROM assets WHERE id = ?").get(id) as AssetRow | undefined) ?? null;
   }
 
   latLngGrid(assetId: number, limit = GRID_SIZE): LatLngSample[] {
-    const rows = this.db
-      .prepare("SELECT utime, lat, lng, speed FROM positions WHERE asset_id = ? ORDER BY utime DESC LIMIT ?")
-      .all(assetId, limit) as { utime: number; lat: number; lng: number; speed: number }[];
+    const rows = this.sql(
+      "SELECT utime, lat, lng, speed FROM positions WHERE asset_id = ? ORDER BY utime DESC LIMIT ?",
+    ).all(assetId, limit) as { utime: number; lat: number; lng: number; speed: number }[];
     return rows.map((r) => ({
       id: `${assetId}:${r.utime}`,
       lat: r.lat,
@@ -181,12 +196,10 @@ export class FleetData {
   }
 
   private todayTotals(assetId: number): { km: number; minutes: number } {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(distance), 0) AS distance, COALESCE(SUM(stop_utime - start_utime), 0) AS seconds
+    const row = this.sql(
+      `SELECT COALESCE(SUM(distance), 0) AS distance, COALESCE(SUM(stop_utime - start_utime), 0) AS seconds
          FROM trips WHERE asset_id = ? AND start_utime >= ?`,
-      )
-      .get(assetId, localDayStart(this.now())) as { distance: number; seconds: number };
+    ).get(assetId, localDayStart(this.now())) as { distance: number; seconds: number };
     return { km: Math.round(row.distance / 100) / 10, minutes: Math.floor(row.seconds / 60) };
   }
 
@@ -217,12 +230,12 @@ export class FleetData {
   }
 
   rename(assetId: number, name: string): void {
-    this.db.prepare("UPDATE assets SET name = ? WHERE id = ?").run(name, assetId);
+    this.sql("UPDATE assets SET name = ? WHERE id = ?").run(name, assetId);
   }
 
   driver(assetId: number): { name: string; phone: string; email: string } | null {
     return (
-      (this.db.prepare("SELECT name, phone, email FROM drivers WHERE asset_id = ?").get(assetId) as
+      (this.sql("SELECT name, phone, email FROM drivers WHERE asset_id = ?").get(assetId) as
         | { name: string; phone: string; email: string }
         | undefined) ?? null
     );
@@ -230,12 +243,10 @@ export class FleetData {
 
   /** Positions of a period, newest first. */
   route(assetId: number, start: number, stop: number): RoutePoint[] {
-    const rows = this.db
-      .prepare(
-        `SELECT lat, lng, utime, speed, ignition FROM positions
+    const rows = this.sql(
+      `SELECT lat, lng, utime, speed, ignition FROM positions
          WHERE asset_id = ? AND utime >= ? AND utime <= ? ORDER BY utime DESC LIMIT ?`,
-      )
-      .all(assetId, start, stop, MAX_ROWS) as {
+    ).all(assetId, start, stop, MAX_ROWS) as {
       lat: number;
       lng: number;
       utime: number;
@@ -252,12 +263,10 @@ export class FleetData {
   }
 
   private tripRows(assetId: number, start: number, stop: number, order: "ASC" | "DESC"): TripRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM trips WHERE asset_id = ? AND start_utime >= ? AND start_utime <= ?
+    return this.sql(
+      `SELECT * FROM trips WHERE asset_id = ? AND start_utime >= ? AND start_utime <= ?
          ORDER BY start_utime ${order} LIMIT ?`,
-      )
-      .all(assetId, start, stop, MAX_ROWS) as TripRow[];
+    ).all(assetId, start, stop, MAX_ROWS) as TripRow[];
   }
 
   private static trip(r: TripRow): ReportTrip {
@@ -305,29 +314,25 @@ export class FleetData {
 
   /** Sets the type of the trip that runs exactly from start to stop; false when there is no such trip. */
   setTripType(assetId: number, start: number, stop: number, tripType: string): boolean {
-    const info = this.db
-      .prepare("UPDATE trips SET trip_type = ? WHERE asset_id = ? AND start_utime = ? AND stop_utime = ?")
-      .run(tripType, assetId, start, stop);
+    const info = this.sql(
+      "UPDATE trips SET trip_type = ? WHERE asset_id = ? AND start_utime = ? AND stop_utime = ?",
+    ).run(tripType, assetId, start, stop);
     return info.changes > 0;
   }
 
   temperatures(assetId: number, start: number, stop: number, limit = MAX_ROWS) {
-    return this.db
-      .prepare(
-        `SELECT utime, temperature, humidity, battery FROM (
+    return this.sql(
+      `SELECT utime, temperature, humidity, battery FROM (
            SELECT * FROM temperatures WHERE asset_id = ? AND utime >= ? AND utime <= ? ORDER BY utime DESC LIMIT ?
          ) ORDER BY utime ASC`,
-      )
-      .all(assetId, start, stop, limit) as ReportTemperature[];
+    ).all(assetId, start, stop, limit) as ReportTemperature[];
   }
 
   /** The newest temperature first, for the live popup. */
   latestTemperature(assetId: number) {
-    return this.db
-      .prepare(
-        "SELECT utime, temperature, humidity, battery FROM temperatures WHERE asset_id = ? ORDER BY utime DESC LIMIT 1",
-      )
-      .all(assetId) as ReportTemperature[];
+    return this.sql(
+      "SELECT utime, temperature, humidity, battery FROM temperatures WHERE asset_id = ? ORDER BY utime DESC LIMIT 1",
+    ).all(assetId) as ReportTemperature[];
   }
 
   series(
@@ -336,23 +341,19 @@ export class FleetData {
     start: number,
     stop: number,
   ): { utime: number; value: number }[] {
-    return this.db
-      .prepare(
-        `SELECT utime, value FROM (
+    return this.sql(
+      `SELECT utime, value FROM (
            SELECT utime, value FROM ${table} WHERE asset_id = ? AND utime >= ? AND utime <= ? ORDER BY utime DESC LIMIT ?
          ) ORDER BY utime ASC`,
-      )
-      .all(assetId, start, stop, MAX_ROWS) as { utime: number; value: number }[];
+    ).all(assetId, start, stop, MAX_ROWS) as { utime: number; value: number }[];
   }
 
   eco(assetId: number, start: number, stop: number) {
-    return this.db
-      .prepare(
-        `SELECT utime, x, y, z, speed FROM (
+    return this.sql(
+      `SELECT utime, x, y, z, speed FROM (
            SELECT * FROM eco WHERE asset_id = ? AND utime >= ? AND utime <= ? ORDER BY utime DESC LIMIT ?
          ) ORDER BY utime ASC`,
-      )
-      .all(assetId, start, stop, MAX_ROWS) as {
+    ).all(assetId, start, stop, MAX_ROWS) as {
       utime: number;
       x: number;
       y: number;
@@ -362,11 +363,9 @@ export class FleetData {
   }
 
   fuelMetering(userId: number): { id: string; fuelMetering: string }[] {
-    const rows = this.db
-      .prepare(
-        "SELECT id, fuel_metering FROM assets WHERE user_id = ? AND fuel_metering IS NOT NULL ORDER BY id",
-      )
-      .all(userId) as { id: number; fuel_metering: string }[];
+    const rows = this.sql(
+      "SELECT id, fuel_metering FROM assets WHERE user_id = ? AND fuel_metering IS NOT NULL ORDER BY id",
+    ).all(userId) as { id: number; fuel_metering: string }[];
     return rows.map((r) => ({ id: String(r.id), fuelMetering: r.fuel_metering }));
   }
 
@@ -390,14 +389,14 @@ export class FleetData {
 
   /** The asset's alarm records, the newest first (the client reads the first). */
   alarms(assetId: number): AlarmRecord[] {
-    const rows = this.db
-      .prepare("SELECT * FROM alarms WHERE asset_id = ? ORDER BY id DESC")
-      .all(assetId) as AlarmRow[];
+    const rows = this.sql("SELECT * FROM alarms WHERE asset_id = ? ORDER BY id DESC").all(
+      assetId,
+    ) as AlarmRow[];
     return rows.map(FleetData.alarm);
   }
 
   alarmAssetId(alarmId: number): number | null {
-    const row = this.db.prepare("SELECT asset_id FROM alarms WHERE id = ?").get(alarmId) as
+    const row = this.sql("SELECT asset_id FROM alarms WHERE id = ?").get(alarmId) as
       | { asset_id: number }
       | undefined;
     return row ? row.asset_id : null;
@@ -420,27 +419,23 @@ export class FleetData {
     let id = a.id;
     if (id === 0) {
       id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO alarms (is_armed, has_armed_doors, has_armed_motion, has_armed_signal_lost, lat, lng, sms_number,
+        this.sql(
+          `INSERT INTO alarms (is_armed, has_armed_doors, has_armed_motion, has_armed_signal_lost, lat, lng, sms_number,
               is_sms_enabled, email, is_email_enabled, asset_id, created, trigged) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-          )
-          .run(...values, a.assetId, this.now()).lastInsertRowid,
+        ).run(...values, a.assetId, this.now()).lastInsertRowid,
       );
     } else {
       // A record that has gone off stays gone off until the user sets the alarm up anew (id 0).
-      this.db
-        .prepare(
-          `UPDATE alarms SET is_armed = ?, has_armed_doors = ?, has_armed_motion = ?, has_armed_signal_lost = ?, lat = ?,
+      this.sql(
+        `UPDATE alarms SET is_armed = ?, has_armed_doors = ?, has_armed_motion = ?, has_armed_signal_lost = ?, lat = ?,
             lng = ?, sms_number = ?, is_sms_enabled = ?, email = ?, is_email_enabled = ? WHERE id = ? AND asset_id = ?`,
-        )
-        .run(...values, id, a.assetId);
+      ).run(...values, id, a.assetId);
     }
-    return FleetData.alarm(this.db.prepare("SELECT * FROM alarms WHERE id = ?").get(id) as AlarmRow);
+    return FleetData.alarm(this.sql("SELECT * FROM alarms WHERE id = ?").get(id) as AlarmRow);
   }
 
   maintenance(assetId: number): MaintenanceRecord[] {
-    const rows = this.db.prepare("SELECT * FROM maintenance WHERE asset_id = ? ORDER BY id").all(assetId) as {
+    const rows = this.sql("SELECT * FROM maintenance WHERE asset_id = ? ORDER BY id").all(assetId) as {
       id: number;
       name: string;
       task_text: string;
@@ -461,7 +456,7 @@ export class FleetData {
   }
 
   maintenanceAssetId(id: number): number | null {
-    const row = this.db.prepare("SELECT asset_id FROM maintenance WHERE id = ?").get(id) as
+    const row = this.sql("SELECT asset_id FROM maintenance WHERE id = ?").get(id) as
       | { asset_id: number }
       | undefined;
     return row ? row.asset_id : null;
@@ -471,27 +466,21 @@ export class FleetData {
   saveMaintenance(m: MaintenanceWrite): number {
     if (m.id === null) {
       return Number(
-        this.db
-          .prepare(
-            `INSERT INTO maintenance (asset_id, name, task_text, utime_alarm, distance_alarm, distance_alarm_total, created)
+        this.sql(
+          `INSERT INTO maintenance (asset_id, name, task_text, utime_alarm, distance_alarm, distance_alarm_total, created)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(m.assetId, m.name, m.taskText, m.utimeAlarm, m.distanceAlarm, m.distanceAlarmTotal, this.now())
+        ).run(m.assetId, m.name, m.taskText, m.utimeAlarm, m.distanceAlarm, m.distanceAlarmTotal, this.now())
           .lastInsertRowid,
       );
     }
-    this.db
-      .prepare(
-        `UPDATE maintenance SET name = ?, task_text = ?, utime_alarm = ?, distance_alarm = ?, distance_alarm_total = ?
+    this.sql(
+      `UPDATE maintenance SET name = ?, task_text = ?, utime_alarm = ?, distance_alarm = ?, distance_alarm_total = ?
          WHERE id = ? AND asset_id = ?`,
-      )
-      .run(m.name, m.taskText, m.utimeAlarm, m.distanceAlarm, m.distanceAlarmTotal, m.id, m.assetId);
+    ).run(m.name, m.taskText, m.utimeAlarm, m.distanceAlarm, m.distanceAlarmTotal, m.id, m.assetId);
     return m.id;
   }
 
   deleteMaintenance(assetId: number, id: number): boolean {
-    return (
-      this.db.prepare("DELETE FROM maintenance WHERE id = ? AND asset_id = ?").run(id, assetId).changes > 0
-    );
+    return this.sql("DELETE FROM maintenance WHERE id = ? AND asset_id = ?").run(id, assetId).changes > 0;
   }
 }

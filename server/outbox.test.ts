@@ -18,6 +18,7 @@ describe("outbox page", () => {
         subject: "</title><script>1</script>",
         text: "<b>tučně</b>",
         link: "javascript:alert(1)",
+        links: ["javascript:alert(1)"],
         created: 1_800_000_000,
       },
       {
@@ -25,6 +26,7 @@ describe("outbox page", () => {
         subject: "s",
         text: "t",
         link: 'http://127.0.0.1:1/password-reset/ab"cd',
+        links: ['http://127.0.0.1:1/password-reset/ab"cd'],
         created: 1_800_000_100,
       },
     ]);

@@ -32,7 +32,7 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
   <p><b>Komu:</b> ${escapeHtml(m.to)}<br><b>Předmět:</b> ${escapeHtml(m.subject)}<br>
   <b>Odesláno:</b> ${escapeHtml(new Date(m.created * 1000).toLocaleString("cs-CZ"))}</p>
   <pre>${escapeHtml(m.text)}</pre>
-  ${m.link ? `<p>${linkHtml(m.link)}</p>` : ""}
+  ${m.links.map((l) => `<p>${linkHtml(l)}</p>`).join("\n  ")}
 </article>`,
     )
     .join("\n");

@@ -5,6 +5,7 @@ import { Accounts } from "./auth";
 import { FleetData } from "./data";
 import { openDatabase } from "./db";
 import { gql } from "./graphql";
+import { LiveFeed } from "./liveFeed";
 import { createSchema } from "./schema";
 
 const db = openDatabase(":memory:");
@@ -14,7 +15,7 @@ const schema = createSchema({
   accounts: new Accounts(db, clock, (t) => t),
   satApi: null,
   clock,
-  onReport: () => () => {},
+  live: new LiveFeed(() => null, { perSocket: 10, perUser: 10 }, clock),
 });
 
 const entries = catalogue.map((op) => [op.operationName ?? `(anonymous ${op.kind})`, op] as const);

@@ -8,8 +8,10 @@ import type {
 } from "graphql";
 import type { Accounts, User } from "./auth";
 import { type AlarmWrite, type AssetRecord, type FleetData, type MaintenanceWrite, parseId } from "./data";
+import { PublicError } from "./errors";
 import { addressOf } from "./geo";
 import { gql } from "./graphql";
+import { type LiveConnection, LiveEvent, type LiveFeed } from "./liveFeed";
 import type { AssetRow } from "./simulation";
 
 export const SDL = /* GraphQL */ `
@@ -229,14 +231,22 @@ input MaintenanceInput {
 }
 `;
 
-/** An error whose message is meant for the client; any other error reaches it as "Internal server error". */
-export class PublicError extends Error {}
+export { PublicError };
 
 export const UNAUTHORIZED = "Unautorized";
 export const NOT_FOUND = "Not found";
 
+/** Who sent an operation: the network address and the client's own description. */
+export interface ClientInfo {
+  readonly address: string;
+  readonly userAgent: string;
+}
+
 export interface Context {
   readonly user: User | null;
+  /** The socket the operation came on; its own live subscriptions outlive a password change made on it. */
+  readonly connection?: LiveConnection | null;
+  readonly client?: ClientInfo;
 }
 
 export interface SchemaDeps {
@@ -244,8 +254,8 @@ export interface SchemaDeps {
   readonly accounts: Accounts;
   readonly satApi: string | null;
   readonly clock: () => number;
-  /** Live reports: called back with the asset id; gives the unsubscribe function. */
-  readonly onReport: (listener: (assetId: string) => void) => () => void;
+  /** Live reports of the assets, shared by all subscribers. */
+  readonly live: LiveFeed;
 }
 
 type Args = Record<string, unknown>;
@@ -270,52 +280,8 @@ function finiteInRange(value: unknown, field: string, min: number, max: number):
 }
 
 const DAY = 86400;
-
-/** Pushes values to one consumer; a slow consumer keeps only the newest ones. */
-class Channel<T> implements AsyncIterableIterator<T> {
-  private readonly queue: T[] = [];
-  private waiting: ((r: IteratorResult<T>) => void) | null = null;
-  private closed = false;
-
-  constructor(
-    private readonly onClose: () => void,
-    private readonly limit = 20,
-  ) {}
-
-  push(value: T): void {
-    if (this.closed) return;
-    if (this.waiting) {
-      const w = this.waiting;
-      this.waiting = null;
-      w({ value, done: false });
-      return;
-    }
-    this.queue.push(value);
-    if (this.queue.length > this.limit) this.queue.shift();
-  }
-
-  next(): Promise<IteratorResult<T>> {
-    if (this.queue.length > 0) return Promise.resolve({ value: this.queue.shift() as T, done: false });
-    if (this.closed) return Promise.resolve({ value: undefined, done: true });
-    return new Promise((resolve) => {
-      this.waiting = resolve;
-    });
-  }
-
-  return(): Promise<IteratorResult<T>> {
-    if (!this.closed) {
-      this.closed = true;
-      this.onClose();
-      this.waiting?.({ value: undefined, done: true });
-      this.waiting = null;
-    }
-    return Promise.resolve({ value: undefined, done: true });
-  }
-
-  [Symbol.asyncIterator](): AsyncIterableIterator<T> {
-    return this;
-  }
-}
+/** Largest value of a GraphQL Int. */
+const MAX_INT = 2147483647;
 
 export function createSchema(deps: SchemaDeps): GraphQLSchema {
   const { data, accounts } = deps;
@@ -402,9 +368,9 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
     },
     getAlarms: (_s, a, ctx) => data.alarms(owned(ctx, a.assetId).id),
     maintenance: (_s, a, ctx) => data.maintenance(owned(ctx, a.assetId).id),
-    passwordReset: (_s, a) => accounts.requestReset(text(a.email, "email", 254)),
-    passwordResetStatus: (_s, a) =>
-      accounts.resetStatus(text(a.email, "email", 254), text(a.token, "token", 256)),
+    passwordReset: (_s, a, ctx) => accounts.requestReset(text(a.email, "email", 254), ctx.client),
+    passwordResetStatus: (_s, a, ctx) =>
+      accounts.resetStatus(text(a.email, "email", 254), text(a.token, "token", 256), ctx.client),
     confirmPasswordReset: (_s, a) => accounts.confirmReset(text(a.emailToken, "token", 256)),
   };
 
@@ -471,7 +437,8 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
         stored = data.maintenance(asset.id).find((m) => m.id === String(id))?.distanceAlarmTotal ?? 0;
       }
       const utimeText = input.utimeAlarm ?? "0";
-      if (typeof utimeText !== "string" || !/^\d{1,12}$/.test(utimeText))
+      // Read back as a GraphQL Int: a larger value could be stored but never answered again.
+      if (typeof utimeText !== "string" || !/^\d{1,10}$/.test(utimeText) || Number(utimeText) > MAX_INT)
         throw new PublicError("Invalid utimeAlarm");
       const write: MaintenanceWrite = {
         id,
@@ -499,25 +466,17 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
     setPassword: (_s, a, ctx) => {
       const password = a.newPassword as string;
       if (typeof a.token === "string") return accounts.resetPassword(a.token, password);
-      return accounts.changePassword(requireUser(ctx), password);
+      return accounts.changePassword(requireUser(ctx), password, ctx.connection ?? null);
     },
   };
 
   const assetChange = {
     subscribe: (_s: unknown, a: Args, ctx: Context) => {
       const asset = owned(ctx, a.assetId);
-      const id = String(asset.id);
-      let off = () => {};
-      const channel = new Channel<string>(() => off());
-      off = deps.onReport((assetId) => {
-        if (assetId === id) channel.push(assetId);
-      });
-      return channel;
+      const user = requireUser(ctx);
+      return deps.live.subscribe(user.id, asset.id, ctx.connection ?? null, user.sessionEnds);
     },
-    resolve: (assetId: unknown): AssetRecord | null => {
-      const row = data.assetById(Number(assetId));
-      return row ? data.assetRecord(row) : null;
-    },
+    resolve: (event: unknown): AssetRecord | null => (event instanceof LiveEvent ? event.record : null),
   };
 
   const schema = gql.buildSchema(SDL);

@@ -190,3 +190,47 @@ export async function waitFor(check: () => boolean, timeoutMs = 5000, what = "co
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** A bare protocol socket: frames as the server sends them, for messages the client would never send. */
+export class RawSocket {
+  readonly frames: { type: string; id?: string; payload?: unknown }[] = [];
+  closedWith: number | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (raw) => this.frames.push(JSON.parse(String(raw))));
+    ws.on("close", (code) => {
+      this.closedWith = code;
+    });
+  }
+
+  static async open(server: RunningServer, headers: Record<string, string> = {}): Promise<RawSocket> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.apiPort}/subscriptions`, "graphql-ws", { headers });
+    await new Promise<void>((resolve, reject) => {
+      ws.once("open", () => resolve());
+      ws.once("error", reject);
+      ws.once("unexpected-response", (_req, res) => reject(new Error(`refused: ${res.statusCode}`)));
+    });
+    return new RawSocket(ws);
+  }
+
+  send(message: unknown): void {
+    this.ws.send(typeof message === "string" ? message : JSON.stringify(message));
+  }
+
+  init(): void {
+    this.send({ type: "connection_init", payload: {} });
+  }
+
+  start(id: string, query: string, variables: object = {}, authToken: string | null = null): void {
+    this.send({ type: "start", id, payload: { query, variables, authToken } });
+  }
+
+  /** Frames of one operation id (or of none, for connection frames). */
+  framesOf(id: string | undefined): { type: string; id?: string; payload?: unknown }[] {
+    return this.frames.filter((f) => f.id === id);
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}

@@ -41,7 +41,19 @@ describe("web port", () => {
     "assets/..%2f..%2fdata%2fmovira.sqlite",
   ])("does not serve the data file next to the client folder as %s", async (path) => {
     const res = await fetch(`${svc.server.webUrl}${path}`);
-    expect(await res.text()).not.toContain("SQLite format");
+    const text = await res.text();
+    expect(text).not.toContain("SQLite format");
+    // A refusal is one short text of the service's own, without codes or paths of the framework.
+    if (res.status >= 400) expect(text).toMatch(/^(Bad request|Not found)$/);
+  });
+
+  it.each([
+    ["/%ZZ", 400, "Bad request"],
+    ["/a%00b", 403, "Bad request"],
+  ])("answers the malformed path %s with a short text of its own", async (path, status, text) => {
+    const res = await fetch(`${svc.server.webUrl}${path.slice(1)}`);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(text);
   });
 
   it("answers other methods with 404", async () => {

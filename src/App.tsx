@@ -8,6 +8,7 @@ import { LoginScreen, PasswordReset } from "./account";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { LogBookPanel } from "./logbook";
+import { MapView } from "./map";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
@@ -28,6 +29,7 @@ const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.Alarm
 const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
 
 const WORKSPACE_SLOTS: WorkspaceSlots = {
+  mapLayer: MapView,
   logBook: LogBookPanel,
   fuelPanel: FuelPanel,
   pages: {

@@ -1,17 +1,10 @@
 // HTTP endpoints that answer report downloads with finished XLSX or PDF files.
 
 import type { FastifyInstance, FastifyReply } from "fastify";
-import {
-  logBookPdf,
-  logBookXlsx,
-  type TripExportSection,
-  temperatureLogPdf,
-  temperatureLogXlsx,
-  tripExportPdf,
-  tripExportXlsx,
-} from "./builders";
+import type { TripExportSection } from "./builders";
 import { DEFAULT_MAX_ROWS } from "./content";
 import { DEFAULT_TIME_ZONE, fileStamp } from "./format";
+import { buildReport, type ReportJob } from "./jobs";
 import {
   type EndpointKind,
   parseReportQuery,
@@ -30,7 +23,12 @@ export interface ReportRouteOptions {
   maxAssets?: number;
   /** zone of the times written in reports (default Europe/Prague) */
   timeZone?: string;
+  /** builds the file (default: on this thread); rejects with ReportsBusy when no builder is free */
+  render?: (job: ReportJob) => Promise<Buffer>;
 }
+
+/** Every report builder is taken and the queue is full. */
+export class ReportsBusy extends Error {}
 
 const TEXT = "text/plain; charset=utf-8";
 export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -40,6 +38,7 @@ const MESSAGES = {
   unauthorized: "Chybí nebo je neplatný přihlašovací token (hlavička Authorization: Bearer <token>).",
   notFound: "Jednotka nebyla nalezena.",
   failed: "Sestavu se nepodařilo vytvořit; zkuste to prosím znovu.",
+  busy: "Server právě vytváří mnoho sestav najednou; zkuste to prosím za chvíli znovu.",
   badRequest: "Neplatný požadavek.",
 };
 
@@ -94,6 +93,7 @@ export function registerReportRoutes(
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   };
   const endpoint: EndpointKind = kind;
+  const render = options.render ?? buildReport;
 
   // Its own scope, so the error handler and the CORS hook do not reach the instance's other routes.
   app.register(async (scope) => {
@@ -105,6 +105,7 @@ export function registerReportRoutes(
         typeof error.statusCode === "number"
           ? error.statusCode
           : 500;
+      if (error instanceof ReportsBusy) return sendText(reply.header("retry-after", "5"), 503, MESSAGES.busy);
       if (status >= 400 && status < 500) return sendText(reply, status, MESSAGES.badRequest);
       request.log.error({ err: error }, "report failed");
       return sendText(reply, 500, MESSAGES.failed);
@@ -152,10 +153,14 @@ export function registerReportRoutes(
           asset,
           trips: source.trips(asset.id, startUtime, stopUtime),
         }));
-        const body =
-          req.format === "PDF"
-            ? await tripExportPdf(sections, req.period, req.filter, build)
-            : await tripExportXlsx(sections, req.period, req.filter, build);
+        const body = await render({
+          shape: "tripExport",
+          format: req.format,
+          period: req.period,
+          build,
+          sections,
+          filter: req.filter,
+        });
         const named = assets.length === 1 ? assets[0].name : "";
         return sendFile(reply, req.format, `kniha_jizd_${named}${stamp}`, body);
       }
@@ -165,18 +170,26 @@ export function registerReportRoutes(
 
       if (req.shape === "temperatureLog") {
         const samples = source.temperatures(asset.id, startUtime, stopUtime);
-        const body =
-          req.format === "PDF"
-            ? await temperatureLogPdf(asset, samples, req.period, build)
-            : await temperatureLogXlsx(asset, samples, req.period, build);
+        const body = await render({
+          shape: "temperatureLog",
+          format: req.format,
+          period: req.period,
+          build,
+          asset,
+          samples,
+        });
         return sendFile(reply, req.format, `datalog_temperatures_${stamp}`, body);
       }
 
       const trips = source.trips(asset.id, startUtime, stopUtime);
-      const body =
-        req.format === "PDF"
-          ? await logBookPdf(asset, trips, req.period, build)
-          : await logBookXlsx(asset, trips, req.period, build);
+      const body = await render({
+        shape: "logBook",
+        format: req.format,
+        period: req.period,
+        build,
+        asset,
+        trips,
+      });
       return sendFile(reply, req.format, `kniha_jizd_${stamp}`, body);
     });
   });

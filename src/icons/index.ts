@@ -10,6 +10,7 @@ export {
   markerStateColours,
   markerStateCss,
 } from "./markerIcons";
+export { type PopupSymbol, popupSymbolSvg } from "./popupSymbols";
 export {
   SignalIcon,
   type SignalIconProps,

@@ -35,7 +35,7 @@ describe("marker state colours", () => {
     [["marker-container--running"], running],
     [["marker-container--paused"], paused],
     [["marker-container--dead"], unreachable],
-    [["marker-container--unreachable"], unreachable],
+    [["marker-container--unreachable"], pink],
     [["marker-container--paused", "marker-container--running"], paused],
     [["marker-container--dead", "marker-container--running"], unreachable],
     [["marker-container--running", "marker-container--paused", "marker-container--dead"], unreachable],

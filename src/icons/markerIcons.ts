@@ -53,12 +53,12 @@ export function markerIconSvg(kind: string): string {
   return kindMarkups[resolveAssetKind(kind)];
 }
 
-// Later rules win at equal specificity, so unreachable beats paused and paused beats running.
+// Later rules win at equal specificity, so dead beats paused and paused beats running. The map's
+// unreachable state is the class `marker-container--dead`.
 const stateRules: ReadonlyArray<[string, string]> = [
   ["running", markerStateColours.running],
   ["paused", markerStateColours.paused],
   ["dead", markerStateColours.unreachable],
-  ["unreachable", markerStateColours.unreachable],
 ];
 
 /**

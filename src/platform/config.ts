@@ -7,7 +7,8 @@ export interface ServiceConfig {
   readonly reportPort: number;
   readonly exportPort: number;
   readonly mapTilerKey: string;
-  readonly tileUrl: string;
+  /** Origin of the raster tiles; the demo service serves them at the same paths. */
+  readonly tileHost: string;
   readonly sentryDsn: string;
 }
 
@@ -17,6 +18,8 @@ export class ConfigError extends Error {
     this.name = "ConfigError";
   }
 }
+
+export const DEFAULT_TILE_HOST = "https://api.maptiler.com";
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -47,7 +50,7 @@ export function readConfig(env: Env): ServiceConfig {
     reportPort: port(env, "VITE_REPORT_PORT", 4000),
     exportPort: port(env, "VITE_EXPORT_PORT", 4001),
     mapTilerKey: text(env, "VITE_MAPTILER_KEY", ""),
-    tileUrl: text(env, "VITE_TILE_URL", "https://api.maptiler.com/maps/streets/{z}/{x}/{y}.png?key={key}"),
+    tileHost: text(env, "VITE_TILE_HOST", DEFAULT_TILE_HOST).replace(/\/+$/, ""),
     sentryDsn: text(env, "VITE_SENTRY_DSN", ""),
   };
 }

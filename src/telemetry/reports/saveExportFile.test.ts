@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   type BridgeFileWriter,
   type BridgeWindow,
@@ -134,14 +134,21 @@ function shellSaver(opts: BridgeOptions = {}) {
   return { save, ...bridge };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// Waits for a flow's last step: the fake bridge reads blobs asynchronously, which takes longer under load.
+const settle = (done: () => boolean) =>
+  vi.waitFor(
+    () => {
+      if (!done()) throw new Error("the save has not finished yet");
+    },
+    { timeout: 5000, interval: 5 },
+  );
 const bytes = (...b: number[]) => new Uint8Array(b).buffer;
 
 describe("saving in the phone shell", () => {
   it("obtains the file, hands over, writes, then opens it with its type", async () => {
     const { save, events, files } = shellSaver();
     save(bytes(1, 2, 3), "PDF", "2020-05-12T23:59", "kniha_jizd_", () => events.push("doneCallback"));
-    await settle();
+    await settle(() => events.includes("opened"));
     expect(events).toEqual([
       "requestFileSystem 1 0",
       "getFile kniha_jizd_2020-05-12T23-59.pdf create=true exclusive=false",
@@ -158,10 +165,11 @@ describe("saving in the phone shell", () => {
 
   it("the same export twice keeps one file with the second reply and opens it twice", async () => {
     const { save, events, files } = shellSaver();
+    const opened = () => events.filter((e) => e === "opened").length;
     save(bytes(1, 2, 3, 4, 5), "Excel", "2020-05-12T23:59", "kniha_jizd_", () => {});
-    await settle();
+    await settle(() => opened() === 1);
     save(bytes(9), "Excel", "2020-05-12T23:59", "kniha_jizd_", () => {});
-    await settle();
+    await settle(() => opened() === 2);
     expect([...files.keys()]).toEqual(["kniha_jizd_2020-05-12T23-59.xlsx"]);
     expect([...(files.get("kniha_jizd_2020-05-12T23-59.xlsx") ?? [])]).toEqual([9]);
     expect(events.filter((e) => e.startsWith("open ")).length).toBe(2);
@@ -183,7 +191,7 @@ describe("saving in the phone shell", () => {
       () => events.push("doneCallback"),
       (e) => failures.push(e),
     );
-    await settle();
+    await settle(() => failures.length > 0);
     expect(events).toContain(line);
     expect(events.includes("doneCallback")).toBe(handedOver);
     expect(failures.map((f) => f.stage)).toEqual([stage]);
@@ -201,7 +209,7 @@ describe("saving in the phone shell", () => {
       () => {},
       (e) => failures.push(e),
     );
-    await settle();
+    await settle(() => events.includes(`alert ${CANNOT_OPEN_TEXT}`));
     expect(events.slice(-2)).toEqual(["open failed", `alert ${CANNOT_OPEN_TEXT}`]);
     expect(CANNOT_OPEN_TEXT).toBe("Tento typ souboru nelze otevřít.");
     expect(files.has("p_x.pdf")).toBe(true);
@@ -227,7 +235,7 @@ describe("saving in the phone shell", () => {
       () => events.push("done"),
       (e) => stages.push(e.stage),
     );
-    await settle();
+    await settle(() => stages.length > 0);
     expect(stages).toEqual(["fileSystem"]);
     expect(events).toEqual(["requestFileSystem error no file service"]);
   });

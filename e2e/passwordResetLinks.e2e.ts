@@ -1,0 +1,56 @@
+// The reset e-mail's two links with the client's unchanged screens. No password is set here: the other browser
+// tests sign in with the demo password at the same time.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { demo } from "./fixtures";
+
+async function askForReset(page: Page): Promise<void> {
+  await page.goto("/password-reset");
+  await page.getByLabel("Email").fill(demo.email);
+  await page.getByRole("button", { name: "Resetovat heslo" }).click();
+  await expect(page.getByText("Čeká se na potvrzení emailu")).toBeVisible();
+}
+
+/** The links of the newest reset e-mail, read from the outbox page. */
+async function newestLinks(page: Page): Promise<string[]> {
+  await page.goto("/outbox");
+  const article = page.locator("article").first();
+  await expect(article).toContainText(demo.email);
+  return article.locator("a").evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
+}
+
+async function otherDevice(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+test.describe("password reset links", () => {
+  test("the first link continues on both devices, the second only on its own", async ({ page, browser }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await askForReset(page);
+    const mailbox = await otherDevice(browser);
+    const [askerLink, hereLink] = await newestLinks(mailbox);
+    expect(askerLink).not.toBe(hereLink);
+    await expect(mailbox.locator("article").first()).toContainText("z adresy");
+    await mailbox.screenshot({ path: ".test-results/screens/outbox-1280.png", fullPage: true });
+    await mailbox.setViewportSize({ width: 360, height: 740 });
+    await mailbox.screenshot({ path: ".test-results/screens/outbox-360.png" });
+
+    // The asker's link: the form opens where the link was opened and, through polling, on the asking device.
+    await mailbox.goto(askerLink);
+    await expect(mailbox.getByText("Zadejte nové heslo")).toBeVisible();
+    await expect(page.getByText("Zadejte nové heslo")).toBeVisible({ timeout: 10000 });
+
+    // A new request, confirmed with the second link: only the opening device gets the form.
+    await askForReset(page);
+    const [askerAgain, hereAgain] = await newestLinks(mailbox);
+    await mailbox.goto(hereAgain);
+    await expect(mailbox.getByText("Zadejte nové heslo")).toBeVisible();
+    await page.waitForTimeout(3000);
+    await expect(page.getByText("Čeká se na potvrzení emailu")).toBeVisible();
+    await expect(page.getByText("Zadejte nové heslo")).toHaveCount(0);
+    // The asker's link of a request continued elsewhere no longer works.
+    await mailbox.goto(askerAgain);
+    await expect(mailbox.getByText("Vypršela platnost odkazu.")).toBeVisible();
+    await mailbox.context().close();
+  });
+});

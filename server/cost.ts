@@ -1,0 +1,162 @@
+// What an operation may cost before it runs: every list field costs as many items as it can return (rows per day
+// times days in its period, the user's assets, the recent positions of a record), times what each item selects.
+import { createRequire } from "node:module";
+import type { ASTVisitor, DocumentNode, GraphQLError, GraphQLSchema, ValidationContext } from "graphql";
+import { GRID_SIZE, MAX_ROWS } from "./data";
+import { gql } from "./graphql";
+
+// The CommonJS build, so that it shares the service's one graphql instance.
+const complexity: typeof import("graphql-query-complexity") = createRequire(import.meta.url)(
+  "graphql-query-complexity",
+);
+
+const DAY = 86400;
+
+export const COST_ERROR =
+  "The query asks for too much data at once; ask for a shorter period or fewer fields";
+export const DEPTH_ERROR = "The query is nested too deeply";
+export const ANSWER_ERROR = "The answer is too large; ask for a shorter period or fewer fields";
+
+export interface CostBounds {
+  /** Assets of the signed-in user. */
+  readonly assets: number;
+  /** Simulation step in seconds: live positions and acceleration samples come once per step. */
+  readonly tickSeconds: number;
+}
+
+type Args = Record<string, unknown>;
+
+function days(args: Args, defaultDays: number): number {
+  const start = typeof args.startUtime === "number" ? args.startUtime : Number(args.startUtime);
+  const stop = typeof args.stopUtime === "number" ? args.stopUtime : Number(args.stopUtime);
+  const hasStart = args.startUtime != null && Number.isFinite(start);
+  const hasStop = args.stopUtime != null && Number.isFinite(stop);
+  if (!hasStart && !hasStop) return defaultDays;
+  if (!hasStart) return defaultDays;
+  const to = hasStop ? stop : Date.now() / 1000;
+  if (to < start) return 0;
+  return Math.ceil((to - start + 1) / DAY);
+}
+
+/** Items a list field can hold, by its parent type and name. */
+export function listSize(parent: string, field: string, args: Args, b: CostBounds): number {
+  // Positions are stored every 10 s at most in the history and once per step while live.
+  const perDayFast = DAY / Math.max(1, Math.min(10, b.tickSeconds));
+  const rows = (perDay: number, defaultDays: number) =>
+    Math.min(MAX_ROWS, Math.ceil(perDay * days(args, defaultDays)));
+  switch (`${parent}.${field}`) {
+    case "Query.allAssets":
+    case "Query.fuelMetering":
+      return b.assets;
+    case "Asset.latLngGrid":
+      return GRID_SIZE;
+    case "AssetRoute.route":
+    case "Query.assetHistory":
+      return rows(perDayFast, 1);
+    case "Query.ecoData":
+      return rows(perDayFast, 1);
+    case "Query.temperatures":
+      return args.startUtime == null && args.stopUtime == null ? 1 : rows(288, 1);
+    case "Query.voltages":
+      return rows(288, 1);
+    case "Query.fuels":
+      return rows(144, 1);
+    case "Query.fuelRead":
+      return rows(144, 3);
+    case "Query.logBookTrips":
+      return rows(300, 1);
+    case "Mutation.mutateTripType":
+      return Math.min(
+        MAX_ROWS,
+        300 * days({ startUtime: args.refetchStartUtime, stopUtime: args.refetchStopUtime }, 1),
+      );
+    case "Query.getAlarms":
+    case "Mutation.setAlarms":
+      return 50;
+    case "Query.maintenance":
+      return 100;
+    default:
+      return MAX_ROWS;
+  }
+}
+
+/** The cost of a valid document with these variables; errors describe a document that cannot be costed. */
+export function checkCost(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+  operationName: string | undefined,
+  bounds: CostBounds,
+  maximum: number,
+): readonly GraphQLError[] {
+  const rule = complexity.createComplexityRule({
+    maximumComplexity: maximum,
+    variables,
+    operationName,
+    createError: () => new gql.GraphQLError(COST_ERROR),
+    estimators: [
+      ({ type, field, args, childComplexity }) => {
+        const named = gql.getNullableType(field.type);
+        if (!gql.isListType(named)) return 1 + childComplexity;
+        return listSize(type.name, field.name, args, bounds) * Math.max(1, childComplexity);
+      },
+    ],
+  });
+  return gql.validate(schema, document, [rule]);
+}
+
+/** Validation rule: refuses selections nested deeper than `max`, fragments included. */
+export function limitDepth(max: number): (context: ValidationContext) => ASTVisitor {
+  return (context) => ({
+    OperationDefinition(node) {
+      const fragments = new Map(
+        context
+          .getDocument()
+          .definitions.filter((d) => d.kind === gql.Kind.FRAGMENT_DEFINITION)
+          .map((d) => [d.name.value, d] as const),
+      );
+      type Selections = (typeof node)["selectionSet"];
+      const depthOf = (set: Selections, seen: ReadonlySet<string>): number => {
+        let deepest = 0;
+        for (const s of set.selections) {
+          if (s.kind === gql.Kind.FIELD) {
+            deepest = Math.max(deepest, s.selectionSet ? 1 + depthOf(s.selectionSet, seen) : 1);
+          } else if (s.kind === gql.Kind.INLINE_FRAGMENT) {
+            deepest = Math.max(deepest, depthOf(s.selectionSet, seen));
+          } else {
+            const f = fragments.get(s.name.value);
+            if (f && !seen.has(f.name.value)) {
+              deepest = Math.max(deepest, depthOf(f.selectionSet, new Set([...seen, f.name.value])));
+            }
+          }
+          if (deepest > max) return deepest;
+        }
+        return deepest;
+      };
+      if (depthOf(node.selectionSet, new Set()) > max) {
+        context.reportError(new gql.GraphQLError(DEPTH_ERROR, { nodes: node }));
+      }
+    },
+  });
+}
+
+/** Deepest bracket nesting of a document text, so that a hostile one is refused before it is parsed. */
+export function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+      continue;
+    }
+    if (c === 34) inString = true;
+    else if (c === 123 || c === 40 || c === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 41 || c === 93) depth--;
+  }
+  return deepest;
+}

@@ -1,0 +1,71 @@
+// The service's protective limits, each with its setting (documented in server/README.md).
+import { SettingsError } from "./settingsError";
+
+export interface Limits {
+  /** Cost budget of one operation (list items times fields, see cost.ts). */
+  readonly maxQueryCost: number;
+  readonly maxQueryDepth: number;
+  /** Largest answer of one query, bytes of JSON. */
+  readonly maxAnswerBytes: number;
+  readonly maxSubscriptionsPerSocket: number;
+  readonly maxSubscriptionsPerUser: number;
+  /** Bytes waiting to be sent on one socket before it is dropped. */
+  readonly socketBufferBytes: number;
+  readonly initTimeoutMs: number;
+  readonly reportWorkers: number;
+  /** Reports waiting for a worker; past it, 503. */
+  readonly reportQueue: number;
+  /** Failed sign-ins of one e-mail from one client within 10 minutes. */
+  readonly loginFailures: number;
+  /** Failed sign-ins of one client over all e-mails within 10 minutes. */
+  readonly loginClientFailures: number;
+  /** Reset requests of one client within 10 minutes. */
+  readonly resetRequests: number;
+  /** Reset status polls per minute, of one client and of one e-mail. */
+  readonly resetPolls: number;
+  /** Host names besides the service's own that Host and Origin headers may carry. */
+  readonly allowedHosts: readonly string[];
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim() || String(fallback);
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function hosts(env: Env, key: string): string[] {
+  const raw = env[key]?.trim() ?? "";
+  if (raw === "") return [];
+  const list = raw.split(",").map((h) => h.trim().toLowerCase());
+  for (const h of list) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(h)) {
+      throw new SettingsError(`${key} lists host names separated by commas (no ports), got "${h}"`);
+    }
+  }
+  return list;
+}
+
+const MIB = 1024 * 1024;
+
+export function readLimits(env: Env): Limits {
+  return {
+    maxQueryCost: whole(env, "MOVIRA_MAX_QUERY_COST", 2_000_000, 1000, 1e9),
+    maxQueryDepth: whole(env, "MOVIRA_MAX_QUERY_DEPTH", 8, 3, 100),
+    maxAnswerBytes: whole(env, "MOVIRA_MAX_ANSWER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
+    maxSubscriptionsPerSocket: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_SOCKET", 5000, 1, 1e6),
+    maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
+    socketBufferBytes: whole(env, "MOVIRA_SOCKET_BUFFER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
+    initTimeoutMs: whole(env, "MOVIRA_INIT_TIMEOUT_MS", 10_000, 100, 600_000),
+    reportWorkers: whole(env, "MOVIRA_REPORT_WORKERS", 2, 1, 64),
+    reportQueue: whole(env, "MOVIRA_REPORT_QUEUE", 8, 0, 10_000),
+    loginFailures: whole(env, "MOVIRA_LOGIN_FAILURES", 10, 1, 10_000),
+    loginClientFailures: whole(env, "MOVIRA_LOGIN_CLIENT_FAILURES", 100, 1, 1e6),
+    resetRequests: whole(env, "MOVIRA_RESET_REQUESTS", 10, 1, 10_000),
+    resetPolls: whole(env, "MOVIRA_RESET_POLLS", 120, 1, 100_000),
+    allowedHosts: hosts(env, "MOVIRA_ALLOWED_HOSTS"),
+  };
+}

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ALL_ASSETS, USER_INFO } from "../src/core/operations/catalogue";
+import { readLimits } from "./limits";
+import { loginToken, startTestService, TestClient } from "./testkit";
+
+const DAY = 86400;
+
+async function setUp(workers: number, queue: number) {
+  const svc = await startTestService({
+    limits: { ...readLimits({}), reportWorkers: workers, reportQueue: queue },
+  });
+  const token = await loginToken(svc.server);
+  const client = new TestClient(svc.server, token);
+  const truck = (await client.data(ALL_ASSETS)).allAssets.find((a) => a.name === "Kamion Brno")?.id ?? "";
+  const stop = Math.floor(Date.now() / 1000);
+  const url = `http://127.0.0.1:${svc.server.reportPort}/?${new URLSearchParams({
+    assetId: truck,
+    startUtime: String(stop - 62 * DAY),
+    stopUtime: String(stop),
+    format: "PDF",
+    exportType: "temperatureLog",
+  })}`;
+  const pdf = () => fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  return { svc, client, pdf };
+}
+
+describe("reports on worker threads", () => {
+  let env: Awaited<ReturnType<typeof setUp>>;
+
+  beforeAll(async () => {
+    env = await setUp(2, 16);
+  });
+
+  afterAll(async () => {
+    env?.client.close();
+    await env?.svc.stop();
+  });
+
+  it("keeps answering a simple query while reports are built", async () => {
+    const first = await env.pdf();
+    expect(first.status).toBe(200);
+    expect(first.headers.get("content-type")).toBe("application/pdf");
+    expect(
+      Buffer.from(await first.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe("%PDF-");
+
+    let building = true;
+    const reports = Promise.all(Array.from({ length: 12 }, () => env.pdf().then((r) => r.status))).finally(
+      () => {
+        building = false;
+      },
+    );
+    const delays: number[] = [];
+    while (building) {
+      const t = performance.now();
+      await env.client.data(USER_INFO);
+      delays.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(await reports).toEqual(Array(12).fill(200));
+    expect(delays.length).toBeGreaterThan(3);
+    // Built on the service's own thread, these held each query for 400-650 ms; on workers for under 20 ms.
+    expect(Math.max(...delays)).toBeLessThan(200);
+  });
+});
+
+describe("a full report queue", () => {
+  let env: Awaited<ReturnType<typeof setUp>>;
+
+  beforeAll(async () => {
+    env = await setUp(1, 0);
+  });
+
+  afterAll(async () => {
+    env?.client.close();
+    await env?.svc.stop();
+  });
+
+  it("answers 503 with a Czech text past the bound", async () => {
+    const answers = await Promise.all(Array.from({ length: 4 }, () => env.pdf()));
+    const statuses = answers.map((r) => r.status);
+    expect(statuses).toContain(200);
+    const busy = answers.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(await busy[0].text()).toBe(
+      "Server právě vytváří mnoho sestav najednou; zkuste to prosím za chvíli znovu.",
+    );
+    expect(busy[0].headers.get("retry-after")).toBe("5");
+  });
+});

@@ -1,0 +1,40 @@
+// Report files are built on a few worker threads so that the service's own thread keeps answering; requests
+// beyond the workers wait in a bounded queue, and past it they are refused at once.
+import { fileURLToPath } from "node:url";
+import { Piscina } from "piscina";
+import type { ReportJob } from "./reports/jobs";
+import { ReportsBusy } from "./reports/routes";
+
+export class ReportPool {
+  private readonly pool: Piscina;
+  /** Files being built or waiting. */
+  private inFlight = 0;
+  private readonly bound: number;
+
+  constructor(workers: number, queue: number) {
+    this.bound = workers + queue;
+    this.pool = new Piscina({
+      filename: fileURLToPath(new URL("./reportWorker.mjs", import.meta.url)),
+      minThreads: 0,
+      maxThreads: workers,
+      idleTimeout: 30_000,
+    });
+  }
+
+  /** Builds one file on a worker; rejects with ReportsBusy when every worker is taken and the queue is full. */
+  async render(job: ReportJob): Promise<Buffer> {
+    if (this.inFlight >= this.bound) throw new ReportsBusy("every report builder is taken");
+    this.inFlight++;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.pool.run(job);
+    } finally {
+      this.inFlight--;
+    }
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
+}

@@ -1,0 +1,131 @@
+// Stands between each GraphQL socket and the protocol server: messages that are malformed, or that start an
+// operation before `connection_init`, are answered here with the service's own texts and go no further; a socket
+// that never initialises is closed, and one that cannot keep up with what it is sent is dropped.
+import type { IncomingMessage } from "node:http";
+import type { WebSocket, WebSocketServer } from "ws";
+import type { LiveConnection } from "./liveFeed";
+
+export const NOT_INITIALISED = "Send connection_init before any operation";
+export const INVALID_MESSAGE = "Invalid message";
+export const INVALID_START = "Invalid start message: expected an id and a payload with a query text";
+export const UNKNOWN_TYPE = "Unknown message type";
+
+export interface GateOptions {
+  /** How long a socket may stay open without `connection_init`, ms. */
+  readonly initTimeoutMs: number;
+  /** Bytes a socket may have waiting to be sent before it is dropped as too slow. */
+  readonly sendBufferLimit: number;
+}
+
+/** What the service knows about one socket. */
+export interface SocketState extends LiveConnection {
+  initialised: boolean;
+  /** The client's network address. */
+  readonly address: string;
+  /** The client's own description of itself, for the reset e-mail. */
+  readonly userAgent: string;
+}
+
+const states = new WeakMap<object, SocketState>();
+
+export function socketState(socket: unknown): SocketState | null {
+  return typeof socket === "object" && socket !== null ? (states.get(socket) ?? null) : null;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Why a message may not go on, or null when it may. */
+function refusal(message: unknown, state: SocketState): { id: unknown; text: string; type: string } | null {
+  if (!isRecord(message) || typeof message.type !== "string") {
+    return { id: undefined, text: INVALID_MESSAGE, type: "connection_error" };
+  }
+  switch (message.type) {
+    case "connection_init":
+      state.initialised = true;
+      return null;
+    case "connection_terminate":
+      return null;
+    case "stop":
+      return typeof message.id === "string" || typeof message.id === "number"
+        ? null
+        : { id: undefined, text: INVALID_MESSAGE, type: "connection_error" };
+    case "start": {
+      const id = typeof message.id === "string" || typeof message.id === "number" ? message.id : undefined;
+      if (!state.initialised) return { id, text: NOT_INITIALISED, type: "error" };
+      const p = message.payload;
+      const ok =
+        id !== undefined &&
+        isRecord(p) &&
+        typeof p.query === "string" &&
+        (p.variables == null || isRecord(p.variables)) &&
+        (p.operationName == null || typeof p.operationName === "string");
+      return ok ? null : { id, text: INVALID_START, type: "error" };
+    }
+    default:
+      return { id: message.id, text: UNKNOWN_TYPE, type: "error" };
+  }
+}
+
+/** Registers the gate; call before the protocol server is attached to `wss`, so that it sees messages first. */
+export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
+  wss.on("connection", (socket: WebSocket, request: IncomingMessage) => {
+    const ua = request.headers["user-agent"];
+    const state: SocketState = {
+      initialised: false,
+      subscriptions: 0,
+      address: request.socket.remoteAddress ?? "",
+      userAgent: typeof ua === "string" ? ua.slice(0, 200) : "",
+    };
+    states.set(socket, state);
+
+    const timer = setTimeout(() => {
+      if (!state.initialised) socket.close(4408, "connection_init timeout");
+    }, options.initTimeoutMs);
+    timer.unref();
+    socket.once("close", () => clearTimeout(timer));
+
+    const send = socket.send.bind(socket) as (data: string) => void;
+    // Frames sent in one turn of the event loop leave in one write.
+    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      raw?.uncork();
+    };
+    const sendChecked = (data: string) => {
+      // A socket that does not read what it is sent is dropped rather than buffered without bound.
+      if (socket.bufferedAmount > options.sendBufferLimit) {
+        socket.terminate();
+        return;
+      }
+      if (raw && !corked) {
+        corked = true;
+        raw.cork();
+        setImmediate(uncork);
+      }
+      send(data);
+    };
+    (socket as unknown as { send: (data: string) => void }).send = sendChecked;
+
+    const emit = socket.emit.bind(socket);
+    socket.emit = ((event: string | symbol, ...args: unknown[]) => {
+      if (event !== "message") return emit(event, ...args);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(String(args[0]));
+      } catch {
+        parsed = undefined;
+      }
+      const refused = refusal(parsed, state);
+      if (!refused) return emit(event, ...args);
+      if (socket.readyState === socket.OPEN) {
+        sendChecked(
+          JSON.stringify({ type: refused.type, id: refused.id, payload: { message: refused.text } }),
+        );
+      }
+      return true;
+    }) as typeof socket.emit;
+  });
+}

@@ -1,0 +1,271 @@
+// @vitest-environment jsdom
+import L from "leaflet";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalStore } from "../core/assets/LocalStore";
+import { writeAsset } from "../core/assets/localOperations";
+import { ALL_ASSETS_FULL, FIT_BOUNDS } from "../core/assets/localReads";
+import type { AssetInMem } from "../core/assets/records";
+import { asset, sample } from "../core/assets/testing/fixtures";
+import { GraphQLClient } from "../core/client/GraphQLClient";
+import { FakeLink } from "../core/client/testing/FakeLink";
+import { AssetMarker, DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./AssetMarker";
+import { MarkerManager } from "./MarkerManager";
+import { resetStepClockForTests } from "./stepClock";
+import { testMap } from "./testMap";
+
+const NOW = 1_700_000_000;
+const routing = { route: () => "/", navigate: vi.fn() };
+
+/** Heading due east at rest: the newest sample 30 s old, east of the one before. */
+const eastward = [sample("p2", NOW - 30, 50, 14.01, 40), sample("p1", NOW - 60, 50, 14, 40)];
+
+function setup(...assets: AssetInMem[]) {
+  const store = new LocalStore();
+  store.writeRoot("assetsInMem", assets);
+  const link = new FakeLink();
+  const client = new GraphQLClient(store, link);
+  const map = testMap([50, 14], 13);
+  const group = L.featureGroup().addTo(map);
+  return { store, link, client, map, group };
+}
+
+const driving = (patch: Partial<AssetInMem> = {}) =>
+  asset("a1", {
+    name: "Kamion",
+    ignition: true,
+    speed: 40,
+    lastUtime: NOW - 5,
+    latLngGrid: eastward,
+    ...patch,
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW * 1000);
+  Object.defineProperty(document.documentElement, "clientWidth", { value: 1280, configurable: true });
+});
+afterEach(() => {
+  resetStepClockForTests();
+  vi.useRealTimers();
+  document.body.innerHTML = "";
+});
+
+function markerOf(store: LocalStore, client: GraphQLClient, group: L.FeatureGroup) {
+  const am = new AssetMarker("a1", client, group, routing);
+  const el = () => {
+    const m = am.marker;
+    return m && m !== "incomplete" ? (m.getElement() ?? null) : null;
+  };
+  return { am, el, update: (patch: Partial<AssetInMem>) => writeAsset(store, { id: "a1", ...patch }) };
+}
+
+describe("AssetMarker state classes", () => {
+  it("a driving asset is green with the arrow at the corner of its heading", () => {
+    const { store, client, group } = setup(driving());
+    const { el } = markerOf(store, client, group);
+    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    const arrow = el()?.querySelector<HTMLElement>(".marker-map__sticker-plate__arrow");
+    // Exactly 90°: bottom right, rotated 90°.
+    expect(arrow?.style.right).toBe("-10px");
+    expect(arrow?.style.bottom).toBe("-10px");
+    expect(arrow?.style.top).toBe("auto");
+    expect(arrow?.style.transform).toBe("rotate(90deg)");
+  });
+
+  it("stopping with the engine on turns it orange; ignition off drops paused at once and running 13 s later", () => {
+    const { store, client, group } = setup(driving());
+    const { el, update } = markerOf(store, client, group);
+    update({ speed: 0 });
+    expect(el()?.classList.contains(PAUSED_CLASS)).toBe(true);
+    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(false);
+    update({ speed: 30 });
+    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    update({ ignition: false, speed: 0 });
+    expect(el()?.classList.contains(PAUSED_CLASS)).toBe(false);
+    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    vi.advanceTimersByTime(12_999);
+    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(false);
+  });
+
+  it.each([
+    [31 * 60, true],
+    [29 * 60, false],
+  ])("an asset last heard %s s ago is grey: %s", (age, dead) => {
+    const { store, client, group } = setup(driving({ lastUtime: NOW - age, ignition: false, speed: 0 }));
+    const { el } = markerOf(store, client, group);
+    expect(el()?.classList.contains(DEAD_CLASS)).toBe(dead);
+  });
+});
+
+describe("AssetMarker record changes", () => {
+  it("hiding removes the marker and its motion; showing brings it back", () => {
+    const moving = [sample("p2", NOW - 2, 50.001, 14, 40), sample("p1", NOW - 40, 50, 14, 40)];
+    const { store, client, group } = setup(driving({ latLngGrid: moving }));
+    const { am, update } = markerOf(store, client, group);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    update({ markerVisible: false });
+    expect(am.marker).toBeNull();
+    expect(group.getLayers()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    update({ markerVisible: true });
+    expect(group.getLayers()).toHaveLength(1);
+  });
+
+  it("switching icons off shows the dot, on again a new full marker that jumps", () => {
+    const { store, client, group } = setup(driving());
+    const { el, update } = markerOf(store, client, group);
+    update({ iconVisible: false });
+    expect(el()?.querySelector(".placeholder-map")).not.toBeNull();
+    expect(el()?.querySelector(".marker-map__sticker-plate")).toBeNull();
+    update({ iconVisible: true });
+    expect(
+      el()?.querySelector(".marker-map.marker-map--jumping .marker-map__sticker-plate__name"),
+    ).not.toBeNull();
+    expect(group.getLayers()).toHaveLength(1);
+  });
+
+  it("a rename changes the plate text without a new marker", () => {
+    const { store, client, group } = setup(driving());
+    const { am, el, update } = markerOf(store, client, group);
+    const before = am.marker;
+    update({ name: "Kamion 2" });
+    expect(am.marker).toBe(before);
+    expect(el()?.querySelector(".marker-map__sticker-plate__name")?.textContent).toBe("Kamion 2");
+    expect(el()?.getAttribute("aria-label")).toBe("Kamion 2");
+  });
+
+  it("an HTML-laden name shows as text", () => {
+    const evil = "<img src=x onerror=alert(1)>";
+    const { store, client, group } = setup(driving({ name: evil }));
+    const { el, update } = markerOf(store, client, group);
+    expect(el()?.querySelector("img")).toBeNull();
+    expect(el()?.querySelector(".marker-map__sticker-plate__name")?.textContent).toBe(evil);
+    update({ name: `${evil}!` });
+    expect(el()?.querySelector("img")).toBeNull();
+  });
+
+  it("a record without samples gives no marker until samples arrive", () => {
+    const { store, client, group } = setup(driving({ latLngGrid: [] }));
+    const { am, update } = markerOf(store, client, group);
+    expect(am.marker).toBe("incomplete");
+    update({ latLngGrid: eastward });
+    expect(group.getLayers()).toHaveLength(1);
+  });
+
+  it("a click selects the asset without moving the map; Enter does the same", () => {
+    const { store, client, group } = setup(driving(), asset("a2", { trigged: true }));
+    const { am, el } = markerOf(store, client, group);
+    if (am.marker === null || am.marker === "incomplete") throw new Error("no marker");
+    am.marker.fire("click");
+    const trigged = () => store.read(ALL_ASSETS_FULL)?.assetsInMem.map((a) => a.trigged);
+    expect(trigged()).toEqual([true, false]);
+    expect(store.read(FIT_BOUNDS)?.fitBounds ?? []).toEqual([]);
+    store.writeRoot("assetsInMem", [asset("a1", { trigged: false }), asset("a2", { trigged: true })]);
+    el()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(trigged()).toEqual([true, false]);
+  });
+});
+
+describe("AssetMarker popup", () => {
+  const open = () => document.querySelector(".marker-map__popup");
+
+  it("opens on hover, closes on leaving; a click pins it on a wide window and the next click unpins", async () => {
+    const { store, client, group } = setup(driving({ rpm: 1200, gsmSignal: 3 }));
+    const { am } = markerOf(store, client, group);
+    const m = am.marker as L.Marker;
+    m.fire("mouseover");
+    await vi.runOnlyPendingTimersAsync();
+    expect(open()?.textContent).toContain("40 km/h");
+    expect(open()?.textContent).toContain("1200 RPM");
+    expect(open()?.querySelector(".signal svg")).not.toBeNull();
+    m.fire("mouseout");
+    expect(open()).toBeNull();
+
+    m.fire("mouseover");
+    m.fire("click");
+    await vi.runOnlyPendingTimersAsync();
+    expect(open()?.classList.contains("marker-map__popup--border")).toBe(true);
+    m.fire("mouseout");
+    expect(open()).not.toBeNull();
+    m.fire("click");
+    await vi.runOnlyPendingTimersAsync();
+    expect(open()).toBeNull();
+  });
+
+  it("refreshes an open popup on every record change", async () => {
+    const { store, client, group } = setup(driving());
+    const { am, update } = markerOf(store, client, group);
+    (am.marker as L.Marker).fire("mouseover");
+    await vi.runOnlyPendingTimersAsync();
+    update({ speed: 77 });
+    await vi.runOnlyPendingTimersAsync();
+    expect(open()?.textContent).toContain("77 km/h");
+  });
+
+  it("asks for temperatures of an asset with the module, without the cache, and shows the lines", async () => {
+    const { store, client, group, link } = setup(
+      driving({ modules: "fuel temperature", iconVisible: false }),
+    );
+    const { am } = markerOf(store, client, group);
+    (am.marker as L.Marker).fire("mouseover");
+    expect(link.last().request.operationName).toBe("ASSET_TEMPERATURE");
+    expect(link.last().request.variables).toEqual({ assetId: "a1" });
+    link.last().answer({
+      data: {
+        temperatures: [
+          { __typename: "Temperature", utime: NOW, temperature: -18.5, humidity: 0, battery: 55 },
+        ],
+      },
+    });
+    await vi.runOnlyPendingTimersAsync();
+    const text = open()?.textContent ?? "";
+    expect(text).toContain("Kamion"); // icons off: the name is the first line
+    expect(text).toContain("-18.5 °C");
+    expect(text).toContain("55 %");
+    expect(open()?.querySelectorAll(".popup-symbol")).toHaveLength(2); // no humidity line
+  });
+
+  it.each([
+    [
+      "the pointer left before the reply",
+      (link: FakeLink, m: L.Marker) => {
+        m.fire("mouseout");
+        link.last().answer({ data: { temperatures: [] } });
+      },
+    ],
+    ["the temperature read failed", (link: FakeLink) => link.last().fail(new Error("down"))],
+  ])("no popup when %s", async (_name, act) => {
+    const { store, client, group, link } = setup(driving({ modules: "temperature" }));
+    const { am } = markerOf(store, client, group);
+    const m = am.marker as L.Marker;
+    m.fire("mouseover");
+    act(link, m);
+    await vi.runOnlyPendingTimersAsync();
+    expect(open()).toBeNull();
+  });
+});
+
+describe("MarkerManager", () => {
+  it("keeps markers in step with the asset list and ends every record watch when torn down", async () => {
+    const { store, client, map } = setup(driving(), driving({ id: "a2", name: "Druhý" }));
+    const fit = vi.fn(async () => {});
+    const manager = new MarkerManager(client, map, fit, routing);
+    expect(manager.markersLGroup.getLayers()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fit).toHaveBeenCalledWith(manager.markersLGroup);
+    const first = manager.assetMarkers[0].marker;
+
+    store.writeRoot("assetsInMem", [driving(), driving({ id: "a3", name: "Třetí" })]);
+    expect(manager.assetMarkers.map((m) => m.id)).toEqual(["a1", "a3"]);
+    expect(manager.assetMarkers[0].marker).toBe(first);
+    expect(manager.markersLGroup.getLayers()).toHaveLength(2);
+    expect(fit).toHaveBeenCalledTimes(1);
+
+    manager.unsubscribe();
+    expect(manager.markersLGroup.getLayers()).toHaveLength(0);
+    writeAsset(store, { id: "a1", speed: 10 });
+    expect(manager.markersLGroup.getLayers()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,348 @@
+// Controller of one asset's marker: follows the asset's record, colours the marker by state, points its
+// arrow, and opens the popup of live values.
+import L from "leaflet";
+import { mutateCard } from "../core/assets/localOperations";
+import { ASSET_MEM, type AssetMemRead } from "../core/assets/localReads";
+import type { GraphQLClient } from "../core/client/GraphQLClient";
+import { ASSET_TEMPERATURE } from "../core/operations/catalogue";
+import { nowSeconds } from "../platform/clock";
+import { log } from "../platform/log";
+import { shell } from "../platform/shell";
+import { togglePanel } from "../workspace";
+import { arrowCorner } from "./heading";
+import { MovingMarker } from "./MovingMarker";
+import { markerIconHtml, type PopupTemperature, popupHtml } from "./markerHtml";
+
+export const RUNNING_CLASS = "marker-container--running";
+export const PAUSED_CLASS = "marker-container--paused";
+export const DEAD_CLASS = "marker-container--dead";
+/** A running marker keeps its colour this long after the ignition goes off. */
+export const RUNNING_LINGER_MS = 13_000;
+/** A report older than this marks the asset as unreachable. */
+export const DEAD_AFTER_SECONDS = 1800;
+/** Wider documents keep a clicked popup open when the pointer leaves. */
+export const PIN_MIN_WIDTH_PX = 900;
+
+export type PopupAction = "create" | "hide" | "clickOnMarker" | "click" | "mutate";
+
+/** Route and navigation of the workspace, read when a marker opens the asset list. */
+export interface MapRouting {
+  route(): string;
+  navigate(to: string): void;
+}
+
+const INCOMPLETE = "incomplete" as const;
+
+const popupOptions: L.PopupOptions = {
+  autoPan: false,
+  closeButton: false,
+  closeOnClick: false,
+  autoClose: false,
+  closeOnEscapeKey: false,
+  className: "marker-map__popup",
+  offset: [0, -16],
+};
+
+export class AssetMarker {
+  readonly id: string;
+  private readonly client: GraphQLClient;
+  private readonly group: L.FeatureGroup;
+  private readonly routing: MapRouting;
+  marker: MovingMarker | typeof INCOMPLETE | null = null;
+  name = "";
+  private subscription: (() => void) | null;
+  popup: L.Popup | null = null;
+  closed: boolean | undefined;
+  clickExecuted = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+  /** The record the marker's handlers carry. */
+  private boundData: AssetMemRead | null = null;
+
+  constructor(id: string, client: GraphQLClient, group: L.FeatureGroup, routing: MapRouting) {
+    this.id = id;
+    this.client = client;
+    this.group = group;
+    this.routing = routing;
+    this.subscription = null;
+    this.subsribe();
+  }
+
+  subsribe(): void {
+    this.subscription = this.client.store.watch(ASSET_MEM, { id: this.id }, (data) => {
+      const record = data?.assetInMem;
+      if (!record || this.disposed) return;
+      if (this.marker instanceof MovingMarker) this.mutate(record);
+      else this.create(record);
+      if (record.markerVisible) void this.handlePopup("mutate", record);
+    });
+  }
+
+  private moving(): MovingMarker | null {
+    return this.marker instanceof MovingMarker ? this.marker : null;
+  }
+
+  private iconElement(): HTMLElement | null {
+    const m = this.moving();
+    return m?.getElement() ?? null;
+  }
+
+  create(data: AssetMemRead): void {
+    this.name = data.name;
+    if (!data.latLngGrid || data.latLngGrid.length === 0) {
+      this.marker = INCOMPLETE;
+      return;
+    }
+    const icon = L.divIcon({
+      className: "marker-container",
+      html: markerIconHtml(data.marker ?? "", data.name, data.iconVisible),
+      iconSize: [1, 1],
+      iconAnchor: [0, 0],
+    });
+    const marker = new MovingMarker(
+      data.latLngGrid,
+      { icon, keyboard: true },
+      Number(data.lastUtime),
+      data.id,
+    );
+    marker.on("add", () => this.nameForReaders(marker));
+    // A popup leaves with its marker, as after a "hide".
+    marker.on("remove", () => this.dropPopup());
+    this.marker = marker;
+    this.bindEventsOnMarker(data);
+    if (data.markerVisible) {
+      this.group.addLayer(marker);
+      this.mutateIconColor(data);
+      this.mutateAngleArrow();
+    }
+  }
+
+  /** The marker is a keyboard stop named for screen readers; Enter fires its click. */
+  private nameForReaders(marker: MovingMarker): void {
+    const el = marker.getElement();
+    if (!el) return;
+    el.setAttribute("role", "button");
+    el.setAttribute("aria-label", this.name);
+    L.DomEvent.on(el, "keydown", (e) => {
+      const key = (e as KeyboardEvent).key;
+      if ((key === "Enter" || key === " ") && this.boundData) {
+        L.DomEvent.preventDefault(e);
+        this.handleClick("clickOnMarker", this.boundData);
+      }
+    });
+  }
+
+  mutate(data: AssetMemRead): void {
+    const marker = this.moving();
+    if (!marker) return;
+    const el = this.iconElement();
+    const onMap = this.group.hasLayer(marker) && el !== null;
+    const hasPlaceholder = el?.querySelector(".placeholder-map") != null;
+    if (data.markerVisible && onMap && data.iconVisible === hasPlaceholder) {
+      // Icons switched on or off: a new marker with the other content (it jumps again).
+      this.deleteMarker();
+      this.create(data);
+      return;
+    }
+    if (data.name !== this.name && el) {
+      const nameEl = el.querySelector(".marker-map__sticker-plate__name");
+      if (nameEl) {
+        nameEl.textContent = data.name;
+        this.name = data.name;
+        el.setAttribute("aria-label", data.name);
+      }
+    }
+    if (!data.markerVisible) {
+      this.group.removeLayer(marker);
+      marker.cancelStep();
+      marker.removeMarker();
+      this.marker = null;
+      return;
+    }
+    if (!this.group.hasLayer(marker)) this.group.addLayer(marker);
+    marker.mutate(data.latLngGrid);
+    this.mutateIconColor(data);
+    this.mutateAngleArrow();
+  }
+
+  mutateIconColor(data: AssetMemRead): void {
+    const el = this.iconElement();
+    if (!data.markerVisible || !el) return;
+    const classes = el.classList;
+    const now = nowSeconds();
+    if (data.ignition && data.speed > 0 && !classes.contains(RUNNING_CLASS)) {
+      classes.add(RUNNING_CLASS);
+    } else if (!data.ignition && classes.contains(RUNNING_CLASS)) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        classes.remove(RUNNING_CLASS);
+      }, RUNNING_LINGER_MS);
+      this.timers.add(timer);
+    }
+    if (data.ignition && data.speed === 0 && !classes.contains(PAUSED_CLASS)) {
+      classes.add(PAUSED_CLASS);
+      classes.remove(RUNNING_CLASS);
+    } else if ((!data.ignition || data.speed > 0) && classes.contains(PAUSED_CLASS)) {
+      classes.remove(PAUSED_CLASS);
+    }
+    const lastUtime = Number(data.lastUtime);
+    if (lastUtime < now - DEAD_AFTER_SECONDS && !classes.contains(DEAD_CLASS)) {
+      classes.add(DEAD_CLASS);
+      classes.remove(RUNNING_CLASS);
+    } else if (lastUtime > now - DEAD_AFTER_SECONDS && classes.contains(DEAD_CLASS)) {
+      classes.remove(DEAD_CLASS);
+    }
+  }
+
+  mutateAngleArrow(): void {
+    const marker = this.moving();
+    const arrow = this.iconElement()?.querySelector<HTMLElement>(".marker-map__sticker-plate__arrow");
+    if (!marker || !arrow) return;
+    const angle = marker.getAngle();
+    const corner = arrowCorner(angle);
+    const transform = `rotate(${angle}deg)`;
+    // Style writes only on a change: every report of a large fleet comes through here.
+    if (
+      arrow.style.transform === transform &&
+      arrow.style.left === corner.left &&
+      arrow.style.top === corner.top
+    )
+      return;
+    arrow.style.left = corner.left;
+    arrow.style.top = corner.top;
+    arrow.style.right = corner.right;
+    arrow.style.bottom = corner.bottom;
+    arrow.style.transform = transform;
+  }
+
+  bindEventsOnMarker(data: AssetMemRead): void {
+    const marker = this.moving();
+    if (!marker) return;
+    this.boundData = data;
+    marker.off("click touch mouseout mouseover");
+    marker.on("mouseout", () => void this.handlePopup("hide", data));
+    marker.on("click", () => this.handleClick("clickOnMarker", data));
+    marker.on("touch", () => this.handleClick("clickOnMarker", data));
+    marker.on("mouseover", () => void this.handlePopup("create", data));
+  }
+
+  handleClick(action: PopupAction | undefined, data: AssetMemRead): void {
+    mutateCard(this.client.store, this.id, "triggedNoFit");
+    if (document.documentElement.clientWidth > PIN_MIN_WIDTH_PX) this.moving()?.off("mouseout");
+    void this.handlePopup(action ?? "click", data);
+  }
+
+  openSideNav(): void {
+    togglePanel(this.client.store, this.routing.navigate, this.routing.route(), "collapsible", "show");
+  }
+
+  async handlePopup(action: PopupAction, data: AssetMemRead): Promise<void> {
+    const isClick = action === "click" || action === "clickOnMarker";
+    if (action === "clickOnMarker" && this.clickExecuted && shell.present) this.openSideNav();
+    if (action === "hide") {
+      this.closed = true;
+      this.dropPopup();
+      return;
+    }
+    if (action === "create") this.closed = false;
+    const marker = this.moving();
+    if (!marker || marker.zooming) return;
+    if (action === "mutate" && !this.popup) return;
+    let temperature: PopupTemperature | null = null;
+    if (data.modules?.includes("temperature")) {
+      try {
+        const reply = await this.client.query(ASSET_TEMPERATURE, {
+          variables: { assetId: data.id },
+          fetchPolicy: "network-only",
+        });
+        temperature = reply.temperatures?.[0] ?? null;
+      } catch (e) {
+        log(`popup temperature of ${data.id}: ${e instanceof Error ? e.message : String(e)}`);
+        return;
+      }
+      if (this.closed || this.disposed) return;
+    }
+    const content = popupHtml(data, temperature);
+    if (this.moving() !== marker || !this.group.hasLayer(marker)) return;
+    if (action !== "mutate") {
+      if (this.popup) {
+        if (isClick && this.clickExecuted) {
+          this.dropPopup();
+        }
+      } else {
+        this.openPopup(marker, content, data);
+      }
+      if (isClick) this.clickExecuted = true;
+    } else if (this.popup) {
+      this.popup.setContent(content);
+    }
+    if (this.popup && this.clickExecuted) {
+      this.popup.getElement()?.classList.add("marker-map__popup--border");
+    }
+  }
+
+  private openPopup(marker: MovingMarker, content: string, data: AssetMemRead): void {
+    const map = (this.group as L.FeatureGroup & { _map?: L.Map })._map;
+    if (!map) return;
+    const popup = L.popup(popupOptions).setLatLng(marker.getLatLng()).setContent(content);
+    popup.openOn(map);
+    this.popup = popup;
+    marker.on("move", this.followMarker);
+    this.bindEventsOnMarker(data);
+    popup.setContent(content);
+    this.clickExecuted = false;
+  }
+
+  /** Moves an open popup with its marker; only its place, as a full update measures the content each step. */
+  private readonly followMarker = (e: L.LeafletEvent) => {
+    const popup = this.popup as (L.Popup & { _latlng?: L.LatLng; _updatePosition?: () => void }) | null;
+    if (!popup) return;
+    const latlng = (e as L.LeafletEvent & { latlng: L.LatLng }).latlng;
+    if (popup._updatePosition) {
+      popup._latlng = latlng;
+      popup._updatePosition();
+    } else popup.setLatLng(latlng);
+  };
+
+  private dropPopup(): void {
+    if (this.popup) {
+      this.popup.remove();
+      this.moving()?.off("move", this.followMarker);
+      this.popup = null;
+    }
+    this.clickExecuted = false;
+  }
+
+  deleteMarker(): void {
+    const marker = this.moving();
+    if (marker) this.group.removeLayer(marker);
+    this.marker = null;
+  }
+
+  /** Resolves once the first record has been handled (a marker, or the mark of a record without samples). */
+  isLoaded(): Promise<"ok"> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.marker !== null || this.disposed) resolve("ok");
+        else {
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            check();
+          }, 100);
+          this.timers.add(timer);
+        }
+      };
+      check();
+    });
+  }
+
+  /** Ends the record watch and every timer; the marker leaves the map. */
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.();
+    this.subscription = null;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.deleteMarker();
+  }
+}

@@ -1,0 +1,167 @@
+// Bottom-right box of the map: route range menu, history off, reload.
+import ReplayIcon from "@mui/icons-material/Replay";
+import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
+import { Box, Fab, Menu, MenuItem, Stack, TextField, Tooltip } from "@mui/material";
+import { type ChangeEvent, type MouseEvent, useState } from "react";
+import { writeNotification } from "../core/assets/localOperations";
+import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
+import { useClient, useLocal } from "../core/client/hooks";
+import { startDay } from "../platform/clock";
+import { shell } from "../platform/shell";
+import { HistoryBusyIndicator } from "./HistoryBusyIndicator";
+import { checkRange, localDateTimeSeconds, localDay } from "./historyRange";
+import { handleHistoryButton } from "./historyRequest";
+
+const gradient = "linear-gradient(135deg, #00A0E3, #B0CB1F)";
+
+export function HistoryControl() {
+  const { store } = useClient();
+  const setting = useLocal(HISTORY_POLYLINES_SETTING);
+  const today = localDay(startDay());
+  const [historyStart, setHistoryStart] = useState(`${today}T00:00`);
+  const [historyStop, setHistoryStop] = useState(`${today}T23:59`);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const requested = (setting?.historyPolylinesSetting.length ?? 0) > 0;
+
+  const handleClick = (e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
+  const handleClose = () => setAnchor(null);
+  const datepickerHandler = (e: ChangeEvent<HTMLInputElement>) => {
+    if (e.target.id === "startTime") setHistoryStart(e.target.value);
+    else setHistoryStop(e.target.value);
+  };
+
+  const historyOn = () => {
+    const range = checkRange(historyStart, historyStop);
+    if (!range.ok) {
+      writeNotification(store, "smallError", range.message);
+      return;
+    }
+    void handleHistoryButton(store, range.start, range.stop, true);
+    handleClose();
+  };
+
+  const historyOff = () => {
+    void handleHistoryButton(
+      store,
+      localDateTimeSeconds(`${today}T00:00`),
+      localDateTimeSeconds(`${today}T23:59`),
+      false,
+    );
+  };
+
+  return (
+    <Box
+      className="history-control"
+      sx={{ position: "fixed", bottom: "18px", right: "5px", zIndex: 999, display: "flex", gap: "0.8rem" }}
+    >
+      {requested ? (
+        <Fab
+          variant="extended"
+          onClick={historyOff}
+          sx={{
+            bgcolor: "#E53935",
+            color: "#fff",
+            "&:hover": { bgcolor: "#F44336" },
+            fontSize: "1.3rem",
+            textTransform: "none",
+          }}
+        >
+          <HistoryBusyIndicator />
+          Vypnout historii
+        </Fab>
+      ) : (
+        <Fab
+          variant="extended"
+          onClick={handleClick}
+          aria-haspopup="true"
+          aria-expanded={anchor ? "true" : undefined}
+          sx={{
+            height: "3rem",
+            minHeight: "3rem",
+            bgcolor: "rgba(0,0,0,.8)",
+            color: "#fff",
+            "&:hover": { bgcolor: "#000" },
+            fontSize: "1.3rem",
+            textTransform: "none",
+            gap: "0.8rem",
+            pl: "0.4rem",
+          }}
+        >
+          <Box
+            component="span"
+            sx={{
+              display: "inline-flex",
+              borderRadius: "50%",
+              background: gradient,
+              width: "2.4rem",
+              height: "2.4rem",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <RouteOutlinedIcon sx={{ fontSize: "1.6rem" }} />
+          </Box>
+          Záznam trasy
+        </Fab>
+      )}
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={handleClose}
+        anchorOrigin={{ vertical: "top", horizontal: "right" }}
+        transformOrigin={{ vertical: "bottom", horizontal: "right" }}
+      >
+        <Stack component="form" sx={{ px: 2, pt: 1, gap: 2 }} onSubmit={(e) => e.preventDefault()}>
+          <TextField
+            id="startTime"
+            label="Od"
+            type="datetime-local"
+            value={historyStart}
+            onChange={datepickerHandler}
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
+          />
+          <TextField
+            id="stopTime"
+            label="Do"
+            type="datetime-local"
+            value={historyStop}
+            onChange={datepickerHandler}
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
+          />
+        </Stack>
+        <MenuItem onClick={historyOn} sx={{ textTransform: "uppercase", justifyContent: "center", mt: 1 }}>
+          zobrazit
+        </MenuItem>
+      </Menu>
+      <Tooltip title="Znovu načíst aplikaci">
+        <Fab
+          aria-label="Znovu načíst aplikaci"
+          onClick={() => shell.restart()}
+          sx={{
+            height: "3.5rem",
+            width: "3.5rem",
+            minHeight: "3.5rem",
+            color: "#fff",
+            background: gradient,
+            position: "relative",
+            overflow: "hidden",
+            "&::after": {
+              content: '""',
+              position: "absolute",
+              inset: 0,
+              background: "linear-gradient(135deg, #0091ce, #a4bd1c)",
+              opacity: 0,
+              transition: "opacity .2s",
+            },
+            "&:hover::after": { opacity: 1 },
+            "& svg": { position: "relative", zIndex: 1 },
+          }}
+        >
+          <ReplayIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+// The map screen: creates the map objects once and disposes them with the workspace.
+import { GlobalStyles } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import "leaflet/dist/leaflet.css";
+import "leaflet.locatecontrol/dist/L.Control.Locate.min.css";
+import { useClient } from "../core/client/hooks";
+import { installMarkerStateStyles } from "../icons";
+import { PanelOverlay } from "../workspace";
+import type { MapLayerProps } from "../workspace/slots";
+import { HistoryControl } from "./HistoryControl";
+import { MapController } from "./MapController";
+import { MAP_CSS } from "./mapStyles";
+
+export function MapView({ className }: MapLayerProps) {
+  const client = useClient();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const surface = useRef<HTMLDivElement | null>(null);
+  // Handlers attached once read the latest route and navigate.
+  const route = useRef(pathname);
+  route.current = pathname;
+  const nav = useRef(navigate);
+  nav.current = navigate;
+
+  useEffect(() => {
+    if (!surface.current) return;
+    installMarkerStateStyles();
+    const controller = new MapController(surface.current, client, {
+      route: () => route.current,
+      navigate: (to) => nav.current(to),
+    });
+    return () => controller.dispose();
+  }, [client]);
+
+  return (
+    <div className={className ? `map-container ${className}` : "map-container"}>
+      <GlobalStyles styles={MAP_CSS} />
+      <PanelOverlay />
+      <div id="mapid" ref={surface} />
+      <HistoryControl />
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// Owns the marker group and one AssetMarker per asset of the store, in step with the asset list.
+import L from "leaflet";
+import { ALL_ASSETS_IDS } from "../core/assets/localReads";
+import type { GraphQLClient } from "../core/client/GraphQLClient";
+import { AssetMarker, type MapRouting } from "./AssetMarker";
+import type { FitTarget } from "./MapController";
+
+export class MarkerManager {
+  readonly markersLGroup: L.FeatureGroup;
+  private readonly client: GraphQLClient;
+  private readonly fitBounds: (bounds: FitTarget) => Promise<void>;
+  private readonly routing: MapRouting;
+  private readonly markers = new Map<string, AssetMarker>();
+  private stopWatch: (() => void) | null = null;
+  private built = false;
+
+  constructor(
+    client: GraphQLClient,
+    map: L.Map,
+    fitBounds: (bounds: FitTarget) => Promise<void>,
+    routing: MapRouting,
+  ) {
+    this.client = client;
+    this.fitBounds = fitBounds;
+    this.routing = routing;
+    this.markersLGroup = L.featureGroup();
+    this.init();
+    this.markersLGroup.addTo(map);
+  }
+
+  /** The asset markers in the order of the asset list. */
+  get assetMarkers(): ReadonlyArray<AssetMarker> {
+    return [...this.markers.values()];
+  }
+
+  init(): void {
+    this.stopWatch = this.client.store.watch(ALL_ASSETS_IDS, undefined, (data) => {
+      if (data) this.sync(data.assetsInMem.map((a) => a.id));
+    });
+  }
+
+  /** New assets get a marker, gone ones lose theirs; the others stay where they are. */
+  private sync(ids: ReadonlyArray<string>): void {
+    const wanted = new Set(ids);
+    for (const [id, marker] of this.markers) {
+      if (!wanted.has(id)) {
+        marker.dispose();
+        this.markers.delete(id);
+      }
+    }
+    const added: AssetMarker[] = [];
+    const order = new Map<string, AssetMarker>();
+    for (const id of ids) {
+      let marker = this.markers.get(id);
+      if (!marker) {
+        marker = new AssetMarker(id, this.client, this.markersLGroup, this.routing);
+        added.push(marker);
+      }
+      order.set(id, marker);
+    }
+    this.markers.clear();
+    for (const [id, marker] of order) this.markers.set(id, marker);
+    if (!this.built && added.length > 0) {
+      // The first build shows all markers once every one has handled its first record.
+      this.built = true;
+      void Promise.all(added.map((m) => m.isLoaded())).then(() => {
+        if (this.stopWatch) void this.fitBounds(this.markersLGroup);
+      });
+    }
+  }
+
+  /** Ends the list watch and every asset marker's record watch; the markers leave the map. */
+  unsubscribe(): void {
+    this.stopWatch?.();
+    this.stopWatch = null;
+    for (const marker of this.markers.values()) marker.dispose();
+    this.markers.clear();
+  }
+}

@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import L from "leaflet";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
+import { resetStepClockForTests } from "./stepClock";
+import { testMap } from "./testMap";
+
+const NOW = 1_700_000_000;
+const s = (ago: number, lat: number, lng = 14) => ({ utime: NOW - ago, lat, lng });
+const icon = L.divIcon({ className: "marker-container", html: "", iconSize: [1, 1] });
+
+/** Newest 2 s old, oldest 60 s old: the estimate 18 s back moves north for another 16 s. */
+const moving = () => [s(2, 50.0016), s(60, 49.9958)];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW * 1000);
+});
+afterEach(() => {
+  resetStepClockForTests();
+  vi.useRealTimers();
+  document.body.innerHTML = "";
+});
+
+function onMap(list: ReturnType<typeof moving>, zoom = 13, center: L.LatLngTuple = [50, 14]) {
+  const map = testMap(center, zoom);
+  const marker = new MovingMarker(list, { icon }, NOW, "a1");
+  const group = L.featureGroup().addTo(map);
+  group.addLayer(marker);
+  return { map, marker, group };
+}
+
+describe("MovingMarker", () => {
+  it("starts no timer at construction and sits at the estimate", () => {
+    const marker = new MovingMarker(moving(), { icon }, NOW, "a1");
+    expect(marker.moving).toBe(false);
+    expect(marker.getLatLng().lat).toBeCloseTo(49.9958 + (0.0058 / 58) * 42, 9);
+  });
+
+  it("steps every 30 ms in view at zoom 12 or more", () => {
+    const { marker } = onMap(moving(), 13);
+    const before = marker.getLatLng().lat;
+    vi.advanceTimersByTime(FAST_STEP_MS - 1);
+    expect(marker.getLatLng().lat).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(marker.getLatLng().lat).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ["below zoom 12", 11, [50, 14] as L.LatLngTuple],
+    ["out of view at zoom 15", 15, [51, 15] as L.LatLngTuple],
+  ])("steps every 2000 ms %s", (_name, zoom, center) => {
+    const { marker } = onMap(moving(), zoom, center);
+    const before = marker.getLatLng().lat;
+    vi.advanceTimersByTime(SLOW_STEP_MS - 1);
+    expect(marker.getLatLng().lat).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(marker.getLatLng().lat).toBeGreaterThan(before);
+  });
+
+  it("returns to 30 ms once brought back into view", () => {
+    const { map, marker } = onMap(moving(), 15, [51, 15]);
+    map.setView([50, 14], 15, { animate: false });
+    vi.advanceTimersByTime(SLOW_STEP_MS);
+    const before = marker.getLatLng().lat;
+    vi.advanceTimersByTime(FAST_STEP_MS);
+    expect(marker.getLatLng().lat).toBeGreaterThan(before);
+  });
+
+  it("rests on the newest sample with no timer when it is older than 18 s", () => {
+    const { marker } = onMap([s(19, 50.01), s(60, 50)], 13);
+    expect(marker.getLatLng()).toMatchObject({ lat: 50.01, lng: 14 });
+    expect(marker.moving).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("ends the motion on the newest sample once it is 18 s old", () => {
+    const { marker } = onMap(moving(), 13);
+    vi.advanceTimersByTime(16_100);
+    expect(marker.moving).toBe(false);
+    expect(marker.getLatLng().lat).toBe(50.0016);
+  });
+
+  it("keeps its place while the map zooms and catches up after zoomend", () => {
+    const { map, marker } = onMap(moving(), 13);
+    map.fire("zoomstart");
+    const held = marker.getLatLng().lat;
+    vi.advanceTimersByTime(300);
+    expect(marker.getLatLng().lat).toBe(held);
+    expect(marker.moving).toBe(true);
+    map.fire("zoomend");
+    vi.advanceTimersByTime(FAST_STEP_MS);
+    expect(marker.getLatLng().lat).toBeGreaterThan(held);
+  });
+
+  it("mutate mid-motion cancels the pending step and moves with the new list at once", () => {
+    const { marker } = onMap(moving(), 13);
+    vi.advanceTimersByTime(90);
+    // The asset turned east: the new list's estimate lies east of the old track.
+    marker.mutate([s(1, 50.0016, 14.01), s(20, 50.0016, 14)]);
+    expect(marker.getLatLng().lng).toBeGreaterThan(14);
+    expect(vi.getTimerCount()).toBe(1);
+    const lng = marker.getLatLng().lng;
+    vi.advanceTimersByTime(FAST_STEP_MS);
+    expect(marker.getLatLng().lng).toBeGreaterThan(lng);
+  });
+
+  it("stops stepping when removed from the map", () => {
+    const { marker, group } = onMap(moving(), 13);
+    group.removeLayer(marker);
+    expect(vi.getTimerCount()).toBe(0);
+    marker.snakeIt();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("getAngle at rest points from the second-newest to the newest sample", () => {
+    const marker = new MovingMarker([s(30, 50, 14.1), s(60, 50, 14)], { icon }, NOW, "a1");
+    expect(marker.getAngle()).toBeCloseTo(90, 9);
+  });
+});

@@ -1,0 +1,37 @@
+// Writes the history request list for the selected asset (or none).
+import type { LocalStore } from "../core/assets/LocalStore";
+import { HISTORY_POLYLINES_SETTING_WITH_TRIGGERED } from "../core/assets/localReads";
+
+/**
+ * With `historyOn`, one request for the selected asset (the first asset becomes selected when none is);
+ * without it, an empty list. The list replaces every earlier request. Returns false when nothing was written.
+ */
+export async function handleHistoryButton(
+  store: LocalStore,
+  startUtime: number,
+  stopUtime: number,
+  historyOn: boolean,
+): Promise<boolean> {
+  await Promise.resolve();
+  const data = store.read(HISTORY_POLYLINES_SETTING_WITH_TRIGGERED);
+  if (!data) return false;
+  if (!historyOn) {
+    store.writeRoot("historyPolylinesSetting", []);
+    return true;
+  }
+  const assets = data.assetsInMem;
+  if (assets.length === 0) return false;
+  const selected = assets.find((a) => a.trigged) ?? assets[0];
+  store.writeRoot(
+    "assetsInMem",
+    assets.map((a) => ({
+      __typename: "AssetInMem",
+      id: a.id,
+      trigged: a.id === selected.id ? true : a.trigged,
+    })),
+  );
+  store.writeRoot("historyPolylinesSetting", [
+    { __typename: "HistoryPolylinesSetting", startUtime, stopUtime, active: true, assetId: selected.id },
+  ]);
+  return true;
+}

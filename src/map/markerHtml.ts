@@ -1,0 +1,58 @@
+// HTML of a marker icon, a stop label and a popup. Every text from the server is escaped here.
+import { markerIconSvg, popupSymbolSvg, signalIconSvg } from "../icons";
+import { escapeHtml } from "./escapeHtml";
+
+/** The full block (picture, name plate, arrow) or, with icons off, the plain dot. */
+export function markerIconHtml(kind: string, name: string, iconVisible: boolean): string {
+  if (!iconVisible) return `<div class="placeholder-map">${markerIconSvg("placeholder")}</div>`;
+  return (
+    `<div class="marker-map marker-map--jumping">${markerIconSvg(kind)}` +
+    `<div class="marker-map__sticker-plate"><div class="marker-map__sticker-plate__name">${escapeHtml(name)}</div>` +
+    `<div class="marker-map__sticker-plate__arrow"></div></div></div>`
+  );
+}
+
+export function stopLabelHtml(text: string): string {
+  return `<div class="marker-map"><div class="marker-map__sticker-plate">${escapeHtml(text)}</div></div>`;
+}
+
+export interface PopupAsset {
+  readonly name: string;
+  readonly iconVisible: boolean;
+  readonly speed?: number | null;
+  readonly rpm?: number | null;
+  readonly gsmSignal?: number | null;
+}
+
+export interface PopupTemperature {
+  readonly temperature?: number | null;
+  readonly humidity?: number | null;
+  readonly battery?: number | null;
+}
+
+const line = (html: string) => `<div class="line">${html}</div>`;
+const shown = (v: number | null | undefined) => (v === null || v === undefined ? "–" : escapeHtml(v));
+
+/** Lines of live values left, the GSM signal picture right. */
+export function popupHtml(asset: PopupAsset, temperature: PopupTemperature | null): string {
+  const lines: string[] = [];
+  if (!asset.iconVisible) lines.push(line(escapeHtml(asset.name)));
+  lines.push(line(`${shown(asset.speed)} km/h`));
+  if (typeof asset.rpm === "number" && asset.rpm > -1) lines.push(line(`${escapeHtml(asset.rpm)} RPM`));
+  if (temperature) {
+    lines.push(line(`${popupSymbolSvg("thermometer")} ${shown(temperature.temperature)} °C`));
+    const { humidity, battery } = temperature;
+    if (typeof humidity === "number" && humidity !== 0 && humidity > -1) {
+      lines.push(line(`${popupSymbolSvg("drop")} ${escapeHtml(humidity)} %`));
+    }
+    if (typeof battery === "number" && battery !== 0 && battery > -1) {
+      lines.push(line(`${popupSymbolSvg("battery")} ${escapeHtml(battery)} %`));
+    }
+  }
+  const level = asset.gsmSignal;
+  const signal = typeof level === "number" && Number.isInteger(level) ? signalIconSvg(level) : null;
+  return (
+    `<div class="popup-box"><div class="popup-box__left-content">${lines.join("")}</div>` +
+    `<div class="popup-box__right-content">${signal ? `<div class="signal">${signal}</div>` : ""}</div></div>`
+  );
+}

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cancelStep, resetStepClockForTests, STEP_BATCH_MS, scheduleStep } from "./stepClock";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  resetStepClockForTests();
+  vi.useRealTimers();
+});
+
+describe("stepClock", () => {
+  it("runs each step after its delay, never late, and batches steps due close together into one timer", () => {
+    const ran: string[] = [];
+    scheduleStep(() => ran.push("a30"), 30);
+    scheduleStep(() => ran.push(`b${30 + STEP_BATCH_MS - 1}`), 30 + STEP_BATCH_MS - 1);
+    scheduleStep(() => ran.push("c2000"), 2000);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(29);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(["a30", `b${30 + STEP_BATCH_MS - 1}`]);
+    vi.advanceTimersByTime(1969);
+    expect(ran).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(ran.at(-1)).toBe("c2000");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a step scheduled from a step runs its own interval later", () => {
+    const times: number[] = [];
+    const start = Date.now();
+    const again = () => {
+      times.push(Date.now() - start);
+      if (times.length < 3) scheduleStep(again, 30);
+    };
+    scheduleStep(again, 30);
+    vi.advanceTimersByTime(200);
+    expect(times).toEqual([30, 60, 90]);
+  });
+
+  it("a cancelled step never runs and the last cancel drops the timer", () => {
+    const run = vi.fn();
+    const job = scheduleStep(run, 30);
+    const early = scheduleStep(run, 10);
+    cancelStep(early);
+    cancelStep(job);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect(run).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,79 @@
+// One timer for the steps of every moving marker. A thousand markers stepping every 30 ms would each cost the
+// page a task of its own; here every step still comes its interval after the one before, but the steps due
+// within a few milliseconds of each other run in one task.
+
+/** Steps due this close to the earliest one run with it. */
+export const STEP_BATCH_MS = 4;
+
+export interface StepHandle {
+  readonly due: number;
+  readonly run: () => void;
+  cancelled: boolean;
+}
+
+let jobs: StepHandle[] = [];
+let live = 0;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let timerDue = Number.POSITIVE_INFINITY;
+
+function arm(): void {
+  if (live === 0) {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    timerDue = Number.POSITIVE_INFINITY;
+    jobs = [];
+    return;
+  }
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const job of jobs) if (!job.cancelled && job.due < earliest) earliest = job.due;
+  if (timer !== null && timerDue <= earliest) return;
+  if (timer !== null) clearTimeout(timer);
+  timerDue = earliest;
+  timer = setTimeout(tick, Math.max(0, earliest - Date.now()));
+}
+
+function tick(): void {
+  timer = null;
+  timerDue = Number.POSITIVE_INFINITY;
+  const limit = Date.now() + STEP_BATCH_MS;
+  const due: StepHandle[] = [];
+  const rest: StepHandle[] = [];
+  for (const job of jobs) {
+    if (job.cancelled) continue;
+    (job.due <= limit ? due : rest).push(job);
+  }
+  jobs = rest;
+  for (const job of due) {
+    if (job.cancelled) continue;
+    job.cancelled = true;
+    live -= 1;
+    job.run();
+  }
+  arm();
+}
+
+/** Runs `run` after `delayMs` (a few ms early at most, with the steps due alongside it). */
+export function scheduleStep(run: () => void, delayMs: number): StepHandle {
+  const job: StepHandle = { due: Date.now() + delayMs, run, cancelled: false };
+  jobs.push(job);
+  live += 1;
+  if (job.due < timerDue) arm();
+  return job;
+}
+
+export function cancelStep(job: StepHandle): void {
+  if (job.cancelled) return;
+  job.cancelled = true;
+  live -= 1;
+  if (live === 0) arm();
+}
+
+/** Tests only: forget every pending step (timers of one fake clock do not survive into the next). */
+export function resetStepClockForTests(): void {
+  for (const job of jobs) job.cancelled = true;
+  jobs = [];
+  live = 0;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  timerDue = Number.POSITIVE_INFINITY;
+}
