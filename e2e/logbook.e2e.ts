@@ -34,6 +34,37 @@ async function showWeek(page: Page) {
   return panel;
 }
 
+/** Opaque pixels that the routes' canvas holds (markers and tiles are elsewhere). */
+function routeInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let ink = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0) continue;
+      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 200) ink += 1;
+    }
+    return ink;
+  });
+}
+
+/** The route requests the client sends, as "start-stop" of their variables. */
+function routeRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("websocket", (ws) =>
+    ws.on("framesent", ({ payload }) => {
+      const text = String(payload);
+      if (!text.includes("ASSET_ROUTE")) return;
+      const msg = JSON.parse(text) as {
+        payload?: { variables?: { startUtime?: number; stopUtime?: number } };
+      };
+      const v = msg.payload?.variables;
+      if (v) seen.push(`${v.startUtime}-${v.stopUtime}`);
+    }),
+  );
+  return seen;
+}
+
 test.describe("log book", () => {
   test("opens on today, shows a week in day groups, and a tapped trip is highlighted until tapped again", async ({
     page,
@@ -73,6 +104,36 @@ test.describe("log book", () => {
     await expect.poll(() => pathOf(page)).toBe("/");
     await page.getByRole("button", { name: "Kniha jízd" }).click();
     await expect(panel.getByRole("button", { name: "Dnes" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("two tapped trips draw both routes on the map; tapping them again removes one, then the other", async ({
+    page,
+  }) => {
+    const requests = routeRequests(page);
+    const panel = await openLogBook(page, 1280);
+    await showWeek(page);
+    // A finished day: two trips in different places.
+    await panel.locator(".log-book-day").nth(1).click();
+    const rows = panel.locator(".log-book-trip");
+    await expect(rows.nth(1)).toBeVisible();
+    await expect.poll(() => routeInk(page)).toBe(0);
+
+    await rows.nth(0).click();
+    await expect.poll(() => requests.length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => routeInk(page), { timeout: 15000 }).toBeGreaterThan(50);
+    await rows.nth(1).click();
+    // The route layer may ask again for a route it already drew; both trips' routes must be among the asks.
+    await expect.poll(() => new Set(requests).size, { timeout: 15000 }).toBe(2);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".test-results/screens/logbook-routes-1280.png" });
+
+    // Only the second stays: still a route on the map.
+    await rows.nth(0).click();
+    await expect(rows.nth(0)).not.toHaveClass(/log-book-trip--highlighted/);
+    await page.waitForTimeout(500);
+    expect(await routeInk(page)).toBeGreaterThan(50);
+    await rows.nth(1).click();
+    await expect.poll(() => routeInk(page)).toBe(0);
   });
 
   test("custom range: today in both inputs, a stop before the start asks nothing", async ({ page }) => {
@@ -201,5 +262,8 @@ test.describe("log book", () => {
     await expect(dialog).toBeHidden();
     await panel.locator(".log-book-trip").first().click();
     await expect.poll(() => pathOf(page)).toBe("/");
+    await expect.poll(() => routeInk(page), { timeout: 15000 }).toBeGreaterThan(20);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".test-results/screens/logbook-route-360.png" });
   });
 });
