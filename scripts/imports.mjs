@@ -1,14 +1,8 @@
-// The import rules of `.dependency-cruiser.cjs`, checked through dependency-cruiser's API: its command line
-// refuses Node 20, which this project still supports, while the API runs on it.
-import { cruise } from "dependency-cruiser";
-import extractDepcruiseOptions from "dependency-cruiser/config-utl/extract-depcruise-options";
-import extractTSConfig from "dependency-cruiser/config-utl/extract-ts-config";
+// `npm test`'s import-rule stage: prints each broken rule and fails on any.
+import { checkImports } from "./importRules.mjs";
+import { root } from "./lib.mjs";
 
-const options = await extractDepcruiseOptions("./.dependency-cruiser.cjs");
-const result = await cruise(["src"], { ...options, validate: true }, undefined, {
-  tsConfig: extractTSConfig("tsconfig.json"),
-});
-const { summary } = result.output;
-for (const v of summary.violations) console.error(`${v.rule.name}: ${v.from} → ${v.to}`);
-console.log(`import rules: ${summary.totalCruised} modules, ${summary.error} violations`);
-process.exit(summary.error > 0 ? 1 : 0);
+const { modules, edges, violations } = checkImports(root);
+for (const v of violations) console.error(`${v.rule}: ${v.from} → ${v.to}`);
+console.log(`import rules: ${modules} modules, ${edges} imports, ${violations.length} violations`);
+process.exit(violations.length > 0 || modules === 0 ? 1 : 0);

@@ -44,8 +44,7 @@ const chromium = ensureChromium();
 if (only("typecheck"))
   stage("Type check (tsc)", () => run(bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]) === 0);
 if (only("lint")) stage("Lint and format (biome)", () => run(bin("biome"), ["check", "."]) === 0);
-if (only("lint"))
-  stage("Import rules (dependency-cruiser)", () => run(process.execPath, ["scripts/imports.mjs"]) === 0);
+if (only("lint")) stage("Import rules", () => run(process.execPath, ["scripts/imports.mjs"]) === 0);
 
 if (only("unit")) {
   stage("Unit and component tests (vitest)", () => {

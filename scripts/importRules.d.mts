@@ -1,0 +1,13 @@
+export interface ImportViolation {
+  readonly rule: string;
+  readonly from: string;
+  readonly to: string;
+}
+export function importsOf(text: string): string[];
+export function resolveImport(fromFile: string, spec: string, exists: (path: string) => boolean): string | null;
+export function brokenRule(from: string, to: string): string | null;
+export function checkImports(root: string): {
+  readonly modules: number;
+  readonly edges: number;
+  readonly violations: ImportViolation[];
+};

@@ -1,0 +1,91 @@
+// The client's import rules, checked on the import graph of src/ (test files left out):
+// views → core → platform; icons/ imports nothing of ours; only the start sequence takes the root view, which
+// composes the feature folders into the workspace through its slots. Feature folders meet only through an
+// index.ts, and only where the shell needs it: every feature may use the workspace shell and the account kit, and
+// the log book the report downloads of telemetry/.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
+
+const FEATURES = ["account", "workspace", "map", "logbook", "telemetry", "alarms"];
+/** Feature folders every other feature may reach (through their index). */
+const SHARED_FEATURES = ["workspace", "account"];
+/** Further feature pairs allowed, as "from→to". */
+const ALLOWED_PAIRS = ["logbook→telemetry"];
+
+const SOURCE = /\.(ts|tsx)$/;
+const TEST = /\.(test|e2e)\.tsx?$/;
+// Static imports and re-exports (type-only ones count: a type from a view in core/ is still a view dependency),
+// side-effect imports and dynamic imports. Comments are removed before matching.
+const SPECIFIERS = [
+  /\b(?:import|export)\b[^'"`;]*?\bfrom\s*["']([^"']+)["']/g,
+  /\bimport\s*["']([^"']+)["']/g,
+  /\bimport\s*\(\s*["']([^"']+)["']\s*\)/g,
+];
+
+export function importsOf(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
+  const found = [];
+  for (const re of SPECIFIERS) for (const m of code.matchAll(re)) found.push(m[1]);
+  return found;
+}
+
+/** The file a relative specifier names, as a path relative to the project root with "/" separators. */
+export function resolveImport(fromFile, spec, exists) {
+  const base = join(dirname(fromFile), spec);
+  const candidates = /\.(ts|tsx|js|mjs|css)$/.test(spec)
+    ? [base]
+    : [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")];
+  const hit = candidates.find(exists);
+  return hit ? hit.split(sep).join("/") : null;
+}
+
+function folderOf(path) {
+  const m = /^src\/([^/]+)\//.exec(path);
+  return m ? m[1] : null;
+}
+
+/** The rule an import from `from` to `to` (both root-relative paths) breaks, or null. */
+export function brokenRule(from, to) {
+  if (/^src\/(App|main)\.tsx$/.test(to) && from !== "src/main.tsx") return "only-main-takes-the-root-view";
+  const a = folderOf(from);
+  const b = folderOf(to);
+  if (a === b) return null;
+  if (a === "platform" && b !== null) return "platform-imports-no-client-code";
+  if (a === "core" && b !== "platform") return "core-imports-no-views";
+  if (a === "icons") return "icons-import-nothing";
+  if (FEATURES.includes(a) && FEATURES.includes(b)) {
+    if (!/^src\/[^/]+\/index\.tsx?$/.test(to)) return "features-meet-through-index";
+    if (!SHARED_FEATURES.includes(b) && !ALLOWED_PAIRS.includes(`${a}→${b}`)) return "features-stay-apart";
+  }
+  return null;
+}
+
+function sourceFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return SOURCE.test(name) && !TEST.test(name) ? [path] : [];
+  });
+}
+
+/** Every import of the client's sources that breaks a rule, or cannot be resolved. */
+export function checkImports(root) {
+  const files = sourceFiles(join(root, "src")).map((f) => relative(root, f).split(sep).join("/"));
+  const exists = (p) => existsSync(join(root, p));
+  const violations = [];
+  let edges = 0;
+  for (const file of files) {
+    for (const spec of importsOf(readFileSync(join(root, file), "utf8"))) {
+      if (!spec.startsWith(".")) continue;
+      const to = resolveImport(file, spec, exists);
+      if (to === null) {
+        violations.push({ rule: "no-unresolvable-imports", from: file, to: spec });
+        continue;
+      }
+      edges++;
+      const rule = brokenRule(file, to);
+      if (rule) violations.push({ rule, from: file, to });
+    }
+  }
+  return { modules: files.length, edges, violations };
+}
