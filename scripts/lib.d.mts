@@ -1,4 +1,24 @@
-// Types of the plain-Node helpers in lib.mjs, for the TypeScript tests that use them.
+// Types of the plain-Node helpers in lib.mjs, for the TypeScript tests and benchmarks that use them.
+import type { ChildProcess } from "node:child_process";
+
 export const root: string;
+export function step(text: string): void;
+export function run(cmd: string, args: string[], opts?: Record<string, unknown>): number;
+export function ensureChromium(): string;
 export function freePort(): Promise<number>;
 export function portTaken(host: string, port: number | string): Promise<boolean>;
+export interface DemoReady {
+  web: string;
+  apiPort: number;
+  reportPort: number;
+  exportPort: number;
+  webPort: number;
+  email: string;
+  password: string;
+}
+export function startDemoService(
+  env: Record<string, string>,
+  opts?: { quiet?: boolean; timeoutMs?: number },
+): Promise<{ child: ChildProcess; ready: DemoReady; output: () => string }>;
+export function stopChild(child: ChildProcess): Promise<void>;
+export function gitRevision(): string;

@@ -7,6 +7,7 @@ import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from
 import { LoginScreen, PasswordReset } from "./account";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
+import { LogBookPanel } from "./logbook";
 import { MapView } from "./map";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
@@ -31,6 +32,7 @@ const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.
 const WORKSPACE_SLOTS: WorkspaceSlots = {
   mapLayer: MapView,
   assetList: AssetList,
+  logBook: LogBookPanel,
   fuelPanel: FuelPanel,
   pages: {
     alarmPanel: AlarmPanel,

@@ -1,0 +1,272 @@
+import { execFileSync } from "node:child_process";
+import { expect, type Page, test } from "@playwright/test";
+import ExcelJS from "exceljs";
+import { pathOf, signInAndWait } from "./fixtures";
+
+const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
+
+/** A calendar day in the browser's time zone (the client's "today" is its own, not the test runner's). */
+function localDay(page: Page, offsetDays = 0): Promise<string> {
+  return page.evaluate((offset) => {
+    const d = new Date();
+    d.setDate(d.getDate() + offset);
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  }, offsetDays);
+}
+
+async function openLogBook(page: Page, width: number, asset = "Kamion Brno") {
+  await page.setViewportSize({ width, height: 860 });
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  await page.getByRole("button", { name: "Kniha jízd" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/logBook");
+  const panel = page.locator(".side-panel-stack__panel--logBook");
+  await expect(panel.locator(".log-book-picker")).toBeVisible();
+  await panel.locator(".log-book-picker").click();
+  await page.getByRole("menuitem", { name: asset, exact: true }).click();
+  await expect(panel.locator(".log-book-picker__name")).toHaveText(asset);
+  return panel;
+}
+
+async function showWeek(page: Page) {
+  const panel = page.locator(".side-panel-stack__panel--logBook");
+  await panel.getByRole("button", { name: "7 dní" }).click();
+  await expect(panel.getByRole("button", { name: "7 dní" })).toHaveAttribute("aria-pressed", "true");
+  await expect(panel.locator(".log-book-day").first()).toBeVisible({ timeout: 15000 });
+  return panel;
+}
+
+/** Opaque pixels that the routes' canvas holds (markers and tiles are elsewhere). */
+function routeInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let ink = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0) continue;
+      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 200) ink += 1;
+    }
+    return ink;
+  });
+}
+
+/** The route requests the client sends, as "start-stop" of their variables. */
+function routeRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("websocket", (ws) =>
+    ws.on("framesent", ({ payload }) => {
+      const text = String(payload);
+      if (!text.includes("ASSET_ROUTE")) return;
+      const msg = JSON.parse(text) as {
+        payload?: { variables?: { startUtime?: number; stopUtime?: number } };
+      };
+      const v = msg.payload?.variables;
+      if (v) seen.push(`${v.startUtime}-${v.stopUtime}`);
+    }),
+  );
+  return seen;
+}
+
+test.describe("log book", () => {
+  test("opens on today, shows a week in day groups, and a tapped trip is highlighted until tapped again", async ({
+    page,
+  }) => {
+    const panel = await openLogBook(page, 1280);
+    await expect(panel.getByRole("button", { name: "Dnes" })).toHaveAttribute("aria-pressed", "true");
+    await expect(panel.locator(".log-book-summary")).toContainText("Počet jízd");
+    await expect(panel.locator(".log-book-summary")).toContainText("/100km");
+
+    await showWeek(page);
+    const days = panel.locator(".log-book-day");
+    // The demo fleet has trips on most days of its eight days of history.
+    expect(await days.count()).toBeGreaterThanOrEqual(3);
+    for (const text of await panel.locator(".log-book-day__count").allTextContents()) {
+      expect(text).toMatch(/^(1 záznam|[234] záznamy|(0|[5-9]|\d{2,}) záznamů)$/);
+    }
+    await expect(days.first()).toHaveAttribute("aria-expanded", "false");
+    await days.first().click();
+    await expect(days.first()).toHaveAttribute("aria-expanded", "true");
+    const rows = panel.locator(".log-book-trip");
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator(".log-book-trip__number")).toHaveText("1");
+    await expect(rows.first()).toContainText("Začátek");
+    await expect(rows.first()).toContainText("Celková doba");
+    await page.screenshot({ path: ".test-results/screens/logbook-1280.png" });
+
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await expect(rows.nth(0)).toHaveClass(/log-book-trip--highlighted/);
+    await expect(rows.nth(1)).toHaveClass(/log-book-trip--highlighted/);
+    await rows.nth(0).click();
+    await expect(rows.nth(0)).not.toHaveClass(/log-book-trip--highlighted/);
+    await expect(rows.nth(1)).toHaveClass(/log-book-trip--highlighted/);
+
+    // Leaving and opening again starts on today.
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/");
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect(panel.getByRole("button", { name: "Dnes" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("two tapped trips draw both routes on the map; tapping them again removes one, then the other", async ({
+    page,
+  }) => {
+    const requests = routeRequests(page);
+    const panel = await openLogBook(page, 1280);
+    await showWeek(page);
+    // A finished day: two trips in different places.
+    await panel.locator(".log-book-day").nth(1).click();
+    const rows = panel.locator(".log-book-trip");
+    await expect(rows.nth(1)).toBeVisible();
+    await expect.poll(() => routeInk(page)).toBe(0);
+
+    await rows.nth(0).click();
+    await expect.poll(() => requests.length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => routeInk(page), { timeout: 15000 }).toBeGreaterThan(50);
+    await rows.nth(1).click();
+    // The route layer may ask again for a route it already drew; both trips' routes must be among the asks.
+    await expect.poll(() => new Set(requests).size, { timeout: 15000 }).toBe(2);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".test-results/screens/logbook-routes-1280.png" });
+
+    // Only the second stays: still a route on the map.
+    await rows.nth(0).click();
+    await expect(rows.nth(0)).not.toHaveClass(/log-book-trip--highlighted/);
+    await page.waitForTimeout(500);
+    expect(await routeInk(page)).toBeGreaterThan(50);
+    await rows.nth(1).click();
+    await expect.poll(() => routeInk(page)).toBe(0);
+  });
+
+  test("custom range: today in both inputs, a stop before the start asks nothing", async ({ page }) => {
+    const panel = await openLogBook(page, 1280);
+    await panel.getByRole("button", { name: "Vybrat datum" }).click();
+    await expect(panel.getByLabel("Od")).toHaveValue(`${await localDay(page)}T00:00`);
+    await expect(panel.getByLabel("Do")).toHaveValue(`${await localDay(page)}T23:59`);
+    await panel.getByLabel("Do").fill(`${await localDay(page, -1)}T10:00`);
+    await expect(panel.locator(".log-book-trips__message")).toHaveText("probíhá načítání dat...");
+  });
+
+  test("a trip type changes from its menu and in the bulk dialog, without touching the route", async ({
+    page,
+  }) => {
+    const panel = await openLogBook(page, 1280);
+    await showWeek(page);
+    // A finished day: the trip under way still grows, so its stop time moves between reply and tap.
+    await panel.locator(".log-book-day").nth(1).click();
+    const row = panel.locator(".log-book-trip").first();
+    const button = row.locator(".trip-type-menu__button");
+    const before = (await button.textContent()) ?? "";
+    const other = before === "firemní" ? "soukromá" : "firemní";
+    await button.click();
+    await expect(page.getByRole("menuitem")).toHaveText(["firemní", "soukromá", "změnit hromadně"]);
+    await page.getByRole("menuitem", { name: other }).click();
+    await expect(button).toHaveText(other);
+    await expect(row).not.toHaveClass(/log-book-trip--highlighted/);
+
+    await button.click();
+    await page.getByRole("menuitem", { name: "změnit hromadně" }).click();
+    const dialog = page.getByRole("dialog", { name: "Hromadná změna typu jízd" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Zavřít" })).toBeFocused();
+    const day = await panel.locator(".log-book-day__date").nth(1).textContent();
+    const time = await row.locator("b").first().textContent();
+    const box = dialog.getByRole("checkbox", { name: new RegExp(`^${day} ${time} `) });
+    await page.screenshot({ path: ".test-results/screens/logbook-bulk-1280.png" });
+    const ticked = await box.isChecked();
+    await box.click();
+    await expect(box).toBeChecked({ checked: !ticked });
+    await expect(button).toHaveText(ticked ? "soukromá" : "firemní");
+    await dialog.getByRole("button", { name: "Zavřít" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(row).not.toHaveClass(/log-book-trip--highlighted/);
+
+    // The change is stored by the service: a reload shows it.
+    await page.reload();
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await panel.locator(".log-book-picker").click();
+    await page.getByRole("menuitem", { name: "Kamion Brno", exact: true }).click();
+    await showWeek(page);
+    await panel.locator(".log-book-day").nth(1).click();
+    await expect(panel.locator(".log-book-trip").first().locator(".trip-type-menu__button")).toHaveText(
+      ticked ? "soukromá" : "firemní",
+    );
+  });
+
+  for (const format of ["Excel", "PDF"] as const) {
+    test(`exports the week as ${format} and the file is a real one`, async ({ page }, info) => {
+      const panel = await openLogBook(page, 1280);
+      await showWeek(page);
+      await panel.getByRole("button", { name: "Exportovat" }).click();
+      const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
+      await expect(dialog.getByLabel("Od")).toHaveValue(`${await localDay(page, -7)}T00:00`);
+      await expect(dialog.getByLabel("Do")).toHaveValue(`${await localDay(page)}T23:59`);
+      await dialog.getByLabel(format).check();
+      const downloading = page.waitForEvent("download");
+      await dialog.getByRole("button", { name: "Exportovat" }).click();
+      const download = await downloading;
+      const ext = format === "PDF" ? "pdf" : "xlsx";
+      expect(download.suggestedFilename()).toBe(`kniha_jizd_${await localDay(page)}T23-59.${ext}`);
+      const file = info.outputPath(download.suggestedFilename());
+      await download.saveAs(file);
+      if (format === "PDF") {
+        const text = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" });
+        expect(text).toContain("Kniha jízd");
+        expect(text).toContain("Kamion Brno");
+      } else {
+        const book = new ExcelJS.Workbook();
+        await book.xlsx.readFile(file);
+        const cells: string[] = [];
+        book.eachSheet((sheet) => sheet.eachRow((r) => cells.push(String(r.values))));
+        expect(cells.join("\n")).toContain("Kamion Brno");
+      }
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator(".log-book-export__progress")).toHaveCount(0);
+    });
+  }
+
+  test("an export the report port cannot answer ends its busy state with a Czech message", async ({
+    page,
+  }) => {
+    const panel = await openLogBook(page, 1280);
+    let held: (() => Promise<void>) | null = null;
+    await page.route(`**/*:${reportPort}/**`, (route) => {
+      // Held long enough for the busy circle to show, then the connection fails.
+      held = () => route.abort("connectionrefused");
+    });
+    await panel.getByRole("button", { name: "Exportovat" }).click();
+    const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
+    await dialog.getByRole("button", { name: "Exportovat" }).click();
+    await expect(dialog.locator(".log-book-export__progress")).toBeVisible();
+    await expect.poll(() => held !== null).toBe(true);
+    await (held as unknown as () => Promise<void>)();
+    // The open dialog hides the rest of the page from the accessibility tree, so find the bar by its class.
+    await expect(page.locator(".message-bar")).toHaveText("Export se nezdařil: server není dostupný.");
+    await expect(dialog.locator(".log-book-export__progress")).toHaveCount(0);
+  });
+
+  test("on a 360 px phone a tapped trip closes the panel and shows the map", async ({ page }) => {
+    const panel = await openLogBook(page, 360);
+    // Choosing the asset opened its card in the list; back to the log book.
+    if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/logBook");
+    await showWeek(page);
+    await panel.locator(".log-book-day").first().click();
+    await expect(panel.locator(".log-book-trip").first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ".test-results/screens/logbook-360.png" });
+    await panel.getByRole("button", { name: "Exportovat" }).click();
+    const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ".test-results/screens/logbook-export-360.png" });
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await panel.locator(".log-book-trip").first().click();
+    await expect.poll(() => pathOf(page)).toBe("/");
+    await expect.poll(() => routeInk(page), { timeout: 15000 }).toBeGreaterThan(20);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".test-results/screens/logbook-route-360.png" });
+  });
+});

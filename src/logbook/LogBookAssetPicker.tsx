@@ -1,0 +1,66 @@
+// The log book's asset: a wide button with the selected asset, a menu of every asset.
+
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import { Box, Button, Menu, MenuItem, Typography } from "@mui/material";
+import { useState } from "react";
+import { mutateCard } from "../core/assets/localOperations";
+import type { AllAssetsSelectionData } from "../core/assets/localReads";
+import { useClient } from "../core/client/hooks";
+import { AssetKindIcon } from "../icons";
+
+type PickerAsset = AllAssetsSelectionData["assetsInMem"][number];
+
+export function LogBookAssetPicker({
+  assets,
+  selected,
+}: {
+  assets: ReadonlyArray<PickerAsset>;
+  selected: PickerAsset;
+}) {
+  const store = useClient().store;
+  const [anchorEl, setAnchorEl] = useState<HTMLElement | null>(null);
+  const choose = (id: string) => {
+    mutateCard(store, id, "trigged");
+    setAnchorEl(null);
+  };
+  return (
+    <>
+      <Button
+        fullWidth
+        className="log-book-picker"
+        aria-haspopup="menu"
+        aria-expanded={anchorEl ? "true" : undefined}
+        onClick={(e) => setAnchorEl(e.currentTarget)}
+        sx={{
+          justifyContent: "flex-start",
+          textTransform: "none",
+          gap: 1.5,
+          px: 1.5,
+          py: 1,
+          borderRadius: 0,
+          color: "#fff",
+          bgcolor: "#039be6",
+          "&:hover": { bgcolor: "#0288d1" },
+        }}
+      >
+        <AssetKindIcon kind={selected.marker ?? ""} fill="#fff" style={{ width: 36, flex: "none" }} />
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap className="log-book-picker__name">
+            {selected.name}
+          </Typography>
+          <Typography variant="caption" component="div" noWrap sx={{ opacity: 0.85 }}>
+            {selected.sticker}
+          </Typography>
+        </Box>
+        <ArrowDropDownIcon />
+      </Button>
+      <Menu anchorEl={anchorEl} open={anchorEl !== null} onClose={() => setAnchorEl(null)}>
+        {assets.map((a) => (
+          <MenuItem key={a.id} selected={a.id === selected.id} onClick={() => choose(a.id)}>
+            {a.name}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
