@@ -81,12 +81,15 @@ test.describe("log book", () => {
     const days = panel.locator(".log-book-day");
     // The demo fleet has trips on most days of its eight days of history.
     expect(await days.count()).toBeGreaterThanOrEqual(3);
-    for (const text of await panel.locator(".log-book-day__count").allTextContents()) {
+    const counts = await panel.locator(".log-book-day__count").allTextContents();
+    for (const text of counts) {
       expect(text).toMatch(/^(1 záznam|[234] záznamy|(0|[5-9]|\d{2,}) záznamů)$/);
     }
-    await expect(days.first()).toHaveAttribute("aria-expanded", "false");
-    await days.first().click();
-    await expect(days.first()).toHaveAttribute("aria-expanded", "true");
+    // Just after midnight today may hold a single trip: take the newest day with two or more.
+    const day = days.nth(counts.findIndex((t) => Number.parseInt(t, 10) >= 2));
+    await expect(day).toHaveAttribute("aria-expanded", "false");
+    await day.click();
+    await expect(day).toHaveAttribute("aria-expanded", "true");
     const rows = panel.locator(".log-book-trip");
     await expect(rows.first()).toBeVisible();
     await expect(rows.first().locator(".log-book-trip__number")).toHaveText("1");

@@ -244,7 +244,16 @@ test.describe("live map", () => {
     await page.screenshot({ path: `${SCREENS}/map-popup-360.png` });
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     await page.getByRole("menuitem", { name: "zobrazit" }).click();
-    await expect.poll(async () => (await routePixels(page)).green, { timeout: 15000 }).toBeGreaterThan(20);
+    // Which speed bands today's route holds depends on the hour; any route colour will do.
+    await expect
+      .poll(
+        async () => {
+          const { green, blue, red, violet } = await routePixels(page);
+          return green + blue + red + violet;
+        },
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(20);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SCREENS}/map-route-360.png` });
   });

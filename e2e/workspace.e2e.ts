@@ -40,6 +40,18 @@ test.describe("workspace", () => {
     await expect.poll(() => pathOf(page)).toBe("/");
   });
 
+  test("on a 360 px phone a reload straight into the workspace sizes the list by the root font", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signInAndWait(page);
+    await page.reload();
+    await expect(page.locator(".workspace-header")).toBeVisible();
+    await page.getByRole("button", { name: "Seznam vozidel" }).click();
+    const layer = page.locator(".side-panel-stack__panel--collapsible").locator("..");
+    await expect.poll(async () => Math.round((await layer.boundingBox())?.width ?? 0)).toBe(288);
+  });
+
   test("a splitter drag changes the panel width and the width survives a reload", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
