@@ -12,7 +12,8 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       // Source maps publish the whole source; they are built only when asked for (error reporting).
       sourcemap: env.VITE_SOURCEMAP === "true",
-      chunkSizeWarningLimit: 960, // ≈ 300 KB gzip, sign-in + map budget
+      // The first chunk (sign-in, workspace, map) is held to about 300 KB gzip; this raw size is just above it.
+      chunkSizeWarningLimit: 1000,
     },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -7,7 +7,6 @@ import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from
 import { LoginScreen, PasswordReset } from "./account";
 import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
-import { LogBookPanel } from "./logbook";
 import { MapView } from "./map";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
@@ -28,6 +27,8 @@ import { AssetList } from "./workspace/assetList";
 // The alarm pages carry the date pickers: they load with their first opening, not with sign-in and the map.
 const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
 const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
+// The log book is a panel opened on demand: its list virtualizer and trip views load with it.
+const LogBookPanel = lazy(() => import("./logbook").then((m) => ({ default: m.LogBookPanel })));
 
 const WORKSPACE_SLOTS: WorkspaceSlots = {
   mapLayer: MapView,
