@@ -9,7 +9,7 @@ import { AssetLoader, FIRST_LOAD_FAILED_TEXT } from "./AssetLoader";
 import { LocalStore } from "./LocalStore";
 import { mutateCard } from "./localOperations";
 import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ALL_ASSETS_VISIBILITY, ASSET_MEM, MODAL_EVENT } from "./localReads";
-import { assetWire, changeWire, latLngWire } from "./testFixtures";
+import { assetWire, changeWire, latLngWire } from "./testing/fixtures";
 
 class FakeShell {
   readonly pause = new Set<() => void>();

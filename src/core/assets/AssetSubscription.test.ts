@@ -6,7 +6,7 @@ import { AssetSubscription } from "./AssetSubscription";
 import { newAssetInMem } from "./assetRecords";
 import { LocalStore } from "./LocalStore";
 import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./localReads";
-import { assetWire, changeWire } from "./testFixtures";
+import { assetWire, changeWire } from "./testing/fixtures";
 
 let store: LocalStore;
 let link: FakeLink;

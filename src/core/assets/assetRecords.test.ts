@@ -6,7 +6,7 @@ import {
   newAssetInMem,
 } from "./assetRecords";
 import type { AssetInMem } from "./records";
-import { assetWire, changeWire, latLngWire } from "./testFixtures";
+import { assetWire, changeWire, latLngWire } from "./testing/fixtures";
 
 const ON = { iconVisible: true, stopsVisible: true };
 
