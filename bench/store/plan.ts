@@ -1,32 +1,24 @@
 // The store benchmark's workload: N assets with a ten-sample grid each, and 10 000 assetChange-style merges
 // spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
+
+import { rng } from "../../server/geo";
 import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
-import { asset } from "../../src/core/assets/testing/fixtures";
-import type { AssetChangeData, AssetChangeWire } from "../../src/core/operations/types";
+import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testing/fixtures";
+import type { AssetChangeData } from "../../src/core/operations/types";
 
 export const MERGES = 10_000;
 const GRID = 10;
 const T0 = 1_700_000_000;
 
-function rng(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function sample(assetId: string, n: number, random: () => number): LatLngMem {
-  return {
-    __typename: "LatLngMem",
-    id: `${assetId}-${n}`,
-    lat: 49 + random() * 2,
-    lng: 13 + random() * 5,
-    speed: Math.round(random() * 90),
-    utime: T0 + n * 5,
-  };
+  // Arguments are evaluated in order: lat, lng, speed draw from `random` one after the other.
+  return fixedSample(
+    `${assetId}-${n}`,
+    T0 + n * 5,
+    49 + random() * 2,
+    13 + random() * 5,
+    Math.round(random() * 90),
+  );
 }
 
 export function makeAssets(n: number): AssetInMem[] {
@@ -105,29 +97,12 @@ export function makePlan(assets: AssetInMem[]): Plan {
   return { merges, messages: merges.map(messageText), expectedCalls };
 }
 
-const NO_CHANGE: Omit<AssetChangeWire, "id"> = {
-  __typename: "Asset",
-  totalKm: null,
-  totalKmCanBus: null,
-  speed: null,
-  ignition: null,
-  lastUtime: null,
-  address: null,
-  externalVoltage: null,
-  gsmSignal: null,
-  rpm: null,
-  visSat: null,
-  todayKm: null,
-  todayTime: null,
-  latLngGrid: null,
-};
-
 /** The message the service pushes for a merge: every field it does not carry is null. */
 function messageText(m: Merge): string {
-  const { __typename: _, ...fields } = m.data;
+  const { __typename: _, id, ...fields } = m.data;
   const latLngGrid =
     "latLngGrid" in fields ? fields.latLngGrid.map((s) => ({ ...s, __typename: "LatLngGrid" })) : null;
-  const message: AssetChangeData = { assetChange: { ...NO_CHANGE, ...fields, latLngGrid } };
+  const message: AssetChangeData = { assetChange: changeWire(id, { ...fields, latLngGrid }) };
   return JSON.stringify({ data: message });
 }
 

@@ -3,6 +3,7 @@
 // and agree with the model. A failure names its seed; `STORE_MODEL_SEED=n` replays that one.
 import { type DocumentNode, type FieldNode, Kind, parse, type SelectionSetNode } from "graphql";
 import { describe, expect, it } from "vitest";
+import { rng } from "../../../server/geo";
 import type { StoreDefinition } from "./definition";
 import { NormalizedStore } from "./NormalizedStore";
 
@@ -177,16 +178,6 @@ const WATCHES: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
 ];
 
 // ---------- seeded writes ----------
-
-function rng(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ITEM_IDS = ["i0", "i1", "i2", "i3", "i4"];
 const PT_IDS = ["p0", "p1", "p2", "p3", "p4", "p5"];
