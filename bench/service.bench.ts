@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
 import { BENCH_EMAIL } from "../server/seed";
+import { programEnv } from "../server/testkit";
 import { ASSET_CHANGE, USER_INFO } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
 
@@ -46,18 +47,13 @@ const server: ChildProcess = spawn(
     "server/main.ts",
   ],
   {
-    env: {
-      ...process.env,
-      MOVIRA_API_PORT: "0",
-      MOVIRA_REPORT_PORT: "0",
-      MOVIRA_EXPORT_PORT: "0",
-      MOVIRA_WEB_PORT: "0",
+    env: programEnv({
       MOVIRA_DATA_FILE: join(dir, "data", "movira.sqlite"),
       MOVIRA_WEB_ROOT: join(dir, "no-client"),
       MOVIRA_BENCH_ASSETS: String(ASSETS),
       MOVIRA_TICK_MS: String(TICK_MS),
       MOVIRA_READY_FILE: readyFile,
-    },
+    }),
     stdio: ["ignore", "ignore", "inherit"],
   },
 );

@@ -11,28 +11,11 @@ import {
 } from "../src/core/operations/catalogue";
 import { FOREIGN_HOST } from "./hostCheck";
 import { readLimits } from "./limits";
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  login,
-  loginToken,
-  startTestService,
-  TestClient,
-  type TestService,
-} from "./testkit";
+import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testkit";
 
-let svc: TestService;
-let anon: TestClient;
-
-beforeAll(async () => {
-  svc = await startTestService({ limits: { ...readLimits({}), allowedHosts: ["fleet.example.cz"] } });
-  anon = new TestClient(svc.server, null);
-});
-
-afterAll(async () => {
-  anon?.close();
-  await svc?.stop();
-});
+const file = serviceForFile({ limits: { ...readLimits({}), allowedHosts: ["fleet.example.cz"] } });
+beforeAll(file.start);
+afterAll(file.stop);
 
 /** A plain request from another loopback address, as a second client would send it. */
 function from(
@@ -58,7 +41,7 @@ function from(
 function loginFrom(localAddress: string, email: string, password: string) {
   return from(
     localAddress,
-    svc.server.apiPort,
+    file.svc.server.apiPort,
     "POST",
     "/login",
     { "content-type": "application/json" },
@@ -77,27 +60,27 @@ describe("sign-in throttling", () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(200 - limit);
     // The stranger stays throttled even with the right password; the owner elsewhere signs in.
     expect((await loginFrom("127.0.0.3", DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(429);
-    expect((await login(svc.server, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+    expect((await login(file.svc.server, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
   });
 });
 
 describe("password reset", () => {
   function linksOfLastMail(): { asker: string; here: string } {
-    const mail = svc.server.outbox().at(-1);
+    const mail = file.svc.server.outbox().at(-1);
     if (!mail) throw new Error("no mail");
     const token = (link: string) => /\/password-reset\/([0-9a-f]{64})$/.exec(link)?.[1] ?? "";
     return { asker: token(mail.links[0]), here: token(mail.links[1]) };
   }
 
   async function ask(): Promise<string> {
-    const answer = (await anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
+    const answer = (await file.anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
     expect(answer.status).toBe("waiting");
     return answer.token as string;
   }
 
   it("writes when and from where the reset was asked, and two links with different tokens", async () => {
     await ask();
-    const mail = svc.server.outbox().at(-1);
+    const mail = file.svc.server.outbox().at(-1);
     const links = linksOfLastMail();
     expect(links.asker).toMatch(/^[0-9a-f]{64}$/);
     expect(links.here).toMatch(/^[0-9a-f]{64}$/);
@@ -114,29 +97,29 @@ describe("password reset", () => {
   ] as const)("an unrequested reset cannot be finished by the asker when %s", async (_name, which) => {
     const requestToken = await ask();
     const links = linksOfLastMail();
-    const opened = (await anon.data(CONFIRM_LINK, { emailToken: links[which] })).confirmPasswordReset;
+    const opened = (await file.anon.data(CONFIRM_LINK, { emailToken: links[which] })).confirmPasswordReset;
     expect(opened.status).toBe("valid");
-    const polled = (await anon.data(CHECK_STATUS, { email: DEMO_EMAIL, token: requestToken }))
+    const polled = (await file.anon.data(CHECK_STATUS, { email: DEMO_EMAIL, token: requestToken }))
       .passwordResetStatus;
     if (which === "here") expect(polled).toMatchObject({ status: "linkIsNotValid", token: null });
     else expect(polled.token).toBe(opened.token);
-    const owner = await anon.data(SET_PASSWORD, { newPassword: "majitel-heslo", token: opened.token });
+    const owner = await file.anon.data(SET_PASSWORD, { newPassword: "majitel-heslo", token: opened.token });
     expect(owner.setPassword).toBe("done");
-    const asker = await anon.data(SET_PASSWORD, { newPassword: "cizi-heslo", token: opened.token });
+    const asker = await file.anon.data(SET_PASSWORD, { newPassword: "cizi-heslo", token: opened.token });
     expect(asker.setPassword).toBe("tokenAlreadyUsed");
     expect(
-      (await anon.data(CONFIRM_LINK, { emailToken: links.asker })).confirmPasswordReset.token,
+      (await file.anon.data(CONFIRM_LINK, { emailToken: links.asker })).confirmPasswordReset.token,
     ).toBeNull();
-    expect((await login(svc.server, DEMO_EMAIL, "majitel-heslo")).status).toBe(200);
-    const back = await loginToken(svc.server, DEMO_EMAIL, "majitel-heslo");
-    const c = new TestClient(svc.server, back);
+    expect((await login(file.svc.server, DEMO_EMAIL, "majitel-heslo")).status).toBe(200);
+    const back = await loginToken(file.svc.server, DEMO_EMAIL, "majitel-heslo");
+    const c = new TestClient(file.svc.server, back);
     await c.data(SET_PASSWORD, { newPassword: DEMO_PASSWORD, token: null });
     c.close();
   });
 
   it("throttles reset requests of one client however many addresses it tries", async () => {
     const limit = readLimits({}).resetRequests;
-    const client = new TestClient(svc.server, null);
+    const client = new TestClient(file.svc.server, null);
     const statuses: string[] = [];
     for (let i = 0; i < limit + 5; i++) {
       statuses.push(
@@ -152,7 +135,7 @@ describe("password reset", () => {
 
 describe("values out of range", () => {
   it("refuses a reminder date no read could answer, and the reminders stay readable", async () => {
-    const c = new TestClient(svc.server, await loginToken(svc.server));
+    const c = new TestClient(file.svc.server, await loginToken(file.svc.server));
     const assetId = (await c.data(ALL_ASSETS)).allAssets[0].id;
     const input = { assetId, name: "STK", taskText: "", utimeAlarm: "2200000000", distanceAlarm: 0 };
     const refused = await c.run(PUT_MAINTENANCE, { maintenanceInput: input });
@@ -170,9 +153,9 @@ describe("values out of range", () => {
 
 describe("Host and Origin checks and error bodies", () => {
   const ports = () => ({
-    outbox: [svc.server.webPort, "/outbox"],
-    report: [svc.server.reportPort, "/"],
-    export: [svc.server.exportPort, "/"],
+    outbox: [file.svc.server.webPort, "/outbox"],
+    report: [file.svc.server.reportPort, "/"],
+    export: [file.svc.server.exportPort, "/"],
   });
 
   it.each(["outbox", "report", "export"] as const)("%s refuses a foreign Host or Origin", async (which) => {

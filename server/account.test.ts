@@ -8,31 +8,16 @@ import {
 } from "../src/core/operations/catalogue";
 import { RESET_LIFETIME_S } from "./auth";
 import { readLimits } from "./limits";
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  login,
-  loginToken,
-  startTestService,
-  TestClient,
-  type TestService,
-} from "./testkit";
+import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testkit";
 
-let svc: TestService;
-let anon: TestClient;
 let offset = 0;
-
-beforeAll(async () => {
-  // Many requests from this one client: its own counters are tested in abuse.test.ts.
-  const limits = { ...readLimits({}), resetRequests: 1000 };
-  svc = await startTestService({ limits }, { clock: () => Date.now() / 1000 + offset });
-  anon = new TestClient(svc.server, null);
-});
-
-afterAll(async () => {
-  anon?.close();
-  await svc?.stop();
-});
+// Many requests from this one client: its own counters are tested in abuse.test.ts.
+const file = serviceForFile(
+  { limits: { ...readLimits({}), resetRequests: 1000 } },
+  { clock: () => Date.now() / 1000 + offset },
+);
+beforeAll(file.start);
+afterAll(file.stop);
 
 function emailTokenOf(link: string): string {
   const m = /\/password-reset\/([0-9a-f]{64})$/.exec(link);
@@ -41,38 +26,38 @@ function emailTokenOf(link: string): string {
 }
 
 async function requestReset(): Promise<{ requestToken: string; emailToken: string }> {
-  const before = svc.server.outbox().length;
-  const answer = (await anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
+  const before = file.svc.server.outbox().length;
+  const answer = (await file.anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
   expect(answer.status).toBe("waiting");
-  const mails = svc.server.outbox();
+  const mails = file.svc.server.outbox();
   expect(mails.length).toBe(before + 1);
   const mail = mails[mails.length - 1];
   expect(mail.to).toBe(DEMO_EMAIL);
-  expect(mail.link.startsWith(`${svc.server.webUrl}password-reset/`)).toBe(true);
+  expect(mail.link.startsWith(`${file.svc.server.webUrl}password-reset/`)).toBe(true);
   expect(mail.text).toContain(mail.link);
   return { requestToken: answer.token as string, emailToken: emailTokenOf(mail.link) };
 }
 
 async function status(requestToken: string, email = DEMO_EMAIL) {
-  return (await anon.data(CHECK_STATUS, { email, token: requestToken })).passwordResetStatus;
+  return (await file.anon.data(CHECK_STATUS, { email, token: requestToken })).passwordResetStatus;
 }
 
 describe("password reset by e-mail link", () => {
   it("answers an unknown address without sending anything", async () => {
-    const before = svc.server.outbox().length;
-    const answer = (await anon.data(PASSWORD_RESET, { email: "nikdo@movira.cz" })).passwordReset;
+    const before = file.svc.server.outbox().length;
+    const answer = (await file.anon.data(PASSWORD_RESET, { email: "nikdo@movira.cz" })).passwordReset;
     expect(answer).toMatchObject({ status: "emailNotFound", token: null });
-    expect(svc.server.outbox().length).toBe(before);
+    expect(file.svc.server.outbox().length).toBe(before);
   });
 
   it("runs from request to new password, once", async () => {
-    const oldSession = new TestClient(svc.server, await loginToken(svc.server));
+    const oldSession = new TestClient(file.svc.server, await loginToken(file.svc.server));
     try {
       const { requestToken, emailToken } = await requestReset();
       expect(await status(requestToken)).toMatchObject({ status: "waiting" });
       expect(await status(requestToken, "jiny@movira.cz")).toMatchObject({ status: "linkIsNotValid" });
 
-      const confirmed = (await anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset;
+      const confirmed = (await file.anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset;
       expect(confirmed.status).toBe("valid");
       const setToken = confirmed.token as string;
       expect(setToken.length).toBeGreaterThan(15);
@@ -84,17 +69,17 @@ describe("password reset by e-mail link", () => {
       });
 
       expect(
-        (await anon.data(SET_PASSWORD, { newPassword: "nove-heslo", token: setToken })).setPassword,
+        (await file.anon.data(SET_PASSWORD, { newPassword: "nove-heslo", token: setToken })).setPassword,
       ).toBe("done");
       expect(
-        (await anon.data(SET_PASSWORD, { newPassword: "jeste-jine", token: setToken })).setPassword,
+        (await file.anon.data(SET_PASSWORD, { newPassword: "jeste-jine", token: setToken })).setPassword,
       ).toBe("tokenAlreadyUsed");
-      expect((await anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset.status).toBe(
+      expect((await file.anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset.status).toBe(
         "tokenAlreadyUsed",
       );
 
-      expect((await login(svc.server, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(401);
-      expect((await login(svc.server, DEMO_EMAIL, "nove-heslo")).status).toBe(200);
+      expect((await login(file.svc.server, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(401);
+      expect((await login(file.svc.server, DEMO_EMAIL, "nove-heslo")).status).toBe(200);
       const refused = await oldSession.run(ALL_ASSETS);
       expect(refused.errors?.map((e) => e.message)).toEqual(["Unautorized"]);
     } finally {
@@ -106,7 +91,7 @@ describe("password reset by e-mail link", () => {
     ["an unknown link", "0".repeat(64)],
     ["a link that is not a token", "../../etc/passwd"],
   ])("refuses %s", async (_name, emailToken) => {
-    const answer = (await anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset;
+    const answer = (await file.anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset;
     expect(answer).toMatchObject({ status: "linkIsNotValid", token: null });
   });
 
@@ -114,26 +99,29 @@ describe("password reset by e-mail link", () => {
     ["an unknown token", "a".repeat(64), "linkIsNotValid"],
     ["an empty token", "", "linkIsNotValid"],
   ])("answers setPassword with %s as %s", async (_name, token, expected) => {
-    expect((await anon.data(SET_PASSWORD, { newPassword: "whatever1", token })).setPassword).toBe(expected);
+    expect((await file.anon.data(SET_PASSWORD, { newPassword: "whatever1", token })).setPassword).toBe(
+      expected,
+    );
   });
 
   it("refuses a too short password and keeps the link usable", async () => {
     const { emailToken } = await requestReset();
-    const setToken = (await anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset.token as string;
-    expect((await anon.data(SET_PASSWORD, { newPassword: "abc", token: setToken })).setPassword).toBe(
+    const setToken = (await file.anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset
+      .token as string;
+    expect((await file.anon.data(SET_PASSWORD, { newPassword: "abc", token: setToken })).setPassword).toBe(
       "error",
     );
-    expect((await anon.data(SET_PASSWORD, { newPassword: "dalsi-heslo", token: setToken })).setPassword).toBe(
-      "done",
-    );
-    expect((await login(svc.server, DEMO_EMAIL, "dalsi-heslo")).status).toBe(200);
+    expect(
+      (await file.anon.data(SET_PASSWORD, { newPassword: "dalsi-heslo", token: setToken })).setPassword,
+    ).toBe("done");
+    expect((await login(file.svc.server, DEMO_EMAIL, "dalsi-heslo")).status).toBe(200);
   });
 
   it("lets a link expire after its lifetime", async () => {
     const { requestToken, emailToken } = await requestReset();
     offset += RESET_LIFETIME_S + 60;
     try {
-      expect((await anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset.status).toBe(
+      expect((await file.anon.data(CONFIRM_LINK, { emailToken })).confirmPasswordReset.status).toBe(
         "linkIsNotValid",
       );
       expect((await status(requestToken)).status).toBe("linkIsNotValid");
@@ -145,18 +133,18 @@ describe("password reset by e-mail link", () => {
   it("refuses more than a few reset e-mails in a short time", async () => {
     offset = 2 * 3600;
     for (let i = 0; i < 5; i++) await requestReset();
-    const before = svc.server.outbox().length;
-    const answer = (await anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
+    const before = file.svc.server.outbox().length;
+    const answer = (await file.anon.data(PASSWORD_RESET, { email: DEMO_EMAIL })).passwordReset;
     expect(answer).toMatchObject({ status: "tooManyRequests", token: null });
-    expect(svc.server.outbox().length).toBe(before);
+    expect(file.svc.server.outbox().length).toBe(before);
   });
 
   it("shows the e-mails on the outbox page with every text escaped", async () => {
-    const res = await fetch(`${svc.server.webUrl}outbox`);
+    const res = await fetch(`${file.svc.server.webUrl}outbox`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/html");
     const html = await res.text();
-    const last = svc.server.outbox().at(-1);
+    const last = file.svc.server.outbox().at(-1);
     expect(html).toContain(`href="${last?.link}"`);
     expect(html).toContain("obnovení hesla");
   });
@@ -164,10 +152,11 @@ describe("password reset by e-mail link", () => {
 
 describe("password change of a signed-in user", () => {
   it("answers a new session token and ends the old sessions", async () => {
-    const password = (await login(svc.server, DEMO_EMAIL, "dalsi-heslo")).status === 200 ? "dalsi-heslo" : "";
+    const password =
+      (await login(file.svc.server, DEMO_EMAIL, "dalsi-heslo")).status === 200 ? "dalsi-heslo" : "";
     expect(password).not.toBe("");
-    const first = new TestClient(svc.server, await loginToken(svc.server, DEMO_EMAIL, password));
-    const second = new TestClient(svc.server, await loginToken(svc.server, DEMO_EMAIL, password));
+    const first = new TestClient(file.svc.server, await loginToken(file.svc.server, DEMO_EMAIL, password));
+    const second = new TestClient(file.svc.server, await loginToken(file.svc.server, DEMO_EMAIL, password));
     try {
       const answer = (await first.data(SET_PASSWORD, { newPassword: "zmenene-heslo", token: null }))
         .setPassword;
@@ -177,7 +166,7 @@ describe("password change of a signed-in user", () => {
       }
       first.token = answer;
       expect((await first.data(ALL_ASSETS)).allAssets.length).toBe(12);
-      expect((await login(svc.server, DEMO_EMAIL, "zmenene-heslo")).status).toBe(200);
+      expect((await login(file.svc.server, DEMO_EMAIL, "zmenene-heslo")).status).toBe(200);
     } finally {
       first.close();
       second.close();
@@ -185,7 +174,10 @@ describe("password change of a signed-in user", () => {
   });
 
   it("answers a short failure text for an unacceptable password and keeps the session", async () => {
-    const client = new TestClient(svc.server, await loginToken(svc.server, DEMO_EMAIL, "zmenene-heslo"));
+    const client = new TestClient(
+      file.svc.server,
+      await loginToken(file.svc.server, DEMO_EMAIL, "zmenene-heslo"),
+    );
     try {
       const answer = (await client.data(SET_PASSWORD, { newPassword: "1234", token: null })).setPassword;
       expect(answer.length).toBeLessThanOrEqual(15);
@@ -196,7 +188,7 @@ describe("password change of a signed-in user", () => {
   });
 
   it("needs a session", async () => {
-    const res = await anon.run(SET_PASSWORD, { newPassword: "cokoliv123", token: null });
+    const res = await file.anon.run(SET_PASSWORD, { newPassword: "cokoliv123", token: null });
     expect(res.errors?.map((e) => e.message)).toEqual(["Unautorized"]);
   });
 });

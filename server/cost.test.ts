@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS, catalogue, MAINTENANCE } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
-import { Accounts } from "./auth";
 import { ANSWER_ERROR, COST_ERROR, checkCost, DEPTH_ERROR, listSize } from "./cost";
-import { FleetData } from "./data";
-import { openDatabase } from "./db";
 import { gql } from "./graphql";
 import { readLimits } from "./limits";
-import { LiveFeed } from "./liveFeed";
-import { createSchema } from "./schema";
-import { loginToken, startTestService, TestClient, type TestService } from "./testkit";
+import { loginToken, memorySchema, startTestService, TestClient, type TestService } from "./testkit";
 
 const DAY = 86400;
 const now = () => Math.floor(Date.now() / 1000);
@@ -33,15 +28,7 @@ describe("list sizes follow the data", () => {
 });
 
 describe("cost budget", () => {
-  const db = openDatabase(":memory:");
-  const clock = () => Date.now() / 1000;
-  const schema = createSchema({
-    data: new FleetData(db, clock),
-    accounts: new Accounts(db, clock, (t) => t),
-    satApi: null,
-    clock,
-    live: new LiveFeed(() => null, { perSocket: 1, perUser: 1 }, clock),
-  });
+  const schema = memorySchema({ perSocket: 1, perUser: 1 });
   const eightDays = { assetId: "1", startUtime: now() - 8 * DAY, stopUtime: now() };
 
   it("admits every operation of the client over the longest periods it asks for", () => {

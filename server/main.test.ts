@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { tempDir, waitFor } from "./testkit";
+import { programEnv, tempDir, waitFor } from "./testkit";
 
 const dir = tempDir();
 let child: ChildProcess | null = null;
@@ -17,16 +17,11 @@ describe("the service as a program", () => {
     const readyFile = join(dir, "ready.json");
     let output = "";
     child = spawn(join("node_modules", ".bin", "tsx"), ["server/main.ts"], {
-      env: {
-        ...process.env,
-        MOVIRA_API_PORT: "0",
-        MOVIRA_REPORT_PORT: "0",
-        MOVIRA_EXPORT_PORT: "0",
-        MOVIRA_WEB_PORT: "0",
+      env: programEnv({
         MOVIRA_DATA_FILE: join(dir, "nested", "movira.sqlite"),
         MOVIRA_READY_FILE: readyFile,
         MOVIRA_DEMO_PASSWORD: "",
-      },
+      }),
       stdio: ["ignore", "pipe", "pipe"],
     });
     child.stdout?.on("data", (b) => {

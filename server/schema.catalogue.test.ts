@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { catalogue } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
-import { Accounts } from "./auth";
-import { FleetData } from "./data";
-import { openDatabase } from "./db";
 import { gql } from "./graphql";
-import { LiveFeed } from "./liveFeed";
-import { createSchema } from "./schema";
+import { memorySchema } from "./testkit";
 
-const db = openDatabase(":memory:");
-const clock = () => Date.now() / 1000;
-const schema = createSchema({
-  data: new FleetData(db, clock),
-  accounts: new Accounts(db, clock, (t) => t),
-  satApi: null,
-  clock,
-  live: new LiveFeed(() => null, { perSocket: 10, perUser: 10 }, clock),
-});
+const schema = memorySchema({ perSocket: 10, perUser: 10 });
 
 const entries = catalogue.map((op) => [op.operationName ?? `(anonymous ${op.kind})`, op] as const);
 

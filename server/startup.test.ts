@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tempDir } from "./testkit";
+import { programEnv, tempDir } from "./testkit";
 
 const dir = tempDir();
 let taken: Server;
@@ -41,15 +41,7 @@ function runService(
       process.execPath,
       [join("node_modules", "tsx", "dist", "cli.mjs"), "server/main.ts"],
       {
-        env: {
-          ...process.env,
-          MOVIRA_API_PORT: "0",
-          MOVIRA_REPORT_PORT: "0",
-          MOVIRA_EXPORT_PORT: "0",
-          MOVIRA_WEB_PORT: "0",
-          MOVIRA_DEMO_PASSWORD: "",
-          ...env,
-        },
+        env: programEnv({ MOVIRA_DEMO_PASSWORD: "", ...env }),
         stdio: ["ignore", "pipe", "pipe"],
         ...(asUser === undefined ? {} : { uid: asUser, gid: asUser }),
       },

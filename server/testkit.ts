@@ -3,13 +3,19 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { GraphQLSchema } from "graphql";
 import WebSocket from "ws";
 import { ServerLink } from "../src/core/link/ServerLink";
 import { type ExecutionResultShape, GraphQLOperationError } from "../src/core/link/types";
 import type { Operation } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
 import { type RunningServer, type StartOptions, startServer } from "./app";
+import { Accounts } from "./auth";
 import { readSettings, type Settings } from "./config";
+import { FleetData } from "./data";
+import { openDatabase } from "./db";
+import { LiveFeed, type LiveLimits } from "./liveFeed";
+import { createSchema } from "./schema";
 
 export const DEMO_EMAIL = "demo@movira.cz";
 export const DEMO_PASSWORD = "demo1234";
@@ -56,6 +62,61 @@ export async function startTestService(
       if (!keep) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A service for the tests of one file, with a client that has not logged in: `beforeAll(file.start)` and
+ * `afterAll(file.stop)`, then read its fields inside the tests.
+ */
+export function serviceForFile(
+  overrides: Partial<Settings> = {},
+  options: StartOptions = {},
+): { readonly svc: TestService; readonly anon: TestClient; start(): Promise<void>; stop(): Promise<void> } {
+  let svc: TestService | undefined;
+  let anon: TestClient | undefined;
+  return {
+    get svc() {
+      if (!svc) throw new Error("the service has not started");
+      return svc;
+    },
+    get anon() {
+      if (!anon) throw new Error("the service has not started");
+      return anon;
+    },
+    async start() {
+      svc = await startTestService(overrides, options);
+      anon = new TestClient(svc.server, null);
+    },
+    async stop() {
+      anon?.close();
+      await svc?.stop();
+    },
+  };
+}
+
+/** The environment of the service run as a program, listening on ports the system picks. */
+export function programEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    MOVIRA_API_PORT: "0",
+    MOVIRA_REPORT_PORT: "0",
+    MOVIRA_EXPORT_PORT: "0",
+    MOVIRA_WEB_PORT: "0",
+    ...env,
+  };
+}
+
+/** The service's schema over an in-memory database, without listeners or a satellite service. */
+export function memorySchema(live: LiveLimits): GraphQLSchema {
+  const db = openDatabase(":memory:");
+  const clock = () => Date.now() / 1000;
+  return createSchema({
+    data: new FleetData(db, clock),
+    accounts: new Accounts(db, clock, (t) => t),
+    satApi: null,
+    clock,
+    live: new LiveFeed(() => null, live, clock),
+  });
 }
 
 export async function login(server: RunningServer, email: string, password: string): Promise<Response> {
