@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Page } from "playwright-core";
-import { ensureChromium, freePort, root, run, startDemoService, step, stopChild } from "../scripts/lib.mjs";
+import { ensureChromium, startBuiltService, stopChild } from "../scripts/lib.mjs";
 
 const TRIPS = 1500;
 const DAYS = 31;
@@ -165,46 +165,9 @@ async function oneRound(page: Page, bigStart: string, resetStart: string): Promi
 
 async function main() {
   const chromiumPath = ensureChromium();
-  const ports = {
-    api: await freePort(),
-    report: await freePort(),
-    exp: await freePort(),
-    web: await freePort(),
-  };
   const work = mkdtempSync(join(tmpdir(), "movira-logbook-bench-"));
-  const webRoot = join(work, "dist");
-  step("Building the client");
-  const built = run(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", webRoot],
-    {
-      env: {
-        ...process.env,
-        VITE_SERVICE_HOST: "127.0.0.1",
-        VITE_SERVICE_TLS: "false",
-        VITE_API_PORT: String(ports.api),
-        VITE_REPORT_PORT: String(ports.report),
-        VITE_EXPORT_PORT: String(ports.exp),
-        VITE_MAPTILER_KEY: "",
-        VITE_SENTRY_DSN: "",
-      },
-    },
-  );
-  if (built !== 0) throw new Error("build failed");
-  const dataFile = join(work, "movira.sqlite");
-  const service = await startDemoService(
-    {
-      MOVIRA_HOST: "127.0.0.1",
-      MOVIRA_API_PORT: String(ports.api),
-      MOVIRA_REPORT_PORT: String(ports.report),
-      MOVIRA_EXPORT_PORT: String(ports.exp),
-      MOVIRA_WEB_PORT: String(ports.web),
-      MOVIRA_WEB_ROOT: webRoot,
-      MOVIRA_DATA_FILE: dataFile,
-      MOVIRA_READY_FILE: join(work, "ready.json"),
-    },
-    { quiet: true },
-  );
+  const service = await startBuiltService(work);
+  const dataFile = service.dataFile;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
   try {
     const today = new Date();

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
+import { SERVICE_HEAP_FLAGS } from "../scripts/lib.mjs";
 import { BENCH_EMAIL } from "../server/seed";
 import { programEnv } from "../server/testkit";
 import { ASSET_CHANGE, USER_INFO } from "../src/core/operations/catalogue";
@@ -25,8 +26,6 @@ const ROUNDS: readonly { sockets: number; ticks: number }[] = [
 /** Client sockets per worker thread, so the clients' own parsing does not hold the figures back. */
 const SOCKETS_PER_WORKER = 5;
 const PASSWORD = "demo1234";
-/** The heap settings the service starts with (scripts/lib.mjs, `npm run server`). */
-const SERVICE_HEAP_FLAGS = ["--max-old-space-size=900", "--max-semi-space-size=32"];
 
 console.log(
   `service: demo service with ${ASSETS} assets (step ${TICK_MS / 1000} s); N = ${ROUNDS.map((r) => r.sockets).join(", ")} ` +

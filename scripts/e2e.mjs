@@ -3,53 +3,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  buildClient,
-  ensureChromium,
-  freePort,
-  root,
-  run,
-  startDemoService,
-  step,
-  stopChild,
-} from "./lib.mjs";
+import { ensureChromium, root, run, startBuiltService, step, stopChild } from "./lib.mjs";
 
 const chromium = ensureChromium();
-const ports = {
-  api: await freePort(),
-  report: await freePort(),
-  exp: await freePort(),
-  web: await freePort(),
-};
 const work = mkdtempSync(join(tmpdir(), "movira-e2e-"));
-const webRoot = join(work, "dist");
-
-step(
-  `Building the client for the e2e service (ports ${ports.api}/${ports.report}/${ports.exp}/${ports.web})`,
-);
-const built = buildClient(webRoot, {
-  host: "127.0.0.1",
-  tls: false,
-  ...ports,
-  extraEnv: { VITE_MAPTILER_KEY: "", VITE_SENTRY_DSN: "" },
+const service = await startBuiltService(work, {
+  buildText: "Building the client for the e2e service",
+  serviceEnv: { MOVIRA_TICK_MS: "1500" },
 });
-if (!built) process.exit(1);
-
-step("Starting the demo service");
-const service = await startDemoService(
-  {
-    MOVIRA_HOST: "127.0.0.1",
-    MOVIRA_API_PORT: String(ports.api),
-    MOVIRA_REPORT_PORT: String(ports.report),
-    MOVIRA_EXPORT_PORT: String(ports.exp),
-    MOVIRA_WEB_PORT: String(ports.web),
-    MOVIRA_WEB_ROOT: webRoot,
-    MOVIRA_DATA_FILE: join(work, "movira.sqlite"),
-    MOVIRA_READY_FILE: join(work, "ready.json"),
-    MOVIRA_TICK_MS: "1500",
-  },
-  { quiet: true },
-);
 
 let code = 1;
 try {

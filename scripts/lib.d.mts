@@ -16,9 +16,22 @@ export interface DemoReady {
   email: string;
   password: string;
 }
+/** The heap settings the demo service starts with. */
+export const SERVICE_HEAP_FLAGS: readonly string[];
 export function startDemoService(
   env: Record<string, string>,
   opts?: { quiet?: boolean; timeoutMs?: number },
 ): Promise<{ child: ChildProcess; ready: DemoReady; output: () => string }>;
+export function freeServicePorts(): Promise<{ api: number; report: number; exp: number; web: number }>;
+export function startBuiltService(
+  work: string,
+  opts?: { buildText?: string; serviceEnv?: Record<string, string> },
+): Promise<{
+  child: ChildProcess;
+  ready: DemoReady;
+  output: () => string;
+  ports: { api: number; report: number; exp: number; web: number };
+  dataFile: string;
+}>;
 export function stopChild(child: ChildProcess): Promise<void>;
 export function gitRevision(): string;

@@ -189,6 +189,45 @@ export async function startDemoService(env, { quiet = false, timeoutMs = 120000 
   throw new Error(`demo service not ready after ${timeoutMs} ms\n${output}`);
 }
 
+/** Four free loopback ports, one per listener of the demo service. */
+export async function freeServicePorts() {
+  return { api: await freePort(), report: await freePort(), exp: await freePort(), web: await freePort() };
+}
+
+/**
+ * Builds the client into `work`/dist for four free loopback ports and starts the demo service on them with a
+ * fresh data file in `work` (the browser tests and the browser benchmarks).
+ */
+export async function startBuiltService(work, { buildText = "Building the client", serviceEnv = {} } = {}) {
+  const ports = await freeServicePorts();
+  const webRoot = join(work, "dist");
+  const dataFile = join(work, "movira.sqlite");
+  step(`${buildText} (ports ${ports.api}/${ports.report}/${ports.exp}/${ports.web})`);
+  const built = buildClient(webRoot, {
+    host: "127.0.0.1",
+    tls: false,
+    ...ports,
+    extraEnv: { VITE_MAPTILER_KEY: "", VITE_SENTRY_DSN: "" },
+  });
+  if (!built) throw new Error("client build failed");
+  step("Starting the demo service");
+  const service = await startDemoService(
+    {
+      MOVIRA_HOST: "127.0.0.1",
+      MOVIRA_API_PORT: String(ports.api),
+      MOVIRA_REPORT_PORT: String(ports.report),
+      MOVIRA_EXPORT_PORT: String(ports.exp),
+      MOVIRA_WEB_PORT: String(ports.web),
+      MOVIRA_WEB_ROOT: webRoot,
+      MOVIRA_DATA_FILE: dataFile,
+      MOVIRA_READY_FILE: join(work, "ready.json"),
+      ...serviceEnv,
+    },
+    { quiet: true },
+  );
+  return { ...service, ports, dataFile };
+}
+
 export function stopChild(child) {
   return new Promise((res) => {
     if (!child || child.exitCode !== null) return res();
