@@ -239,6 +239,23 @@ test.describe("fuel panel", () => {
     });
   }
 
+  test("on a 360 px phone the panel and its splitter stay on the screen", async ({ page }) => {
+    const right = async () => {
+      const box = await page
+        .locator(".side-panel-stack__layer--fuelPage .side-panel-stack__slide")
+        .boundingBox();
+      return box ? Math.round(box.x + box.width) : 0;
+    };
+    const panel = await openFuelPanel(page, 360);
+    await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
+    await expect.poll(right).toBe(360);
+    const graph = await panel.locator(".fuel-graph").boundingBox();
+    expect((graph?.x ?? 0) + (graph?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(360);
+    // Wide views keep the 50rem basis.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(right).toBe(500);
+  });
+
   test("selecting a span zooms the graph in", async ({ page }) => {
     const panel = await openFuelPanel(page, 1280);
     const over = panel.locator(".fuel-graph .u-over");

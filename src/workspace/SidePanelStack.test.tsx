@@ -109,7 +109,7 @@ describe("SidePanelStack", () => {
       document.querySelector<HTMLElement>(`.side-panel-stack__layer--${name} .side-panel-stack__slide`);
     expect(slide("collapsible")?.style.width).toBe("34rem");
     expect(slide("logBook")?.style.flex).toBe("0 1 50rem");
-    expect(slide("logBook")?.style.minWidth).toBe("30rem");
+    expect(slide("logBook")?.style.minWidth).toBe("min(30rem, 100%)");
     expect(document.querySelectorAll(".panel-splitter").length).toBe(2);
   });
 

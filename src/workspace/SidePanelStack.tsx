@@ -24,6 +24,13 @@ interface PanelKind {
   size: (n: SideNav) => CSSProperties;
 }
 
+// A minimum wider than the phone (the fuel panel's 40rem on a 360 px view) would push the panel's right side and
+// its splitter off the screen, where nothing scrolls to them.
+const withinView = (n: SideNav): CSSProperties => ({
+  flex: `0 1 ${n.width}`,
+  minWidth: `min(${n.minWidth}, 100%)`,
+});
+
 const PANELS: Record<string, PanelKind> = {
   collapsible: {
     keepBuilt: true,
@@ -37,14 +44,14 @@ const PANELS: Record<string, PanelKind> = {
     splitter: true,
     title: "Kniha jízd",
     passThrough: false,
-    size: (n) => ({ flex: `0 1 ${n.width}`, minWidth: n.minWidth }),
+    size: withinView,
   },
   fuelPage: {
     keepBuilt: false,
     splitter: true,
     title: "Palivo",
     passThrough: false,
-    size: (n) => ({ flex: `0 1 ${n.width}`, minWidth: n.minWidth }),
+    size: withinView,
   },
   inbox: {
     keepBuilt: false,
