@@ -18,8 +18,8 @@ import { ASSET_MUTATION } from "../../core/operations/catalogue";
 import { AssetKindIcon } from "../../icons";
 import { nowSeconds } from "../../platform/clock";
 import { log } from "../../platform/log";
-import type { AssetHeaderRead } from "./cardReads";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
+import type { AssetHeaderRead } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
 
 export const RENAME_FAILED_TEXT = "Název se nepodařilo uložit.";

@@ -126,6 +126,8 @@ export function AssetList() {
           <div
             ref={listRef}
             className="asset-list__entries"
+            role="list"
+            aria-label="Seznam vozidel"
             onFocus={onFocus}
             onBlur={onBlur}
             style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
@@ -136,6 +138,7 @@ export function AssetList() {
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className="asset-list__row"
+                role="listitem"
                 sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: GAP }}
                 style={{ transform: `translateY(${v.start - margin}px)` }}
               >

@@ -2,7 +2,8 @@
 import type { AssetInMem } from "../../core/assets/records";
 import { doc } from "../../core/operations/document";
 
-type HeaderFields = "id" | "name" | "sticker" | "marker" | "speed" | "ignition" | "lastUtime" | "markerVisible" | "trigged";
+type HeaderFields =
+  "id" | "name" | "sticker" | "marker" | "speed" | "ignition" | "lastUtime" | "markerVisible" | "trigged";
 export type AssetHeaderRead = Pick<AssetInMem, HeaderFields | "__typename">;
 
 export interface AssetHeaderData {
@@ -18,4 +19,6 @@ export interface ListEntriesData {
   readonly assetsInMem: ReadonlyArray<Pick<AssetInMem, "id" | "trigged" | "__typename">>;
 }
 /** The list's order and which card is open; positions and live values are not part of it. */
-export const ASSET_LIST_ENTRIES = doc<ListEntriesData>(`query ASSET_LIST_ENTRIES { assetsInMem { id trigged } }`);
+export const ASSET_LIST_ENTRIES = doc<ListEntriesData>(
+  `query ASSET_LIST_ENTRIES { assetsInMem { id trigged } }`,
+);

@@ -19,6 +19,15 @@ Object.defineProperty(HTMLElement.prototype, "clientHeight", {
     return this.classList.contains("asset-list") ? AREA_PX : 0;
   },
 });
+// The area scrolls as far as its list of entries is tall.
+Object.defineProperty(HTMLElement.prototype, "scrollHeight", {
+  configurable: true,
+  get(this: HTMLElement) {
+    if (!this.classList.contains("asset-list")) return 0;
+    const entries = this.querySelector<HTMLElement>(".asset-list__entries");
+    return Number.parseFloat(entries?.style.height ?? "0") || 0;
+  },
+});
 Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
   configurable: true,
   get(this: HTMLElement) {
