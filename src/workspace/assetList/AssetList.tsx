@@ -21,7 +21,7 @@ export function AssetList() {
   const entries = data?.assetsInMem ?? [];
   const [markersAll, setMarkersAll] = useState(true);
   const areaRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const [margin, setMargin] = useState(0);
   /** The entry holding the focus stays mounted even when scrolled out, so the keyboard user keeps their place. */
   const focused = useRef<number | null>(null);
@@ -123,29 +123,35 @@ export function AssetList() {
         {data === null ? (
           <Box className="asset-list__error">Error!</Box>
         ) : (
-          <div
+          <ul
             ref={listRef}
             className="asset-list__entries"
-            role="list"
             aria-label="Seznam vozidel"
             onFocus={onFocus}
             onBlur={onBlur}
-            style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+            style={{
+              position: "relative",
+              width: "100%",
+              height: virtualizer.getTotalSize(),
+              margin: 0,
+              padding: 0,
+              listStyle: "none",
+            }}
           >
             {virtualizer.getVirtualItems().map((v) => (
               <Box
+                component="li"
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className="asset-list__row"
-                role="listitem"
                 sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: GAP }}
                 style={{ transform: `translateY(${v.start - margin}px)` }}
               >
                 <AssetListEntry id={String(v.key)} />
               </Box>
             ))}
-          </div>
+          </ul>
         )}
       </Box>
     </Box>
