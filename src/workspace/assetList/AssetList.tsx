@@ -126,7 +126,7 @@ export function AssetList() {
           <ul
             ref={listRef}
             className="asset-list__entries"
-            aria-label="Seznam vozidel"
+            aria-label="Vozidla"
             onFocus={onFocus}
             onBlur={onBlur}
             style={{
