@@ -13,13 +13,13 @@ import {
 import { keyframes } from "@mui/material/styles";
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { writeAsset } from "../../core/assets/localOperations";
-import type { AssetMemRead } from "../../core/assets/localReads";
 import { useClient } from "../../core/client/hooks";
 import { ASSET_MUTATION } from "../../core/operations/catalogue";
 import { AssetKindIcon } from "../../icons";
 import { nowSeconds } from "../../platform/clock";
 import { log } from "../../platform/log";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
+import type { AssetHeaderRead } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
 
 export const RENAME_FAILED_TEXT = "Název se nepodařilo uložit.";
@@ -60,7 +60,7 @@ function StatusIndicator({ dot }: { dot: StatusDot }) {
 }
 
 export interface AssetCardHeaderProps {
-  asset: AssetMemRead;
+  asset: AssetHeaderRead;
   /** Sends `mutateCard` for this asset with the action. */
   onAction: (action: "trigged" | "checkBoxClicked") => void;
 }

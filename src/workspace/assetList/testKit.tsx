@@ -8,6 +8,33 @@ import { GraphQLClient } from "../../core/client/GraphQLClient";
 import { ClientProvider } from "../../core/client/hooks";
 import { FakeLink } from "../../core/client/testing/FakeLink";
 
+/** The list's scroll area height and a closed row's height in tests: jsdom lays nothing out. */
+export const AREA_PX = 800;
+export const ROW_PX = 80;
+
+// The virtual list reads these; everything else keeps jsdom's zero.
+Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.classList.contains("asset-list") ? AREA_PX : 0;
+  },
+});
+// The area scrolls as far as its list of entries is tall.
+Object.defineProperty(HTMLElement.prototype, "scrollHeight", {
+  configurable: true,
+  get(this: HTMLElement) {
+    if (!this.classList.contains("asset-list")) return 0;
+    const entries = this.querySelector<HTMLElement>(".asset-list__entries");
+    return Number.parseFloat(entries?.style.height ?? "0") || 0;
+  },
+});
+Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.classList.contains("asset-list__row") ? ROW_PX : 0;
+  },
+});
+
 export interface Route {
   pathname: string;
 }
