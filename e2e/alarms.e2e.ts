@@ -41,14 +41,20 @@ async function alarmOf(page: Page, name: string) {
  * asset list instead, as after any start).
  */
 async function openMaintenance(page: Page, name: string) {
-  await page.evaluate(
-    (path) => {
-      history.pushState({}, "", path);
-      dispatchEvent(new PopStateEvent("popstate"));
-    },
-    `/maintenance/${assetId(name)}`,
-  );
-  await expect(page.getByText(`Servis / STK / Připomínky - ${name}`)).toBeVisible();
+  // Right after a change of the window's width the workspace may still move to its own route, replacing ours:
+  // set the route again until the page shows.
+  await expect(async () => {
+    await page.evaluate(
+      (path) => {
+        if (location.pathname !== path) {
+          history.pushState({}, "", path);
+          dispatchEvent(new PopStateEvent("popstate"));
+        }
+      },
+      `/maintenance/${assetId(name)}`,
+    );
+    await expect(page.getByText(`Servis / STK / Připomínky - ${name}`)).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15000 });
 }
 
 async function reloadPanel(page: Page) {
