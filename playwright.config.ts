@@ -11,7 +11,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // The journeys share one live demo service whose fleet keeps moving; in CI a journey that fails once runs once more
+  // and is listed as flaky, so a rare timing clash does not hide the run's result while staying visible.
+  retries: process.env.CI ? 1 : 0,
   reporter: "list",
   use: {
     baseURL: process.env.E2E_BASE_URL,
