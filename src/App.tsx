@@ -22,11 +22,12 @@ import {
 } from "./telemetry";
 import { theme } from "./theme";
 import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
-import { AssetList } from "./workspace/assetList";
 
 // The alarm pages carry the date pickers: they load with their first opening, not with sign-in and the map.
 const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
 const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
+// The asset list loads beside the map, not before it: on a wide window it opens at start, right after the workspace.
+const AssetList = lazy(() => import("./workspace/assetList").then((m) => ({ default: m.AssetList })));
 // The log book is a panel opened on demand: its list virtualizer and trip views load with it.
 const LogBookPanel = lazy(() => import("./logbook").then((m) => ({ default: m.LogBookPanel })));
 
