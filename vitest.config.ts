@@ -8,6 +8,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test/setup.ts"],
     testTimeout: 20000,
+    // Tests of failure paths log what the client logs; a passing run shows none of it, a failing test all of its own.
+    silent: "passed-only",
     hookTimeout: 30000,
     pool: "forks",
   },
