@@ -1,9 +1,12 @@
 // Map data in world coordinates (see mercator.ts), with bounding boxes so a tile draws only what it touches.
 import { createRequire } from "node:module";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import { ROADS, roadFor, TOWNS } from "../geo";
 import { toWorld } from "./mercator";
+
+// TopoJSON shapes as the client library takes them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: "GeometryCollection" }>;
 
 export interface Box {
   readonly minX: number;
@@ -64,10 +67,9 @@ export function basemap(resolution: Resolution): Basemap {
   let map = loaded.get(resolution);
   if (map) return map;
   const require = createRequire(import.meta.url);
-  const topo = require(`world-atlas/countries-${resolution}.json`) as Topology<{
-    land: GeometryCollection;
-    countries: GeometryCollection;
-  }>;
+  const topo = require(`world-atlas/countries-${resolution}.json`) as Topology & {
+    objects: { land: GeometryCollection; countries: GeometryCollection };
+  };
   const land: Area[] = [];
   const collection = feature(topo, topo.objects.land);
   for (const f of collection.features) {
