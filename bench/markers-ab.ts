@@ -7,20 +7,9 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-
-interface ScriptsLib {
-  freePort(): Promise<number>;
-  root: string;
-  run(cmd: string, args: string[], opts?: { env?: NodeJS.ProcessEnv }): number;
-  startDemoService(
-    env: Record<string, string>,
-    opts?: { quiet?: boolean },
-  ): Promise<{ child: unknown; ready: { web: string; password: string } }>;
-  stopChild(child: unknown): Promise<void>;
-}
-const libPath = "../scripts/lib.mjs";
-const { freePort, root, run, startDemoService, stopChild } = (await import(libPath)) as ScriptsLib;
+import { chromium } from "playwright-core";
+import { stopChild } from "../scripts/lib.mjs";
+import { buildMarkerClient, frameLoop, metrics, showFleet } from "./markers/kit";
 
 const ASSETS = Number(process.env.AB_ASSETS ?? 1000);
 const ZOOM = Number(process.env.AB_ZOOM ?? 12);
@@ -31,43 +20,7 @@ const names = Object.keys(variants);
 console.log(`markers-ab: ${ASSETS} assets at zoom ${ZOOM}, variants ${names.join(", ")}, ${ROUNDS} rounds`);
 
 const work = mkdtempSync(join(tmpdir(), "movira-markers-ab-"));
-const ports = {
-  api: await freePort(),
-  report: await freePort(),
-  exp: await freePort(),
-  web: await freePort(),
-};
-const viteEnv = {
-  ...process.env,
-  VITE_SERVICE_HOST: "127.0.0.1",
-  VITE_SERVICE_TLS: "false",
-  VITE_API_PORT: String(ports.api),
-  VITE_REPORT_PORT: String(ports.report),
-  VITE_EXPORT_PORT: String(ports.exp),
-  VITE_MAPTILER_KEY: "",
-  VITE_SENTRY_DSN: "",
-};
-const dist = join(work, "dist");
-const viteArgs = ["build", "--logLevel", "error", "--outDir", dist];
-if (run(join(root, "node_modules", ".bin", "vite"), viteArgs, { env: viteEnv }) !== 0) process.exit(1);
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: Array<{ name: string; value: number }>;
-  };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-async function zoomTo(page: Page, zoom: number): Promise<void> {
-  const map = page.locator("#mapid");
-  for (let i = 0; i < 20; i++) {
-    const now = Number(await map.getAttribute("data-zoom"));
-    if (now === zoom) return;
-    await page.getByRole("button", { name: now > zoom ? "Oddálit" : "Přiblížit" }).click();
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`could not reach zoom ${zoom}`);
-}
+const startFleet = await buildMarkerClient(work);
 
 interface TraceEvent {
   name: string;
@@ -111,36 +64,12 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-const service = await startDemoService(
-  {
-    MOVIRA_HOST: "127.0.0.1",
-    MOVIRA_API_PORT: String(ports.api),
-    MOVIRA_REPORT_PORT: String(ports.report),
-    MOVIRA_EXPORT_PORT: String(ports.exp),
-    MOVIRA_WEB_PORT: String(ports.web),
-    MOVIRA_WEB_ROOT: dist,
-    MOVIRA_DATA_FILE: join(work, "fleet.sqlite"),
-    MOVIRA_READY_FILE: join(work, "ready.json"),
-    MOVIRA_BENCH_ASSETS: String(ASSETS),
-  },
-  { quiet: true },
-);
+const service = await startFleet(ASSETS);
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
-  await page.goto(service.ready.web);
-  await page.getByLabel("Email").fill("bench@movira.cz");
-  await page.getByLabel("Heslo").fill(service.ready.password);
-  await page.getByRole("button", { name: "Přihlásit" }).click();
-  await page
-    .locator(".marker-container")
-    .nth(ASSETS - 1)
-    .waitFor({ state: "attached", timeout: 60_000 });
-  await page.waitForTimeout(500);
-  await zoomTo(page, ZOOM);
-  await page.mouse.move(640, 790);
-  await page.waitForTimeout(1500);
+  await showFleet(page, service.ready, ASSETS, ZOOM);
 
   const apply = async (css: string) => {
     await page.evaluate((text) => {
@@ -154,18 +83,6 @@ try {
     }, css);
     await page.waitForTimeout(700);
   };
-  // The bench's own frame loop, so that frames are asked for as in markers.bench.ts.
-  const frameLoop = (ms: number) =>
-    page.evaluate(`new Promise((resolve) => {
-      let n = 0;
-      const end = performance.now() + ${ms};
-      requestAnimationFrame(function tick() {
-        n += 1;
-        if (performance.now() < end) requestAnimationFrame(tick);
-        else resolve(n);
-      });
-    })`) as Promise<number>;
-
   const traced: Record<string, string> = {};
   for (const name of names) {
     await apply(variants[name]);
@@ -174,7 +91,7 @@ try {
       path,
       categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
     });
-    await frameLoop(2000);
+    await frameLoop(page, 2000);
     await browser.stopTracing();
     traced[name] = layerizeOf(path);
   }
@@ -186,7 +103,7 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     for (const name of r % 2 ? [...names].reverse() : names) {
       await apply(variants[name]);
-      const frames = frameLoop(WINDOW_MS);
+      const frames = frameLoop(page, WINDOW_MS);
       const before = await metrics(cdp);
       const n = await frames;
       const after = await metrics(cdp);

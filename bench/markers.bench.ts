@@ -5,20 +5,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-
-interface ScriptsLib {
-  freePort(): Promise<number>;
-  root: string;
-  run(cmd: string, args: string[], opts?: { env?: NodeJS.ProcessEnv }): number;
-  startDemoService(
-    env: Record<string, string>,
-    opts?: { quiet?: boolean },
-  ): Promise<{ child: unknown; ready: { web: string; password: string } }>;
-  stopChild(child: unknown): Promise<void>;
-}
-const libPath = "../scripts/lib.mjs";
-const { freePort, root, run, startDemoService, stopChild } = (await import(libPath)) as ScriptsLib;
+import { chromium } from "playwright-core";
+import { stopChild } from "../scripts/lib.mjs";
+import { buildMarkerClient, frameLoop, metrics, showFleet } from "./markers/kit";
 
 const CASES = [
   { assets: 1000, zoom: 12 },
@@ -31,48 +20,7 @@ console.log(
 );
 
 const work = mkdtempSync(join(tmpdir(), "movira-bench-markers-"));
-const ports = {
-  api: await freePort(),
-  report: await freePort(),
-  exp: await freePort(),
-  web: await freePort(),
-};
-const built = run(
-  join(root, "node_modules", ".bin", "vite"),
-  ["build", "--logLevel", "error", "--outDir", join(work, "dist")],
-  {
-    env: {
-      ...process.env,
-      VITE_SERVICE_HOST: "127.0.0.1",
-      VITE_SERVICE_TLS: "false",
-      VITE_API_PORT: String(ports.api),
-      VITE_REPORT_PORT: String(ports.report),
-      VITE_EXPORT_PORT: String(ports.exp),
-      VITE_MAPTILER_KEY: "",
-      VITE_SENTRY_DSN: "",
-    },
-  },
-);
-if (built !== 0) process.exit(1);
-
-type Metrics = Record<string, number>;
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: Array<{ name: string; value: number }>;
-  };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-async function zoomTo(page: Page, zoom: number): Promise<void> {
-  const map = page.locator("#mapid");
-  for (let i = 0; i < 20; i++) {
-    const now = Number(await map.getAttribute("data-zoom"));
-    if (now === zoom) return;
-    await page.getByRole("button", { name: now > zoom ? "Oddálit" : "Přiblížit" }).click();
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`could not reach zoom ${zoom}`);
-}
+const startFleet = await buildMarkerClient(work);
 
 const rows: Array<Record<string, string | number>> = [];
 const browser = await chromium.launch({
@@ -81,46 +29,13 @@ const browser = await chromium.launch({
 });
 try {
   for (const c of CASES) {
-    const service = await startDemoService(
-      {
-        MOVIRA_HOST: "127.0.0.1",
-        MOVIRA_API_PORT: String(ports.api),
-        MOVIRA_REPORT_PORT: String(ports.report),
-        MOVIRA_EXPORT_PORT: String(ports.exp),
-        MOVIRA_WEB_PORT: String(ports.web),
-        MOVIRA_WEB_ROOT: join(work, "dist"),
-        MOVIRA_DATA_FILE: join(work, `fleet-${c.assets}.sqlite`),
-        MOVIRA_READY_FILE: join(work, `ready-${c.assets}.json`),
-        MOVIRA_BENCH_ASSETS: String(c.assets),
-      },
-      { quiet: true },
-    );
+    const service = await startFleet(c.assets);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Performance.enable");
-      await page.goto(service.ready.web);
-      await page.getByLabel("Email").fill("bench@movira.cz");
-      await page.getByLabel("Heslo").fill(service.ready.password);
-      await page.getByRole("button", { name: "Přihlásit" }).click();
-      await page
-        .locator(".marker-container")
-        .nth(c.assets - 1)
-        .waitFor({ state: "attached", timeout: 60_000 });
-      await page.waitForTimeout(500);
-      await zoomTo(page, c.zoom);
-      await page.mouse.move(640, 790); // off the markers: no popup open
-      await page.waitForTimeout(1500); // let the jumps end and every marker get a fresh sample
-      // A string, so the bundler's helpers do not leak into the page.
-      const frames = page.evaluate(`new Promise((resolve) => {
-        let n = 0;
-        const end = performance.now() + ${MEASURE_MS};
-        requestAnimationFrame(function tick() {
-          n += 1;
-          if (performance.now() < end) requestAnimationFrame(tick);
-          else resolve(n);
-        });
-      })`) as Promise<number>;
+      await showFleet(page, service.ready, c.assets, c.zoom);
+      const frames = frameLoop(page, MEASURE_MS);
       const before = await metrics(cdp);
       const frameCount = await frames;
       const after = await metrics(cdp);

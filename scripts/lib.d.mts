@@ -23,6 +23,28 @@ export function startDemoService(
   opts?: { quiet?: boolean; timeoutMs?: number },
 ): Promise<{ child: ChildProcess; ready: DemoReady; output: () => string }>;
 export function freeServicePorts(): Promise<{ api: number; report: number; exp: number; web: number }>;
+export interface ServicePorts {
+  api: number;
+  report: number;
+  exp: number;
+  web: number;
+}
+export function buildForFreePorts(
+  work: string,
+  opts?: { buildText?: string; extraEnv?: Record<string, string> },
+): Promise<{ ports: ServicePorts; webRoot: string }>;
+export function startServiceOn(
+  work: string,
+  ports: ServicePorts,
+  webRoot: string,
+  opts?: { name?: string; serviceEnv?: Record<string, string> },
+): Promise<{
+  child: ChildProcess;
+  ready: DemoReady;
+  output: () => string;
+  ports: ServicePorts;
+  dataFile: string;
+}>;
 export function startBuiltService(
   work: string,
   opts?: { buildText?: string; serviceEnv?: Record<string, string> },

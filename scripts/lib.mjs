@@ -195,22 +195,26 @@ export async function freeServicePorts() {
 }
 
 /**
- * Builds the client into `work`/dist for four free loopback ports and starts the demo service on them with a
- * fresh data file in `work` (the browser tests and the browser benchmarks).
+ * Builds the client into `work`/dist for four free loopback ports (`extraEnv` adds or overrides build settings).
+ * Throws when the build fails.
  */
-export async function startBuiltService(work, { buildText = "Building the client", serviceEnv = {} } = {}) {
+export async function buildForFreePorts(work, { buildText = "Building the client", extraEnv = {} } = {}) {
   const ports = await freeServicePorts();
   const webRoot = join(work, "dist");
-  const dataFile = join(work, "movira.sqlite");
   step(`${buildText} (ports ${ports.api}/${ports.report}/${ports.exp}/${ports.web})`);
   const built = buildClient(webRoot, {
     host: "127.0.0.1",
     tls: false,
     ...ports,
-    extraEnv: { VITE_MAPTILER_KEY: "", VITE_SENTRY_DSN: "" },
+    extraEnv: { VITE_MAPTILER_KEY: "", VITE_SENTRY_DSN: "", ...extraEnv },
   });
   if (!built) throw new Error("client build failed");
-  step("Starting the demo service");
+  return { ports, webRoot };
+}
+
+/** Starts the demo service on `ports`, serving `webRoot`, with the data file `work`/`name`.sqlite. */
+export async function startServiceOn(work, ports, webRoot, { name = "movira", serviceEnv = {} } = {}) {
+  const dataFile = join(work, `${name}.sqlite`);
   const service = await startDemoService(
     {
       MOVIRA_HOST: "127.0.0.1",
@@ -220,12 +224,22 @@ export async function startBuiltService(work, { buildText = "Building the client
       MOVIRA_WEB_PORT: String(ports.web),
       MOVIRA_WEB_ROOT: webRoot,
       MOVIRA_DATA_FILE: dataFile,
-      MOVIRA_READY_FILE: join(work, "ready.json"),
+      MOVIRA_READY_FILE: join(work, `${name}.ready.json`),
       ...serviceEnv,
     },
     { quiet: true },
   );
   return { ...service, ports, dataFile };
+}
+
+/**
+ * Builds the client into `work`/dist for four free loopback ports and starts the demo service on them with a
+ * fresh data file in `work` (the browser tests and the browser benchmarks).
+ */
+export async function startBuiltService(work, { buildText = "Building the client", serviceEnv = {} } = {}) {
+  const { ports, webRoot } = await buildForFreePorts(work, { buildText });
+  step("Starting the demo service");
+  return startServiceOn(work, ports, webRoot, { serviceEnv });
 }
 
 export function stopChild(child) {
