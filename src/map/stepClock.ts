@@ -15,6 +15,8 @@ let jobs: StepHandle[] = [];
 let live = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let timerDue = Number.POSITIVE_INFINITY;
+/** While due steps run; the steps they schedule wait for the one arming at the end of the tick. */
+let ticking = false;
 
 function arm(): void {
   if (live === 0) {
@@ -43,13 +45,25 @@ function tick(): void {
     (job.due <= limit ? due : rest).push(job);
   }
   jobs = rest;
-  for (const job of due) {
-    if (job.cancelled) continue;
-    job.cancelled = true;
-    live -= 1;
-    job.run();
+  ticking = true;
+  try {
+    for (const job of due) {
+      if (job.cancelled) continue;
+      job.cancelled = true;
+      live -= 1;
+      job.run();
+    }
+  } finally {
+    ticking = false;
+    arm();
   }
-  arm();
+}
+
+/** Moves the timer up to `due`, which is earlier than any step it was set for. */
+function armFor(due: number): void {
+  if (timer !== null) clearTimeout(timer);
+  timerDue = due;
+  timer = setTimeout(tick, Math.max(0, due - Date.now()));
 }
 
 /** Runs `run` after `delayMs` (a few ms early at most, with the steps due alongside it). */
@@ -57,7 +71,9 @@ export function scheduleStep(run: () => void, delayMs: number): StepHandle {
   const job: StepHandle = { due: Date.now() + delayMs, run, cancelled: false };
   jobs.push(job);
   live += 1;
-  if (job.due < timerDue) arm();
+  // A step that is due first moves the timer up, without looking at the others: a thousand markers reschedule
+  // every 30 ms, and a scan each time would cost the square of them.
+  if (!ticking && job.due < timerDue) armFor(job.due);
   return job;
 }
 
