@@ -148,7 +148,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
         <DialogTitle>Čeká se na odpověď serveru</DialogTitle>
         <DialogContent>
           <DialogContentText>Probíhá potvrzení odkazu.</DialogContentText>
-          <LinearProgress sx={{ mt: "2rem" }} />
+          <LinearProgress aria-label="Probíhá potvrzení odkazu" sx={{ mt: "2rem" }} />
         </DialogContent>
       </Dialog>
     );
@@ -183,7 +183,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
           <DialogContentText>
             {`Na email ${email} byl odeslán potvrzující odkaz. Po kliknutí na odkaz bude možné nastavit nové heslo.`}
           </DialogContentText>
-          <LinearProgress sx={{ mt: "2rem" }} />
+          <LinearProgress aria-label="Čeká se na potvrzení emailu" sx={{ mt: "2rem" }} />
         </DialogContent>
       </Dialog>
     </>
