@@ -36,6 +36,8 @@ const CSS = `
 .log-book-trip__tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(12rem, 1fr)); gap: 0.6rem; }
 .log-book-trip__tile { min-width: 0; padding: 0.4rem 0.8rem; border-radius: 0.4rem; background: #f5f5f5; }
 .log-book-trip__tile-label, .log-book-trip__tile-value { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+/* The trip-type button's focus ring lies outside its tile's text box. */
+.log-book-trip__tile-value:has(.trip-type-menu) { overflow: visible; }
 .log-book-trip__tile-label { font-size: 1.3rem; color: rgba(0, 0, 0, 0.6); }
 .log-book-trip__tile-value { font-size: 1.6rem; font-weight: 600; }
 `;
