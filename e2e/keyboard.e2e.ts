@@ -194,3 +194,24 @@ test("on a phone an open panel keeps the focus off the map under it and gives it
   await expect(list).toBeHidden();
   await expect(toggle).toBeFocused();
 });
+
+test("closing the maintenance page opened from a card lands on the card's row again", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto("/");
+  await page.getByLabel("Email").fill(demo.email);
+  await page.getByLabel("Heslo").fill(demo.password);
+  await page.getByLabel("Heslo").press("Enter");
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  const card = page.locator(".asset-card").first();
+  await tabTo(page, card.locator(".asset-card__tap"), { limit: 40 });
+  await page.keyboard.press("Enter");
+  const row = card.locator(".asset-card__maintenance");
+  await tabTo(page, row, { limit: 15 });
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText(/^Servis \/ STK \/ Připomínky - /)).toBeVisible();
+  await tabTo(page, dialog.getByRole("button", { name: "Zavřít" }), { back: true, limit: 30 });
+  await page.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toBeFocused();
+});
