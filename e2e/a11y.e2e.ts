@@ -16,6 +16,8 @@ async function openPage(page: Page, entry: string) {
   await page.getByRole("menuitem", { name: entry }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
+  // Scanned once it has slid in: mid-slide, axe cannot tell what lies under the texts.
+  await expect(dialog).toHaveCSS("transform", "none");
   return dialog;
 }
 

@@ -190,7 +190,8 @@ export function PasswordReset({ token }: PasswordResetProps) {
   );
 }
 
-const STRENGTH_COLOURS = { short: "#d64d4d", weak: "#ff9800", strong: "#4caf50" } as const;
+// Light tints of red, orange and green: the notes sit on the dark form box and must read at 4.5:1 there.
+const STRENGTH_COLOURS = { short: "#ffcdd2", weak: "#ffe0b2", strong: "#c8e6c9" } as const;
 
 function strengthOf(password: string): { text: string; colour: string } | null {
   if (password.length === 0) return null;
