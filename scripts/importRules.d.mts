@@ -12,6 +12,8 @@ export function resolveImport(
 export function brokenRule(from: string, to: string): string | null;
 export function checkImports(root: string): {
   readonly modules: number;
+  /** Modules at the root of src/ (the start sequence, the root view and what only they use). */
+  readonly rootModules: number;
   readonly edges: number;
   readonly violations: ImportViolation[];
 };
