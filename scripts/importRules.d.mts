@@ -10,6 +10,7 @@ export function resolveImport(
   exists: (path: string) => boolean,
 ): string | null;
 export function brokenRule(from: string, to: string): string | null;
+export function circlesOf(graph: ReadonlyMap<string, readonly string[]>): string[][];
 export function checkImports(root: string): {
   readonly modules: number;
   /** Modules at the root of src/ (the start sequence, the root view and what only they use). */

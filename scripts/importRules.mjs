@@ -4,7 +4,7 @@
 // into the workspace through its slots. The files at the root of src/ are the top: no folder imports them, and
 // they take a feature folder through its index.ts. Feature folders meet only through an index.ts, and only where
 // the shell needs it: every feature may use the workspace shell and the account kit, and the log book the report
-// downloads of telemetry/.
+// downloads of telemetry/. No files import each other in a circle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 
@@ -22,6 +22,8 @@ const STORE_MAY_IMPORT = /^src\/(core\/store\/|core\/operations\/document\.ts$|p
 const ROOT_DEEP_IMPORTS = ["src/App.tsx→src/workspace/assetList/index.ts"];
 /** The folder of the files at the root of src/. */
 const ROOT = "";
+/** Folders whose import circles wait for a rewrite under way; circles anywhere else are violations. */
+const CIRCLES_PENDING = ["src/map/"];
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|e2e)\.tsx?$/;
@@ -88,12 +90,46 @@ function sourceFiles(dir) {
   });
 }
 
+/** The import circles of a graph (file → files it imports): each as its files, sorted (Tarjan's algorithm). */
+export function circlesOf(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const circles = [];
+  const visit = (v) => {
+    index.set(v, index.size);
+    low.set(v, index.get(v));
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const members = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      members.push(w);
+    } while (w !== v);
+    if (members.length > 1 || graph.get(v).includes(v)) circles.push(members.sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return circles;
+}
+
 /** Every import of the client's sources that breaks a rule, or cannot be resolved. */
 export function checkImports(root) {
   const files = sourceFiles(join(root, "src")).map((f) => relative(root, f).split(sep).join("/"));
   const exists = (p) => existsSync(join(root, p));
   const violations = [];
   let edges = 0;
+  const graph = new Map(files.map((f) => [f, []]));
   for (const file of files) {
     for (const spec of importsOf(readFileSync(join(root, file), "utf8"))) {
       if (!spec.startsWith(".")) continue;
@@ -103,9 +139,14 @@ export function checkImports(root) {
         continue;
       }
       edges++;
+      graph.get(file).push(to);
       const rule = brokenRule(file, to);
       if (rule) violations.push({ rule, from: file, to });
     }
+  }
+  for (const [first, ...rest] of circlesOf(graph)) {
+    if ([first, ...rest].every((f) => CIRCLES_PENDING.some((folder) => f.startsWith(folder)))) continue;
+    violations.push({ rule: "no-import-circles", from: first, to: rest.join(", ") });
   }
   const rootModules = files.filter((f) => folderOf(f) === ROOT).length;
   return { modules: files.length, rootModules, edges, violations };

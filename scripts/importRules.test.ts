@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { brokenRule, checkImports, importsOf } from "./importRules.mjs";
+import { brokenRule, checkImports, circlesOf, importsOf } from "./importRules.mjs";
 import { root } from "./lib.mjs";
 
 describe("import rules", () => {
@@ -103,6 +103,45 @@ describe("import rules", () => {
         "root-files-are-the-top: src/workspace/Shell.tsx → src/theme.ts",
         "root-takes-features-through-index: src/App.tsx → src/workspace/Shell.tsx",
         "store-stays-domain-free: src/core/store/Writer.ts → src/core/assets/records.ts",
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("finds each import circle once, self-imports included, not the files that only lead into one", () => {
+    const graph = new Map([
+      ["a", ["b"]],
+      ["b", ["c", "x"]],
+      ["c", ["a"]],
+      ["d", ["d"]],
+      ["e", ["a"]],
+      ["f", []],
+    ]);
+    expect(circlesOf(graph)).toEqual([["a", "b", "c"], ["d"]]);
+  });
+
+  it("reports an import circle in a tree, type-only imports included, except in a folder being rewritten", () => {
+    const dir = mkdtempSync(join(tmpdir(), "import-rules-"));
+    const put = (path: string, text: string) => {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    };
+    try {
+      put("src/core/store/entry.ts", 'import type { Watch } from "./Watches";\nexport class Entry {}\n');
+      put("src/core/store/Watches.ts", 'import { Reader } from "./Reader";\nexport interface Watch {}\n');
+      put("src/core/store/Reader.ts", 'import { Entry } from "./entry";\nexport class Reader {}\n');
+      put("src/map/MapController.ts", 'import { M } from "./MarkerManager";\nexport type FitTarget = 1;\n');
+      put(
+        "src/map/MarkerManager.ts",
+        'import type { FitTarget } from "./MapController";\nexport const M = 1;\n',
+      );
+      expect(checkImports(dir).violations).toEqual([
+        {
+          rule: "no-import-circles",
+          from: "src/core/store/Reader.ts",
+          to: "src/core/store/Watches.ts, src/core/store/entry.ts",
+        },
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
