@@ -1,7 +1,15 @@
 // Alarm panel and maintenance reminders against the demo service, whose simulation sets armed alarms off.
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_FLEET } from "../server/fleet";
-import { demo, demoAssetId, noticesSince, outboxMark, pathOf, signInAndWait } from "./fixtures";
+import {
+  animationsDone,
+  demo,
+  demoAssetId,
+  noticesSince,
+  outboxMark,
+  pathOf,
+  signInAndWait,
+} from "./fixtures";
 
 const SCREENS = ".test-results/screens";
 
@@ -173,7 +181,7 @@ test.describe("alarm panel", () => {
     await openAlarmPanel(page);
     const form = await alarmOf(page, "Bagr Čáslav");
     await expect(form.getByRole("switch", { name: "email" })).toBeChecked();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/alarm-panel-360.png` });
     const box = await form.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 999)).toBeLessThanOrEqual(360);
@@ -245,14 +253,14 @@ test.describe("maintenance reminders", () => {
     await signedIn(page, 1280);
     await openMaintenance(page, "Kamion Brno");
     await expect(page.getByRole("tab", { name: "STK" })).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/maintenance-1280.png` });
     await page.getByRole("button", { name: "Zavřít" }).click();
     await expect.poll(() => pathOf(page)).toBe("/collapsible");
     await page.setViewportSize({ width: 360, height: 740 });
     await openMaintenance(page, "Tahač Plzeň");
     await expect(page.getByRole("tabpanel").getByText("po ujetí 5000 km")).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/maintenance-360.png` });
   });
 });

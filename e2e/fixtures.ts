@@ -144,3 +144,29 @@ export async function outboxMark(page: Page): Promise<OutboxMark> {
 export async function noticesSince(page: Page, mark: OutboxMark): Promise<Notice[]> {
   return (await ownNotices(page)).filter((n) => !mark.seen.has(`${n.text}\n${n.links.join("\n")}`));
 }
+
+/** Waits for the page's next `count` animation frames: what a change drew by then has been painted. */
+export async function animationFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/**
+ * Waits until no CSS animation or transition that ends is running (a panel sliding in, a dialog fading, the map
+ * zooming), e.g. before a screenshot; endless ones (spinners) are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+  await animationFrames(page, 1);
+}

@@ -1,7 +1,7 @@
 // The reset e-mail's two links with the client's unchanged screens. No password is set here: the other browser
 // tests sign in with the demo password at the same time.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { demo, noticesSince, type OutboxMark, outboxMark } from "./fixtures";
+import { animationFrames, demo, noticesSince, type OutboxMark, outboxMark } from "./fixtures";
 
 async function askForReset(page: Page): Promise<void> {
   await page.goto("/password-reset");
@@ -19,6 +19,18 @@ async function newestLinks(page: Page, mark: OutboxMark): Promise<string[]> {
   return [...mail.links];
 }
 
+/** The answers to the asking device's polls of its request (passwordResetStatus). */
+function resetStatusAnswers(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", ({ payload }) => {
+      const text = String(payload);
+      if (text.includes('"passwordResetStatus"')) seen.push(text);
+    }),
+  );
+  return seen;
+}
+
 async function otherDevice(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   return context.newPage();
@@ -27,6 +39,7 @@ async function otherDevice(browser: Browser): Promise<Page> {
 test.describe("password reset links", () => {
   test("the first link continues on both devices, the second only on its own", async ({ page, browser }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
+    const statusAnswers = resetStatusAnswers(page);
     const mailbox = await otherDevice(browser);
     const mark = await outboxMark(mailbox);
     await askForReset(page);
@@ -47,7 +60,10 @@ test.describe("password reset links", () => {
     const [askerAgain, hereAgain] = await newestLinks(mailbox, mark);
     await mailbox.goto(hereAgain);
     await expect(mailbox.getByText("Zadejte nové heslo")).toBeVisible();
-    await page.waitForTimeout(3000);
+    // The asker polls the request's state: two answers after the link was opened, and one of them was asked after.
+    const seen = statusAnswers.length;
+    await expect.poll(() => statusAnswers.length).toBeGreaterThanOrEqual(seen + 2);
+    await animationFrames(page);
     await expect(page.getByText("Čeká se na potvrzení emailu")).toBeVisible();
     await expect(page.getByText("Zadejte nové heslo")).toHaveCount(0);
     // The asker's link of a request continued elsewhere no longer works.
