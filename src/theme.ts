@@ -1,16 +1,16 @@
 import { createTheme } from "@mui/material/styles";
 
 /** The brand blue: borders, icons, chart lines and focus rings, never text nor under text (3.1:1 with white). */
-export const ACCENT = "#039be6";
+const ACCENT = "#039be6";
 /** The same hue dark enough for text on white and for white text on it (4.8:1). */
-export const ACCENT_TEXT = "#0277bd";
+const ACCENT_TEXT = "#0277bd";
 /** The darkest step, for text on grey and for light text on the accent's background (6.4:1 on #eee). */
-export const ACCENT_TEXT_STRONG = "#01579b";
+const ACCENT_TEXT_STRONG = "#01579b";
 
 /** The keyboard focus ring of every control; drawn outside the control, so it shows on its own colour too. */
-export const FOCUS_RING = { outline: `3px solid ${ACCENT}`, outlineOffset: 2 } as const;
+const FOCUS_RING = { outline: `3px solid ${ACCENT}`, outlineOffset: 2 } as const;
 /** The same ring inside the element, for rows of lists whose scroll area would clip a ring outside them. */
-export const FOCUS_RING_INSET = { outline: `3px solid ${ACCENT}`, outlineOffset: -3 } as const;
+const FOCUS_RING_INSET = { outline: `3px solid ${ACCENT}`, outlineOffset: -3 } as const;
 
 // Root font size is 62.5 % (10 px), so rem lengths in the style sheets read as tenths of pixels.
 export const theme = createTheme({

@@ -1,14 +1,14 @@
 // One style sheet for the log book's many repeated elements: rows and headers are plain elements with
 // classes, so a day of trips renders without styling work per element.
-import { GlobalStyles } from "@mui/material";
-import { ACCENT, ACCENT_TEXT } from "../theme";
+import { GlobalStyles, type Theme } from "@mui/material";
 
-export { ACCENT };
+/** The brand blue for icons and lines; text on blue takes the theme's primary, which reads at 4.5:1. */
+export const ACCENT = "#039be6";
 export const HIGHLIGHT_COLOUR = "#ff9800";
 
-const CSS = `
+const css = (theme: Theme) => `
 .log-book-summary { display: grid; grid-template-columns: repeat(auto-fill, minmax(13rem, 1fr)); gap: 0.8rem;
-  margin: 0.8rem; padding: 0.8rem 1rem; border-radius: 1.2rem; background: ${ACCENT_TEXT}; color: #fff; }
+  margin: 0.8rem; padding: 0.8rem 1rem; border-radius: 1.2rem; background: ${theme.palette.primary.main}; color: #fff; }
 .log-book-summary__item { min-width: 0; }
 .log-book-summary__label { font-size: 1.3rem; }
 .log-book-summary__value { font-size: 1.7rem; font-weight: 700; }
@@ -43,5 +43,5 @@ const CSS = `
 `;
 
 export function LogBookStyles() {
-  return <GlobalStyles styles={CSS} />;
+  return <GlobalStyles styles={css} />;
 }

@@ -193,25 +193,25 @@ describe("PanelSplitter", () => {
   });
 });
 
-describe("SidePanelStack focus", () => {
-  function Toggle({ name }: { name: string }) {
-    const navigate = useNavigate();
-    return (
-      <button
-        type="button"
-        className="workspace-header__toggle"
-        data-panel={name}
-        onClick={() => navigate(`/${name}`)}
-      >
-        toggle {name}
-      </button>
-    );
-  }
-  const focusSlots = {
-    assetList: () => <Counter label="list" />,
-    logBook: () => <Go to="/" />,
-  };
+function Toggle({ name }: { name: string }) {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      className="workspace-header__toggle"
+      data-panel={name}
+      onClick={() => navigate(`/${name}`)}
+    >
+      toggle {name}
+    </button>
+  );
+}
+const focusSlots = {
+  assetList: () => <Counter label="list" />,
+  logBook: () => <Go to="/" />,
+};
 
+describe("SidePanelStack focus", () => {
   function renderFocusStack() {
     const store = new LocalStore();
     writeSideNavs(store, defaultSideNavs(1024));
