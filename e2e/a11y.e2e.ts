@@ -106,9 +106,7 @@ for (const width of WIDTHS) {
       await expectAccessible(page, "new password");
     });
 
-    test("workspace, asset list, a card, the log book with a day open and the bulk dialog", async ({
-      page,
-    }) => {
+    test("workspace, asset list and an open card", async ({ page }) => {
       await signedIn(page, width);
       await expectAccessible(page, "workspace");
       await showAssetList(page);
@@ -118,7 +116,10 @@ for (const width of WIDTHS) {
       await expect(card.locator(".asset-card__body")).toBeVisible();
       await expect(card.locator(".asset-card__address").first()).toBeVisible({ timeout: 15000 });
       await expectAccessible(page, "open card");
+    });
 
+    test("the log book with a day open, its menu and its dialogs", async ({ page }) => {
+      await signedIn(page, width);
       await page.getByRole("button", { name: "Kniha jízd" }).click();
       await expect.poll(() => pathOf(page)).toBe("/logBook");
       const panel = page.locator(".side-panel-stack__panel--logBook");
@@ -148,23 +149,25 @@ for (const width of WIDTHS) {
       await expectAccessible(page, "log book export dialog");
     });
 
-    test("chart pages, trip analysis, exports, alarm panel, settings and maintenance", async ({ page }) => {
-      await signedIn(page, width);
-      for (const [entry, charts] of [
-        ["Grafy napětí", 1],
-        ["Grafy teplot", 1],
-        ["Stav paliva", 1],
-        ["Analýza jízd", 2],
-      ] as const) {
+    for (const [entry, charts] of [
+      ["Grafy napětí", 1],
+      ["Grafy teplot", 1],
+      ["Stav paliva", 1],
+      ["Analýza jízd", 2],
+    ] as const) {
+      test(`"${entry}" before and after loading`, async ({ page }) => {
+        await signedIn(page, width);
         const dialog = await openPage(page, entry);
         await expectAccessible(page, `${entry}, before loading`);
         await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayStart(page));
         await dialog.getByRole("button", { name: "načíst" }).click();
         await expect(dialog.locator(".time-series-chart canvas")).toHaveCount(charts, { timeout: 15000 });
         await expectAccessible(page, entry);
-        await closePage(page);
-      }
+      });
+    }
 
+    test("exports and the alarm panel", async ({ page }) => {
+      await signedIn(page, width);
       await openPage(page, "Exporty");
       await expect(page.getByRole("dialog").getByRole("button").nth(1)).toBeVisible();
       await expectAccessible(page, "exports");
@@ -174,9 +177,10 @@ for (const width of WIDTHS) {
       await page.getByRole("tab").first().click();
       await expect(page.locator(".alarm-form")).toHaveAttribute("aria-busy", "false");
       await expectAccessible(page, "alarm panel");
-      await closePage(page);
-      await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    });
 
+    test("settings and the maintenance page", async ({ page }) => {
+      await signedIn(page, width);
       await openPage(page, "Můj účet");
       await page.getByText("Nastavení mapy").click();
       await expect(page.getByRole("switch").first()).toBeVisible();

@@ -32,6 +32,8 @@ async function expectFocusRing(page: Page) {
 test("keyboard only: sign in, a card, the log book and a trip type, a chart and back to its opener", async ({
   page,
 }) => {
+  // One long walk of single key presses: more time than a journey of clicks.
+  test.slow();
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Přihlášení" })).toBeVisible();

@@ -1,6 +1,6 @@
 // A panel that slides in from the left while `shown` and back out when it is left.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { hasPendingFocus, returnFocusTo, takeOpener, takePendingFocus } from "./focusReturn";
+import { awaitFocus, hasPendingFocus, returnFocusTo, takeOpener, takePendingFocus } from "./focusReturn";
 
 export const PANEL_SLIDE_MS = 300;
 
@@ -13,7 +13,10 @@ export interface SlideLayerProps {
   name: string;
   /** The panel's name for screen readers (its region's label). */
   label: string;
-  /** Where the focus goes when the panel closes with the focus inside and its opener is gone. */
+  /**
+   * The panel's own toggle, when it has one: opening from it moves the focus in, and the focus goes back to it when
+   * the panel closes with the focus inside and its opener is gone.
+   */
   fallbackFocus?: () => HTMLElement | null;
   /** Size of the sliding box within the layer's row (width, flex basis, minimum). */
   sizeStyle?: CSSProperties;
@@ -31,7 +34,7 @@ export function SlideLayer({
 }: SlideLayerProps) {
   const [phase, setPhase] = useState<Phase>(shown ? "shown" : "hidden");
   const [built, setBuilt] = useState(shown || keepBuilt);
-  const panel = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);
   const focusOnShow = useRef(false);
@@ -95,6 +98,11 @@ export function SlideLayer({
   useEffect(() => {
     if (phase !== "leaving") return;
     const t = setTimeout(() => {
+      // A control still focused in the panel (its page went back to it while the panel slid out) loses the focus
+      // as the panel hides; it takes it again when the panel shows.
+      const el = panel.current;
+      const active = document.activeElement;
+      if (keepBuilt && el && active instanceof HTMLElement && el.contains(active)) awaitFocus(active);
       setPhase("hidden");
       if (!keepBuilt) setBuilt(false);
     }, PANEL_SLIDE_MS);

@@ -18,6 +18,11 @@ export function returnFocusTo(el: Element | null): void {
   if (!focusNow(el)) pending = el;
 }
 
+/** Marks `el` as waiting for the focus: the next panel shown that holds it gives it the focus. */
+export function awaitFocus(el: HTMLElement): void {
+  pending = el;
+}
+
 /** Whether a control inside `container` waits for the focus. */
 export function hasPendingFocus(container: HTMLElement): boolean {
   return pending?.isConnected === true && container.contains(pending);
