@@ -8,7 +8,7 @@ import { useEffect, useId, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance } from "../core/operations/types";
-import { log } from "../platform/log";
+import { logFailure } from "../platform/log";
 import { MaintenanceRecordForm } from "./MaintenanceRecordForm";
 import { TAB_STYLE, TABS_WIDTH } from "./pageStyle";
 
@@ -43,7 +43,7 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
         if (current) setList({ status: "loaded", records: data?.maintenance ?? [], generation: reload });
       },
       (err: unknown) => {
-        log(`maintenance read failed: ${err instanceof Error ? err.message : String(err)}`);
+        logFailure("maintenance read", err);
         if (current) setList({ status: "failed" });
       },
     );

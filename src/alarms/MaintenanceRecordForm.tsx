@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { DELETE_MAINTENANCE, PUT_MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance, PutMaintenanceData } from "../core/operations/types";
-import { log } from "../platform/log";
+import { logFailure } from "../platform/log";
 import {
   createdText,
   distanceEntry,
@@ -139,7 +139,7 @@ function EditView({
         done(data);
       },
       (err: unknown) => {
-        log(`${kind} of a reminder failed: ${err instanceof Error ? err.message : String(err)}`);
+        logFailure(`${kind} of a reminder`, err);
         if (!alive.current) return;
         setBusy(null);
         setError(failed);

@@ -38,7 +38,7 @@ export function useTripTypeChange(): (target: TripTypeTarget, tripType: string) 
             refetchStopUtime: Math.trunc(t.lastStopUtime),
           },
         })
-        .catch((e: Error) => log(`mutateTripType failed: ${e.message}`));
+        .catch((e: Error) => log(`mutateTripType failed: ${e.message}`, e));
     },
     [client],
   );

@@ -17,7 +17,7 @@ import { useClient } from "../../core/client/hooks";
 import { ASSET_MUTATION } from "../../core/operations/catalogue";
 import { AssetKindIcon } from "../../icons";
 import { nowSeconds } from "../../platform/clock";
-import { log } from "../../platform/log";
+import { logFailure } from "../../platform/log";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
 import type { AssetHeaderRead } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
@@ -120,7 +120,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
       setNameOriginal(name);
       setNameIsEditing(false);
     } catch (e) {
-      log(`rename failed: ${e instanceof Error ? e.message : String(e)}`);
+      logFailure("rename", e);
       setError(RENAME_FAILED_TEXT);
       refocus.current = false;
     } finally {
