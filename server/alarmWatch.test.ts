@@ -83,6 +83,14 @@ describe("doorsOpen", () => {
 });
 
 describe("AlarmWatch", () => {
+  it("a fresh demo sends nothing: its seeded alarms are not armed", () => {
+    const f = fleet();
+    f.steps(40);
+    expect(f.watch.sent).toEqual([]);
+    const armed = f.db.prepare("SELECT COUNT(*) AS n FROM alarms WHERE is_armed = 1").get() as { n: number };
+    expect(armed.n).toBe(0);
+  });
+
   it("sets off an armed motion alarm of a driving asset at the next step, once, with an SMS and an e-mail", () => {
     const f = fleet();
     const id = f.arm("Tahač Plzeň", { motion: true });
