@@ -18,7 +18,7 @@ import type { Maintenance, PutMaintenanceData } from "../core/operations/types";
 import { logFailure } from "../platform/log";
 import {
   createdText,
-  distanceEntry,
+  handleDistanceAlarm,
   newReminderValues,
   type ReminderValues,
   reminderChips,
@@ -40,8 +40,8 @@ export interface MaintenanceRecordFormProps {
   readonly record: Maintenance | null;
   /** The asset's odometer now, whole km. */
   readonly tachoTotal: number;
-  /** After a save: the list selects its first tab and reads again. */
-  readonly refetch: () => void;
+  /** After a save, with the saved reminder's id: the list reads again and keeps that reminder's tab. */
+  readonly refetch: (savedId: string | null) => void;
   /** After a delete: the list starts again from its first tab. */
   readonly triggerDeleted: () => void;
 }
@@ -155,8 +155,9 @@ function EditView({
     }
     const maintenanceInput = toMaintenanceInput(values, assetId, record?.id ?? null, utimeAlarm);
     const saved = (data: PutMaintenanceData) => {
-      if (alive.current) onSaved(data?.putMaintenance ?? null);
-      refetch();
+      const stored = data?.putMaintenance ?? null;
+      if (alive.current) onSaved(stored);
+      refetch(stored?.id ?? null);
     };
     write(
       "save",
@@ -214,7 +215,7 @@ function EditView({
           fullWidth
           label="Připomenout po ujetí vzdálenosti"
           value={values.addedKm ?? ""}
-          onChange={(e) => set(distanceEntry(e.target.value, tachoTotal))}
+          onChange={(e) => set(handleDistanceAlarm(e.target.value, tachoTotal))}
           slotProps={{
             htmlInput: { inputMode: "numeric" },
             input: { endAdornment: <InputAdornment position="end">Km</InputAdornment> },
