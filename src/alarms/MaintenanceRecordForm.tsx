@@ -11,7 +11,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { DELETE_MAINTENANCE, PUT_MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance, PutMaintenanceData } from "../core/operations/types";
@@ -117,6 +117,7 @@ function EditView({
   const [values, setValues] = useState<ReminderValues>(() =>
     record ? reminderValues(record) : newReminderValues(),
   );
+  const distanceId = useId();
   const [busy, setBusy] = useState<"save" | "delete" | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
@@ -211,9 +212,19 @@ function EditView({
         }}
       />
       <Box>
+        {/* A label of its own line above the field: it wraps on a phone instead of running into "Km". */}
+        <Typography
+          component="label"
+          htmlFor={distanceId}
+          variant="body2"
+          className="maintenance-form__distance-label"
+          sx={{ display: "block", mb: "0.6rem", color: "text.secondary" }}
+        >
+          Připomenout po ujetí vzdálenosti
+        </Typography>
         <TextField
           fullWidth
-          label="Připomenout po ujetí vzdálenosti"
+          id={distanceId}
           value={values.addedKm ?? ""}
           onChange={(e) => set(handleDistanceAlarm(e.target.value, tachoTotal))}
           slotProps={{
