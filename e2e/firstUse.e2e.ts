@@ -154,7 +154,8 @@ test.describe("on a 360 px phone", () => {
     await expect(form.getByRole("heading")).toHaveText("Nastavení alarmu Kamion Brno");
     await expect(form).toHaveAttribute("aria-busy", "false");
     const number = form.locator(".alarm-form__channel").first().locator(".inline-value-editor__value");
-    await expect(number).toHaveText("+420602123456");
+    // Each test account has a number of its own.
+    await expect(number).toHaveText(/^\+420\d{9}$/);
     await page.screenshot({ path: `${SCREENS}/alarm-sms-360.png` });
     const lines = await number.evaluate((el) => {
       const range = document.createRange();
