@@ -106,8 +106,11 @@ test.describe("a trip under way", () => {
       )
       .not.toBe("");
     const asset = names.get(assetId) ?? "";
+    // Should the trip end meanwhile, the asset drives again after its stop of at most 4 minutes; the change of
+    // a finished trip must work all the same.
+    test.setTimeout(600000);
     const drivingAfter = (t: number) =>
-      expect.poll(() => lastReport(assetId) > t, { timeout: 30000 }).toBe(true);
+      expect.poll(() => lastReport(assetId) > t, { timeout: 280000 }).toBe(true);
 
     await page.getByRole("button", { name: "Kniha jízd" }).click();
     const panel = page.locator(".side-panel-stack__panel--logBook");
