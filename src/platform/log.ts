@@ -5,6 +5,11 @@ const lines: string[] = [];
 /** Failures whose diagnostics were settled where they arose; `log` does not write them again. */
 const settled = new WeakSet<object>();
 
+/** Development builds (and tests) echo each line to the console; a production build keeps it in memory only. */
+function echoes(): boolean {
+  return import.meta.env?.DEV ?? (typeof process === "undefined" || process.env.NODE_ENV !== "production");
+}
+
 /**
  * Marks a failure as dealt with where it arose (the server link already handled a refused session, for
  * example): no caller's `log` writes it.
@@ -22,7 +27,7 @@ export function log(text: string, cause?: unknown): void {
   if (isSettled(cause)) return;
   lines.push(`${new Date().toISOString()} ${text}`);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  console.info(text);
+  if (echoes()) console.info(text);
 }
 
 /** "<what> failed: <message>" for a failure, under the same rule as `log`. */
