@@ -47,14 +47,17 @@ async function install(terminal: boolean) {
 describe("installing dependencies", () => {
   it("says first that it may take two minutes, then shows npm's own output, and says it is still running", async () => {
     const { dir, lines } = await install(false);
+    const beat = /^ {2}still installing \(\d+ s\)…$/;
     expect(lines[0]).toBe(
       "=== Installing npm dependencies with npm ci (the first time this takes about 2 minutes)…",
     );
-    expect(lines[1]).toBe("npm progress: ci --no-audit --no-fund");
-    expect(lines.at(-1)).toBe("added 3 packages");
-    const beats = lines.filter((l) => /^ {2}still installing \(\d+ s\)…$/.test(l));
-    expect(beats.length).toBeGreaterThan(0);
-    expect(lines).toHaveLength(3 + beats.length);
+    // npm's lines and the heartbeats come from two processes, so only their own order is fixed.
+    expect(lines.filter((l) => !beat.test(l))).toEqual([
+      lines[0],
+      "npm progress: ci --no-audit --no-fund",
+      "added 3 packages",
+    ]);
+    expect(lines.filter((l) => beat.test(l)).length).toBeGreaterThan(0);
     expect(existsSync(join(dir, "node_modules", ".package-lock.json"))).toBe(true);
   });
 
