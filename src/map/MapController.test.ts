@@ -104,7 +104,7 @@ describe("MapController", () => {
     controller.dispose();
   });
 
-  it("names the locate button and keeps the corner order switcher, zoom, locate", () => {
+  it("names every control in Czech and keeps the corner order switcher, zoom, locate", () => {
     const { controller } = mount();
     const corner = document.querySelector(".leaflet-top.leaflet-right");
     const order = [...(corner?.children ?? [])].map((c) => c.className);
@@ -114,6 +114,10 @@ describe("MapController", () => {
     expect(corner?.querySelector(".leaflet-control-locate a")?.getAttribute("title")).toBe(
       "Ukaž moji polohu!",
     );
+    const named = [...(corner?.querySelectorAll("a") ?? [])].map(
+      (a) => a.getAttribute("aria-label") ?? a.textContent,
+    );
+    expect(named).toEqual(["Podkladové mapy", "Přiblížit", "Oddálit", "Ukaž moji polohu!"]);
     controller.dispose();
   });
 });

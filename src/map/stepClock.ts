@@ -95,6 +95,11 @@ export function cancelStep(job: StepHandle): void {
   if (live === 0) arm();
 }
 
+/** Steps scheduled and not yet run or cancelled. */
+export function pendingSteps(): number {
+  return live;
+}
+
 /** Tests only: forget every pending step (timers of one fake clock do not survive into the next). */
 export function resetStepClockForTests(): void {
   for (const job of jobs) job.cancelled = true;
