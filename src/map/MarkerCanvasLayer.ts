@@ -3,7 +3,7 @@
 // plates that would overlap a higher one, and keeps the boxes of that frame for pointer hits. The layer is also
 // the markers' one keyboard stop: arrow keys move between markers, Enter acts as a click, Escape unpins.
 import L from "leaflet";
-import type { MarkerHost, MovingMarker } from "./MovingMarker";
+import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
 import { MarkerHits } from "./markerHits";
 import {
   accessibleName,
@@ -35,6 +35,8 @@ const TOUCH_SLOP_PX = 8;
 /** A press that moved further than this was a drag of the map, not a click. */
 const CLICK_SLOP_PX = 5;
 const RING = "#039be6";
+/** Below zoom 12 markers step every 2 s: their frames are gathered this long. */
+const SLOW_MOVE_FRAME_MS = 200;
 
 /** How much of the map's left side the open side panel takes. */
 export interface PanelSpace {
@@ -87,6 +89,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private sortStale = true;
   private drawn: Drawn[] = [];
   private raf: number | null = null;
+  private moveTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastFrameAt = Number.NEGATIVE_INFINITY;
   private ratio = 1;
   private size = L.point(0, 0);
   private origin = L.point(0, 0);
@@ -159,9 +163,30 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     return this._map ?? null;
   }
 
-  markerChanged(_marker: MovingMarker, what: "position" | "look"): void {
-    if (what === "look") this.sortStale = true;
+  markerChanged(_marker: MovingMarker, what: "position" | "look" | "rank"): void {
+    if (what === "position") {
+      this.requestMoveFrame();
+      return;
+    }
+    if (what === "rank") this.sortStale = true;
     this.requestFrame();
+  }
+
+  /**
+   * Glides come in steps of 30 ms at zoom 12 and more, of 2 s below: a frame for them alone waits for the step
+   * interval since the last frame, so a thousand markers stepping out of phase cost one frame per step interval,
+   * not one per display frame. Anything else (the pointer, the keyboard, a look, the map moving) draws at once.
+   */
+  private requestMoveFrame(): void {
+    if (this.raf !== null || this.moveTimer !== null || !this._map) return;
+    const interval = this._map.getZoom() >= FAST_STEP_MIN_ZOOM ? FAST_STEP_MS : SLOW_MOVE_FRAME_MS;
+    const wait = this.lastFrameAt + interval - performance.now();
+    if (wait <= 0) this.requestFrame();
+    else
+      this.moveTimer = setTimeout(() => {
+        this.moveTimer = null;
+        this.requestFrame();
+      }, wait);
   }
 
   // --- life on the map ---
@@ -219,6 +244,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     for (const m of this.markers) m.onRemove(map);
     if (this.raf !== null) cancelAnimationFrame(this.raf);
     this.raf = null;
+    if (this.moveTimer !== null) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
     const container = map.getContainer();
     container.removeEventListener("pointerdown", this.onPress, true);
     container.removeEventListener("mousemove", this.onPointerMove, true);
@@ -270,6 +297,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   }
 
   readonly requestFrame = (): void => {
+    if (this.moveTimer !== null) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
     if (this.raf !== null || !this._map) return;
     this.raf = requestAnimationFrame(this.frame);
   };
@@ -342,6 +371,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
 
   private readonly frame = (now: number): void => {
     this.raf = null;
+    this.lastFrameAt = now;
     const map = this._map;
     const canvas = this.canvas;
     if (!map || !canvas) return;
@@ -601,5 +631,6 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       ),
     );
     canvas.setAttribute("data-frames", String(this.frames));
+    canvas.setAttribute("data-count", String(this.markers.length));
   };
 }

@@ -44,8 +44,11 @@ function viewOf(map: L.Map): View {
 
 /** What a marker reports to the layer that draws it. */
 export interface MarkerHost {
-  /** The marker moved to another whole pixel, or its look changed. */
-  markerChanged(marker: MovingMarker, what: "position" | "look"): void;
+  /**
+   * The marker moved to another whole pixel or turned ("position"), looks different ("look"), or stacks
+   * differently ("rank": state classes, pinning).
+   */
+  markerChanged(marker: MovingMarker, what: "position" | "look" | "rank"): void;
 }
 
 /** The look of a marker apart from its state classes, written by its asset marker. */
@@ -90,7 +93,7 @@ export class MovingMarker extends L.Evented {
   private timeout: StepHandle | null = null;
   /** The whole-pixel layer position last reported to the layer; null until it is projected. */
   drawnAt: L.Point | null = null;
-  readonly classes = new MarkerClasses(() => this.host?.markerChanged(this, "look"));
+  readonly classes = new MarkerClasses(() => this.host?.markerChanged(this, "rank"));
   readonly look: MarkerLookFields;
   /** Heading in degrees, set by `mutateAngleArrow`. */
   angle = 0;
@@ -123,17 +126,19 @@ export class MovingMarker extends L.Evented {
     return this.latlng;
   }
 
-  /** Changes a look field; the layer draws the marker anew. */
+  /** Changes a look field; the layer draws the marker anew (the speed is only spoken, never drawn). */
   setLook<K extends keyof MarkerLookFields>(key: K, value: MarkerLookFields[K]): void {
     if (this.look[key] === value) return;
     this.look[key] = value;
-    this.host?.markerChanged(this, "look");
+    if (key === "speed") return;
+    this.host?.markerChanged(this, key === "pinned" ? "rank" : "look");
   }
 
+  /** A new heading: drawn with the next frame of motion. */
   setAngle(angle: number): void {
     if (this.angle === angle) return;
     this.angle = angle;
-    this.host?.markerChanged(this, "look");
+    this.host?.markerChanged(this, "position");
   }
 
   /** The layer projects markers again after a zoom or a reset of the view. */
