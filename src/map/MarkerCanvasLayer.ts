@@ -163,19 +163,18 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     return this._map ?? null;
   }
 
-  markerChanged(_marker: MovingMarker, what: "position" | "look" | "rank"): void {
-    if (what === "position") {
-      this.requestMoveFrame();
-      return;
-    }
-    if (what === "rank") this.sortStale = true;
-    this.requestFrame();
+  markerChanged(_marker: MovingMarker, what: "position" | "state" | "look" | "pinned"): void {
+    if (what === "state" || what === "pinned") this.sortStale = true;
+    // What the reports change waits for the step interval; what the user did shows at once.
+    if (what === "position" || what === "state") this.requestMoveFrame();
+    else this.requestFrame();
   }
 
   /**
-   * Glides come in steps of 30 ms at zoom 12 and more, of 2 s below: a frame for them alone waits for the step
-   * interval since the last frame, so a thousand markers stepping out of phase cost one frame per step interval,
-   * not one per display frame. Anything else (the pointer, the keyboard, a look, the map moving) draws at once.
+   * Glides come in steps of 30 ms at zoom 12 and more, of 2 s below: a frame for them (and for the state changes
+   * that reports bring) waits for the step interval since the last frame, so a thousand markers stepping out of
+   * phase cost one frame per step interval, not one per display frame. Anything else (the pointer, the keyboard,
+   * a rename, a pin, the map moving) draws at once.
    */
   private requestMoveFrame(): void {
     if (this.raf !== null || this.moveTimer !== null || !this._map) return;
@@ -415,9 +414,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       if (plate && d.showPlate && d.keys.plate) {
         this.put(ctx, sprites.plate(d.keys.plate, d.marker.look.name, d.state), d.x + plate.x, d.y + plate.y);
       }
-      if (d.keys.arrow) {
-        // At the plate's corner, or at the picture's while the plate is hidden.
-        const box = plate && d.showPlate ? plate : icon;
+      if (d.keys.arrow && plate && d.showPlate) {
+        // At the plate's corner; a hidden plate takes its arrow along (the picture's badge still says "driving").
+        const box = plate;
         const corner = cornerOf(d.marker.angle);
         const cx = d.x + box.x + (corner === "topRight" || corner === "bottomRight" ? box.w : 0);
         const cy = d.y + box.y + (corner === "bottomRight" || corner === "bottomLeft" ? box.h : 0);
@@ -625,7 +624,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
             y: Math.round(box.top + d.y),
             icon: page(icon),
             plate: plate ? page(plate) : null,
-            arrow: d.keys.arrow !== null,
+            arrow: d.keys.arrow !== null && d.showPlate,
           };
         }),
       ),

@@ -45,10 +45,10 @@ function viewOf(map: L.Map): View {
 /** What a marker reports to the layer that draws it. */
 export interface MarkerHost {
   /**
-   * The marker moved to another whole pixel or turned ("position"), looks different ("look"), or stacks
-   * differently ("rank": state classes, pinning).
+   * The marker moved to another whole pixel or turned ("position"), its state classes changed with a report
+   * ("state"), it looks different ("look"), or it was pinned or unpinned ("pinned").
    */
-  markerChanged(marker: MovingMarker, what: "position" | "look" | "rank"): void;
+  markerChanged(marker: MovingMarker, what: "position" | "state" | "look" | "pinned"): void;
 }
 
 /** The look of a marker apart from its state classes, written by its asset marker. */
@@ -93,7 +93,7 @@ export class MovingMarker extends L.Evented {
   private timeout: StepHandle | null = null;
   /** The whole-pixel layer position last reported to the layer; null until it is projected. */
   drawnAt: L.Point | null = null;
-  readonly classes = new MarkerClasses(() => this.host?.markerChanged(this, "rank"));
+  readonly classes = new MarkerClasses(() => this.host?.markerChanged(this, "state"));
   readonly look: MarkerLookFields;
   /** Heading in degrees, set by `mutateAngleArrow`. */
   angle = 0;
@@ -131,7 +131,7 @@ export class MovingMarker extends L.Evented {
     if (this.look[key] === value) return;
     this.look[key] = value;
     if (key === "speed") return;
-    this.host?.markerChanged(this, key === "pinned" ? "rank" : "look");
+    this.host?.markerChanged(this, key === "pinned" ? "pinned" : "look");
   }
 
   /** A new heading: drawn with the next frame of motion. */
