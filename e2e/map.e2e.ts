@@ -372,10 +372,12 @@ test.describe("live map", () => {
     const pixels = await routePixels(page);
     expect(pixels.blue + pixels.red).toBeGreaterThan(50);
     await expect(page.locator(".history-busy-indicator")).toHaveCount(0);
-    // Stop labels sit above the marker layer.
+    // Route lines, stop labels and route tooltips sit above the marker layer: no plate covers them.
     const paneZ = (sel: string) =>
       page.evaluate((s) => Number(getComputedStyle(document.querySelector(s) as Element).zIndex), sel);
-    expect(await paneZ(".leaflet-marker-pane")).toBeGreaterThan(await paneZ(".leaflet-assetMarkers-pane"));
+    const markersZ = await paneZ(".leaflet-assetMarkers-pane");
+    for (const pane of [".leaflet-overlay-pane", ".leaflet-marker-pane", ".leaflet-tooltip-pane"])
+      expect(await paneZ(pane)).toBeGreaterThan(markersZ);
     // Pointing at the line shows the tooltip of the segment there.
     if (pixels.x === undefined || pixels.y === undefined) throw new Error("no route pixel in view");
     await page.mouse.move(pixels.x, pixels.y);

@@ -26,8 +26,11 @@ import { placePlates } from "./plateCollision";
 import { byNameEnd, type Direction, type FocusCandidate, nearestInDirection } from "./rovingFocus";
 
 export const MARKER_PANE = "assetMarkers";
-/** Above the route lines (400), below stop labels (600), route tooltips (650) and popups (700). */
-const MARKER_PANE_Z = 450;
+/**
+ * Below the route lines (400), stop labels (600), route tooltips (650) and popups (700): no plate covers a drawn
+ * route. Pointer events reach the markers all the same, from the map's container (capture phase).
+ */
+const MARKER_PANE_Z = 390;
 /** Markers this far outside the view are not drawn (a plate can reach in from there). */
 const CULL_PX = 160;
 /** Extra reach of a touch around the boxes. */
