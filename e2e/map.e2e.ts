@@ -138,6 +138,10 @@ test.describe("live map", () => {
     await expect(page.locator(".leaflet-tile-pane img.leaflet-tile-loaded").first()).toBeAttached();
     await expect(page.locator(".leaflet-control-attribution")).toContainText("Natural Earth");
     await expect(page.locator(".leaflet-control-attribution")).not.toContainText("MapTiler");
+    // Tiles do not blend (contrast checks can read the map), and the layer switcher is named in Czech.
+    const tile = page.locator(".leaflet-tile-pane img.leaflet-tile-loaded").first();
+    expect(await tile.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe("normal");
+    await expect(page.getByRole("button", { name: "Podkladové mapy" })).toBeVisible();
     const kamion = await drawnMarker(page, "Kamion Brno");
     expect(kamion.state).toBe("driving");
     expect(kamion.arrow).toBe(true);

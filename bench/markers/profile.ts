@@ -27,7 +27,15 @@ try {
   await cdp.send("Performance.enable");
   await showFleet(page, service.ready, assets, zoom);
   await setAssetList(page, false);
+  const drawnFrames = () =>
+    page.evaluate(`(() => {
+      const c = document.querySelector("canvas.marker-layer");
+      c?.dispatchEvent(new Event("marker-layer:describe"));
+      return Number(c?.getAttribute("data-frames") ?? 0);
+    })()`) as Promise<number>;
+  const f0 = await drawnFrames();
   console.log("window", await measure(page, cdp, 2000));
+  console.log("marker frames drawn per second", ((await drawnFrames()) - f0) / 2);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
