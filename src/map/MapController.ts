@@ -11,6 +11,7 @@ import { setSetting } from "../platform/settings";
 import { rootFontPx } from "../workspace";
 import type { MapRouting } from "./AssetMarker";
 import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import { type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import type { PanelSpace } from "./MarkerCanvasLayer";
@@ -21,12 +22,7 @@ import { panelSpace } from "./panelSpace";
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
 export const LOCATE_TITLE = "Ukaž moji polohu!";
-
-/** Something that knows its box (a marker group, a polyline), a list of such, or a box. */
-export type FitTarget =
-  | L.LatLngBounds
-  | { getBounds(): L.LatLngBounds }
-  | ReadonlyArray<{ getBounds(): L.LatLngBounds } | ReadonlyArray<{ getBounds(): L.LatLngBounds }>>;
+export { type FitTarget, targetBounds };
 
 const geolocationTexts: Readonly<Record<number, string>> = {
   1: "Uživatel zamítl požadavek Geolocation.",
@@ -36,24 +32,6 @@ const geolocationTexts: Readonly<Record<number, string>> = {
 
 export function geolocationErrorText(code: number): string {
   return geolocationTexts[code] ?? "Nastala neznámá chyba.";
-}
-
-/** The box of a fit target; null when it has none (an empty group, an empty list). */
-export function targetBounds(target: FitTarget): L.LatLngBounds | null {
-  if (target instanceof L.LatLngBounds) return target.isValid() ? target : null;
-  if (!Array.isArray(target)) {
-    const b = (target as { getBounds(): L.LatLngBounds }).getBounds();
-    return b.isValid() ? b : null;
-  }
-  const union = L.latLngBounds([]);
-  for (const item of target as ReadonlyArray<unknown>) {
-    const members = Array.isArray(item) ? item : [item];
-    for (const m of members as ReadonlyArray<{ getBounds(): L.LatLngBounds }>) {
-      const b = m.getBounds();
-      if (b.isValid()) union.extend(b);
-    }
-  }
-  return union.isValid() ? union : null;
 }
 
 export const LAYERS_TITLE = "Podkladové mapy";

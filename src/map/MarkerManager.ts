@@ -3,7 +3,7 @@ import type L from "leaflet";
 import { ALL_ASSETS_IDS } from "../core/assets/localReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { AssetMarker, type MapRouting } from "./AssetMarker";
-import type { FitTarget } from "./MapController";
+import type { FitTarget } from "./fitTarget";
 import { MarkerCanvasLayer, type PanelSpace } from "./MarkerCanvasLayer";
 
 export class MarkerManager {
