@@ -206,7 +206,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     canvas.addEventListener("marker-layer:describe", this.describe);
 
     const container = map.getContainer();
-    const keys = L.DomUtil.create("div", "marker-layer__keys", container);
+    // First in the container: the markers come right after the map itself in the Tab order, before the controls.
+    const keys = L.DomUtil.create("div", "marker-layer__keys");
+    container.insertBefore(keys, container.firstChild);
     keys.tabIndex = 0;
     keys.setAttribute("role", "group");
     keys.setAttribute("aria-roledescription", "mapa vozidel");
