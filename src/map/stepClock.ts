@@ -2,7 +2,7 @@
 // page a task of its own; here every step still comes its interval after the one before, but the steps due
 // within a few milliseconds of each other run in one task.
 
-import { log } from "../platform/log";
+import { logFailure } from "../platform/log";
 
 /** Steps due this close to the earliest one run with it. */
 export const STEP_BATCH_MS = 4;
@@ -66,7 +66,7 @@ function tick(): void {
     }
   }
   ticking = false;
-  if (failed) log(`marker step failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+  if (failed) logFailure("marker step", failure);
   arm();
 }
 
