@@ -388,6 +388,12 @@ test.describe("live map", () => {
     // A speed band's tooltip names its speed, a trip's its times.
     await expect(page.locator(".leaflet-tooltip").first()).toContainText(/\d+ km\/h|\d{1,2}:\d{2}/);
     await page.screenshot({ path: `${SCREENS}/map-route-1280.png` });
+    // The route ends under its asset's marker: a click there still reaches the marker, not the line.
+    const onRoute = await markerSpot(page, "Kamion Brno");
+    await page.mouse.click(onRoute.x, onRoute.y);
+    await expect(page.locator(".marker-map__popup--border")).toBeVisible();
+    await page.mouse.click(onRoute.x, onRoute.y);
+    await expect(page.locator(".marker-map__popup")).toHaveCount(0);
 
     await page.getByRole("button", { name: "Vypnout historii" }).click();
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
