@@ -191,16 +191,7 @@ function axeLines(violations: AxeViolation[]): string[] {
  * on any serious or critical violation, listing each failing element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // axe cannot blend the tiles' "plus-lighter" and would skip the contrast rule for everything above the map.
-  await page.addStyleTag({
-    content: ".leaflet-container img.leaflet-tile { mix-blend-mode: normal !important; }",
-  });
-  const result = await new AxeBuilder({ page })
-    .withTags(AXE_TAGS)
-    // Until the markers are one canvas layer, the marker and tile panes are left out of the scan.
-    .exclude(".leaflet-marker-pane")
-    .exclude(".leaflet-tile-pane")
-    .analyze();
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   // A11Y_DEBUG=1 also lists what axe could not decide (contrast over gradients, for one), to check by eye.
   if (process.env.A11Y_DEBUG)
