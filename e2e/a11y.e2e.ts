@@ -118,6 +118,24 @@ for (const width of WIDTHS) {
       await expectAccessible(page, "open card");
     });
 
+    test("the route range form: a named dialog, focus in and back", async ({ page }) => {
+      await signedIn(page, width);
+      const opener = page.getByRole("button", { name: "Záznam trasy" });
+      await opener.click();
+      const form = page.getByRole("dialog", { name: "Záznam trasy" });
+      await expect(form).toBeVisible();
+      // Scanned once it has grown in, as the pages are once they have slid in.
+      await expect(form).toHaveCSS("transform", "none");
+      await expect(form.getByLabel("Od")).toBeFocused();
+      await expect(form.getByLabel("Do")).toBeVisible();
+      await expect(form.getByRole("button", { name: "zobrazit" })).toBeVisible();
+      await expectAccessible(page, "route range form");
+      await page.screenshot({ path: `.test-results/screens/history-range-${width}.png` });
+      await page.keyboard.press("Escape");
+      await expect(form).toHaveCount(0);
+      await expect(opener).toBeFocused();
+    });
+
     test("the log book with a day open, its menu and its dialogs", async ({ page }) => {
       await signedIn(page, width);
       await page.getByRole("button", { name: "Kniha jízd" }).click();

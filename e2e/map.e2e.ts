@@ -1,6 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { signInAndWait } from "./fixtures";
-import { type DrawnMarker, drawnMarker, drawnMarkers, markerSpot, waitForMarkers } from "./mapMarkers";
+import {
+  clearMarkerSpot,
+  type DrawnMarker,
+  drawnMarker,
+  drawnMarkers,
+  markerSpot,
+  waitForMarkers,
+} from "./mapMarkers";
 
 const SCREENS = ".test-results/screens";
 
@@ -366,7 +373,7 @@ test.describe("live map", () => {
     };
     await from.fill(`${day(-1)}T00:00`);
     await page.locator("#stopTime").fill(`${day(0)}T23:59`);
-    await page.getByRole("menuitem", { name: "zobrazit" }).click();
+    await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
     await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
     await expect(page.locator(".stop-label").first()).toContainText(
@@ -388,8 +395,9 @@ test.describe("live map", () => {
     // A speed band's tooltip names its speed, a trip's its times.
     await expect(page.locator(".leaflet-tooltip").first()).toContainText(/\d+ km\/h|\d{1,2}:\d{2}/);
     await page.screenshot({ path: `${SCREENS}/map-route-1280.png` });
-    // The route ends under its asset's marker: a click there still reaches the marker, not the line.
-    const onRoute = await markerSpot(page, "Kamion Brno");
+    // The route ends under its asset's marker: a click there still reaches the marker, not the line. When the
+    // asset has just left a stop, that stop's label may lie over part of the marker and takes a click there.
+    const onRoute = await clearMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(onRoute.x, onRoute.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
     await page.mouse.click(onRoute.x, onRoute.y);
@@ -406,17 +414,17 @@ test.describe("live map", () => {
       .toBe(0);
   });
 
-  test("a range over 72 hours is refused with its message and the menu stays open", async ({ page }) => {
+  test("a range over 72 hours is refused with its message and the form stays open", async ({ page }) => {
     await openMap(page, 1280);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     await page.locator("#startTime").fill("2026-12-01T00:00");
     await page.locator("#stopTime").fill("2026-12-04T00:01");
-    await page.getByRole("menuitem", { name: "zobrazit" }).click();
-    // The open menu hides the rest of the page from the accessibility tree, so find the bar by its text.
+    await page.getByRole("button", { name: "zobrazit" }).click();
+    // The open form hides the rest of the page from the accessibility tree, so find the bar by its text.
     await expect(page.getByText("Maximální zobrazený rozsah může být 72h.")).toBeVisible();
     await expect(page.locator("#startTime")).toBeVisible();
     await page.locator("#stopTime").fill("2026-12-01T00:00");
-    await page.getByRole("menuitem", { name: "zobrazit" }).click();
+    await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByText("Nesprávné datum!")).toBeVisible();
   });
 
@@ -436,7 +444,7 @@ test.describe("live map", () => {
     };
     await page.locator("#startTime").fill(`${day(-1)}T00:00`);
     await page.locator("#stopTime").fill(`${day(0)}T23:59`);
-    await page.getByRole("menuitem", { name: "zobrazit" }).click();
+    await page.getByRole("button", { name: "zobrazit" }).click();
     await expect
       .poll(
         async () => {

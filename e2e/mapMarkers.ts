@@ -45,3 +45,35 @@ export async function markerSpot(page: Page, name: string): Promise<{ x: number;
 export async function waitForMarkers(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await drawnMarkers(page)).length, { timeout: 15_000 }).toBe(count);
 }
+
+/**
+ * A point of the marker's picture that nothing drawn above the marker layer covers (a route's stop label, a popup,
+ * a map control): where a click reaches the marker. Near the middle when it can; waits until such a point exists.
+ */
+export async function clearMarkerSpot(page: Page, name: string): Promise<{ x: number; y: number }> {
+  let spot: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => {
+      const { icon } = await drawnMarker(page, name);
+      spot = await page.evaluate(([x, y, w, h]) => {
+        const above = ".leaflet-popup, .leaflet-control-container, .leaflet-tooltip, .stop-label";
+        const points: Array<{ x: number; y: number }> = [];
+        for (let i = 0; i <= 4; i++)
+          for (let j = 0; j <= 4; j++)
+            points.push({ x: x + 3 + ((w - 6) * i) / 4, y: y + 3 + ((h - 6) * j) / 4 });
+        const cx = x + w / 2;
+        const cy = y + h / 2;
+        points.sort((a, b) => Math.hypot(a.x - cx, a.y - cy) - Math.hypot(b.x - cx, b.y - cy));
+        return (
+          points.find((p) => {
+            const hit = document.elementFromPoint(p.x, p.y);
+            return hit?.closest("#mapid") && !hit.closest(above);
+          }) ?? null
+        );
+      }, icon);
+      return spot !== null;
+    })
+    .toBe(true);
+  if (!spot) throw new Error(`no clear point on marker ${name}`);
+  return spot;
+}

@@ -1,8 +1,8 @@
-// Bottom-right box of the map: route range menu, history off, reload.
+// Bottom-right box of the map: route range form, history off, reload.
 import ReplayIcon from "@mui/icons-material/Replay";
 import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
-import { Box, Fab, Menu, MenuItem, Stack, TextField, Tooltip } from "@mui/material";
-import { type ChangeEvent, type MouseEvent, useState } from "react";
+import { Box, Button, Fab, Popover, Stack, TextField, Tooltip } from "@mui/material";
+import { type ChangeEvent, type MouseEvent, useId, useState } from "react";
 import { writeNotification } from "../core/assets/localOperations";
 import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
 import { useClient, useLocal } from "../core/client/hooks";
@@ -21,6 +21,8 @@ export function HistoryControl() {
   const [historyStart, setHistoryStart] = useState(`${today}T00:00`);
   const [historyStop, setHistoryStop] = useState(`${today}T23:59`);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const buttonId = useId();
+  const formId = useId();
   const requested = (setting?.historyPolylinesSetting.length ?? 0) > 0;
 
   const handleClick = (e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
@@ -72,9 +74,11 @@ export function HistoryControl() {
       ) : (
         <Fab
           variant="extended"
+          id={buttonId}
           onClick={handleClick}
-          aria-haspopup="true"
-          aria-expanded={anchor ? "true" : undefined}
+          aria-haspopup="dialog"
+          aria-expanded={anchor ? "true" : "false"}
+          aria-controls={anchor ? formId : undefined}
           sx={{
             height: "3rem",
             minHeight: "3rem",
@@ -104,20 +108,33 @@ export function HistoryControl() {
           Záznam trasy
         </Fab>
       )}
-      <Menu
+      {/* A labelled dialog, not a menu: it holds text fields. Its focus trap starts on "Od" and gives focus back
+          to the button on close (Escape, a click outside or an accepted range). */}
+      <Popover
         anchorEl={anchor}
         open={anchor !== null}
         onClose={handleClose}
         anchorOrigin={{ vertical: "top", horizontal: "right" }}
         transformOrigin={{ vertical: "bottom", horizontal: "right" }}
+        slotProps={{
+          paper: {
+            id: formId,
+            role: "dialog",
+            "aria-modal": true,
+            "aria-labelledby": buttonId,
+            className: "history-range",
+            sx: { pb: 1 },
+          },
+        }}
       >
-        <Stack component="form" sx={{ px: 2, pt: 1, gap: 2 }} onSubmit={(e) => e.preventDefault()}>
+        <Stack component="form" sx={{ px: 2, pt: 2, gap: 2 }} onSubmit={(e) => e.preventDefault()}>
           <TextField
             id="startTime"
             label="Od"
             type="datetime-local"
             value={historyStart}
             onChange={datepickerHandler}
+            autoFocus
             slotProps={{ inputLabel: { shrink: true } }}
             sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
           />
@@ -131,10 +148,17 @@ export function HistoryControl() {
             sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
           />
         </Stack>
-        <MenuItem onClick={historyOn} sx={{ textTransform: "uppercase", justifyContent: "center", mt: 1 }}>
-          zobrazit
-        </MenuItem>
-      </Menu>
+        <Box sx={{ px: 2, pt: 1 }}>
+          <Button
+            fullWidth
+            color="inherit"
+            onClick={historyOn}
+            sx={{ typography: "body1", textTransform: "uppercase" }}
+          >
+            zobrazit
+          </Button>
+        </Box>
+      </Popover>
       <Tooltip title="Znovu načíst aplikaci">
         <Fab
           aria-label="Znovu načíst aplikaci"

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { LocalStore } from "../core/assets/LocalStore";
+import { HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../core/assets/localReads";
+import { asset } from "../core/assets/testing/fixtures";
+import { GraphQLClient } from "../core/client/GraphQLClient";
+import { ClientProvider } from "../core/client/hooks";
+import { FakeLink } from "../core/client/testing/FakeLink";
+import { HistoryControl } from "./HistoryControl";
+
+function setup() {
+  const store = new LocalStore();
+  store.writeRoot("assetsInMem", [asset("a1"), asset("a2")]);
+  const client = new GraphQLClient(store, new FakeLink());
+  render(
+    <ClientProvider client={client}>
+      <HistoryControl />
+    </ClientProvider>,
+  );
+  const opener = () => screen.getByRole("button", { name: "Záznam trasy" });
+  return { store, opener };
+}
+
+describe("history control's range form", () => {
+  it("opens as a dialog named by its button, with focus on its first labelled field", async () => {
+    const t = setup();
+    const button = t.opener();
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    await userEvent.click(button);
+    const dialog = screen.getByRole("dialog", { name: "Záznam trasy" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    // The page behind the open form is hidden from screen readers, its button included.
+    expect(button.getAttribute("aria-expanded")).toBe("true");
+    expect(button.getAttribute("aria-controls")).toBe(dialog.id);
+    const from = screen.getByLabelText("Od");
+    expect(from.id).toBe("startTime");
+    expect(screen.getByLabelText("Do").id).toBe("stopTime");
+    await waitFor(() => expect(document.activeElement).toBe(from));
+    expect(screen.getByRole("button", { name: "zobrazit" })).toBeTruthy();
+  });
+
+  it("Escape closes it, focus goes back to the button and the entered values stay for the next opening", async () => {
+    const t = setup();
+    await userEvent.click(t.opener());
+    fireEvent.change(screen.getByLabelText("Od"), { target: { value: "2026-12-01T08:00" } });
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(t.opener());
+    expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
+    await userEvent.click(t.opener());
+    expect((screen.getByLabelText("Od") as HTMLInputElement).value).toBe("2026-12-01T08:00");
+  });
+
+  it.each([
+    ["an empty range", "2026-12-01T10:00", "2026-12-01T10:00", "Nesprávné datum!"],
+    [
+      "a range a minute over 72 hours",
+      "2026-12-01T00:00",
+      "2026-12-04T00:01",
+      "Maximální zobrazený rozsah může být 72h.",
+    ],
+  ])("refuses %s with its message and stays open", async (_, start, stop, message) => {
+    const t = setup();
+    await userEvent.click(t.opener());
+    fireEvent.change(screen.getByLabelText("Od"), { target: { value: start } });
+    fireEvent.change(screen.getByLabelText("Do"), { target: { value: stop } });
+    await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
+    expect(t.store.read(MODAL_EVENT)?.modalsDriver).toMatchObject({ type: "smallError", text: message });
+    expect(screen.getByRole("dialog", { name: "Záznam trasy" })).toBeTruthy();
+    expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
+  });
+
+  it("an accepted range requests the first asset's route, closes and leaves focus on the history button", async () => {
+    const t = setup();
+    await userEvent.click(t.opener());
+    fireEvent.change(screen.getByLabelText("Od"), { target: { value: "2026-12-01T00:00" } });
+    fireEvent.change(screen.getByLabelText("Do"), { target: { value: "2026-12-04T00:00" } });
+    await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
+    const off = await screen.findByRole("button", { name: "Vypnout historii" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(off);
+    expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toMatchObject([
+      { assetId: "a1", active: true, stopUtime: expect.any(Number) },
+    ]);
+    const [request] = t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting ?? [];
+    expect(request.stopUtime - request.startUtime).toBe(72 * 3600);
+    await act(async () => fireEvent.click(off));
+    await waitFor(() => expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]));
+  });
+});
