@@ -6,6 +6,7 @@ import {
   drawnMarker,
   drawnMarkers,
   markerSpot,
+  settledMarkerSpot,
   waitForMarkers,
 } from "./mapMarkers";
 
@@ -356,11 +357,13 @@ test.describe("live map", () => {
     page,
   }) => {
     await openMap(page, 1280);
-    // A click on a marker selects its asset for the route; the second click unpins its popup.
-    const spot = await markerSpot(page, "Kamion Brno");
+    // A click on a marker selects its asset for the route; the second click unpins its popup. Pinning pans the map
+    // clear of the list, so the second click aims where the marker has come to rest.
+    const spot = await settledMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
-    await page.mouse.click(spot.x, spot.y);
+    const unpin = await settledMarkerSpot(page, "Kamion Brno");
+    await page.mouse.click(unpin.x, unpin.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     const from = page.locator("#startTime");
@@ -400,7 +403,8 @@ test.describe("live map", () => {
     const onRoute = await clearMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(onRoute.x, onRoute.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
-    await page.mouse.click(onRoute.x, onRoute.y);
+    const again = await clearMarkerSpot(page, "Kamion Brno");
+    await page.mouse.click(again.x, again.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
 
     await page.getByRole("button", { name: "Vypnout historii" }).click();
@@ -431,11 +435,13 @@ test.describe("live map", () => {
   test("on a 360 px phone a marker opens its popup and a route with stops is drawn", async ({ page }) => {
     await openMap(page, 360, 740);
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
-    const spot = await markerSpot(page, "Kamion Brno");
+    const spot = await settledMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/map-popup-360.png` });
-    await page.mouse.click(spot.x, spot.y);
+    const unpin = await settledMarkerSpot(page, "Kamion Brno");
+    await page.mouse.click(unpin.x, unpin.y);
+    await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     const day = (offset: number) => {
       const d = new Date(Date.now() + offset * 86400_000);

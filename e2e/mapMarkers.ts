@@ -47,14 +47,39 @@ export async function waitForMarkers(page: Page, count: number): Promise<void> {
 }
 
 /**
- * A point of the marker's picture that nothing drawn above the marker layer covers (a route's stop label, a popup,
- * a map control): where a click reaches the marker. Near the middle when it can; waits until such a point exists.
+ * The middle of the marker's picture once the map has stopped moving under it: two reads in a row agree. A pinned
+ * popup pans the map clear of the side panel and a fit may still be gliding, so a point read before may lie on
+ * another marker by the time of the click.
+ */
+export async function settledMarkerSpot(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const { icon } = await settledMarker(page, name);
+  return { x: icon[0] + icon[2] / 2, y: icon[1] + icon[3] / 2 };
+}
+
+async function settledMarker(page: Page, name: string): Promise<DrawnMarker> {
+  let last: DrawnMarker | null = null;
+  let settled: DrawnMarker | null = null;
+  await expect
+    .poll(async () => {
+      const now = await drawnMarker(page, name);
+      if (last && now.icon.every((v, i) => v === last?.icon[i])) settled = now;
+      last = now;
+      return settled !== null;
+    })
+    .toBe(true);
+  if (!settled) throw new Error(`marker ${name} never settled`);
+  return settled;
+}
+
+/**
+ * A point of the settled marker's picture that nothing drawn above the marker layer covers (a route's stop label,
+ * a popup, a map control): where a click reaches the marker. Near the middle when it can.
  */
 export async function clearMarkerSpot(page: Page, name: string): Promise<{ x: number; y: number }> {
   let spot: { x: number; y: number } | null = null;
   await expect
     .poll(async () => {
-      const { icon } = await drawnMarker(page, name);
+      const { icon } = await settledMarker(page, name);
       spot = await page.evaluate(([x, y, w, h]) => {
         const above = ".leaflet-popup, .leaflet-control-container, .leaflet-tooltip, .stop-label";
         const points: Array<{ x: number; y: number }> = [];
