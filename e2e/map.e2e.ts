@@ -6,7 +6,7 @@ import {
   drawnMarker,
   drawnMarkers,
   markerSpot,
-  settledMarkerSpot,
+  settledMarker,
   waitForMarkers,
 } from "./mapMarkers";
 
@@ -201,7 +201,7 @@ test.describe("live map", () => {
       expect(brno.state).toBe("parked");
       await expect.poll(() => colourIn(page, brno.icon, "#ea556f")).toBeGreaterThan(10);
       // The popup names the asset, since no plate does.
-      const dot = await markerSpot(page, "Dodávka Brno");
+      const dot = await clearMarkerSpot(page, "Dodávka Brno");
       await page.mouse.move(dot.x, dot.y);
       await expect(page.locator(".marker-map__popup")).toContainText("Dodávka Brno");
     } finally {
@@ -212,7 +212,7 @@ test.describe("live map", () => {
   test("a popup opens on hover, closes on leaving and stays pinned after a click", async ({ page }) => {
     await openMap(page, 1280);
     const popup = page.locator(".marker-map__popup");
-    const spot = await markerSpot(page, "Bagr Čáslav");
+    const spot = await clearMarkerSpot(page, "Bagr Čáslav");
     await page.mouse.move(spot.x, spot.y);
     await expect(popup).toBeVisible();
     await expect(popup).toContainText("0 km/h");
@@ -227,7 +227,7 @@ test.describe("live map", () => {
     await expect(popup).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/map-popup-1280.png` });
     // The next click unpins and closes it.
-    const again = await markerSpot(page, "Bagr Čáslav");
+    const again = await clearMarkerSpot(page, "Bagr Čáslav");
     await page.mouse.click(again.x, again.y);
     await expect(popup).toHaveCount(0);
   });
@@ -238,17 +238,20 @@ test.describe("live map", () => {
       const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
       return 34 * rem;
     });
-    // Drag the map so that a marker sits just right of the list's edge.
-    const target = await drawnMarker(page, "Bagr Čáslav");
-    const from = { x: Math.max(target.x, panelRight + 200), y: 400 };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x - (target.x - panelRight - 15), from.y, { steps: 8 });
-    await page.mouse.up();
-    await expect
-      .poll(async () => Math.abs((await drawnMarker(page, "Bagr Čáslav")).x - (panelRight + 15)))
-      .toBeLessThan(30);
-    const spot = await markerSpot(page, "Bagr Čáslav");
+    // Drag the map so that a marker sits just right of the list's edge, where its popup would reach over the list.
+    // A drag glides on after the release: drag again from where it came to rest until it rests there.
+    const near = (x: number) => x >= panelRight + 5 && x <= panelRight + 60;
+    for (let drags = 0; drags < 5; drags++) {
+      const { x } = await settledMarker(page, "Bagr Čáslav");
+      if (near(x)) break;
+      const from = { x: Math.max(x, panelRight + 200), y: 400 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x - (x - panelRight - 30), from.y, { steps: 8 });
+      await page.mouse.up();
+    }
+    expect(near((await settledMarker(page, "Bagr Čáslav")).x)).toBe(true);
+    const spot = await clearMarkerSpot(page, "Bagr Čáslav");
     await page.mouse.click(spot.x, spot.y);
     const popup = page.locator(".marker-map__popup--border");
     await expect(popup).toBeVisible();
@@ -336,7 +339,7 @@ test.describe("live map", () => {
       await page.evaluate(() => localStorage.setItem("disableIcons", "true"));
       await page.reload();
       await mapReady(page);
-      const spot = await markerSpot(page, evil);
+      const spot = await clearMarkerSpot(page, evil);
       await page.mouse.move(spot.x, spot.y);
       const popup = page.locator(".marker-map__popup");
       await expect(popup).toContainText(evil);
@@ -359,10 +362,10 @@ test.describe("live map", () => {
     await openMap(page, 1280);
     // A click on a marker selects its asset for the route; the second click unpins its popup. Pinning pans the map
     // clear of the list, so the second click aims where the marker has come to rest.
-    const spot = await settledMarkerSpot(page, "Kamion Brno");
+    const spot = await clearMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
-    const unpin = await settledMarkerSpot(page, "Kamion Brno");
+    const unpin = await clearMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(unpin.x, unpin.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
@@ -435,11 +438,11 @@ test.describe("live map", () => {
   test("on a 360 px phone a marker opens its popup and a route with stops is drawn", async ({ page }) => {
     await openMap(page, 360, 740);
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
-    const spot = await settledMarkerSpot(page, "Kamion Brno");
+    const spot = await clearMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/map-popup-360.png` });
-    const unpin = await settledMarkerSpot(page, "Kamion Brno");
+    const unpin = await clearMarkerSpot(page, "Kamion Brno");
     await page.mouse.click(unpin.x, unpin.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();

@@ -47,16 +47,11 @@ export async function waitForMarkers(page: Page, count: number): Promise<void> {
 }
 
 /**
- * The middle of the marker's picture once the map has stopped moving under it: two reads in a row agree. A pinned
- * popup pans the map clear of the side panel and a fit may still be gliding, so a point read before may lie on
- * another marker by the time of the click.
+ * The marker once the map has stopped moving under it: two reads in a row agree. A pinned popup pans the map
+ * clear of the side panel, a fit or a drag's inertia may still be gliding, so a point read before may lie on
+ * another marker (or the panel) by the time of the click.
  */
-export async function settledMarkerSpot(page: Page, name: string): Promise<{ x: number; y: number }> {
-  const { icon } = await settledMarker(page, name);
-  return { x: icon[0] + icon[2] / 2, y: icon[1] + icon[3] / 2 };
-}
-
-async function settledMarker(page: Page, name: string): Promise<DrawnMarker> {
+export async function settledMarker(page: Page, name: string): Promise<DrawnMarker> {
   let last: DrawnMarker | null = null;
   let settled: DrawnMarker | null = null;
   await expect
@@ -72,30 +67,42 @@ async function settledMarker(page: Page, name: string): Promise<DrawnMarker> {
 }
 
 /**
- * A point of the settled marker's picture that nothing drawn above the marker layer covers (a route's stop label,
- * a popup, a map control): where a click reaches the marker. Near the middle when it can.
+ * A point of the settled marker's picture that nothing else covers: no other marker's picture or plate (the higher
+ * one takes the click), nor anything drawn above the marker layer (a route's stop label, a popup, a map control),
+ * nor the side panel. Near the middle when it can.
  */
 export async function clearMarkerSpot(page: Page, name: string): Promise<{ x: number; y: number }> {
   let spot: { x: number; y: number } | null = null;
   await expect
     .poll(async () => {
       const { icon } = await settledMarker(page, name);
-      spot = await page.evaluate(([x, y, w, h]) => {
-        const above = ".leaflet-popup, .leaflet-control-container, .leaflet-tooltip, .stop-label";
-        const points: Array<{ x: number; y: number }> = [];
-        for (let i = 0; i <= 4; i++)
-          for (let j = 0; j <= 4; j++)
-            points.push({ x: x + 3 + ((w - 6) * i) / 4, y: y + 3 + ((h - 6) * j) / 4 });
-        const cx = x + w / 2;
-        const cy = y + h / 2;
-        points.sort((a, b) => Math.hypot(a.x - cx, a.y - cy) - Math.hypot(b.x - cx, b.y - cy));
-        return (
-          points.find((p) => {
-            const hit = document.elementFromPoint(p.x, p.y);
-            return hit?.closest("#mapid") && !hit.closest(above);
-          }) ?? null
-        );
-      }, icon);
+      const others = (await drawnMarkers(page))
+        .filter((m) => m.name !== name)
+        .flatMap((m) => (m.plate ? [m.icon, m.plate] : [m.icon]));
+      spot = await page.evaluate(
+        ({ icon: [x, y, w, h], others }) => {
+          const above = ".leaflet-popup, .leaflet-control-container, .leaflet-tooltip, .stop-label";
+          const points: Array<{ x: number; y: number }> = [];
+          for (let i = 0; i <= 4; i++)
+            for (let j = 0; j <= 4; j++)
+              points.push({ x: x + 3 + ((w - 6) * i) / 4, y: y + 3 + ((h - 6) * j) / 4 });
+          const cx = x + w / 2;
+          const cy = y + h / 2;
+          points.sort((a, b) => Math.hypot(a.x - cx, a.y - cy) - Math.hypot(b.x - cx, b.y - cy));
+          const covered = (p: { x: number; y: number }) =>
+            others.some(
+              ([ox, oy, ow, oh]) =>
+                p.x >= ox - 1 && p.x <= ox + ow + 1 && p.y >= oy - 1 && p.y <= oy + oh + 1,
+            );
+          return (
+            points.find((p) => {
+              const hit = document.elementFromPoint(p.x, p.y);
+              return hit?.closest("#mapid") && !hit.closest(above) && !covered(p);
+            }) ?? null
+          );
+        },
+        { icon, others },
+      );
       return spot !== null;
     })
     .toBe(true);
