@@ -152,7 +152,8 @@ test.describe("live map", () => {
     await expect(page.getByRole("button", { name: "Podkladové mapy" })).toBeVisible();
     const kamion = await drawnMarker(page, "Kamion Brno");
     expect(kamion.state).toBe("driving");
-    expect(kamion.arrow).toBe(true);
+    // The heading arrow sits on the plate: it goes when the plate gives way to a higher one nearby.
+    expect(kamion.arrow).toBe(kamion.plate !== null);
     // Green picture and the grey dashed look of the unreachable one, as pixels on the canvas.
     await expect
       .poll(async () => colourIn(page, (await drawnMarker(page, "Kamion Brno")).icon, "#008000"))
@@ -175,6 +176,9 @@ test.describe("live map", () => {
       await expect.poll(async () => Number(await map.getAttribute("data-zoom"))).toBeGreaterThan(zoom);
     }
     const first = await drawnMarker(page, "Kamion Brno");
+    // Closed in, nothing is near enough to hide its plate: the driving asset shows its heading arrow.
+    expect(first.plate).not.toBeNull();
+    expect(first.arrow).toBe(true);
     await expect
       .poll(
         async () => {

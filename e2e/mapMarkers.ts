@@ -67,8 +67,8 @@ export async function settledMarker(page: Page, name: string): Promise<DrawnMark
 }
 
 /**
- * A point of the settled marker's picture that nothing else covers: no other marker's picture or plate (the higher
- * one takes the click), nor anything drawn above the marker layer (a route's stop label, a popup, a map control),
+ * A point of the settled marker's picture that nothing else covers: no picture or plate of a marker drawn over it
+ * (the higher one takes the click), nor anything drawn above the marker layer (a route's stop label, a popup, a map control),
  * nor the side panel. Near the middle when it can.
  */
 export async function clearMarkerSpot(page: Page, name: string): Promise<{ x: number; y: number }> {
@@ -76,8 +76,10 @@ export async function clearMarkerSpot(page: Page, name: string): Promise<{ x: nu
   await expect
     .poll(async () => {
       const { icon } = await settledMarker(page, name);
-      const others = (await drawnMarkers(page))
-        .filter((m) => m.name !== name)
+      // The layer lists markers in drawing order: those after this one are drawn over it and take a click there.
+      const drawn = await drawnMarkers(page);
+      const others = drawn
+        .slice(drawn.findIndex((m) => m.name === name) + 1)
         .flatMap((m) => (m.plate ? [m.icon, m.plate] : [m.icon]));
       spot = await page.evaluate(
         ({ icon: [x, y, w, h], others }) => {
