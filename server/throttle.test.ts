@@ -26,23 +26,77 @@ describe("a full throttle table", () => {
   });
 });
 
+function oneAccount() {
+  const db = openDatabase(":memory:");
+  db.prepare("INSERT INTO users (email, password_hash) VALUES (?, ?)").run(
+    "majitel@movira.cz",
+    hashPasswordSync("spravne-heslo"),
+  );
+  return db;
+}
+
 describe("sign-in counters under a flood of new keys", () => {
   it("100 001 failed sign-ins from one address leave another address's count in place", async () => {
-    const db = openDatabase(":memory:");
-    db.prepare("INSERT INTO users (email, password_hash) VALUES (?, ?)").run(
-      "majitel@movira.cz",
-      hashPasswordSync("spravne-heslo"),
-    );
+    const db = oneAccount();
     // The guesser's own address counter stays below its limit: only the count per e-mail and address stops it.
     const limits = { ...readLimits({}), loginFailures: 10, loginClientFailures: 20 };
-    const accounts = new Accounts(db, () => Date.now() / 1000, (t) => t, () => {}, limits);
+    const accounts = new Accounts(
+      db,
+      () => Date.now() / 1000,
+      (t) => t,
+      () => {},
+      limits,
+    );
     for (let i = 0; i < limits.loginFailures; i++)
       expect(await accounts.login("majitel@movira.cz", `hádám-${i}`, "10.0.0.2")).toBe("refused");
-    expect(await accounts.login("majitel@movira.cz", "spravne-heslo", "10.0.0.2")).toHaveProperty("throttled");
+    expect(await accounts.login("majitel@movira.cz", "spravne-heslo", "10.0.0.2")).toHaveProperty(
+      "throttled",
+    );
     for (let i = 0; i <= 100_000; i++) await accounts.login(`nikdo${i}@movira.cz`, "x", "10.0.0.1");
     // Had the flood pushed out its count, the guesser at 10.0.0.2 would be let in with the right password.
-    expect(await accounts.login("majitel@movira.cz", "spravne-heslo", "10.0.0.2")).toHaveProperty("throttled");
+    expect(await accounts.login("majitel@movira.cz", "spravne-heslo", "10.0.0.2")).toHaveProperty(
+      "throttled",
+    );
     expect(typeof (await accounts.login("majitel@movira.cz", "spravne-heslo", "10.0.0.3"))).toBe("string");
     db.close();
   }, 60_000);
+});
+
+describe("password-reset counters", () => {
+  const owner = { address: "10.0.0.7", userAgent: "telefon majitele" };
+  const stranger = { address: "10.0.0.66", userAgent: "cizí" };
+
+  it("a stranger's reset requests stop the stranger, never the owner asking from elsewhere", async () => {
+    const db = oneAccount();
+    const accounts = new Accounts(
+      db,
+      () => Date.now() / 1000,
+      (t) => t,
+    );
+    const theirs = [];
+    for (let i = 0; i < 8; i++)
+      theirs.push((await accounts.requestReset("majitel@movira.cz", stranger)).status);
+    expect(theirs.slice(0, 5)).toEqual(Array(5).fill("waiting"));
+    expect(theirs.slice(5)).toEqual(Array(3).fill("tooManyRequests"));
+    expect((await accounts.requestReset("Majitel@movira.cz", owner)).status).toBe("waiting");
+    db.close();
+  });
+
+  it("a stranger polling the owner's e-mail does not stop the owner's own poll", async () => {
+    const db = oneAccount();
+    const accounts = new Accounts(
+      db,
+      () => Date.now() / 1000,
+      (t) => t,
+    );
+    const asked = await accounts.requestReset("majitel@movira.cz", owner);
+    const fake = "f".repeat(64);
+    const theirs = [];
+    for (let i = 0; i < 130; i++)
+      theirs.push((await accounts.resetStatus("majitel@movira.cz", fake, stranger)).status);
+    expect(theirs.at(-1)).toBe("tooManyRequests");
+    const mine = await accounts.resetStatus("majitel@movira.cz", asked.token ?? "", owner);
+    expect(mine.status).toBe("waiting");
+    db.close();
+  });
 });
