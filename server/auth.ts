@@ -254,7 +254,6 @@ export class Accounts {
    * cancels the asker's request.
    */
   async requestReset(email: string, from: Requester = NOBODY): Promise<ResetAnswer> {
-    const address = email.trim().toLowerCase();
     if (!(await this.resetClients.take(from.address)).ok) return { status: "tooManyRequests", token: null };
     const user = this.userByEmail(email);
     if (!user) return { status: "emailNotFound", token: null };
