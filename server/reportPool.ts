@@ -21,13 +21,16 @@ export class ReportPool {
     });
   }
 
-  /** Builds one file on a worker; rejects with ReportsBusy when every worker is taken and the queue is full. */
-  async render(job: ReportJob): Promise<Buffer> {
+  /**
+   * Builds one file on a worker; rejects with ReportsBusy when every worker is taken and the queue is full. The
+   * bound is checked before `prepare` reads the file's data, so a flood of refused requests reads nothing.
+   */
+  async render(prepare: () => ReportJob): Promise<Buffer> {
     if (this.inFlight >= this.bound) throw new ReportsBusy("every report builder is taken");
     this.inFlight++;
     let bytes: Uint8Array;
     try {
-      bytes = await this.pool.run(job);
+      bytes = await this.pool.run(prepare());
     } finally {
       this.inFlight--;
     }

@@ -1,7 +1,6 @@
 // HTTP endpoints that answer report downloads with finished XLSX or PDF files.
 
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { TripExportSection } from "./builders";
 import { DEFAULT_MAX_ROWS } from "./content";
 import { DEFAULT_TIME_ZONE, fileStamp } from "./format";
 import { buildReport, type ReportJob } from "./jobs";
@@ -23,8 +22,11 @@ export interface ReportRouteOptions {
   maxAssets?: number;
   /** zone of the times written in reports (default Europe/Prague) */
   timeZone?: string;
-  /** builds the file (default: on this thread); rejects with ReportsBusy when no builder is free */
-  render?: (job: ReportJob) => Promise<Buffer>;
+  /**
+   * Builds the file (default: on this thread); rejects with ReportsBusy when no builder is free. It calls
+   * `prepare`, which reads the data, only once the file has a builder or a place in the queue.
+   */
+  render?: (prepare: () => ReportJob) => Promise<Buffer>;
 }
 
 /** Every report builder is taken and the queue is full. */
@@ -93,7 +95,7 @@ export function registerReportRoutes(
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   };
   const endpoint: EndpointKind = kind;
-  const render = options.render ?? buildReport;
+  const render = options.render ?? ((prepare: () => ReportJob) => buildReport(prepare()));
 
   // Its own scope, so the error handler and the CORS hook do not reach the instance's other routes.
   app.register(async (scope) => {
@@ -149,18 +151,14 @@ export function registerReportRoutes(
           if (!asset) return sendText(reply, 404, MESSAGES.notFound);
           assets.push(asset);
         }
-        const sections: TripExportSection[] = assets.map((asset) => ({
-          asset,
-          trips: source.trips(asset.id, startUtime, stopUtime),
-        }));
-        const body = await render({
+        const body = await render(() => ({
           shape: "tripExport",
           format: req.format,
           period: req.period,
           build,
-          sections,
+          sections: assets.map((asset) => ({ asset, trips: source.trips(asset.id, startUtime, stopUtime) })),
           filter: req.filter,
-        });
+        }));
         const named = assets.length === 1 ? assets[0].name : "";
         return sendFile(reply, req.format, `kniha_jizd_${named}${stamp}`, body);
       }
@@ -169,27 +167,25 @@ export function registerReportRoutes(
       if (!asset) return sendText(reply, 404, MESSAGES.notFound);
 
       if (req.shape === "temperatureLog") {
-        const samples = source.temperatures(asset.id, startUtime, stopUtime);
-        const body = await render({
+        const body = await render(() => ({
           shape: "temperatureLog",
           format: req.format,
           period: req.period,
           build,
           asset,
-          samples,
-        });
+          samples: source.temperatures(asset.id, startUtime, stopUtime),
+        }));
         return sendFile(reply, req.format, `datalog_temperatures_${stamp}`, body);
       }
 
-      const trips = source.trips(asset.id, startUtime, stopUtime);
-      const body = await render({
+      const body = await render(() => ({
         shape: "logBook",
         format: req.format,
         period: req.period,
         build,
         asset,
-        trips,
-      });
+        trips: source.trips(asset.id, startUtime, stopUtime),
+      }));
       return sendFile(reply, req.format, `kniha_jizd_${stamp}`, body);
     });
   });
