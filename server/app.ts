@@ -272,7 +272,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
         .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
     );
-    registerTileRoutes(web, { dataFile: settings.dataFile, log });
+    registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
     const root = resolve(settings.webRoot);
     const built = existsSync(resolve(root, "index.html"));
     if (built) await web.register(fastifyStatic, { root, wildcard: true });

@@ -15,13 +15,21 @@ export interface Limits {
   readonly reportWorkers: number;
   /** Reports waiting for a worker; past it, 503. */
   readonly reportQueue: number;
+  /** Worker threads that draw map tiles. */
+  readonly tileWorkers: number;
+  /** Tiles waiting for a drawing thread; past it, 503. */
+  readonly tileQueue: number;
+  /** Bytes the tile files may take on disk; the ones unused the longest go first. */
+  readonly tileCacheBytes: number;
+  /** Tiles one client address may have drawn per minute (tiles already drawn do not count); past it, 429. */
+  readonly tileDrawsPerMinute: number;
   /** Failed sign-ins of one e-mail from one client within 10 minutes. */
   readonly loginFailures: number;
   /** Failed sign-ins of one client over all e-mails within 10 minutes. */
   readonly loginClientFailures: number;
-  /** Reset requests of one client within 10 minutes. */
+  /** Reset requests of one client within 10 minutes (e-mails per client and account: 5). */
   readonly resetRequests: number;
-  /** Reset status polls per minute, of one client and of one e-mail. */
+  /** Reset status polls per minute of one client. */
   readonly resetPolls: number;
   /** Host names besides the service's own that Host and Origin headers may carry. */
   readonly allowedHosts: readonly string[];
@@ -62,6 +70,10 @@ export function readLimits(env: Env): Limits {
     initTimeoutMs: whole(env, "MOVIRA_INIT_TIMEOUT_MS", 10_000, 100, 600_000),
     reportWorkers: whole(env, "MOVIRA_REPORT_WORKERS", 2, 1, 64),
     reportQueue: whole(env, "MOVIRA_REPORT_QUEUE", 8, 0, 10_000),
+    tileWorkers: whole(env, "MOVIRA_TILE_WORKERS", 2, 1, 64),
+    tileQueue: whole(env, "MOVIRA_TILE_QUEUE", 128, 0, 100_000),
+    tileCacheBytes: whole(env, "MOVIRA_TILE_CACHE_MB", 256, 1, 4096) * MIB,
+    tileDrawsPerMinute: whole(env, "MOVIRA_TILE_DRAWS_PER_MINUTE", 1200, 1, 1_000_000),
     loginFailures: whole(env, "MOVIRA_LOGIN_FAILURES", 10, 1, 10_000),
     loginClientFailures: whole(env, "MOVIRA_LOGIN_CLIENT_FAILURES", 100, 1, 1e6),
     resetRequests: whole(env, "MOVIRA_RESET_REQUESTS", 10, 1, 10_000),
