@@ -69,14 +69,27 @@ async function download(i: number): Promise<number> {
   return res.status;
 }
 
+async function tiles(round: number): Promise<number[]> {
+  return Promise.all(
+    Array.from({ length: 8 }, (_, i) =>
+      fetch(`${ready.web}maps/streets/256/11/${1100 + i}/${690 + round}@2x.png`).then(async (res) => {
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    ),
+  );
+}
+
 describe.runIf(process.platform === "linux")("processes the service starts", () => {
-  it("are reaped: 20 report downloads, with a pause between them, leave no defunct child", async () => {
+  it("are reaped: 20 report downloads and new map tiles, with a pause between them, leave no defunct child", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 10; i++) statuses.push(await download(i));
+    statuses.push(...(await tiles(0)));
     // Longer than builder threads used to stay idle before they ended, leaving their loader's helper behind.
     await new Promise((r) => setTimeout(r, 32_000));
     for (let i = 10; i < 20; i++) statuses.push(await download(i));
-    expect(statuses).toEqual(Array(20).fill(200));
+    statuses.push(...(await tiles(1)));
+    expect(statuses).toEqual(Array(36).fill(200));
     expect(children(service.pid ?? 0).filter((c) => c.state === "Z")).toEqual([]);
   }, 120_000);
 });
