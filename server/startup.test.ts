@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./db";
 import { programEnv, tempDir } from "./testkit";
 
 const dir = tempDir();
@@ -129,5 +131,59 @@ describe.concurrent("the service refuses to start with one clear line", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`MOVIRA demo cannot start: data file ${file} ${problem}`);
     expect(lines[0]).toContain("set MOVIRA_DATA_FILE to another file");
+  });
+
+  it.each([
+    [
+      "a data file another program holds locked",
+      (base: string) => {
+        openFolder(base);
+        const file = join(base, "movira.sqlite");
+        openDatabase(file).close();
+        const holder = new Database(file);
+        holder.exec("BEGIN EXCLUSIVE; INSERT INTO meta (key, value) VALUES ('held', 'yes')");
+        return { file, release: () => holder.close() };
+      },
+      "is locked by another program (database is locked): stop that program",
+    ],
+    [
+      "another program's SQLite database",
+      (base: string) => {
+        openFolder(base);
+        const file = join(base, "orders.sqlite");
+        const other = new Database(file);
+        other.exec(
+          "CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT); CREATE TABLE users (login TEXT)",
+        );
+        other.close();
+        return { file, release: () => {} };
+      },
+      "is another program's SQLite database (tables: customers, users)",
+    ],
+    [
+      "a loop of symbolic links",
+      (base: string) => {
+        openFolder(base);
+        symlinkSync(join(base, "b.sqlite"), join(base, "a.sqlite"));
+        symlinkSync(join(base, "a.sqlite"), join(base, "b.sqlite"));
+        return { file: join(base, "a.sqlite"), release: () => {} };
+      },
+      "is a loop of symbolic links (ELOOP)",
+    ],
+  ])("for %s", async (name, prepare, problem) => {
+    const { file, release } = prepare(join(dir, name.replace(/\W+/g, "-")));
+    const before = name.includes("another program's") ? readFileSync(file) : null;
+    try {
+      const { code, output } = await runService({ MOVIRA_DATA_FILE: file });
+      expect(code).toBe(1);
+      expect(output.trim().split("\n")).toEqual([
+        expect.stringContaining(`MOVIRA demo cannot start: data file ${file} ${problem}`),
+      ]);
+      expect(output).toContain("set MOVIRA_DATA_FILE to another file");
+      // Nothing was written into the other program's file.
+      if (before) expect(readFileSync(file).equals(before)).toBe(true);
+    } finally {
+      release();
+    }
   });
 });
