@@ -93,7 +93,11 @@ describe("tile cache on disk", () => {
     return (readdirSync(folder, { recursive: true }) as string[]).filter((n) => n.endsWith(".png")).sort();
   }
   function bytes(folder: string): number {
-    return onDisk(folder).reduce((sum, n) => sum + statSync(join(folder, n)).size, 0);
+    // A file may go between the listing and its stat.
+    return onDisk(folder).reduce(
+      (sum, n) => sum + (statSync(join(folder, n), { throwIfNoEntry: false })?.size ?? 0),
+      0,
+    );
   }
 
   it("keeps its files within the byte budget, deleting the ones unused the longest", async () => {
