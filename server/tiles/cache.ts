@@ -31,6 +31,7 @@ class DiskBudget {
   private readonly files = new Map<string, number>();
   private total = 0;
   private readonly ready: Promise<void>;
+  private scanned = false;
   /** Deletions run one batch at a time. */
   private trimming: Promise<void> = Promise.resolve();
 
@@ -38,7 +39,11 @@ class DiskBudget {
     private readonly dir: string,
     private readonly maxBytes: number,
   ) {
-    this.ready = this.scan().catch(() => {});
+    this.ready = this.scan()
+      .catch(() => {})
+      .finally(() => {
+        this.scanned = true;
+      });
   }
 
   private async scan(): Promise<void> {
@@ -71,6 +76,11 @@ class DiskBudget {
     this.total = 0;
     for (const size of this.files.values()) this.total += size;
     await this.trim();
+  }
+
+  /** Whether a tile's file is on disk, or null while the files are still being counted. */
+  has(key: string): boolean | null {
+    return this.scanned ? this.files.has(key) : null;
   }
 
   /** A tile read from disk: it is kept longer. */
@@ -154,7 +164,9 @@ export class TileCache {
   private async load(tile: TileId, beforeDraw?: () => Promise<void>): Promise<Buffer> {
     const key = keyOf(tile);
     const file = this.fileOf(tile);
-    const stored: Buffer | null = file ? await readFile(file).catch(() => null) : null;
+    // A tile known not to be on disk is not looked for: a flood of new tiles costs no file access.
+    const look = file !== null && this.disk?.has(key) !== false;
+    const stored: Buffer | null = look ? await readFile(file).catch(() => null) : null;
     if (stored) this.disk?.used(key);
     else await beforeDraw?.();
     const png = stored ?? (await this.render(tile));

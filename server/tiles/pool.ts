@@ -26,9 +26,14 @@ export class TilePool {
     this.pool = workerPool(new URL("./tileWorker.mjs", import.meta.url), workers);
   }
 
+  /** Every thread is drawing and the queue is full. */
+  get full(): boolean {
+    return this.inFlight >= this.bound;
+  }
+
   /** The PNG of one tile; rejects with TileRefused (503) when every thread is busy and the queue is full. */
   async draw(tile: TileId): Promise<Buffer> {
-    if (this.inFlight >= this.bound) throw new TileRefused(503, 1, "Too many map tiles are being drawn");
+    if (this.full) throw new TileRefused(503, 1, "Too many map tiles are being drawn");
     this.inFlight++;
     try {
       const bytes: Uint8Array = await this.pool.run({ z: tile.z, x: tile.x, y: tile.y });

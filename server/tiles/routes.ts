@@ -30,11 +30,14 @@ async function tileOrRefusal(
   cache: TileCache,
   tile: TileId,
   draws: Throttle,
+  pool: TilePool | null,
   client: string,
   reply: FastifyReply,
 ): Promise<Buffer | null> {
   try {
     return await cache.get(tile, async () => {
+      // A full queue refuses first: a tile refused for it does not use up the client's drawings.
+      if (pool?.full) throw new TileRefused(503, 1, "Too many map tiles are being drawn");
       const verdict = await draws.take(client);
       if (!verdict.ok)
         throw new TileRefused(429, verdict.retryAfterS, "Too many new map tiles from this client");
@@ -56,10 +59,12 @@ export function registerTileRoutes(
 ): void {
   const { limits } = options;
   let cache = options.cache;
+  let pool: TilePool | null = null;
   if (!cache) {
-    const pool = new TilePool(limits.tileWorkers, limits.tileQueue);
-    app.addHook("onClose", () => pool.close());
-    cache = new TileCache((tile) => pool.draw(tile), {
+    const threads = new TilePool(limits.tileWorkers, limits.tileQueue);
+    pool = threads;
+    app.addHook("onClose", () => threads.close());
+    cache = new TileCache((tile) => threads.draw(tile), {
       dir: tileCacheDir(options.dataFile),
       maxDiskBytes: limits.tileCacheBytes,
       log: options.log,
@@ -75,7 +80,7 @@ export function registerTileRoutes(
       const name = TILE_NAME.exec(request.params.name);
       const tile = name ? parseTile(request.params.z, request.params.x, name[1]) : null;
       if (!tile) return notFound(reply);
-      const png = await tileOrRefusal(tiles, tile, draws, request.ip, reply);
+      const png = await tileOrRefusal(tiles, tile, draws, pool, request.ip, reply);
       if (!png) return reply;
       return reply
         .type("image/png")
