@@ -170,20 +170,25 @@ describe.concurrent("the service refuses to start with one clear line", () => {
       },
       "is a loop of symbolic links (ELOOP)",
     ],
-  ])("for %s", async (name, prepare, problem) => {
-    const { file, release } = prepare(join(dir, name.replace(/\W+/g, "-")));
-    const before = name.includes("another program's") ? readFileSync(file) : null;
-    try {
-      const { code, output } = await runService({ MOVIRA_DATA_FILE: file });
-      expect(code).toBe(1);
-      expect(output.trim().split("\n")).toEqual([
-        expect.stringContaining(`MOVIRA demo cannot start: data file ${file} ${problem}`),
-      ]);
-      expect(output).toContain("set MOVIRA_DATA_FILE to another file");
-      // Nothing was written into the other program's file.
-      if (before) expect(readFileSync(file).equals(before)).toBe(true);
-    } finally {
-      release();
-    }
-  });
+  ])(
+    "for %s",
+    async (name, prepare, problem) => {
+      const { file, release } = prepare(join(dir, name.replace(/\W+/g, "-")));
+      const before = name.includes("another program's") ? readFileSync(file) : null;
+      try {
+        const { code, output } = await runService({ MOVIRA_DATA_FILE: file });
+        expect(code).toBe(1);
+        expect(output.trim().split("\n")).toEqual([
+          expect.stringContaining(`MOVIRA demo cannot start: data file ${file} ${problem}`),
+        ]);
+        expect(output).toContain("set MOVIRA_DATA_FILE to another file");
+        // Nothing was written into the other program's file.
+        if (before) expect(readFileSync(file).equals(before)).toBe(true);
+      } finally {
+        release();
+      }
+      // The locked case waits out SQLite's 5 s busy time first.
+    },
+    60_000,
+  );
 });
