@@ -22,35 +22,17 @@ function children(pid: number): { pid: number; state: string; name: string }[] {
   return out;
 }
 
-const dir = tempDir();
+let dir = "";
 let service: ChildProcess;
-let ready: { apiPort: number; reportPort: number; exportPort: number; web: string };
+let ready: {
+  apiPort: number;
+  reportPort: number;
+  exportPort: number;
+  web: string;
+  email: string;
+  password: string;
+};
 let token = "";
-
-beforeAll(async () => {
-  const readyFile = join(dir, "ready.json");
-  service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: programEnv({ MOVIRA_DATA_FILE: join(dir, "movira.sqlite"), MOVIRA_READY_FILE: readyFile }),
-    stdio: "ignore",
-  });
-  const end = Date.now() + 60_000;
-  while (!existsSync(readyFile)) {
-    if (Date.now() > end || service.exitCode !== null) throw new Error("the service did not start");
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  ready = JSON.parse(readFileSync(readyFile, "utf8"));
-  const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: "demo@movira.cz", password: "demo1234" }),
-  });
-  token = ((await res.json()) as { token: string }).token;
-}, 90_000);
-
-afterAll(() => {
-  service?.kill("SIGTERM");
-  rmSync(dir, { recursive: true, force: true });
-});
 
 async function download(i: number): Promise<number> {
   const stop = Math.floor(Date.now() / 1000);
@@ -81,6 +63,32 @@ async function tiles(round: number): Promise<number[]> {
 }
 
 describe.runIf(process.platform === "linux")("processes the service starts", () => {
+  beforeAll(async () => {
+    dir = tempDir();
+    const readyFile = join(dir, "ready.json");
+    service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: programEnv({ MOVIRA_DATA_FILE: join(dir, "movira.sqlite"), MOVIRA_READY_FILE: readyFile }),
+      stdio: "ignore",
+    });
+    const end = Date.now() + 60_000;
+    while (!existsSync(readyFile)) {
+      if (Date.now() > end || service.exitCode !== null) throw new Error("the service did not start");
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    ready = JSON.parse(readFileSync(readyFile, "utf8"));
+    const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: ready.email, password: ready.password }),
+    });
+    token = ((await res.json()) as { token: string }).token;
+  }, 90_000);
+
+  afterAll(() => {
+    service?.kill("SIGTERM");
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it("are reaped: 20 report downloads and new map tiles, with a pause between them, leave no defunct child", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 10; i++) statuses.push(await download(i));
