@@ -32,6 +32,9 @@ export interface ReportRouteOptions {
 /** Every report builder is taken and the queue is full. */
 export class ReportsBusy extends Error {}
 
+/** An asset of the request is not the user's (or does not exist). */
+class AssetNotFound extends Error {}
+
 const TEXT = "text/plain; charset=utf-8";
 export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 export const PDF_TYPE = "application/pdf";
@@ -83,6 +86,42 @@ function sendFile(reply: FastifyReply, format: ReportFormat, baseName: string, b
     .send(body);
 }
 
+/** The file to build and its name without extension, read from the data source; throws AssetNotFound. */
+function reportJob(
+  source: ReportDataSource,
+  userId: string,
+  req: ReportRequest,
+  build: ReportJob["build"],
+): { job: ReportJob; baseName: string } {
+  const { startUtime, stopUtime } = req.period;
+  const stamp = fileStamp(stopUtime, build.timeZone);
+  const owned = (id: string): ReportAsset => {
+    const asset = source.asset(userId, id);
+    if (!asset) throw new AssetNotFound();
+    return asset;
+  };
+  const common = { format: req.format, period: req.period, build };
+  if (req.shape === "tripExport") {
+    const assets = req.assetIds.map(owned);
+    const sections = assets.map((asset) => ({ asset, trips: source.trips(asset.id, startUtime, stopUtime) }));
+    const named = assets.length === 1 ? assets[0].name : "";
+    return {
+      job: { ...common, shape: "tripExport", sections, filter: req.filter },
+      baseName: `kniha_jizd_${named}${stamp}`,
+    };
+  }
+  const asset = owned(req.assetId);
+  if (req.shape === "temperatureLog") {
+    const samples = source.temperatures(asset.id, startUtime, stopUtime);
+    return {
+      job: { ...common, shape: "temperatureLog", asset, samples },
+      baseName: `datalog_temperatures_${stamp}`,
+    };
+  }
+  const trips = source.trips(asset.id, startUtime, stopUtime);
+  return { job: { ...common, shape: "logBook", asset, trips }, baseName: `kniha_jizd_${stamp}` };
+}
+
 export function registerReportRoutes(
   app: FastifyInstance,
   kind: "reports" | "exports",
@@ -108,6 +147,7 @@ export function registerReportRoutes(
           ? error.statusCode
           : 500;
       if (error instanceof ReportsBusy) return sendText(reply.header("retry-after", "5"), 503, MESSAGES.busy);
+      if (error instanceof AssetNotFound) return sendText(reply, 404, MESSAGES.notFound);
       if (status >= 400 && status < 500) return sendText(reply, status, MESSAGES.badRequest);
       request.log.error({ err: error }, "report failed");
       return sendText(reply, 500, MESSAGES.failed);
@@ -141,52 +181,14 @@ export function registerReportRoutes(
       const parsed = parseReportQuery(endpoint, query, limits);
       if (!parsed.ok) return sendText(reply, 400, parsed.message);
       const req: ReportRequest = parsed.request;
-      const { startUtime, stopUtime } = req.period;
-      const stamp = fileStamp(stopUtime, build.timeZone);
-
-      if (req.shape === "tripExport") {
-        const assets: ReportAsset[] = [];
-        for (const id of req.assetIds) {
-          const asset = source.asset(userId, id);
-          if (!asset) return sendText(reply, 404, MESSAGES.notFound);
-          assets.push(asset);
-        }
-        const body = await render(() => ({
-          shape: "tripExport",
-          format: req.format,
-          period: req.period,
-          build,
-          sections: assets.map((asset) => ({ asset, trips: source.trips(asset.id, startUtime, stopUtime) })),
-          filter: req.filter,
-        }));
-        const named = assets.length === 1 ? assets[0].name : "";
-        return sendFile(reply, req.format, `kniha_jizd_${named}${stamp}`, body);
-      }
-
-      const asset = source.asset(userId, req.assetId);
-      if (!asset) return sendText(reply, 404, MESSAGES.notFound);
-
-      if (req.shape === "temperatureLog") {
-        const body = await render(() => ({
-          shape: "temperatureLog",
-          format: req.format,
-          period: req.period,
-          build,
-          asset,
-          samples: source.temperatures(asset.id, startUtime, stopUtime),
-        }));
-        return sendFile(reply, req.format, `datalog_temperatures_${stamp}`, body);
-      }
-
-      const body = await render(() => ({
-        shape: "logBook",
-        format: req.format,
-        period: req.period,
-        build,
-        asset,
-        trips: source.trips(asset.id, startUtime, stopUtime),
-      }));
-      return sendFile(reply, req.format, `kniha_jizd_${stamp}`, body);
+      // Everything that reads data waits for a builder or a place in the queue: a refused request reads nothing.
+      let baseName = "";
+      const body = await render(() => {
+        const made = reportJob(source, userId, req, build);
+        baseName = made.baseName;
+        return made.job;
+      });
+      return sendFile(reply, req.format, baseName, body);
     });
   });
 }
