@@ -12,8 +12,7 @@ export const RESET_LIFETIME_S = 30 * 60;
 export const SESSION_LIFETIME_S = 30 * 24 * 3600;
 export const MIN_PASSWORD_LENGTH = 5;
 export const MAX_PASSWORD_LENGTH = 256;
-/** Reset e-mails per account asked from one address within RESET_WINDOW_S; more are refused so the outbox cannot
- * be flooded from there. */
+/** Reset e-mails per account asked from one address within RESET_WINDOW_S; more are refused (no outbox flood). */
 export const MAX_RESETS_PER_WINDOW = 5;
 export const RESET_WINDOW_S = 10 * 60;
 /** Window of the sign-in counters. */
@@ -249,9 +248,9 @@ export class Accounts {
   /**
    * A reset request: counted per client before anything is looked up, so addresses cannot be probed in bulk; the
    * e-mails are capped per client and account together, so the outbox cannot be flooded from one place. Nothing
-   * is capped per account alone: a stranger's requests never stop the owner asking from another address. The e-mail carries two
-   * links: one that lets the asking device go on, and one that continues only on the device that opens it and
-   * cancels the asker's request.
+   * is capped per account alone: a stranger's requests never stop the owner asking from another address. The
+   * e-mail carries two links: one that lets the asking device go on, and one that continues only on the device
+   * that opens it and cancels the asker's request.
    */
   async requestReset(email: string, from: Requester = NOBODY): Promise<ResetAnswer> {
     if (!(await this.resetClients.take(from.address)).ok) return { status: "tooManyRequests", token: null };
