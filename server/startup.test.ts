@@ -37,6 +37,7 @@ function openFolder(path: string, mode = 0o777): string {
 function runService(
   env: Record<string, string>,
   asUser?: number,
+  killAfterMs = 25000,
 ): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child: ChildProcess = spawn(
@@ -51,7 +52,7 @@ function runService(
     let output = "";
     child.stdout?.on("data", (b) => (output += String(b)));
     child.stderr?.on("data", (b) => (output += String(b)));
-    const timer = setTimeout(() => child.kill("SIGKILL"), 25000);
+    const timer = setTimeout(() => child.kill("SIGKILL"), killAfterMs);
     child.on("exit", (code) => {
       clearTimeout(timer);
       resolve({ code, output });
@@ -132,7 +133,10 @@ describe.concurrent("the service refuses to start with one clear line", () => {
     expect(lines[0]).toContain(`MOVIRA demo cannot start: data file ${file} ${problem}`);
     expect(lines[0]).toContain("set MOVIRA_DATA_FILE to another file");
   });
+});
 
+// One at a time, after the cases above: the locked case waits out SQLite's 5 s busy time.
+describe("the service refuses a locked, foreign or looping data file with one clear line", () => {
   it.each([
     [
       "a data file another program holds locked",
@@ -176,7 +180,7 @@ describe.concurrent("the service refuses to start with one clear line", () => {
       const { file, release } = prepare(join(dir, name.replace(/\W+/g, "-")));
       const before = name.includes("another program's") ? readFileSync(file) : null;
       try {
-        const { code, output } = await runService({ MOVIRA_DATA_FILE: file });
+        const { code, output } = await runService({ MOVIRA_DATA_FILE: file }, undefined, 55_000);
         expect(code).toBe(1);
         expect(output.trim().split("\n")).toEqual([
           expect.stringContaining(`MOVIRA demo cannot start: data file ${file} ${problem}`),
