@@ -253,7 +253,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const exportsApp = createApp(tls);
     apps.push(reports, exportsApp);
     const source = reportDataSource(accounts, data);
-    const render = (job: Parameters<ReportPool["render"]>[0]) => pool.render(job);
+    const render = (prepare: Parameters<ReportPool["render"]>[0]) => pool.render(prepare);
     for (const [app, kind] of [
       [reports, "reports"],
       [exportsApp, "exports"],
