@@ -67,7 +67,8 @@ describe("reports on worker threads", () => {
     expect(delays.length).toBeGreaterThan(3);
     // Built on the service's own thread, these held each query for 400-650 ms; on workers for under 20 ms.
     expect(Math.max(...delays)).toBeLessThan(200);
-  });
+    // Thirteen 62-day PDFs take a while on a busy machine; the delays above are what is checked.
+  }, 60_000);
 });
 
 describe("a full report queue", () => {

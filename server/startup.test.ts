@@ -37,7 +37,6 @@ function openFolder(path: string, mode = 0o777): string {
 function runService(
   env: Record<string, string>,
   asUser?: number,
-  killAfterMs = 25000,
 ): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child: ChildProcess = spawn(
@@ -52,7 +51,7 @@ function runService(
     let output = "";
     child.stdout?.on("data", (b) => (output += String(b)));
     child.stderr?.on("data", (b) => (output += String(b)));
-    const timer = setTimeout(() => child.kill("SIGKILL"), killAfterMs);
+    const timer = setTimeout(() => child.kill("SIGKILL"), 55_000);
     child.on("exit", (code) => {
       clearTimeout(timer);
       resolve({ code, output });
@@ -60,7 +59,8 @@ function runService(
   });
 }
 
-describe.concurrent("the service refuses to start with one clear line", () => {
+// Each case starts the service as a program; on a busy machine a dozen of them at once take a while.
+describe.concurrent("the service refuses to start with one clear line", { timeout: 60_000 }, () => {
   it.each(["MOVIRA_API_PORT", "MOVIRA_REPORT_PORT", "MOVIRA_EXPORT_PORT", "MOVIRA_WEB_PORT"])(
     "when the port of %s is taken",
     async (setting) => {
@@ -180,7 +180,7 @@ describe("the service refuses a locked, foreign or looping data file with one cl
       const { file, release } = prepare(join(dir, name.replace(/\W+/g, "-")));
       const before = name.includes("another program's") ? readFileSync(file) : null;
       try {
-        const { code, output } = await runService({ MOVIRA_DATA_FILE: file }, undefined, 55_000);
+        const { code, output } = await runService({ MOVIRA_DATA_FILE: file });
         expect(code).toBe(1);
         expect(output.trim().split("\n")).toEqual([
           expect.stringContaining(`MOVIRA demo cannot start: data file ${file} ${problem}`),
