@@ -41,7 +41,8 @@ function runService(
   return new Promise((resolve) => {
     const child: ChildProcess = spawn(
       process.execPath,
-      [join("node_modules", "tsx", "dist", "cli.mjs"), "server/main.ts"],
+      // The service's own process, not a launcher: killing it after a time-out leaves nothing running.
+      ["--import", "tsx", "server/main.ts"],
       {
         env: programEnv({ MOVIRA_DEMO_PASSWORD: "", ...env }),
         stdio: ["ignore", "pipe", "pipe"],
