@@ -11,7 +11,7 @@ const now = () => Math.floor(Date.now() / 1000);
 const BUDGET = readLimits({}).maxQueryCost;
 
 describe("list sizes follow the data", () => {
-  const bounds = { assets: 12, tickSeconds: 3 };
+  const bounds = { assets: 12, tickSeconds: 3, reminders: () => 100, alarms: () => 20 };
   it.each([
     ["Query", "allAssets", {}, 12],
     ["Asset", "latLngGrid", {}, 10],
@@ -71,7 +71,7 @@ describe("cost budget", () => {
         gql.parse(text),
         vars,
         op.operationName ?? undefined,
-        { assets: 2000, tickSeconds: 3 },
+        { assets: 2000, tickSeconds: 3, reminders: () => 100, alarms: () => 20 },
         BUDGET,
       );
       expect(
@@ -92,7 +92,7 @@ describe("cost budget", () => {
       gql.parse(`{ ${aliases} }`),
       {},
       undefined,
-      { assets: 12, tickSeconds: 3 },
+      { assets: 12, tickSeconds: 3, reminders: () => 100, alarms: () => 20 },
       BUDGET,
     );
     expect(errors.map((e) => e.message)).toEqual([COST_ERROR]);

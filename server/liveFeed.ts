@@ -1,12 +1,15 @@
 // Live asset updates shared by every subscriber: one read per reported asset and step, whatever the number of
 // sockets, delivered in slices so that queries get their turn while a large fleet reports.
+import type { ExecutionResult } from "graphql";
 import type { AssetRecord } from "./data";
 import { PublicError } from "./errors";
 
 /** One report of one asset, shared by all its subscribers; answers are built once per selection. */
 export class LiveEvent {
-  /** JSON text of the answer, by selection. */
-  readonly answers = new Map<string, string>();
+  /** The executed answer, by selection shape. */
+  readonly results = new Map<string, ExecutionResult>();
+  /** JSON text of the answer, by selection (an object shared by the subscriptions with one text). */
+  readonly texts = new Map<object, string>();
   constructor(readonly record: AssetRecord) {}
 }
 

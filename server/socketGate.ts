@@ -86,6 +86,34 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
     timer.unref();
     socket.once("close", () => clearTimeout(timer));
 
+    // The protocol server keeps every operation in its table of the socket until a `stop` arrives, even one it has
+    // answered and completed. The gate sends that stop itself once the operation's last frame has gone out, unless
+    // the client starts a new operation under the same id in the meantime.
+    const emit = socket.emit.bind(socket);
+    const finished = new Set<string | number>();
+    let flushing = false;
+    const flush = () => {
+      flushing = false;
+      const ids = [...finished];
+      finished.clear();
+      for (const id of ids) emit("message", Buffer.from(JSON.stringify({ type: "stop", id })), false);
+    };
+    const noteFinished = (data: string) => {
+      if (!data.startsWith('{"type":"complete"') && !data.startsWith('{"type":"error"')) return;
+      let id: unknown;
+      try {
+        id = (JSON.parse(data) as { id?: unknown }).id;
+      } catch {
+        return;
+      }
+      if (typeof id !== "string" && typeof id !== "number") return;
+      finished.add(id);
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
+    };
+
     const send = socket.send.bind(socket) as (data: string) => void;
     // Frames sent in one turn of the event loop leave in one write.
     const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
@@ -106,10 +134,10 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         setImmediate(uncork);
       }
       send(data);
+      noteFinished(data);
     };
     (socket as unknown as { send: (data: string) => void }).send = sendChecked;
 
-    const emit = socket.emit.bind(socket);
     socket.emit = ((event: string | symbol, ...args: unknown[]) => {
       if (event !== "message") return emit(event, ...args);
       let parsed: unknown;
@@ -119,7 +147,12 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         parsed = undefined;
       }
       const refused = refusal(parsed, state);
-      if (!refused) return emit(event, ...args);
+      if (!refused) {
+        const m = parsed as { type: string; id?: unknown };
+        if (m.type === "start" && (typeof m.id === "string" || typeof m.id === "number"))
+          finished.delete(m.id);
+        return emit(event, ...args);
+      }
       if (socket.readyState === socket.OPEN) {
         sendChecked(
           JSON.stringify({ type: refused.type, id: refused.id, payload: { message: refused.text } }),
