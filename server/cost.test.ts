@@ -81,6 +81,32 @@ describe("cost budget", () => {
     }
   });
 
+  it.each([
+    ["150 lists of a 2 000-asset fleet's ids (two reads per asset)", "a: allAssets { id }", 150, 2000, 0],
+    ["60 copies of 100 long reminders", 'm: maintenance(assetId: "1") { taskText }', 60, 12, 100],
+    [
+      "299 copies of an asset's 2 000 alarm records",
+      'a: getAlarms(assetId: "1") { id email }',
+      299,
+      12,
+      2000,
+    ],
+  ])("refuses %s", (_name, field, copies, assets, records) => {
+    const text = `{ ${Array.from({ length: copies }, (_, i) => field.replace(/^(\w+):/, `$1${i}:`)).join(" ")} }`;
+    const cost = (n: number) =>
+      checkCost(
+        schema,
+        gql.parse(text),
+        {},
+        undefined,
+        { assets, tickSeconds: 3, reminders: () => n, alarms: () => n },
+        BUDGET,
+      ).map((e) => e.message);
+    expect(cost(records)).toEqual([COST_ERROR]);
+    // Without any records the same document is cheap: the cost follows what is stored.
+    if (records > 0) expect(cost(0)).toEqual([]);
+  });
+
   it("refuses a hundred copies of eight days of acceleration samples", () => {
     const aliases = Array.from(
       { length: 100 },

@@ -63,6 +63,7 @@ function collect(
   sets: readonly SelectionSetNode[],
   variables: Variables,
   document: DocumentNode,
+  root = false,
 ): Collected | null {
   const fragments = new Map<string, SelectionSetNode>();
   for (const d of document.definitions) {
@@ -77,7 +78,7 @@ function collect(
       if (!on) continue;
       if (s.kind === gql.Kind.FIELD) {
         // Arguments below the root would make equal names read different values.
-        if ((s.arguments?.length ?? 0) > 0) return false;
+        if (!root && (s.arguments?.length ?? 0) > 0) return false;
         const key = s.alias?.value ?? s.name.value;
         let entry = byKey.get(key);
         if (!entry) {
@@ -178,7 +179,7 @@ export function liveShape(
   operation: OperationDefinitionNode,
   variables: Variables,
 ): LiveShape | null {
-  const root = collect([operation.selectionSet], variables, document);
+  const root = collect([operation.selectionSet], variables, document, true);
   if (root === null || root.size !== 1) return null;
   const [[rootKey, rootEntry]] = [...root];
   if (rootEntry.sets.length === 0) return null;

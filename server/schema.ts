@@ -261,9 +261,9 @@ export interface SchemaDeps {
 }
 
 export const tooManyReminders = (max: number) =>
-  `Vozidlo už má ${max} připomínek údržby, další uložit nelze. Nejprve některou smažte.`;
+  `Počet připomínek údržby jednoho vozidla je omezen na ${max}. Novou uložíte, až některou smažete.`;
 export const tooManyAlarms = (max: number) =>
-  `Vozidlo už má ${max} hlídaných alarmů, další nastavit nelze. Nejprve některý vypněte.`;
+  `Počet hlídaných alarmů jednoho vozidla je omezen na ${max}. Nový nastavíte, až některý vypnete.`;
 
 type Args = Record<string, unknown>;
 type Resolver = GraphQLFieldResolver<unknown, Context, Args>;
