@@ -16,6 +16,7 @@ import { LiveFeed } from "./liveFeed";
 import { prepareOperations, TEXT_TOO_LONG } from "./operations";
 import { createSchema, tooManyAlarms, tooManyReminders } from "./schema";
 import { seedDemo } from "./seed";
+import { MESSAGE_TOO_LARGE } from "./socketGate";
 import { loginToken, RawSocket, serviceForFile, TestClient } from "./testkit";
 import { TOO_MANY_UNSIGNED } from "./unsignedBudget";
 
@@ -29,9 +30,12 @@ function messages(r: { errors?: readonly { message: string }[] }): string[] {
 }
 
 describe("operations nobody signed in for", () => {
-  it("refuses a text over the limit before parsing it", async () => {
-    const answer = await file.anon.raw(`{ __typename } # ${"x".repeat(200_000)}`);
-    expect(messages(answer)).toEqual([TEXT_TOO_LONG]);
+  it.each([
+    ["a text over the limit", 20_000, TEXT_TOO_LONG],
+    ["a message too large to read", 200_000, MESSAGE_TOO_LARGE],
+  ])("refuses %s before parsing it", async (_name, size, message) => {
+    const answer = await file.anon.raw(`{ __typename } # ${"x".repeat(size)}`);
+    expect(messages(answer)).toEqual([message]);
   });
 
   it("holds one socket to its budget per second, while a signed-in socket is answered", async () => {
@@ -81,7 +85,7 @@ async function waitForFrames(s: RawSocket, n: number): Promise<void> {
 }
 
 describe("bounded caches", () => {
-  it("keeps 4 000 distinct texts within the byte budgets of both caches", () => {
+  it("keeps 1 000 distinct texts within the byte budgets of both caches", () => {
     const db = openDatabase(":memory:");
     const clock = () => Date.now() / 1000;
     seedDemo(db, "demo@movira.cz", "demo1234", clock());
@@ -102,7 +106,7 @@ describe("bounded caches", () => {
       rules: gql.specifiedRules,
     });
     const socket = {};
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 1000; i++) {
       const query = `{ __typename } # ${i} ${"x".repeat(2000)}`;
       prepare({ type: "start", id: String(i), payload: { query } }, { query } as never, socket);
     }

@@ -232,7 +232,12 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     });
     // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
     wss.on("error", () => {});
-    guardSockets(wss, { initTimeoutMs: limits.initTimeoutMs, sendBufferLimit: limits.socketBufferBytes });
+    guardSockets(wss, {
+      initTimeoutMs: limits.initTimeoutMs,
+      sendBufferLimit: limits.socketBufferBytes,
+      // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
+      maxMessageBytes: limits.maxQueryText * 4 + 32 * 1024,
+    });
     subscriptions = SubscriptionServer.create(
       {
         schema,

@@ -1,6 +1,6 @@
 // Runs live subscriptions on the shared feed: each report is executed once per selection shape, turned into JSON
 // once per distinct text, and that JSON goes straight into the frame of every subscriber with that text.
-import type { ExecutionArgs, ExecutionResult } from "graphql";
+import type { DocumentNode, ExecutionArgs, ExecutionResult } from "graphql";
 import { gql } from "./graphql";
 import { type LiveEvent, type LiveItem, LiveSubscription, REVOKED } from "./liveFeed";
 import type { LiveShape } from "./liveShape";
@@ -12,6 +12,9 @@ import { maskErrors, UNAUTHORIZED } from "./schema";
  */
 export interface LiveSelection {
   readonly shape: LiveShape | null;
+  /** The validated document and operation the subscriptions run. */
+  readonly document: DocumentNode;
+  readonly operationName: string | undefined;
 }
 
 /** Where a subscription's frames go: its socket and operation id. */
@@ -55,7 +58,11 @@ function answerText(
 
 const revokedAnswer = (): ExecutionResult => ({ errors: [new gql.GraphQLError(UNAUTHORIZED)] });
 
-const ALONE: LiveSelection = { shape: null };
+const alone = (args: ExecutionArgs): LiveSelection => ({
+  shape: null,
+  document: args.document,
+  operationName: args.operationName ?? undefined,
+});
 
 /**
  * The socket server's `subscribe`. The protocol server keeps the returned iterator for the operation's life (its
@@ -63,10 +70,13 @@ const ALONE: LiveSelection = { shape: null };
  * per message. The iterator yields once more only when the session ends.
  */
 export async function sharedSubscribe(
-  args: ExecutionArgs,
+  given: ExecutionArgs,
   target: LiveTarget | undefined,
   log: (text: string) => void,
 ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
+  const args = target
+    ? { ...given, document: target.selection.document, operationName: target.selection.operationName }
+    : given;
   const stream = await gql.createSourceEventStream(args);
   if (!(Symbol.asyncIterator in stream)) return stream;
   const source = stream as AsyncIterableIterator<LiveItem>;
@@ -78,29 +88,43 @@ export async function sharedSubscribe(
       socket.send(`${head}${answerText(event, selection, args, log)}}`);
     };
   }
-  let ended = false;
-  const iterator: AsyncIterableIterator<ExecutionResult> = {
-    async next() {
-      if (ended) return { value: undefined, done: true };
-      const r = await source.next();
+  return new SharedIterator(source, target?.selection ?? alone(args), args, log);
+}
+
+/**
+ * What the protocol server holds for the subscription's life. A class, not an object of closures, and no suspended
+ * async function: a fleet of sockets holds hundreds of thousands of these.
+ */
+class SharedIterator implements AsyncIterableIterator<ExecutionResult> {
+  private ended = false;
+
+  constructor(
+    private readonly source: AsyncIterableIterator<LiveItem>,
+    private readonly selection: LiveSelection,
+    private readonly args: ExecutionArgs,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  next(): Promise<IteratorResult<ExecutionResult>> {
+    if (this.ended) return Promise.resolve({ value: undefined, done: true });
+    return this.source.next().then((r): IteratorResult<ExecutionResult> => {
       if (r.done) return { value: undefined, done: true };
       if (r.value === REVOKED) {
-        ended = true;
+        this.ended = true;
         return { value: revokedAnswer(), done: false };
       }
-      return {
-        value: JSON.parse(answerText(r.value, target?.selection ?? ALONE, args, log)) as ExecutionResult,
-        done: false,
-      };
-    },
-    async return() {
-      ended = true;
-      await source.return?.();
-      return { value: undefined, done: true };
-    },
-    [Symbol.asyncIterator]() {
-      return iterator;
-    },
-  };
-  return iterator;
+      const text = answerText(r.value, this.selection, this.args, this.log);
+      return { value: JSON.parse(text) as ExecutionResult, done: false };
+    });
+  }
+
+  return(): Promise<IteratorResult<ExecutionResult>> {
+    this.ended = true;
+    const done: IteratorResult<ExecutionResult> = { value: undefined, done: true };
+    return this.source.return ? this.source.return().then(() => done) : Promise.resolve(done);
+  }
+
+  [Symbol.asyncIterator](): AsyncIterableIterator<ExecutionResult> {
+    return this;
+  }
 }

@@ -38,7 +38,8 @@ const SLICE = 64;
 const QUEUE_LIMIT = 4;
 
 export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
-  private readonly queue: LiveItem[] = [];
+  /** Made only for a subscription read through `next()`: most are written straight to their socket. */
+  private queue: LiveItem[] | null = null;
   private waiting: ((r: IteratorResult<LiveItem>) => void) | null = null;
   private closed = false;
 
@@ -66,6 +67,7 @@ export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
       w({ value: item, done: false });
       return;
     }
+    this.queue ??= [];
     this.queue.push(item);
     if (this.queue.length > QUEUE_LIMIT && this.queue[0] !== REVOKED) this.queue.shift();
   }
@@ -77,7 +79,7 @@ export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
   }
 
   next(): Promise<IteratorResult<LiveItem>> {
-    const item = this.queue.shift();
+    const item = this.queue?.shift();
     if (item !== undefined) return Promise.resolve({ value: item, done: false });
     if (this.closed) return Promise.resolve({ value: undefined, done: true });
     return new Promise((resolve) => {
@@ -87,7 +89,7 @@ export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
 
   return(): Promise<IteratorResult<LiveItem>> {
     this.detach();
-    this.queue.length = 0;
+    this.queue = null;
     this.waiting?.({ value: undefined, done: true });
     this.waiting = null;
     return Promise.resolve({ value: undefined, done: true });
@@ -109,6 +111,8 @@ export class LiveFeed {
   private readonly byUser = new Map<number, Set<LiveSubscription>>();
   private readonly pending = new Set<number>();
   private draining = false;
+  /** One function for every subscription, not one each. */
+  private readonly onClose = (s: LiveSubscription) => this.remove(s);
 
   constructor(
     /** The current record of an asset; called once per reported asset that has subscribers. */
@@ -135,7 +139,7 @@ export class LiveFeed {
       throw new PublicError(TOO_MANY_ON_SOCKET);
     const mine = this.byUser.get(userId);
     if (mine && mine.size >= this.limits.perUser) throw new PublicError(TOO_MANY_FOR_USER);
-    const sub = new LiveSubscription(assetId, userId, connection, sessionEnds, (s) => this.remove(s));
+    const sub = new LiveSubscription(assetId, userId, connection, sessionEnds, this.onClose);
     if (connection) connection.subscriptions++;
     add(this.byAsset, assetId, sub);
     add(this.byUser, userId, sub);

@@ -121,7 +121,11 @@ describe("live selection shapes", () => {
       const user = { id: asset.user_id, email: "a@b.cz", sessionEnds: 2_000_000_000 };
       await sharedSubscribe(
         { schema, document, contextValue: { user, connection: null } },
-        { selection: { shape: liveShape(document, op, {}) }, opId: String(i), socket },
+        {
+          selection: { shape: liveShape(document, op, {}), document, operationName: undefined },
+          opId: String(i),
+          socket,
+        },
         () => {},
       );
     }

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import type { DocumentNode, ExecutionResult, GraphQLError, GraphQLSchema, ValidationRule } from "graphql";
 import { LRUCache } from "lru-cache";
 import type { ExecutionParams, OperationMessage } from "subscriptions-transport-ws";
-import type { Accounts } from "./auth";
+import type { Accounts, User } from "./auth";
 import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf } from "./cost";
 import type { FleetData } from "./data";
 import { gql } from "./graphql";
@@ -12,7 +12,7 @@ import type { Limits } from "./limits";
 import type { LiveSelection, LiveTarget } from "./liveExecute";
 import { liveShape } from "./liveShape";
 import { type Context, maskErrors } from "./schema";
-import { socketState } from "./socketGate";
+import { type SocketState, socketState } from "./socketGate";
 import { TOO_MANY_UNSIGNED, UnsignedBudget } from "./unsignedBudget";
 
 export const INVALID_DOCUMENT = "Invalid GraphQL document";
@@ -43,6 +43,11 @@ interface StartPayload {
 }
 
 const TRIVIAL = gql.parse("{ __typename }");
+/**
+ * What the protocol server is handed for a subscription: it validates every start again, which a fleet's thousands
+ * of starts of one text need not pay for; the document validated here travels in the context.
+ */
+const SUBSCRIPTION_STUB = gql.parse('subscription { assetChange(assetId: "") { id } }', { noLocation: true });
 
 function refusedWith(errors: readonly GraphQLError[]): (value: ExecutionResult) => ExecutionResult {
   return () => ({ errors });
@@ -119,16 +124,14 @@ export function prepareOperations(deps: OperationDeps) {
     const payload = message.payload as StartPayload;
     const state = socketState(socket);
     const text = typeof payload.query === "string" ? payload.query : "";
-    // The protocol server keeps the message for the operation's life: it need not keep the text as well.
+    // The protocol server keeps the message for the operation's life: it need not keep the text or token as well.
     payload.query = undefined;
+    const token = payload.authToken;
+    payload.authToken = undefined;
     const variables = payload.variables ?? undefined;
     const operationName = payload.operationName ?? undefined;
-    const user = deps.accounts.userForToken(payload.authToken);
-    const context: OperationContext = {
-      user,
-      connection: state,
-      client: state ? { address: state.address, userAgent: state.userAgent } : undefined,
-    };
+    const user = sameUser(state, deps.accounts.userForToken(token));
+    const context: OperationContext = { user, connection: state, client: state?.client };
     const refuse = (errors: readonly GraphQLError[]) => {
       params.query = TRIVIAL;
       return {
@@ -205,11 +208,17 @@ export function prepareOperations(deps: OperationDeps) {
     const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");
     let selection = selections.get(selectionKey);
     if (!selection) {
-      selection = { shape: liveShape(document, operation, variables ?? {}) };
+      selection = { shape: liveShape(document, operation, variables ?? {}), document, operationName };
       selections.set(selectionKey, selection);
     }
     const target: LiveTarget = { selection, opId: message.id, socket: socket as LiveTarget["socket"] };
-    return { ...params, context: { ...context, live: target }, formatResponse };
+    params.query = SUBSCRIPTION_STUB;
+    return {
+      ...params,
+      operationName: undefined,
+      context: { user, connection: state, client: state?.client, live: target },
+      formatResponse,
+    };
   };
 
   const caches: OperationCaches = {
@@ -217,6 +226,16 @@ export function prepareOperations(deps: OperationDeps) {
     costs: () => ({ entries: costs.size, bytes: costs.calculatedSize }),
   };
   return Object.assign(onOperation, { caches });
+}
+
+/** The user of the socket's previous operation when it is the same session, so a fleet's starts share one. */
+function sameUser(state: SocketState | null, user: User | null): User | null {
+  if (!state || !user) return user;
+  const last = state.lastUser;
+  if (last && last.id === user.id && last.email === user.email && last.sessionEnds === user.sessionEnds)
+    return last;
+  state.lastUser = user;
+  return user;
 }
 
 function answerBytes(value: ExecutionResult): number {

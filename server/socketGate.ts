@@ -3,6 +3,7 @@
 // that never initialises is closed, and one that cannot keep up with what it is sent is dropped.
 import type { IncomingMessage } from "node:http";
 import type { WebSocket, WebSocketServer } from "ws";
+import type { User } from "./auth";
 import type { LiveConnection } from "./liveFeed";
 
 export const NOT_INITIALISED = "Send connection_init before any operation";
@@ -15,6 +16,24 @@ export interface GateOptions {
   readonly initTimeoutMs: number;
   /** Bytes a socket may have waiting to be sent before it is dropped as too slow. */
   readonly sendBufferLimit: number;
+  /** Largest message that is read at all; a larger one is refused before it is parsed. */
+  readonly maxMessageBytes?: number;
+}
+
+export const MESSAGE_TOO_LARGE = "The message is too large";
+
+/** The operation id near the start of a message too large to parse (clients send it first). */
+function idNearStart(data: unknown): string | number | undefined {
+  const head = Buffer.isBuffer(data) ? data.subarray(0, 256).toString() : String(data).slice(0, 256);
+  const m = /"id"\s*:\s*("[^"\\]{0,64}"|\d{1,15})/.exec(head);
+  return m ? (JSON.parse(m[1]) as string | number) : undefined;
+}
+
+function sizeOf(data: unknown): number {
+  if (typeof data === "string") return data.length;
+  if (Buffer.isBuffer(data)) return data.length;
+  if (Array.isArray(data)) return data.reduce((n: number, b: Buffer) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : 0;
 }
 
 /** What the service knows about one socket. */
@@ -24,6 +43,10 @@ export interface SocketState extends LiveConnection {
   readonly address: string;
   /** The client's own description of itself, for the reset e-mail. */
   readonly userAgent: string;
+  /** Both of the above, as operations carry them. */
+  readonly client: { readonly address: string; readonly userAgent: string };
+  /** The signed-in user of the socket's latest operation. */
+  lastUser?: User;
 }
 
 const states = new WeakMap<object, SocketState>();
@@ -72,11 +95,14 @@ function refusal(message: unknown, state: SocketState): { id: unknown; text: str
 export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
   wss.on("connection", (socket: WebSocket, request: IncomingMessage) => {
     const ua = request.headers["user-agent"];
+    const address = request.socket.remoteAddress ?? "";
+    const userAgent = typeof ua === "string" ? ua.slice(0, 200) : "";
     const state: SocketState = {
       initialised: false,
       subscriptions: 0,
-      address: request.socket.remoteAddress ?? "",
-      userAgent: typeof ua === "string" ? ua.slice(0, 200) : "",
+      address,
+      userAgent,
+      client: { address, userAgent },
     };
     states.set(socket, state);
 
@@ -140,6 +166,13 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
 
     socket.emit = ((event: string | symbol, ...args: unknown[]) => {
       if (event !== "message") return emit(event, ...args);
+      if (options.maxMessageBytes !== undefined && sizeOf(args[0]) > options.maxMessageBytes) {
+        if (socket.readyState === socket.OPEN) {
+          const id = idNearStart(args[0]);
+          sendChecked(JSON.stringify({ type: "error", id, payload: { message: MESSAGE_TOO_LARGE } }));
+        }
+        return true;
+      }
       let parsed: unknown;
       try {
         parsed = JSON.parse(String(args[0]));
