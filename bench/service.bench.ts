@@ -1,5 +1,5 @@
 // Live-update load on the demo service: a 2 000-asset fleet (3 s step) and N sockets each subscribed to every
-// asset, N = 1, 10, 100; then an abuse round (distinct unsigned texts, completed queries on one socket, many tiles
+// asset, N = 10, 100; then an abuse round (distinct unsigned texts, completed queries on one socket, many tiles
 // at once) with a query timed throughout. Run with `npm run bench -- service`.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -18,7 +18,6 @@ const ASSETS = 2000;
 const TICK_MS = 3000;
 /** SERVICE_BENCH_SOCKETS=50 runs one round only (for profiling). */
 const ROUNDS: readonly { sockets: number; ticks: number }[] = [
-  { sockets: 1, ticks: 3 },
   { sockets: 10, ticks: 3 },
   { sockets: 100, ticks: 3 },
 ].filter(
@@ -233,6 +232,76 @@ function quantile(sorted: Float64Array, q: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : Number.NaN;
 }
 
+// The abuse clients run on a thread of their own, so the timed query on this thread measures the service alone.
+const FLOOD = `
+const { parentPort, workerData } = require("node:worker_threads");
+const WebSocket = require(workerData.wsPath);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const open = [];
+async function counted(url) {
+  const ws = new WebSocket(url, "graphql-ws");
+  await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
+  const s = { ws, answers: 0 };
+  ws.on("message", (raw) => {
+    const t = raw.toString();
+    if (t.startsWith('{"type":"complete"') || t.startsWith('{"type":"error"')) s.answers++;
+  });
+  ws.on("error", () => {});
+  ws.send(JSON.stringify({ type: "connection_init", payload: {} }));
+  open.push(ws);
+  return s;
+}
+async function sendPaced(ws, make, n) {
+  for (let i = 0; i < n && ws.readyState === ws.OPEN; i++) {
+    while (ws.bufferedAmount > 4 * 1024 * 1024 && ws.readyState === ws.OPEN) await sleep(5);
+    ws.send(make(i));
+  }
+}
+async function until(total, want, ms) {
+  const end = Date.now() + ms;
+  while (total() < want && Date.now() < end) await sleep(50);
+  return total();
+}
+parentPort.on("message", async (cmd) => {
+  if (cmd.kind === "texts") {
+    const pad = "x".repeat(cmd.pad);
+    const sockets = await Promise.all(Array.from({ length: cmd.sockets }, () => counted(cmd.url)));
+    await Promise.all(sockets.map((s, k) => sendPaced(s.ws, (i) =>
+      JSON.stringify({ type: "start", id: String(i + 1), payload: { query: "{ __typename } # " + k + " " + i + " " + pad } }), cmd.each)));
+    const answered = await until(() => sockets.reduce((n, s) => n + s.answers, 0), cmd.sockets * cmd.each, 30000);
+    parentPort.postMessage({ answered });
+  } else if (cmd.kind === "routes") {
+    const s = await counted(cmd.url);
+    await sendPaced(s.ws, (i) => JSON.stringify({ type: "start", id: String(i + 1), payload: {
+      query: cmd.query, operationName: "ASSET_ROUTE", authToken: cmd.token,
+      variables: { assetId: cmd.ids[i % cmd.ids.length], startUtime: cmd.stop - 7200, stopUtime: cmd.stop } } }), cmd.n);
+    const answered = await until(() => s.answers, cmd.n, 40000);
+    parentPort.postMessage({ answered });
+  } else if (cmd.kind === "tiles") {
+    const abort = new AbortController();
+    require("node:events").setMaxListeners(cmd.n + 10, abort.signal);
+    const statuses = new Map();
+    const timer = setTimeout(() => abort.abort(), cmd.limitMs);
+    await Promise.all(Array.from({ length: cmd.n }, async (_, i) => {
+      const x = 2180 + (i % 50), y = 1360 + Math.floor(i / 50);
+      let key;
+      try {
+        const r = await fetch(cmd.base + "/maps/streets/256/12/" + x + "/" + y + "@2x.png", { signal: abort.signal });
+        await r.arrayBuffer();
+        key = String(r.status);
+      } catch { key = abort.signal.aborted ? "unanswered in time" : "failed"; }
+      statuses.set(key, (statuses.get(key) || 0) + 1);
+    }));
+    clearTimeout(timer);
+    parentPort.postMessage({ statuses: [...statuses] });
+  } else if (cmd.kind === "close") {
+    for (const ws of open) ws.terminate();
+    open.length = 0;
+    parentPort.postMessage({ closed: true });
+  }
+});
+`;
+
 const rows: Record<string, string | number>[] = [];
 const wsPath = createRequire(import.meta.url).resolve("ws");
 const subscription = serverText(ASSET_CHANGE.document) as string;
@@ -386,76 +455,6 @@ async function underProbe(name: string, work: () => Promise<string>): Promise<vo
   note(`${name}: ${outcome}`);
 }
 
-// The abuse clients run on a thread of their own, so the timed query on this thread measures the service alone.
-const FLOOD = `
-const { parentPort, workerData } = require("node:worker_threads");
-const WebSocket = require(workerData.wsPath);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const open = [];
-async function counted(url) {
-  const ws = new WebSocket(url, "graphql-ws");
-  await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
-  const s = { ws, answers: 0 };
-  ws.on("message", (raw) => {
-    const t = raw.toString();
-    if (t.startsWith('{"type":"complete"') || t.startsWith('{"type":"error"')) s.answers++;
-  });
-  ws.on("error", () => {});
-  ws.send(JSON.stringify({ type: "connection_init", payload: {} }));
-  open.push(ws);
-  return s;
-}
-async function sendPaced(ws, make, n) {
-  for (let i = 0; i < n && ws.readyState === ws.OPEN; i++) {
-    while (ws.bufferedAmount > 4 * 1024 * 1024 && ws.readyState === ws.OPEN) await sleep(5);
-    ws.send(make(i));
-  }
-}
-async function until(total, want, ms) {
-  const end = Date.now() + ms;
-  while (total() < want && Date.now() < end) await sleep(50);
-  return total();
-}
-parentPort.on("message", async (cmd) => {
-  if (cmd.kind === "texts") {
-    const pad = "x".repeat(cmd.pad);
-    const sockets = await Promise.all(Array.from({ length: cmd.sockets }, () => counted(cmd.url)));
-    await Promise.all(sockets.map((s, k) => sendPaced(s.ws, (i) =>
-      JSON.stringify({ type: "start", id: String(i + 1), payload: { query: "{ __typename } # " + k + " " + i + " " + pad } }), cmd.each)));
-    const answered = await until(() => sockets.reduce((n, s) => n + s.answers, 0), cmd.sockets * cmd.each, 30000);
-    parentPort.postMessage({ answered });
-  } else if (cmd.kind === "routes") {
-    const s = await counted(cmd.url);
-    await sendPaced(s.ws, (i) => JSON.stringify({ type: "start", id: String(i + 1), payload: {
-      query: cmd.query, operationName: "ASSET_ROUTE", authToken: cmd.token,
-      variables: { assetId: cmd.ids[i % cmd.ids.length], startUtime: cmd.stop - 7200, stopUtime: cmd.stop } } }), cmd.n);
-    const answered = await until(() => s.answers, cmd.n, 40000);
-    parentPort.postMessage({ answered });
-  } else if (cmd.kind === "tiles") {
-    const abort = new AbortController();
-    require("node:events").setMaxListeners(cmd.n + 10, abort.signal);
-    const statuses = new Map();
-    const timer = setTimeout(() => abort.abort(), cmd.limitMs);
-    await Promise.all(Array.from({ length: cmd.n }, async (_, i) => {
-      const x = 2180 + (i % 50), y = 1360 + Math.floor(i / 50);
-      let key;
-      try {
-        const r = await fetch(cmd.base + "/maps/streets/256/12/" + x + "/" + y + "@2x.png", { signal: abort.signal });
-        await r.arrayBuffer();
-        key = String(r.status);
-      } catch { key = abort.signal.aborted ? "unanswered in time" : "failed"; }
-      statuses.set(key, (statuses.get(key) || 0) + 1);
-    }));
-    clearTimeout(timer);
-    parentPort.postMessage({ statuses: [...statuses] });
-  } else if (cmd.kind === "close") {
-    for (const ws of open) ws.terminate();
-    open.length = 0;
-    parentPort.postMessage({ closed: true });
-  }
-});
-`;
-
 async function abuseRound(): Promise<void> {
   const flood = new Worker(FLOOD, { eval: true, workerData: { wsPath } });
   const run = <T>(cmd: Record<string, unknown>) =>
@@ -465,7 +464,13 @@ async function abuseRound(): Promise<void> {
     });
   try {
     await underProbe("20 000 unsigned texts", async () => {
-      const { answered } = await run<{ answered: number }>({ kind: "texts", url: socketUrl, sockets: 10, each: 2000, pad: 50_000 });
+      const { answered } = await run<{ answered: number }>({
+        kind: "texts",
+        url: socketUrl,
+        sockets: 10,
+        each: 2000,
+        pad: 50_000,
+      });
       await run({ kind: "close" });
       return answered === 20_000 ? "ok" : `${answered} of 20000 answered`;
     });
@@ -492,7 +497,9 @@ async function abuseRound(): Promise<void> {
       await sleep(1000);
       const rssOpen = serverRss();
       await run({ kind: "close" });
-      return answered === 2000 ? `ok; RSS with the socket open ${Math.round(rssOpen)} MB` : `${answered} of 2000 answered`;
+      return answered === 2000
+        ? `ok; RSS with the socket open ${Math.round(rssOpen)} MB`
+        : `${answered} of 2000 answered`;
     });
     if (exitedAt !== null) return;
 

@@ -17,7 +17,7 @@ import { prepareOperations, TEXT_TOO_LONG } from "./operations";
 import { createSchema, tooManyAlarms, tooManyReminders } from "./schema";
 import { seedDemo } from "./seed";
 import { MESSAGE_TOO_LARGE } from "./socketGate";
-import { loginToken, RawSocket, serviceForFile, TestClient } from "./testkit";
+import { loginToken, RawSocket, serviceForFile, TestClient, waitFor } from "./testkit";
 import { TOO_MANY_UNSIGNED } from "./unsignedBudget";
 
 const limits = { ...readLimits({}), maxRemindersPerAsset: 3, maxAlarmsPerAsset: 2 };
@@ -38,19 +38,22 @@ describe("operations nobody signed in for", () => {
     expect(messages(answer)).toEqual([message]);
   });
 
-  it("holds one socket to its budget per second, while a signed-in socket is answered", async () => {
+  it("holds one socket to its budget per second and closes one that floods on, while a signed-in socket is answered", async () => {
     const s = await RawSocket.open(file.svc.server);
     s.init();
-    for (let i = 0; i < 120; i++) s.start(String(i), `{ __typename } # ${i}`);
-    await waitForFrames(s, 120);
-    const refused = s.frames.filter(
-      (f) => f.type === "data" && JSON.stringify(f.payload).includes(TOO_MANY_UNSIGNED),
-    );
-    expect(refused.length).toBeGreaterThanOrEqual(120 - limits.unsignedOpsPerSocket);
+    const over = limits.unsignedOpsPerSocket + 10;
+    for (let i = 0; i < over; i++) s.start(String(i), `{ __typename } # ${i}`);
+    await waitForFrames(s, over);
+    for (let i = over; i < 200; i++) s.start(String(i), `{ __typename } # ${i}`);
+    await waitFor(() => s.closedWith !== null, 5000, "close");
+    expect(s.closedWith).toBe(4429);
+    const data = s.frames.filter((f) => f.type === "data").map((f) => JSON.stringify(f.payload));
+    const answered = data.filter((t) => t.includes("__typename"));
+    expect(answered.length).toBeLessThanOrEqual(limits.unsignedOpsPerSocket);
+    expect(data.filter((t) => t.includes(TOO_MANY_UNSIGNED)).length).toBeGreaterThanOrEqual(10);
     const signed = new TestClient(file.svc.server, await loginToken(file.svc.server));
     expect((await signed.data(ALL_ASSETS)).allAssets.length).toBeGreaterThan(0);
     signed.close();
-    s.close();
   });
 
   it("answers an anonymous operation sent with an operation name with a clear error", async () => {
@@ -130,6 +133,26 @@ describe("costs and caps of a signed-in user", () => {
 
   const reminder = (id: string | null, text = "") => ({
     maintenanceInput: { id, assetId, name: "STK", taskText: text, utimeAlarm: "0", distanceAlarm: 0 },
+  });
+
+  it("answers another socket's query while one socket's burst of 1 000 queries waits its turn", async () => {
+    const token = await loginToken(file.svc.server);
+    const [a, b] = await Promise.all([RawSocket.open(file.svc.server), RawSocket.open(file.svc.server)]);
+    a.init();
+    b.init();
+    await waitFor(() => a.frames.length > 0 && b.frames.length > 0, 3000, "acks");
+    const heavy = "{ allAssets { id name address latLngGrid { lat lng utime } } }";
+    for (let i = 1; i <= 1000; i++) a.start(String(i), heavy, {}, token);
+    const done = () => a.frames.filter((f) => f.type === "complete").length;
+    await waitFor(() => done() > 0, 20_000, "the burst's first answer");
+    const before = done();
+    b.start("b", "{ userInfo { satApi } }", {}, token);
+    await waitFor(() => b.framesOf("b").some((f) => f.type === "data"), 20_000, "the other socket's answer");
+    // Only the few of the burst that were running or next in turn went first.
+    expect(done() - before).toBeLessThan(100);
+    await waitFor(() => a.framesOf("1000").some((f) => f.type === "complete"), 30_000, "the burst");
+    a.close();
+    b.close();
   });
 
   it("never gives a new reminder the id of a deleted one", async () => {

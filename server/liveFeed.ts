@@ -32,8 +32,8 @@ export interface LiveLimits {
 export const TOO_MANY_ON_SOCKET = "Too many live subscriptions on this connection";
 export const TOO_MANY_FOR_USER = "Too many live subscriptions for this account";
 
-/** Assets handled in one slice of a delivery before other work may run. */
-const SLICE = 64;
+/** Milliseconds one slice of a delivery may run before queries get their turn (at least one asset a slice). */
+const SLICE_MS = 10;
 /** Items one slow subscriber may have waiting; older reports of the same asset are dropped. */
 const QUEUE_LIMIT = 4;
 
@@ -172,7 +172,7 @@ export class LiveFeed {
 
   private drain(): void {
     const now = this.clock();
-    let handled = 0;
+    const started = performance.now();
     for (const id of this.pending) {
       this.pending.delete(id);
       const subs = this.byAsset.get(id);
@@ -185,7 +185,7 @@ export class LiveFeed {
           else sub.push(event);
         }
       }
-      if (++handled >= SLICE) break;
+      if (performance.now() - started >= SLICE_MS) break;
     }
     if (this.pending.size > 0) setImmediate(() => this.drain());
     else this.draining = false;

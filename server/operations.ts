@@ -146,8 +146,15 @@ export function prepareOperations(deps: OperationDeps) {
     // Both checks scan the text once without keeping anything: nothing is parsed or hashed before them.
     if (nestingOf(text) > maxNesting) return refuse([new gql.GraphQLError(DEPTH_ERROR)]);
     if (text.length > limits.maxQueryText) return refuse([new gql.GraphQLError(TEXT_TOO_LONG)]);
-    if (!user && !budget.take(typeof socket === "object" && socket ? socket : budget, state?.address ?? "")) {
-      return refuse([new gql.GraphQLError(TOO_MANY_UNSIGNED)]);
+    if (!user) {
+      const verdict = budget.take(
+        typeof socket === "object" && socket ? socket : budget,
+        state?.address ?? "",
+      );
+      // Refusing costs a parse of every message as well; a socket that keeps sending is closed instead.
+      if (verdict === "flooding")
+        (socket as { close?: (code: number, reason: string) => void }).close?.(4429, "Too many requests");
+      if (verdict !== "ok") return refuse([new gql.GraphQLError(TOO_MANY_UNSIGNED)]);
     }
 
     const textKey = digest(text);
@@ -203,7 +210,12 @@ export function prepareOperations(deps: OperationDeps) {
       if (live || answerBytes(masked) <= limits.maxAnswerBytes) return masked;
       return { errors: [new gql.GraphQLError(ANSWER_ERROR)] };
     };
-    if (!live || message.id === undefined) return { ...params, context, formatResponse };
+    if (!live || message.id === undefined) {
+      const prepared = { ...params, context, formatResponse };
+      // One socket's burst of queries waits its turn, so that other sockets are answered in between.
+      const turn = state && message.id !== undefined ? state.turn(message.id) : null;
+      return turn ? turn.then(() => prepared) : prepared;
+    }
     // Variables change an answer's shape only through directives.
     const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");
     let selection = selections.get(selectionKey);

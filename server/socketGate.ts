@@ -47,7 +47,15 @@ export interface SocketState extends LiveConnection {
   readonly client: { readonly address: string; readonly userAgent: string };
   /** The signed-in user of the socket's latest operation. */
   lastUser?: User;
+  /**
+   * Takes one of the socket's places for a query or mutation until its last frame is sent: null when one is free,
+   * else a promise that resolves, in a later turn of the event loop, when one is.
+   */
+  turn(id: string | number): Promise<void> | null;
 }
+
+/** Queries and mutations of one socket that run at once; more wait for their turn. */
+export const OPERATIONS_AT_ONCE = 4;
 
 const states = new WeakMap<object, SocketState>();
 
@@ -103,7 +111,29 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
       address,
       userAgent,
       client: { address, userAgent },
+      turn: (id) => {
+        if (running.size < OPERATIONS_AT_ONCE && waiting.length === 0) {
+          running.add(id);
+          return null;
+        }
+        return new Promise((resolve) =>
+          waiting.push(() => {
+            running.add(id);
+            resolve();
+          }),
+        );
+      },
     };
+    const running = new Set<string | number>();
+    const waiting: (() => void)[] = [];
+    let turning = false;
+    const nextTurns = () => {
+      turning = false;
+      while (running.size < OPERATIONS_AT_ONCE && waiting.length > 0) waiting.shift()?.();
+    };
+    socket.once("close", () => {
+      waiting.length = 0;
+    });
     states.set(socket, state);
 
     const timer = setTimeout(() => {
@@ -133,6 +163,10 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         return;
       }
       if (typeof id !== "string" && typeof id !== "number") return;
+      if (running.delete(id) && waiting.length > 0 && !turning) {
+        turning = true;
+        setImmediate(nextTurns);
+      }
       finished.add(id);
       if (!flushing) {
         flushing = true;

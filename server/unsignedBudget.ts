@@ -7,6 +7,8 @@ export const TOO_MANY_UNSIGNED = "Too many requests without signing in; try agai
 interface Window {
   start: number;
   count: number;
+  /** Operations refused in this window. */
+  refused: number;
 }
 
 /** Addresses tracked at once; an evicted one only starts its window afresh. */
@@ -16,6 +18,7 @@ function take(w: Window, now: number, max: number): boolean {
   if (now - w.start >= 1000) {
     w.start = now;
     w.count = 0;
+    w.refused = 0;
   }
   if (w.count >= max) return false;
   w.count++;
@@ -32,23 +35,28 @@ export class UnsignedBudget {
     private readonly clockMs: () => number = Date.now,
   ) {}
 
-  /** Counts one operation; false when the socket or its address is over its budget of this second. */
-  take(socket: object, address: string): boolean {
+  /**
+   * Counts one operation: "ok", "refused" when the socket or its address is over its budget of this second, or
+   * "flooding" when the socket goes on sending after as many refusals again: such a socket is closed.
+   */
+  take(socket: object, address: string): "ok" | "refused" | "flooding" {
     const now = this.clockMs();
     let own = this.sockets.get(socket);
     if (!own) {
-      own = { start: now, count: 0 };
+      own = { start: now, count: 0, refused: 0 };
       this.sockets.set(socket, own);
     }
     let shared = this.addresses.get(address);
     if (!shared) {
-      shared = { start: now, count: 0 };
+      shared = { start: now, count: 0, refused: 0 };
       this.addresses.set(address, shared);
     }
     // Both are counted only when both allow it, so a refused operation spends nothing.
     const ownLeft = now - own.start >= 1000 || own.count < this.perSocket;
     const sharedLeft = now - shared.start >= 1000 || shared.count < this.perAddress;
-    if (!ownLeft || !sharedLeft) return false;
-    return take(own, now, this.perSocket) && take(shared, now, this.perAddress);
+    if (ownLeft && sharedLeft && take(own, now, this.perSocket) && take(shared, now, this.perAddress))
+      return "ok";
+    own.refused++;
+    return own.refused > this.perSocket ? "flooding" : "refused";
   }
 }
