@@ -36,7 +36,7 @@ console.log(
     "and peak memory" +
     (ABUSE
       ? "; abuse: 20 000 distinct unsigned 50 KB texts on 10 sockets, 2 000 completed 2-hour ASSET_ROUTE queries on one " +
-        "socket, 2 000 distinct tiles at once (20 s at most), each with a userInfo query timed every 100 ms and the " +
+        "socket, 2 000 distinct tiles at once (15 s at most), each with a userInfo query timed every 100 ms and the " +
         "service's memory (RSS) sampled"
       : ""),
 );
@@ -241,7 +241,8 @@ const open = [];
 async function counted(url) {
   const ws = new WebSocket(url, "graphql-ws");
   await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
-  const s = { ws, answers: 0 };
+  const s = { ws, answers: 0, closed: false };
+  ws.on("close", () => { s.closed = true; });
   ws.on("message", (raw) => {
     const t = raw.toString();
     if (t.startsWith('{"type":"complete"') || t.startsWith('{"type":"error"')) s.answers++;
@@ -257,9 +258,9 @@ async function sendPaced(ws, make, n) {
     ws.send(make(i));
   }
 }
-async function until(total, want, ms) {
+async function until(total, want, ms, sockets) {
   const end = Date.now() + ms;
-  while (total() < want && Date.now() < end) await sleep(50);
+  while (total() < want && Date.now() < end && !sockets.every((s) => s.closed)) await sleep(50);
   return total();
 }
 parentPort.on("message", async (cmd) => {
@@ -268,14 +269,14 @@ parentPort.on("message", async (cmd) => {
     const sockets = await Promise.all(Array.from({ length: cmd.sockets }, () => counted(cmd.url)));
     await Promise.all(sockets.map((s, k) => sendPaced(s.ws, (i) =>
       JSON.stringify({ type: "start", id: String(i + 1), payload: { query: "{ __typename } # " + k + " " + i + " " + pad } }), cmd.each)));
-    const answered = await until(() => sockets.reduce((n, s) => n + s.answers, 0), cmd.sockets * cmd.each, 30000);
-    parentPort.postMessage({ answered });
+    const answered = await until(() => sockets.reduce((n, s) => n + s.answers, 0), cmd.sockets * cmd.each, 30000, sockets);
+    parentPort.postMessage({ answered, closed: sockets.filter((s) => s.closed).length });
   } else if (cmd.kind === "routes") {
     const s = await counted(cmd.url);
     await sendPaced(s.ws, (i) => JSON.stringify({ type: "start", id: String(i + 1), payload: {
       query: cmd.query, operationName: "ASSET_ROUTE", authToken: cmd.token,
       variables: { assetId: cmd.ids[i % cmd.ids.length], startUtime: cmd.stop - 7200, stopUtime: cmd.stop } } }), cmd.n);
-    const answered = await until(() => s.answers, cmd.n, 40000);
+    const answered = await until(() => s.answers, cmd.n, 40000, [s]);
     parentPort.postMessage({ answered });
   } else if (cmd.kind === "tiles") {
     const abort = new AbortController();
@@ -508,7 +509,7 @@ async function abuseRound(): Promise<void> {
         kind: "tiles",
         base: `http://127.0.0.1:${ready.webPort}`,
         n: 2000,
-        limitMs: 20_000,
+        limitMs: 15_000,
       });
       return statuses.map(([k, n]) => `${n} × ${k}`).join(", ");
     });

@@ -97,8 +97,6 @@ export function prepareOperations(deps: OperationDeps) {
 
   const check = (text: string): Checked => {
     const chars = text.length;
-    if (nestingOf(text) > maxNesting)
-      return { document: null, errors: [new gql.GraphQLError(DEPTH_ERROR)], chars };
     let document: DocumentNode;
     try {
       document = gql.parse(text, { maxTokens: 50_000, noLocation: true });
@@ -143,9 +141,6 @@ export function prepareOperations(deps: OperationDeps) {
       };
     };
 
-    // Both checks scan the text once without keeping anything: nothing is parsed or hashed before them.
-    if (nestingOf(text) > maxNesting) return refuse([new gql.GraphQLError(DEPTH_ERROR)]);
-    if (text.length > limits.maxQueryText) return refuse([new gql.GraphQLError(TEXT_TOO_LONG)]);
     if (!user) {
       const verdict = budget.take(
         typeof socket === "object" && socket ? socket : budget,
@@ -156,6 +151,10 @@ export function prepareOperations(deps: OperationDeps) {
         (socket as { close?: (code: number, reason: string) => void }).close?.(4429, "Too many requests");
       if (verdict !== "ok") return refuse([new gql.GraphQLError(TOO_MANY_UNSIGNED)]);
     }
+
+    // Both checks scan the text once without keeping anything: nothing is parsed or hashed before them.
+    if (nestingOf(text) > maxNesting) return refuse([new gql.GraphQLError(DEPTH_ERROR)]);
+    if (text.length > limits.maxQueryText) return refuse([new gql.GraphQLError(TEXT_TOO_LONG)]);
 
     const textKey = digest(text);
     let checked = documents.get(textKey);
