@@ -465,7 +465,7 @@ async function abuseRound(): Promise<void> {
     });
   try {
     await underProbe("20 000 unsigned texts", async () => {
-      const { answered } = await run<{ answered: number }>({
+      const { answered, closed } = await run<{ answered: number; closed: number }>({
         kind: "texts",
         url: socketUrl,
         sockets: 10,
@@ -473,7 +473,7 @@ async function abuseRound(): Promise<void> {
         pad: 50_000,
       });
       await run({ kind: "close" });
-      return answered === 20_000 ? "ok" : `${answered} of 20000 answered`;
+      return `${answered} answered, ${closed} of 10 sockets closed by the service`;
     });
     if (exitedAt !== null) return;
 

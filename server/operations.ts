@@ -146,9 +146,9 @@ export function prepareOperations(deps: OperationDeps) {
         typeof socket === "object" && socket ? socket : budget,
         state?.address ?? "",
       );
-      // Refusing costs a parse of every message as well; a socket that keeps sending is closed instead.
-      if (verdict === "flooding")
-        (socket as { close?: (code: number, reason: string) => void }).close?.(4429, "Too many requests");
+      // Refusing costs a parse of every message as well; a socket that keeps sending is cut off instead, without
+      // reading what it has sent meanwhile.
+      if (verdict === "flooding") (socket as { terminate?: () => void }).terminate?.();
       if (verdict !== "ok") return refuse([new gql.GraphQLError(TOO_MANY_UNSIGNED)]);
     }
 
