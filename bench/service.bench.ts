@@ -25,8 +25,9 @@ const ROUNDS: readonly { sockets: number; ticks: number }[] = [
 );
 /** Client sockets per worker thread, so the clients' own parsing does not hold the figures back. */
 const SOCKETS_PER_WORKER = 10;
-/** SERVICE_BENCH_ABUSE=0 skips the abuse round. */
+/** SERVICE_BENCH_ABUSE=0 skips the abuse round; =queries,tiles runs only those cases (texts, queries, tiles). */
 const ABUSE = process.env.SERVICE_BENCH_ABUSE !== "0";
+const CASES = new Set(process.env.SERVICE_BENCH_ABUSE?.split(",") ?? ["texts", "queries", "tiles"]);
 const PASSWORD = "demo1234";
 
 console.log(
@@ -464,55 +465,58 @@ async function abuseRound(): Promise<void> {
       flood.postMessage(cmd);
     });
   try {
-    await underProbe("20 000 unsigned texts", async () => {
-      const { answered, closed } = await run<{ answered: number; closed: number }>({
-        kind: "texts",
-        url: socketUrl,
-        sockets: 10,
-        each: 2000,
-        pad: 50_000,
+    if (CASES.has("texts"))
+      await underProbe("20 000 unsigned texts", async () => {
+        const { answered, closed } = await run<{ answered: number; closed: number }>({
+          kind: "texts",
+          url: socketUrl,
+          sockets: 10,
+          each: 2000,
+          pad: 50_000,
+        });
+        await run({ kind: "close" });
+        return `${answered} answered, ${closed} of 10 sockets closed by the service`;
       });
-      await run({ kind: "close" });
-      return `${answered} answered, ${closed} of 10 sockets closed by the service`;
-    });
     if (exitedAt !== null) return;
 
-    await underProbe("2 000 completed queries, one socket", async () => {
-      const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: PASSWORD }),
+    if (CASES.has("queries"))
+      await underProbe("2 000 completed queries, one socket", async () => {
+        const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: DEMO_EMAIL, password: PASSWORD }),
+        });
+        const demo = ((await res.json()) as { token: string }).token;
+        const demoIds = await assetIdsOf(demo);
+        const { answered } = await run<{ answered: number }>({
+          kind: "routes",
+          url: socketUrl,
+          token: demo,
+          ids: demoIds,
+          n: 2000,
+          stop: Math.floor(Date.now() / 1000),
+          query: serverText(ASSET_ROUTE.document),
+        });
+        // The socket stays open: what the service keeps for it is what this case measures.
+        await sleep(1000);
+        const rssOpen = serverRss();
+        await run({ kind: "close" });
+        return answered === 2000
+          ? `ok; RSS with the socket open ${Math.round(rssOpen)} MB`
+          : `${answered} of 2000 answered`;
       });
-      const demo = ((await res.json()) as { token: string }).token;
-      const demoIds = await assetIdsOf(demo);
-      const { answered } = await run<{ answered: number }>({
-        kind: "routes",
-        url: socketUrl,
-        token: demo,
-        ids: demoIds,
-        n: 2000,
-        stop: Math.floor(Date.now() / 1000),
-        query: serverText(ASSET_ROUTE.document),
-      });
-      // The socket stays open: what the service keeps for it is what this case measures.
-      await sleep(1000);
-      const rssOpen = serverRss();
-      await run({ kind: "close" });
-      return answered === 2000
-        ? `ok; RSS with the socket open ${Math.round(rssOpen)} MB`
-        : `${answered} of 2000 answered`;
-    });
     if (exitedAt !== null) return;
 
-    await underProbe("2 000 distinct tiles at once", async () => {
-      const { statuses } = await run<{ statuses: [string, number][] }>({
-        kind: "tiles",
-        base: `http://127.0.0.1:${ready.webPort}`,
-        n: 2000,
-        limitMs: 15_000,
+    if (CASES.has("tiles"))
+      await underProbe("2 000 distinct tiles at once", async () => {
+        const { statuses } = await run<{ statuses: [string, number][] }>({
+          kind: "tiles",
+          base: `http://127.0.0.1:${ready.webPort}`,
+          n: 2000,
+          limitMs: 15_000,
+        });
+        return statuses.map(([k, n]) => `${n} × ${k}`).join(", ");
       });
-      return statuses.map(([k, n]) => `${n} × ${k}`).join(", ");
-    });
   } finally {
     await flood.terminate();
   }
