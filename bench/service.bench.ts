@@ -37,7 +37,7 @@ console.log(
     "and peak memory" +
     (ABUSE
       ? "; abuse: 20 000 distinct unsigned 50 KB texts on 10 sockets, 2 000 completed 2-hour ASSET_ROUTE queries on one " +
-        "socket, 2 000 distinct tiles at once (15 s at most), each with a userInfo query timed every 100 ms and the " +
+        "socket, 2 000 distinct tiles at once (10 s at most), each with a userInfo query timed every 100 ms and the " +
         "service's memory (RSS) sampled"
       : ""),
 );
@@ -513,7 +513,7 @@ async function abuseRound(): Promise<void> {
           kind: "tiles",
           base: `http://127.0.0.1:${ready.webPort}`,
           n: 2000,
-          limitMs: 15_000,
+          limitMs: 10_000,
         });
         return statuses.map(([k, n]) => `${n} × ${k}`).join(", ");
       });
