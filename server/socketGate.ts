@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 import type { WebSocket, WebSocketServer } from "ws";
 import type { User } from "./auth";
 import type { LiveConnection } from "./liveFeed";
+import { Turns } from "./turns";
 
 export const NOT_INITIALISED = "Send connection_init before any operation";
 export const INVALID_MESSAGE = "Invalid message";
@@ -112,27 +113,30 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
       userAgent,
       client: { address, userAgent },
       turn: (id) => {
-        if (running.size < OPERATIONS_AT_ONCE && waiting.length === 0) {
-          running.add(id);
+        if (closed) return null;
+        const wait = own.take();
+        if (!wait) {
+          held.add(id);
           return null;
         }
-        return new Promise((resolve) =>
-          waiting.push(() => {
-            running.add(id);
-            resolve();
-          }),
-        );
+        return wait.then(() => {
+          // A place let in after the socket closed would never be given back by a last frame.
+          if (closed) own.release();
+          else held.add(id);
+        });
       },
     };
-    const running = new Set<string | number>();
-    const waiting: (() => void)[] = [];
-    let turning = false;
-    const nextTurns = () => {
-      turning = false;
-      while (running.size < OPERATIONS_AT_ONCE && waiting.length > 0) waiting.shift()?.();
+    const own = new Turns(OPERATIONS_AT_ONCE);
+    /** Running queries and mutations, by id: each gives its place back when its last frame is out. */
+    const held = new Set<string | number>();
+    let closed = false;
+    const giveBack = (id: string | number) => {
+      if (held.delete(id)) own.release();
     };
     socket.once("close", () => {
-      waiting.length = 0;
+      closed = true;
+      own.clear();
+      for (const id of [...held]) giveBack(id);
     });
     states.set(socket, state);
 
@@ -163,10 +167,7 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         return;
       }
       if (typeof id !== "string" && typeof id !== "number") return;
-      if (running.delete(id) && waiting.length > 0 && !turning) {
-        turning = true;
-        setImmediate(nextTurns);
-      }
+      giveBack(id);
       finished.add(id);
       if (!flushing) {
         flushing = true;
