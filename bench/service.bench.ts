@@ -44,30 +44,35 @@ console.log(
 
 const dir = mkdtempSync(join(tmpdir(), "movira-bench-"));
 const readyFile = join(dir, "ready.json");
-const server: ChildProcess = spawn(
-  process.execPath,
-  [
-    ...SERVICE_HEAP_FLAGS,
-    ...(process.env.SERVICE_BENCH_NODE_ARGS?.split(" ").filter(Boolean) ?? []),
-    "--import",
-    "tsx",
-    "server/main.ts",
-  ],
-  {
-    env: programEnv({
-      MOVIRA_DATA_FILE: join(dir, "data", "movira.sqlite"),
-      MOVIRA_WEB_ROOT: join(dir, "no-client"),
-      MOVIRA_BENCH_ASSETS: String(ASSETS),
-      MOVIRA_TICK_MS: String(TICK_MS),
-      MOVIRA_READY_FILE: readyFile,
-    }),
-    stdio: ["ignore", "ignore", "inherit"],
-  },
-);
 let exitedAt: number | null = null;
-server.on("exit", () => {
-  exitedAt = Date.now();
-});
+function spawnService(): ChildProcess {
+  const child = spawn(
+    process.execPath,
+    [
+      ...SERVICE_HEAP_FLAGS,
+      ...(process.env.SERVICE_BENCH_NODE_ARGS?.split(" ").filter(Boolean) ?? []),
+      "--import",
+      "tsx",
+      "server/main.ts",
+    ],
+    {
+      env: programEnv({
+        MOVIRA_DATA_FILE: join(dir, "data", "movira.sqlite"),
+        MOVIRA_WEB_ROOT: join(dir, "no-client"),
+        MOVIRA_BENCH_ASSETS: String(ASSETS),
+        MOVIRA_TICK_MS: String(TICK_MS),
+        MOVIRA_READY_FILE: readyFile,
+      }),
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  exitedAt = null;
+  child.on("exit", () => {
+    if (server === child) exitedAt = Date.now();
+  });
+  return child;
+}
+let server: ChildProcess = spawnService();
 const stopServer = () => {
   if (server.exitCode === null) server.kill("SIGTERM");
 };
@@ -111,13 +116,15 @@ function serverRss(): number {
   }
 }
 
-const ready = await until("the service to start", 60_000, () =>
-  existsSync(readyFile)
-    ? (JSON.parse(readFileSync(readyFile, "utf8")) as { apiPort: number; webPort: number })
-    : null,
-);
+const serviceReady = () =>
+  until("the service to start", 60_000, () =>
+    existsSync(readyFile)
+      ? (JSON.parse(readFileSync(readyFile, "utf8")) as { apiPort: number; webPort: number })
+      : null,
+  );
+let ready = await serviceReady();
 note("service ready");
-const socketUrl = `ws://127.0.0.1:${ready.apiPort}/subscriptions`;
+let socketUrl = `ws://127.0.0.1:${ready.apiPort}/subscriptions`;
 const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
   method: "POST",
   headers: { "content-type": "application/json" },
@@ -395,7 +402,19 @@ const liveLine =
   `peak ${live?.["peak MB"]} MB${live?.errors === "service died" ? " (the service died)" : ""}`;
 
 const abuseRows: Record<string, string | number>[] = [];
-if (ABUSE && exitedAt === null) await abuseRound();
+if (ABUSE && exitedAt === null) {
+  // A fresh process (same data file), so the memory figures are the abuse's own, not the live rounds' high-water mark.
+  stopServer();
+  await until("the service to stop", 20_000, () =>
+    server.exitCode !== null || server.signalCode !== null ? true : null,
+  );
+  rmSync(readyFile, { force: true });
+  server = spawnService();
+  ready = await serviceReady();
+  socketUrl = `ws://127.0.0.1:${ready.apiPort}/subscriptions`;
+  note("service restarted for the abuse round");
+  await abuseRound();
+}
 if (abuseRows.length) console.table(abuseRows);
 stopServer();
 console.log(liveLine);
