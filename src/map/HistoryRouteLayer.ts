@@ -9,7 +9,7 @@ import { ASSET_ROUTE } from "../core/operations/catalogue";
 import type { AssetRouteData } from "../core/operations/types";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
-import type { FitTarget } from "./MapController";
+import type { FitTarget } from "./fitTarget";
 import { RouteSegments } from "./RouteSegments";
 import { segmentColour, stopDurationWording } from "./routeRules";
 import { stopTooltip } from "./routeTooltips";
