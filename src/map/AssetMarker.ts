@@ -220,7 +220,7 @@ export class AssetMarker {
         });
         temperature = reply.temperatures?.[0] ?? null;
       } catch (e) {
-        log(`popup temperature of ${data.id}: ${e instanceof Error ? e.message : String(e)}`);
+        log(`popup temperature of ${data.id}: ${e instanceof Error ? e.message : String(e)}`, e);
         return;
       }
       if (this.closed || this.disposed) return;

@@ -118,7 +118,7 @@ export class HistoryRouteLayer {
         },
         error: (e) => {
           this.markLoading(entry.assetId, false);
-          log(`ASSET_ROUTE ${entry.assetId}: ${e.message}`);
+          log(`ASSET_ROUTE ${entry.assetId}: ${e.message}`, e);
         },
       },
     );
@@ -126,7 +126,7 @@ export class HistoryRouteLayer {
     const refetch = () => {
       void this.client
         .query(ASSET_ROUTE, { variables, fetchPolicy: "network-only" })
-        .catch((e: Error) => log(`ASSET_ROUTE again ${entry.assetId}: ${e.message}`));
+        .catch((e: Error) => log(`ASSET_ROUTE again ${entry.assetId}: ${e.message}`, e));
     };
     return { stop, refetch };
   }
