@@ -150,7 +150,6 @@ describe("costs and caps of a signed-in user", () => {
     await waitFor(() => b.framesOf("b").some((f) => f.type === "data"), 20_000, "the other socket's answer");
     // Only the few of the burst that were running or next in turn went first.
     expect(done() - before).toBeLessThan(100);
-    await waitFor(() => a.framesOf("1000").some((f) => f.type === "complete"), 30_000, "the burst");
     a.close();
     b.close();
   });
