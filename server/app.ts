@@ -188,7 +188,14 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     simulation.onReport((assetId) => live.report(assetId));
     accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
     const own = new OwnAddresses(settings.host, limits.allowedHosts);
-    const schema = createSchema({ data, accounts, satApi: settings.satApi, clock, live });
+    const schema = createSchema({
+      data,
+      accounts,
+      satApi: settings.satApi,
+      clock,
+      live,
+      caps: { reminders: limits.maxRemindersPerAsset, alarms: limits.maxAlarmsPerAsset },
+    });
 
     // Login and the GraphQL socket share port and server.
     const api = createApp(tls, LOGIN_BODY_LIMIT);
@@ -222,11 +229,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
       verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
-        own.allows(info.req.headers.host, info.origin || undefined),
+        own.allowsSocket(info.req.headers.host, info.origin || undefined),
     });
     // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
     wss.on("error", () => {});
-    guardSockets(wss, { initTimeoutMs: limits.initTimeoutMs, sendBufferLimit: limits.socketBufferBytes });
+    guardSockets(wss, {
+      initTimeoutMs: limits.initTimeoutMs,
+      sendBufferLimit: limits.socketBufferBytes,
+      // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
+      maxMessageBytes: limits.maxQueryText * 4 + 32 * 1024,
+    });
     subscriptions = SubscriptionServer.create(
       {
         schema,

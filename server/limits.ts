@@ -5,6 +5,19 @@ export interface Limits {
   /** Cost budget of one operation (list items times fields, see cost.ts). */
   readonly maxQueryCost: number;
   readonly maxQueryDepth: number;
+  /** Longest operation text, in characters; a longer one is refused before it is parsed. */
+  readonly maxQueryText: number;
+  /** Byte budget of the parsed documents kept for reuse. */
+  readonly documentCacheBytes: number;
+  /** Byte budget of the operation costs kept for reuse. */
+  readonly costCacheBytes: number;
+  /** Operations without a valid session per second, on one socket and from one client address. */
+  readonly unsignedOpsPerSocket: number;
+  readonly unsignedOpsPerAddress: number;
+  /** Maintenance reminders one asset may hold. */
+  readonly maxRemindersPerAsset: number;
+  /** Alarm records one asset keeps (older ones that can no longer go off make room). */
+  readonly maxAlarmsPerAsset: number;
   /** Largest answer of one query, bytes of JSON. */
   readonly maxAnswerBytes: number;
   readonly maxSubscriptionsPerSocket: number;
@@ -63,6 +76,13 @@ export function readLimits(env: Env): Limits {
   return {
     maxQueryCost: whole(env, "MOVIRA_MAX_QUERY_COST", 2_000_000, 1000, 1e9),
     maxQueryDepth: whole(env, "MOVIRA_MAX_QUERY_DEPTH", 8, 3, 100),
+    maxQueryText: whole(env, "MOVIRA_MAX_QUERY_TEXT", 16_384, 1024, 256 * 1024),
+    documentCacheBytes: whole(env, "MOVIRA_DOCUMENT_CACHE_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
+    costCacheBytes: whole(env, "MOVIRA_COST_CACHE_BYTES", 4 * MIB, 64 * 1024, 1024 * MIB),
+    unsignedOpsPerSocket: whole(env, "MOVIRA_UNSIGNED_OPS_PER_SOCKET", 50, 1, 100_000),
+    unsignedOpsPerAddress: whole(env, "MOVIRA_UNSIGNED_OPS_PER_ADDRESS", 200, 1, 1_000_000),
+    maxRemindersPerAsset: whole(env, "MOVIRA_MAX_REMINDERS_PER_ASSET", 100, 1, 100_000),
+    maxAlarmsPerAsset: whole(env, "MOVIRA_MAX_ALARMS_PER_ASSET", 20, 1, 100_000),
     maxAnswerBytes: whole(env, "MOVIRA_MAX_ANSWER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
     maxSubscriptionsPerSocket: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_SOCKET", 5000, 1, 1e6),
     maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
