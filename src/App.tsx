@@ -5,7 +5,6 @@ import { lazy, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { LoginScreen, PasswordReset } from "./account";
-import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { MapView } from "./map";
 import { config } from "./platform/config";
@@ -108,12 +107,10 @@ export function App({ services }: { services: AppServices }) {
       <CssBaseline />
       <WorkspaceGlobalStyles />
       <ServicesProvider services={services}>
-        <ClientProvider client={services.client}>
-          <Router>
-            <RootRoutes services={services} />
-          </Router>
-          <NotificationHost />
-        </ClientProvider>
+        <Router>
+          <RootRoutes services={services} />
+        </Router>
+        <NotificationHost />
       </ServicesProvider>
     </ThemeProvider>
   );
