@@ -674,7 +674,14 @@ describe("store against a model", () => {
     expect(seen[1].n).toBe(seen[0].n);
   });
 
-  it("after every seeded write, each watch holds a fresh read, called exactly when it changed", () => {
-    for (const seed of SEEDS) run(seed, 150);
-  });
+  // Ten seeds a case, so a busy machine stays inside the time limit of one case.
+  const chunks = Array.from({ length: Math.ceil(SEEDS.length / 10) }, (_, i) =>
+    SEEDS.slice(i * 10, i * 10 + 10),
+  );
+  it.each(chunks.map((c) => [c[0], c.at(-1), c] as const))(
+    "after every seeded write, each watch holds a fresh read, called exactly when it changed (seeds %i to %i)",
+    (_first, _last, seeds) => {
+      for (const seed of seeds) run(seed, 150);
+    },
+  );
 });
