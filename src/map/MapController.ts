@@ -112,7 +112,7 @@ export class MapController {
     try {
       satApi = (await this.client.query(USER_INFO))?.userInfo?.satApi ?? null;
     } catch (e) {
-      log(`USER_INFO: ${e instanceof Error ? e.message : String(e)}`);
+      log(`USER_INFO: ${e instanceof Error ? e.message : String(e)}`, e);
       return;
     }
     if (satApi === null || this.disposed) return;
