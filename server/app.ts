@@ -144,11 +144,13 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   let sim: FleetSimulation | null = null;
   let wss: WebSocketServer | null = null;
   let subscriptions: SubscriptionServer | null = null;
+  let liveFeed: LiveFeed | null = null;
   const limits = settings.limits;
   const pool = new ReportPool(limits.reportWorkers, limits.reportQueue);
 
   const close = async () => {
     sim?.stop();
+    liveFeed?.close();
     if (wss) for (const client of wss.clients) client.terminate();
     subscriptions?.close();
     await Promise.allSettled([...apps.map((a) => a.close()), pool.close()]);
@@ -185,6 +187,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       },
       clock,
     );
+    liveFeed = live;
     simulation.onReport((assetId) => live.report(assetId));
     accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
     const own = new OwnAddresses(settings.host, limits.allowedHosts);

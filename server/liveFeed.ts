@@ -111,6 +111,7 @@ export class LiveFeed {
   private readonly byUser = new Map<number, Set<LiveSubscription>>();
   private readonly pending = new Set<number>();
   private draining = false;
+  private closed = false;
   /** One function for every subscription, not one each. */
   private readonly onClose = (s: LiveSubscription) => this.remove(s);
 
@@ -146,10 +147,16 @@ export class LiveFeed {
     return sub;
   }
 
+  /** Stops delivering: a drain already scheduled finds nothing to read, so nothing touches a closed database. */
+  close(): void {
+    this.closed = true;
+    this.pending.clear();
+  }
+
   /** An asset reported; its subscribers get the new values soon, in one shared read. */
   report(assetId: string): void {
     const id = Number(assetId);
-    if (!this.byAsset.has(id)) return;
+    if (this.closed || !this.byAsset.has(id)) return;
     this.pending.add(id);
     if (!this.draining) {
       this.draining = true;
