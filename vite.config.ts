@@ -1,10 +1,69 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** Text files the web port sends compressed; images and fonts are compressed already. */
+const TEXT_FILES = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/;
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      VitePWA({
+        // Registered by platform/serviceWorker.ts, which leaves it out in the phone shell (file://).
+        injectRegister: false,
+        // A new version waits until every window of the old one is closed: it is taken on the next start.
+        registerType: "prompt",
+        includeAssets: ["favicon.ico", "favicon.svg", "apple-touch-icon.png", "robots.txt"],
+        manifest: {
+          id: "/",
+          name: "MOVIRA aplikace",
+          short_name: "MOVIRA",
+          description: "Sledování vozidel a strojů na mapě v reálném čase, kniha jízd, grafy a alarmy.",
+          lang: "cs",
+          start_url: ".",
+          scope: ".",
+          display: "standalone",
+          theme_color: "#039be6",
+          background_color: "#ffffff",
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        workbox: {
+          // The app shell and every chunk; only the Latin fonts, which are all Czech text needs.
+          globPatterns: ["**/*.{js,css,html,svg,png,ico,webmanifest}", "**/roboto-latin-*.woff2"],
+          globIgnores: ["**/*.map"],
+          cleanupOutdatedCaches: true,
+          navigateFallback: "index.html",
+          // Pages of the demo service itself and the tile paths are never answered with the app.
+          navigateFallbackDenylist: [/^\/outbox/, /^\/maps\//],
+          runtimeCaching: [
+            {
+              // Demo tiles seen before, from the client's own origin; a tile address with a key is never kept.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && url.pathname.startsWith("/maps/") && !url.searchParams.get("key"),
+              handler: "StaleWhileRevalidate",
+              options: {
+                cacheName: "movira-tiles",
+                expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+      compression({
+        include: TEXT_FILES,
+        threshold: 512,
+        algorithms: [defineAlgorithm("gzip", { level: 9 }), defineAlgorithm("brotliCompress")],
+        skipIfLargerOrEqual: true,
+      }),
+    ],
     // Absolute asset paths for the web build (deep links such as /password-reset/<token> load index.html);
     // the phone-shell build loads from file:// and sets VITE_BASE=./
     base: env.VITE_BASE ?? "/",
@@ -12,7 +71,7 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       // Source maps publish the whole source; they are built only when asked for (error reporting).
       sourcemap: env.VITE_SOURCEMAP === "true",
-      // The first chunk (sign-in, workspace, map) is held to about 300 KB gzip; this raw size is just above it.
+      // The sign-in chunk is held to 120 KB gzip; the workspace and map chunk is the largest, just under this.
       chunkSizeWarningLimit: 1000,
     },
     server: { host: "127.0.0.1" },

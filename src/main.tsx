@@ -1,8 +1,13 @@
 // Start sequence: the store, the link and AuthService once per run, then the root view after device-ready.
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
+// Latin and Latin Extended only: every Czech text is in them, and the other scripts' faces are not sent.
+import "@fontsource/roboto/latin-300.css";
+import "@fontsource/roboto/latin-ext-300.css";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-ext-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-ext-500.css";
+import "@fontsource/roboto/latin-700.css";
+import "@fontsource/roboto/latin-ext-700.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
@@ -11,6 +16,7 @@ import { AuthService } from "./core/auth/AuthService";
 import { GraphQLClient } from "./core/client/GraphQLClient";
 import { createServerLink } from "./core/link/ServerLink";
 import { ConfigError } from "./platform/config";
+import { registerServiceWorker } from "./platform/serviceWorker";
 import { shell } from "./platform/shell";
 
 function start(): ReactNode {
@@ -34,3 +40,4 @@ shell.onDeviceReady(() => {
   if (!el) throw new Error("missing #root");
   createRoot(el).render(<StrictMode>{view}</StrictMode>);
 });
+registerServiceWorker();
