@@ -1,16 +1,50 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** Text files the web port sends compressed; images and fonts are compressed already. */
 const TEXT_FILES = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/;
 
+/**
+ * A signed-in start needs the workspace chunk at once: the page asks for it (and its imports and styles) beside
+ * the first chunk instead of after it. Signed out, nothing more is fetched.
+ */
+function preloadWorkspaceWhenSignedIn(base: string): Plugin {
+  return {
+    name: "movira-preload-workspace",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const workspace = chunks.find(
+          (c) =>
+            c.type === "chunk" && c.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/WorkspaceRoute.tsx"),
+        );
+        if (workspace?.type !== "chunk") return [];
+        const entries = new Set(chunks.filter((c) => c.type === "chunk" && c.isEntry).map((c) => c.fileName));
+        const scripts = [workspace.fileName, ...workspace.imports]
+          .filter((f) => !entries.has(f))
+          .map((f) => base + f);
+        const styles = [...(workspace.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+        const code =
+          `if(localStorage.getItem("accessToken")){` +
+          `for(const h of ${JSON.stringify(scripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}` +
+          `for(const h of ${JSON.stringify(styles)}){const l=document.createElement("link");l.rel="preload";l.as="style";l.href=h;document.head.append(l)}}`;
+        return [{ tag: "script", children: code, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  const base = env.VITE_BASE ?? "/";
   return {
     plugins: [
       react(),
+      preloadWorkspaceWhenSignedIn(base),
       VitePWA({
         // Registered by platform/serviceWorker.ts, which leaves it out in the phone shell (file://).
         injectRegister: false,
@@ -37,8 +71,12 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The app shell and every chunk; only the Latin fonts, which are all Czech text needs.
           globPatterns: ["**/*.{js,css,html,svg,png,ico,webmanifest}", "**/roboto-latin-*.woff2"],
-          globIgnores: ["**/*.map"],
+          // Error reporting works only online, with a DSN: its SDK is not kept for the offline start.
+          globIgnores: ["**/*.map", "**/error-reporting-*.js"],
           cleanupOutdatedCaches: true,
+          // The first install takes the open page at once, so its tiles are kept from then on. An update still
+          // waits (no skipWaiting) until the old version's windows are gone.
+          clientsClaim: true,
           navigateFallback: "index.html",
           // Pages of the demo service itself and the tile paths are never answered with the app.
           navigateFallbackDenylist: [/^\/outbox/, /^\/maps\//],
@@ -66,13 +104,22 @@ export default defineConfig(({ mode }) => {
     ],
     // Absolute asset paths for the web build (deep links such as /password-reset/<token> load index.html);
     // the phone-shell build loads from file:// and sets VITE_BASE=./
-    base: env.VITE_BASE ?? "/",
+    base,
     build: {
       outDir: "dist",
       // Source maps publish the whole source; they are built only when asked for (error reporting).
       sourcemap: env.VITE_SOURCEMAP === "true",
       // The sign-in chunk is held to 120 KB gzip; the workspace and map chunk is the largest, just under this.
       chunkSizeWarningLimit: 1000,
+      rolldownOptions: {
+        output: {
+          // The error-reporting SDK gets a name of its own, so that the service worker can leave it out.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]@sentry[\\/]/.test(id))
+              ? "assets/error-reporting-[hash].js"
+              : "assets/[name]-[hash].js",
+        },
+      },
     },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -1,7 +1,7 @@
 // First load: Lighthouse on the built client served by the demo service (sign-in and workspace, mobile and
 // desktop presets, median of 3), then the time from pressing "Přihlásit" to the first asset list entry.
 // Run with `npm run bench -- firstload`.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -11,6 +11,9 @@ import { ensureChromium, freePort, startBuiltService, stopChild } from "../scrip
 
 const RUNS = process.argv.includes("--long") ? 5 : 3;
 const SIGN_IN_ROUNDS = process.argv.includes("--long") ? 9 : 5;
+/** FIRSTLOAD_REPORTS=<folder> keeps every Lighthouse report there, to read which audits hold a score back. */
+const REPORTS = process.env.FIRSTLOAD_REPORTS;
+const ONLY = process.env.FIRSTLOAD_ONLY; // e.g. "mobile workspace": one preset and screen
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 
 console.log(
@@ -119,6 +122,10 @@ async function audit(screen: "sign-in" | "workspace", preset: "mobile" | "deskto
   };
   const result = await lighthouse(web, flags, preset === "desktop" ? desktopConfig : undefined);
   if (!result) throw new Error("Lighthouse returned no result");
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${preset}-${screen}-${Date.now()}.json`), JSON.stringify(result.lhr));
+  }
   return figures(result.lhr);
 }
 
@@ -129,6 +136,7 @@ const started = Date.now();
 try {
   for (const preset of ["mobile", "desktop"] as const) {
     for (const screen of ["sign-in", "workspace"] as const) {
+      if (ONLY && ONLY !== `${preset} ${screen}`) continue;
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(screen, preset));
       const m = (f: (x: Figures) => number) => median(runs.map(f));

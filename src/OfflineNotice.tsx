@@ -14,9 +14,11 @@ export function OfflineNotice({ signedIn }: { signedIn: boolean }) {
       className="offline-notice"
       sx={{
         position: "fixed",
-        left: "50%",
+        left: 0,
+        right: 0,
         bottom: 16,
-        transform: "translateX(-50%)",
+        mx: "auto",
+        width: "fit-content",
         zIndex: 1500,
         maxWidth: "calc(100% - 32px)",
         boxSizing: "border-box",
