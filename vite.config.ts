@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
@@ -33,6 +36,32 @@ function preloadWorkspaceWhenSignedIn(base: string): Plugin {
           `for(const h of ${JSON.stringify(scripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}` +
           `for(const h of ${JSON.stringify(styles)}){const l=document.createElement("link");l.rel="preload";l.as="style";l.href=h;document.head.append(l)}}`;
         return [{ tag: "script", children: code, injectTo: "head" }];
+      },
+    },
+  };
+}
+
+/** The service worker is written after the bundle's files were compressed: its copies are made here. */
+function compressServiceWorker(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "movira-compress-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const name of readdirSync(outDir).filter((f) => /^(sw|workbox-[\w-]+)\.js$/.test(f))) {
+          const source = readFileSync(join(outDir, name));
+          writeFileSync(join(outDir, `${name}.gz`), gzipSync(source, { level: 9 }));
+          writeFileSync(
+            join(outDir, `${name}.br`),
+            brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+        }
       },
     },
   };
@@ -95,6 +124,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      compressServiceWorker(),
       compression({
         include: TEXT_FILES,
         threshold: 512,
