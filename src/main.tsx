@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 // Start sequence: the store, the link and AuthService once per run, then the root view after device-ready.
 // Latin and Latin Extended only: every Czech text is in them, and the other scripts' faces are not sent.
 import "@fontsource/roboto/latin-300.css";
@@ -40,4 +41,6 @@ shell.onDeviceReady(() => {
   if (!el) throw new Error("missing #root");
   createRoot(el).render(<StrictMode>{view}</StrictMode>);
 });
-registerServiceWorker();
+registerServiceWorker(() => {
+  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+});
