@@ -17,7 +17,8 @@ const ONLY = process.env.FIRSTLOAD_ONLY; // e.g. "mobile workspace": one preset 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 
 console.log(
-  `firstload: Lighthouse ${RUNS}× each on sign-in and workspace, mobile and desktop presets (median); then ` +
+  `firstload: Lighthouse on sign-in and workspace, mobile and desktop presets: performance ${RUNS}× (median), ` +
+    `accessibility, best practices and SEO in the first run; then ` +
     `${SIGN_IN_ROUNDS} sign-ins at 1280 px timed from pressing "Přihlásit" to the first asset list entry ` +
     `(and to the first DOM marker, where the map draws markers as elements). Load average ${loadavg()[0].toFixed(1)}.`,
 );
@@ -101,7 +102,15 @@ const storagePage = context.pages()[0] ?? (await context.newPage());
 await storagePage.goto(`${web}robots.txt`);
 const accessToken = await token();
 
-async function audit(screen: "sign-in" | "workspace", preset: "mobile" | "desktop"): Promise<Figures> {
+/**
+ * One Lighthouse run. Accessibility, best practices and SEO do not depend on timing: they are audited in the first
+ * run of each screen only (their median is that run's), which keeps the bench within its time.
+ */
+async function audit(
+  screen: "sign-in" | "workspace",
+  preset: "mobile" | "desktop",
+  allCategories: boolean,
+): Promise<Figures> {
   await storagePage.evaluate(
     ([t, e]) => {
       if (t) localStorage.setItem("accessToken", t);
@@ -114,13 +123,15 @@ async function audit(screen: "sign-in" | "workspace", preset: "mobile" | "deskto
     port,
     output: "json",
     logLevel: "error",
-    onlyCategories: [...CATEGORIES],
+    onlyCategories: allCategories ? [...CATEGORIES] : ["performance"],
     disableFullPageScreenshot: true,
     skipAboutBlank: true,
     // Service worker, caches and HTTP cache are cleared before each run; the token in localStorage stays.
     clearStorageTypes: ["file_systems", "shader_cache", "service_workers", "cache_storage"],
   };
+  const t0 = Date.now();
   const result = await lighthouse(web, flags, preset === "desktop" ? desktopConfig : undefined);
+  if (process.env.FIRSTLOAD_TIMES) console.log(`  ${preset} ${screen}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   if (!result) throw new Error("Lighthouse returned no result");
   if (REPORTS) {
     mkdirSync(REPORTS, { recursive: true });
@@ -138,12 +149,13 @@ try {
     for (const screen of ["sign-in", "workspace"] as const) {
       if (ONLY && ONLY !== `${preset} ${screen}`) continue;
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(screen, preset));
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(screen, preset, i === 0));
       const m = (f: (x: Figures) => number) => median(runs.map(f));
+      const first = runs[0].scores;
       const failing = [...new Set(runs.flatMap((r) => r.failing))].sort();
       const line =
-        `${preset.padEnd(7)} ${screen.padEnd(9)} perf ${m((r) => r.scores.performance)}  a11y ${m((r) => r.scores.accessibility)}  ` +
-        `bp ${m((r) => r.scores["best-practices"])}  seo ${m((r) => r.scores.seo)}  FCP ${ms(m((r) => r.fcp))}  ` +
+        `${preset.padEnd(7)} ${screen.padEnd(9)} perf ${m((r) => r.scores.performance)}  a11y ${first.accessibility}  ` +
+        `bp ${first["best-practices"]}  seo ${first.seo}  FCP ${ms(m((r) => r.fcp))}  ` +
         `LCP ${ms(m((r) => r.lcp))}  TBT ${ms(m((r) => r.tbt))}  script before first paint ${kb(m((r) => r.scriptWire))} ` +
         `on the wire, ${kb(m((r) => r.scriptGzip))} gzip`;
       console.log(line);
