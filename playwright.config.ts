@@ -11,9 +11,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // The journeys share one live demo service whose fleet keeps moving; in CI a journey that fails once runs once more
-  // and is listed as flaky, so a rare timing clash does not hide the run's result while staying visible.
-  retries: process.env.CI ? 1 : 0,
+  // No retry: each worker has an account of its own (e2e/fixtures.ts), so a journey that fails has found a fault.
+  retries: 0,
   reporter: "list",
   use: {
     baseURL: process.env.E2E_BASE_URL,

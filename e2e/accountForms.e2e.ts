@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo } from "./fixtures";
+import { demo, noticesSince, outboxMark } from "./fixtures";
 
 const SCREENS = ".test-results/screens";
 
@@ -51,6 +51,7 @@ test.describe("account forms", () => {
     await page.screenshot({ path: `${SCREENS}/reset-request-360.png` });
 
     // Enter in the e-mail field asks for the reset, like the button.
+    const mark = await outboxMark(page);
     await email.fill(demo.email);
     await email.press("Enter");
     await expect(page.getByText("Čeká se na potvrzení emailu")).toBeVisible();
@@ -58,7 +59,10 @@ test.describe("account forms", () => {
     const outbox = await context.newPage();
     await outbox.setViewportSize({ width: 360, height: 740 });
     await outbox.goto("/outbox");
-    const link = outbox.locator("article a").first();
+    // This worker's reset e-mail: the first link of the newest one sent to its address.
+    const [mail] = await noticesSince(outbox, mark);
+    expect(mail?.to).toBe(demo.email);
+    const link = outbox.locator("article a").filter({ hasText: mail.links[0] });
     await expect(link).toBeVisible();
     // Nothing is wider than the phone: the long link wraps.
     expect(await outbox.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

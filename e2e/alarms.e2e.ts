@@ -1,16 +1,17 @@
 // Alarm panel and maintenance reminders against the demo service, whose simulation sets armed alarms off.
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_FLEET } from "../server/fleet";
-import { pathOf, signInAndWait } from "./fixtures";
+import {
+  animationsDone,
+  demo,
+  demoAssetId,
+  noticesSince,
+  outboxMark,
+  pathOf,
+  signInAndWait,
+} from "./fixtures";
 
 const SCREENS = ".test-results/screens";
-
-/** Asset ids of a fresh demo data file follow the fleet's order. */
-function assetId(name: string): string {
-  const i = DEMO_FLEET.findIndex((a) => a.name === name);
-  if (i < 0) throw new Error(`no demo asset ${name}`);
-  return String(i + 1);
-}
 
 async function signedIn(page: Page, width: number) {
   await page.setViewportSize({ width, height: width < 600 ? 740 : 800 });
@@ -51,7 +52,7 @@ async function openMaintenance(page: Page, name: string) {
           dispatchEvent(new PopStateEvent("popstate"));
         }
       },
-      `/maintenance/${assetId(name)}`,
+      `/maintenance/${demoAssetId(name)}`,
     );
     await expect(page.getByText(`Servis / STK / Připomínky - ${name}`)).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 15000 });
@@ -116,6 +117,7 @@ test.describe("alarm panel", () => {
     page,
   }) => {
     test.setTimeout(90_000);
+    const mark = await outboxMark(page);
     await signedIn(page, 1280);
     await openAlarmPanel(page);
     // This van's seeded alarm went off already, so the form starts from the start values.
@@ -126,17 +128,21 @@ test.describe("alarm panel", () => {
     await expect(form).toHaveAttribute("aria-busy", "false");
 
     // An eight-digit number is refused when arming.
+    const phone = demo.phone;
+    const spaced = `${phone.slice(0, 4)} ${phone.slice(4, 7)} ${phone.slice(7, 10)} ${phone.slice(10)}`;
+    const short = spaced.slice(0, -1);
     await form.getByRole("button", { name: "Upravit příjemce sms" }).click();
-    await form.getByRole("textbox", { name: "Příjemce" }).fill("+420 777 12 345");
+    await form.getByRole("textbox", { name: "Příjemce" }).fill(short);
     await page.keyboard.press("Enter");
-    await expect(form.getByText("+42077712345", { exact: true })).toBeVisible();
+    await expect(form.getByText(short.replaceAll(" ", ""), { exact: true })).toBeVisible();
     await form.getByRole("switch", { name: "zastřežit" }).click();
     await expect(form.getByRole("alert")).toHaveText("Telefonní číslo musí být ve tvaru +420XXXXXXXXX");
 
+    // This worker's own number, so the notice found below can only be this journey's.
     await form.getByRole("button", { name: "Upravit příjemce sms" }).click();
-    await form.getByRole("textbox", { name: "Příjemce" }).fill("+420 777 123 456");
+    await form.getByRole("textbox", { name: "Příjemce" }).fill(spaced);
     await form.getByRole("button", { name: "Potvrdit příjemce sms" }).click();
-    await expect(form.getByText("+420777123456", { exact: true })).toBeVisible();
+    await expect(form.getByText(phone, { exact: true })).toBeVisible();
     await expect(form.getByRole("alert")).toHaveCount(0);
     await form.getByRole("switch", { name: "zastřežit" }).click();
     await expect(form.getByRole("switch", { name: "odstřežit" })).toBeChecked();
@@ -158,12 +164,16 @@ test.describe("alarm panel", () => {
     await expect(form.getByRole("switch", { name: "otevření dvěří" })).not.toBeChecked();
     await expect(form.getByRole("switch", { name: "pohyb" })).toBeChecked();
 
-    await page.goto("/outbox");
-    const sms = page.locator("article", { hasText: "MOVIRA alarm: Dodávka Brno" });
-    await expect(sms).toContainText("+420777123456");
-    await expect(sms).toContainText("otevření dveří");
-    const mail = page.locator("article", { hasText: "MOVIRA: alarm – Dodávka Brno" });
-    await expect(mail.first()).toContainText("alarm vozidla Dodávka Brno");
+    // Only what went to this worker's number and address since the journey began.
+    const sent = await noticesSince(page, mark);
+    const sms = sent.filter((n) => n.text.includes("MOVIRA alarm: Dodávka Brno"));
+    expect(sms).toHaveLength(1);
+    expect(sms[0].to).toBe(phone);
+    expect(sms[0].text).toContain("otevření dveří");
+    const mail = sent.filter((n) => n.text.includes("MOVIRA: alarm – Dodávka Brno"));
+    expect(mail).toHaveLength(1);
+    expect(mail[0].to).toBe(demo.email);
+    expect(mail[0].text).toContain("alarm vozidla Dodávka Brno");
   });
 
   test("on a 360 px phone the tabs and the form share the screen", async ({ page }) => {
@@ -171,7 +181,7 @@ test.describe("alarm panel", () => {
     await openAlarmPanel(page);
     const form = await alarmOf(page, "Bagr Čáslav");
     await expect(form.getByRole("switch", { name: "email" })).toBeChecked();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/alarm-panel-360.png` });
     const box = await form.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 999)).toBeLessThanOrEqual(360);
@@ -243,14 +253,14 @@ test.describe("maintenance reminders", () => {
     await signedIn(page, 1280);
     await openMaintenance(page, "Kamion Brno");
     await expect(page.getByRole("tab", { name: "STK" })).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/maintenance-1280.png` });
     await page.getByRole("button", { name: "Zavřít" }).click();
     await expect.poll(() => pathOf(page)).toBe("/collapsible");
     await page.setViewportSize({ width: 360, height: 740 });
     await openMaintenance(page, "Tahač Plzeň");
     await expect(page.getByRole("tabpanel").getByText("po ujetí 5000 km")).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/maintenance-360.png` });
   });
 });

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { pathOf, signInAndWait } from "./fixtures";
+import { animationsDone, pathOf, signInAndWait } from "./fixtures";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
@@ -26,6 +26,12 @@ async function openCard(page: Page, name: string): Promise<Locator> {
   await c.locator(".asset-card__tap").click();
   await expect(c.locator(".asset-card__body")).toBeVisible();
   return c;
+}
+
+/** The map has flown to where the card sent it and drawn its tiles there. */
+async function mapSettled(page: Page) {
+  await animationsDone(page);
+  await expect(page.locator(".leaflet-tile-container img:not(.leaflet-tile-loaded)")).toHaveCount(0);
 }
 
 async function grantClipboard(context: BrowserContext) {
@@ -164,7 +170,7 @@ test.describe("asset card", () => {
       "mailto:lucie.prochazkova@example.com",
     );
     await expect(dialog.getByRole("link", { name: "Telefon" })).toHaveAttribute("href", "tel:+420608111222");
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-driver-1280.png" });
     await page.mouse.click(640, 100);
     await expect(dialog).toHaveCount(0);
@@ -181,7 +187,7 @@ test.describe("asset card", () => {
   test("screen of an open card at 1280 px", async ({ page }) => {
     await openWorkspace(page);
     await openCard(page, "Kamion Brno");
-    await page.waitForTimeout(1500);
+    await mapSettled(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-1280.png" });
   });
 
@@ -191,7 +197,7 @@ test.describe("asset card", () => {
     await expect.poll(() => pathOf(page)).toBe("/collapsible");
     const c = await openCard(page, "Dodávka Brno");
     await expect(c.locator(".asset-card__address")).toBeVisible();
-    await page.waitForTimeout(1000);
+    await mapSettled(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-360.png" });
     await c.locator(".asset-card__position").click();
     await expect.poll(() => pathOf(page)).toBe("/");
@@ -225,7 +231,7 @@ test.describe("asset card", () => {
     await expect(km).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
     await expect.poll(() => routePixelCount(page), { timeout: 15000 }).toBeGreaterThan(200);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-today-route-1280.png" });
 
     await km.click();

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { pathOf, signInAndWait } from "./fixtures";
+import { animationFrames, animationsDone, pathOf, signInAndWait } from "./fixtures";
 
 const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
 
@@ -68,6 +68,18 @@ function routeRequests(page: Page): string[] {
   return seen;
 }
 
+/** The route answers the client receives (data frames of ASSET_ROUTE). */
+function routeAnswers(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", ({ payload }) => {
+      const text = String(payload);
+      if (text.includes('"assetRoute"')) seen.push(text);
+    }),
+  );
+  return seen;
+}
+
 test.describe("log book", () => {
   test("opens on today, shows a week in day groups, and a tapped trip is highlighted until tapped again", async ({
     page,
@@ -116,6 +128,7 @@ test.describe("log book", () => {
     page,
   }) => {
     const requests = routeRequests(page);
+    const answers = routeAnswers(page);
     const panel = await openLogBook(page, 1280);
     await showWeek(page);
     // A finished day: two trips in different places.
@@ -130,13 +143,15 @@ test.describe("log book", () => {
     await rows.nth(1).click();
     // The route layer may ask again for a route it already drew; both trips' routes must be among the asks.
     await expect.poll(() => new Set(requests).size, { timeout: 15000 }).toBe(2);
-    await page.waitForTimeout(500);
+    await expect.poll(() => answers.length, { timeout: 15000 }).toBeGreaterThanOrEqual(requests.length);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/logbook-routes-1280.png" });
 
     // Only the second stays: still a route on the map.
     await rows.nth(0).click();
     await expect(rows.nth(0)).not.toHaveClass(/log-book-trip--highlighted/);
-    await page.waitForTimeout(500);
+    // The route layer follows the same store write as the row; the map repaints on the next frame.
+    await animationFrames(page, 3);
     expect(await routeInk(page)).toBeGreaterThan(50);
     await rows.nth(1).click();
     await expect.poll(() => routeInk(page)).toBe(0);
@@ -257,19 +272,19 @@ test.describe("log book", () => {
     await showWeek(page);
     await panel.locator(".log-book-day").first().click();
     await expect(panel.locator(".log-book-trip").first()).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/logbook-360.png" });
     await panel.getByRole("button", { name: "Exportovat" }).click();
     const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/logbook-export-360.png" });
     await page.keyboard.press("Escape");
     await expect(dialog).toBeHidden();
     await panel.locator(".log-book-trip").first().click();
     await expect.poll(() => pathOf(page)).toBe("/");
     await expect.poll(() => routeInk(page), { timeout: 15000 }).toBeGreaterThan(20);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/logbook-route-360.png" });
   });
 });

@@ -45,8 +45,9 @@ test.describe("sign-in", () => {
     await page.setViewportSize({ width: 800, height: 900 });
     await signIn(page);
     await expect(page.locator(".workspace-header")).toBeVisible();
-    // Give the start rule a moment: the route must stay "/".
-    await page.waitForTimeout(500);
+    // The start rule runs when the workspace mounts, before its assets load: once they have, the route must still
+    // be "/".
+    await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
     expect(pathOf(page)).toBe("/");
   });
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { signInAndWait } from "./fixtures";
+import { animationFrames, animationsDone, signInAndWait } from "./fixtures";
 
 async function openPage(page: Page, entry: string) {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -200,9 +200,16 @@ test.describe("on a touch phone", () => {
     await chart.scrollIntoViewIfNeeded();
     const box = await over.boundingBox();
     if (!box) throw new Error("no plot area");
+    // The browser follows a tap with emulated mouse events, ending in a click: the tooltip stays after them.
+    await page.evaluate(() => {
+      const w = window as Window & { tapClicked?: Promise<void> };
+      w.tapClicked = new Promise((r) =>
+        document.addEventListener("click", () => r(), { capture: true, once: true }),
+      );
+    });
     await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height / 2);
-    // Stays after the browser's emulated mouse events that follow a tap.
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as Window & { tapClicked?: Promise<void> }).tapClicked);
+    await animationFrames(page);
     await expect(chart.locator(".time-series-chart__tooltip")).toBeVisible();
     await expect(chart.locator(".time-series-chart__tooltip")).toHaveText(
       /^\d\d\.\d\d\.\d{4} \d\d:\d\d\n-?\d+(\.\d+)? °C$/,
@@ -220,7 +227,7 @@ test.describe("fuel panel", () => {
       await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
       await expect(panel.locator(".fuel-graph .u-legend")).toContainText("hladina paliva %");
       await expect(panel.locator(".fuel-graph__loading")).toHaveCount(0);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await page.screenshot({ path: `.test-results/screens/fuel-panel-${width}.png` });
 
       await panel.locator(".fuel-asset-menu-button").click();
@@ -262,7 +269,8 @@ test.describe("fuel panel", () => {
     await expect(over).toBeVisible({ timeout: 15000 });
     // The time axis is drawn on the canvas: a zoom changes its picture.
     const canvas = panel.locator(".fuel-graph canvas");
-    await page.waitForTimeout(400);
+    await expect(panel.locator(".fuel-graph__loading")).toHaveCount(0);
+    await animationsDone(page);
     const before = await canvas.screenshot();
     const box = await over.boundingBox();
     if (!box) throw new Error("no plot area");
@@ -305,7 +313,7 @@ test.describe("exports page", () => {
     const dialog = await openExports(page);
     const units = ["Kamion Brno", "Dodávka Praha", "Tahač Plzeň"];
     for (const u of units) await dialog.getByRole("checkbox", { name: u, exact: true }).check();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/exports-1280.png" });
     const seen = watchExports(page);
     const files: string[] = [];

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { demo, pathOf, setting, signIn, signInAndWait } from "./fixtures";
+import { animationsDone, demo, pathOf, setting, signIn, signInAndWait } from "./fixtures";
 
 async function openMenu(page: Page) {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -24,7 +24,7 @@ test.describe("workspace", () => {
     await expect.poll(async () => Math.round((await layer.boundingBox())?.width ?? 0)).toBe(288);
     const overlay = page.locator(".overlay--active");
     await expect(overlay).toBeVisible();
-    await page.waitForTimeout(400); // let the 300 ms slide finish before the picture
+    await animationsDone(page); // the slide finishes before the picture
     await page.screenshot({ path: ".test-results/screens/workspace-360.png" });
 
     // Tap the dimmed area to the right of the panel.

@@ -1,37 +1,64 @@
 // Browser tests: builds the client for free loopback ports, starts the demo service on them with a fresh data
 // file, runs Playwright against Debian's Chromium, stops what it started.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium, root, run, startBuiltService, step, stopChild } from "./lib.mjs";
 
+const args = process.argv.slice(2);
+
+/** The value of a Playwright option given as `--name N`, `--name=N` or its short form. */
+function option(names) {
+  for (let i = 0; i < args.length; i++) {
+    for (const name of names) {
+      if (args[i] === name) return args[i + 1];
+      if (args[i].startsWith(`${name}=`)) return args[i].slice(name.length + 1);
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Every Playwright worker process takes a copy of the demo account of its own (e2e/fixtures.ts). Each repetition
+ * of `--repeat-each` runs in workers of its own and a failure replaces its worker, so the pool holds twice the
+ * workers of all repetitions: a run with more failures than that stops with a message naming E2E_ACCOUNTS.
+ */
+function accountPool() {
+  if (process.env.E2E_ACCOUNTS) return Number(process.env.E2E_ACCOUNTS);
+  const workers = Number(option(["--workers", "-j"]) ?? (process.env.CI ? 4 : 6));
+  const repeat = Number(option(["--repeat-each"]) ?? 1);
+  const pool = 2 * (Number.isInteger(workers) && workers > 0 ? workers : 6) * (repeat > 0 ? repeat : 1);
+  return Math.min(100, pool);
+}
+
 const chromium = ensureChromium();
 const work = mkdtempSync(join(tmpdir(), "movira-e2e-"));
+const accounts = accountPool();
+const claims = join(work, "account-claims");
+mkdirSync(claims);
 const service = await startBuiltService(work, {
   buildText: "Building the client for the e2e service",
-  serviceEnv: { MOVIRA_TICK_MS: "1500" },
+  serviceEnv: { MOVIRA_TICK_MS: "1500", MOVIRA_DEMO_ACCOUNTS: String(accounts) },
 });
 
 let code = 1;
 try {
   step(`Running browser tests against ${service.ready.web}`);
   const reporters = process.env.E2E_JSON ? "list,json" : "list";
-  code = run(
-    join(root, "node_modules", ".bin", "playwright"),
-    ["test", `--reporter=${reporters}`, ...process.argv.slice(2)],
-    {
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromium,
-        E2E_BASE_URL: service.ready.web,
-        E2E_EMAIL: service.ready.email,
-        E2E_PASSWORD: service.ready.password,
-        E2E_REPORT_PORT: String(service.ready.reportPort),
-        E2E_EXPORT_PORT: String(service.ready.exportPort),
-        PLAYWRIGHT_JSON_OUTPUT_NAME: process.env.E2E_JSON ?? "",
-      },
+  code = run(join(root, "node_modules", ".bin", "playwright"), ["test", `--reporter=${reporters}`, ...args], {
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_BASE_URL: service.ready.web,
+      E2E_EMAIL: service.ready.email,
+      E2E_PASSWORD: service.ready.password,
+      E2E_ACCOUNTS: String(accounts),
+      E2E_ACCOUNTS_DIR: claims,
+      E2E_REPORT_PORT: String(service.ready.reportPort),
+      E2E_EXPORT_PORT: String(service.ready.exportPort),
+      PLAYWRIGHT_JSON_OUTPUT_NAME: process.env.E2E_JSON ?? "",
     },
-  );
+  });
 } finally {
   await stopChild(service.child);
   if (code !== 0) console.log(service.output().split("\n").slice(-40).join("\n"));

@@ -10,8 +10,11 @@ export function resolveImport(
   exists: (path: string) => boolean,
 ): string | null;
 export function brokenRule(from: string, to: string): string | null;
+export function circlesOf(graph: ReadonlyMap<string, readonly string[]>): string[][];
 export function checkImports(root: string): {
   readonly modules: number;
+  /** Modules at the root of src/ (the start sequence, the root view and what only they use). */
+  readonly rootModules: number;
   readonly edges: number;
   readonly violations: ImportViolation[];
 };

@@ -1,8 +1,10 @@
 // The client's import rules, checked on the import graph of src/ (test files left out):
-// views → core → platform; icons/ imports nothing of ours; only the start sequence takes the root view, which
-// composes the feature folders into the workspace through its slots. Feature folders meet only through an
-// index.ts, and only where the shell needs it: every feature may use the workspace shell and the account kit, and
-// the log book the report downloads of telemetry/.
+// views → core → platform; icons/ imports nothing of ours; core/store/ stays domain-free (itself, the document
+// helpers and platform/ only); only the start sequence takes the root view, which composes the feature folders
+// into the workspace through its slots. The files at the root of src/ are the top: no folder imports them, and
+// they take a feature folder through its index.ts. Feature folders meet only through an index.ts, and only where
+// the shell needs it: every feature may use the workspace shell and the account kit, and the log book the report
+// downloads of telemetry/. No files import each other in a circle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 
@@ -11,6 +13,17 @@ const FEATURES = ["account", "workspace", "map", "logbook", "telemetry", "alarms
 const SHARED_FEATURES = ["workspace", "account"];
 /** Further feature pairs allowed, as "from→to". */
 const ALLOWED_PAIRS = ["logbook→telemetry"];
+/** What the store may import beside its own files: the document helpers and platform/. */
+const STORE_MAY_IMPORT = /^src\/(core\/store\/|core\/operations\/document\.ts$|platform\/)/;
+/**
+ * Deep imports of a feature by a root file, allowed until the code moves: the asset list fills a shell slot
+ * but still lives inside workspace/.
+ */
+const ROOT_DEEP_IMPORTS = ["src/App.tsx→src/workspace/assetList/index.ts"];
+/** The folder of the files at the root of src/. */
+const ROOT = "";
+/** Folders whose import circles wait for a rewrite under way; circles anywhere else are violations. */
+const CIRCLES_PENDING = ["src/map/"];
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|e2e)\.tsx?$/;
@@ -39,22 +52,31 @@ export function resolveImport(fromFile, spec, exists) {
   return hit ? hit.split(sep).join("/") : null;
 }
 
+/** The top folder of a path in src/ (ROOT for a file at the root of src/), or null outside src/. */
 function folderOf(path) {
-  const m = /^src\/([^/]+)\//.exec(path);
-  return m ? m[1] : null;
+  if (!path.startsWith("src/")) return null;
+  const slash = path.indexOf("/", 4);
+  return slash < 0 ? ROOT : path.slice(4, slash);
 }
+
+const isIndex = (path) => /^src\/[^/]+\/index\.tsx?$/.test(path);
 
 /** The rule an import from `from` to `to` (both root-relative paths) breaks, or null. */
 export function brokenRule(from, to) {
   if (/^src\/(App|main)\.tsx$/.test(to) && from !== "src/main.tsx") return "only-main-takes-the-root-view";
   const a = folderOf(from);
   const b = folderOf(to);
+  if (a === "core" && b !== "core" && b !== "platform") return "core-imports-no-views";
+  if (from.startsWith("src/core/store/") && !STORE_MAY_IMPORT.test(to)) return "store-stays-domain-free";
   if (a === b) return null;
   if (a === "platform" && b !== null) return "platform-imports-no-client-code";
-  if (a === "core" && b !== "platform") return "core-imports-no-views";
   if (a === "icons") return "icons-import-nothing";
+  if (b === ROOT) return "root-files-are-the-top";
+  if (a === ROOT && FEATURES.includes(b) && !isIndex(to) && !ROOT_DEEP_IMPORTS.includes(`${from}→${to}`)) {
+    return "root-takes-features-through-index";
+  }
   if (FEATURES.includes(a) && FEATURES.includes(b)) {
-    if (!/^src\/[^/]+\/index\.tsx?$/.test(to)) return "features-meet-through-index";
+    if (!isIndex(to)) return "features-meet-through-index";
     if (!SHARED_FEATURES.includes(b) && !ALLOWED_PAIRS.includes(`${a}→${b}`)) return "features-stay-apart";
   }
   return null;
@@ -68,12 +90,46 @@ function sourceFiles(dir) {
   });
 }
 
+/** The import circles of a graph (file → files it imports): each as its files, sorted (Tarjan's algorithm). */
+export function circlesOf(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const circles = [];
+  const visit = (v) => {
+    index.set(v, index.size);
+    low.set(v, index.get(v));
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const members = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      members.push(w);
+    } while (w !== v);
+    if (members.length > 1 || graph.get(v).includes(v)) circles.push(members.sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return circles;
+}
+
 /** Every import of the client's sources that breaks a rule, or cannot be resolved. */
 export function checkImports(root) {
   const files = sourceFiles(join(root, "src")).map((f) => relative(root, f).split(sep).join("/"));
   const exists = (p) => existsSync(join(root, p));
   const violations = [];
   let edges = 0;
+  const graph = new Map(files.map((f) => [f, []]));
   for (const file of files) {
     for (const spec of importsOf(readFileSync(join(root, file), "utf8"))) {
       if (!spec.startsWith(".")) continue;
@@ -83,9 +139,15 @@ export function checkImports(root) {
         continue;
       }
       edges++;
+      graph.get(file).push(to);
       const rule = brokenRule(file, to);
       if (rule) violations.push({ rule, from: file, to });
     }
   }
-  return { modules: files.length, edges, violations };
+  for (const [first, ...rest] of circlesOf(graph)) {
+    if ([first, ...rest].every((f) => CIRCLES_PENDING.some((folder) => f.startsWith(folder)))) continue;
+    violations.push({ rule: "no-import-circles", from: first, to: rest.join(", ") });
+  }
+  const rootModules = files.filter((f) => folderOf(f) === ROOT).length;
+  return { modules: files.length, rootModules, edges, violations };
 }

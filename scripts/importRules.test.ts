@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { brokenRule, checkImports, importsOf } from "./importRules.mjs";
+import { brokenRule, checkImports, circlesOf, importsOf } from "./importRules.mjs";
 import { root } from "./lib.mjs";
 
 describe("import rules", () => {
@@ -22,6 +22,20 @@ describe("import rules", () => {
     ["src/telemetry/FuelPanel.tsx", "src/logbook/index.ts", "features-stay-apart"],
     ["src/map/AssetMarker.ts", "src/alarms/index.ts", "features-stay-apart"],
     ["src/App.tsx", "src/alarms/index.ts", null],
+    ["src/core/store/Writer.ts", "src/core/assets/records.ts", "store-stays-domain-free"],
+    ["src/core/store/selection.ts", "src/core/operations/catalogue.ts", "store-stays-domain-free"],
+    ["src/core/store/Reader.ts", "src/workspace/index.ts", "core-imports-no-views"],
+    ["src/core/store/NormalizedStore.ts", "src/core/operations/document.ts", null],
+    ["src/core/store/Watches.ts", "src/platform/log.ts", null],
+    ["src/core/store/Reader.ts", "src/core/store/entry.ts", null],
+    ["src/core/assets/LocalStore.ts", "src/core/store/NormalizedStore.ts", null],
+    ["src/platform/log.ts", "src/theme.ts", "platform-imports-no-client-code"],
+    ["src/core/client/hooks.tsx", "src/theme.ts", "core-imports-no-views"],
+    ["src/workspace/Workspace.tsx", "src/theme.ts", "root-files-are-the-top"],
+    ["src/App.tsx", "src/theme.ts", null],
+    ["src/App.tsx", "src/core/client/hooks.tsx", null],
+    ["src/App.tsx", "src/map/MapController.ts", "root-takes-features-through-index"],
+    ["src/main.tsx", "src/workspace/assetList/index.ts", "root-takes-features-through-index"],
   ])("%s → %s: %s", (from, to, rule) => {
     expect(brokenRule(from, to)).toBe(rule);
   });
@@ -56,6 +70,78 @@ describe("import rules", () => {
       expect(violations.map((v) => v.rule).sort()).toEqual([
         "core-imports-no-views",
         "no-unresolvable-imports",
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("reports each rule planted in a tree, for the files at the root of src/ too", () => {
+    const dir = mkdtempSync(join(tmpdir(), "import-rules-"));
+    const put = (path: string, text: string) => {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    };
+    try {
+      put("src/theme.ts", "export const theme = 1;\n");
+      put("src/App.tsx", 'import { s } from "./workspace/Shell";\nimport { t } from "./missing";\n');
+      put("src/workspace/index.ts", 'export { s } from "./Shell";\n');
+      put("src/workspace/Shell.tsx", 'import { theme } from "../theme";\nexport const s = theme;\n');
+      put("src/platform/log.ts", 'import { theme } from "../theme";\n');
+      put("src/core/assets/records.ts", "export const r = 1;\n");
+      put(
+        "src/core/store/Writer.ts",
+        'import { r } from "../assets/records";\nimport { s } from "../../workspace";\n',
+      );
+      put("src/core/store/Reader.ts", 'import { w } from "./Writer";\n');
+      const result = checkImports(dir);
+      expect(result.rootModules).toBe(2);
+      expect(result.violations.map((v) => `${v.rule}: ${v.from} → ${v.to}`).sort()).toEqual([
+        "core-imports-no-views: src/core/store/Writer.ts → src/workspace/index.ts",
+        "no-unresolvable-imports: src/App.tsx → ./missing",
+        "platform-imports-no-client-code: src/platform/log.ts → src/theme.ts",
+        "root-files-are-the-top: src/workspace/Shell.tsx → src/theme.ts",
+        "root-takes-features-through-index: src/App.tsx → src/workspace/Shell.tsx",
+        "store-stays-domain-free: src/core/store/Writer.ts → src/core/assets/records.ts",
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("finds each import circle once, self-imports included, not the files that only lead into one", () => {
+    const graph = new Map([
+      ["a", ["b"]],
+      ["b", ["c", "x"]],
+      ["c", ["a"]],
+      ["d", ["d"]],
+      ["e", ["a"]],
+      ["f", []],
+    ]);
+    expect(circlesOf(graph)).toEqual([["a", "b", "c"], ["d"]]);
+  });
+
+  it("reports an import circle in a tree, type-only imports included, except in a folder being rewritten", () => {
+    const dir = mkdtempSync(join(tmpdir(), "import-rules-"));
+    const put = (path: string, text: string) => {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    };
+    try {
+      put("src/core/store/entry.ts", 'import type { Watch } from "./Watches";\nexport class Entry {}\n');
+      put("src/core/store/Watches.ts", 'import { Reader } from "./Reader";\nexport interface Watch {}\n');
+      put("src/core/store/Reader.ts", 'import { Entry } from "./entry";\nexport class Reader {}\n');
+      put("src/map/MapController.ts", 'import { M } from "./MarkerManager";\nexport type FitTarget = 1;\n');
+      put(
+        "src/map/MarkerManager.ts",
+        'import type { FitTarget } from "./MapController";\nexport const M = 1;\n',
+      );
+      expect(checkImports(dir).violations).toEqual([
+        {
+          rule: "no-import-circles",
+          from: "src/core/store/Reader.ts",
+          to: "src/core/store/Watches.ts, src/core/store/entry.ts",
+        },
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -21,7 +21,7 @@ import { ReportPool } from "./reportPool";
 import { reportDataSource } from "./reportSource";
 import { registerReportRoutes } from "./reports/routes";
 import { createSchema, limitFields, MAX_FIELDS } from "./schema";
-import { seedBench, seedDemo } from "./seed";
+import { seedBench, seedDemo, seedDemoCopies } from "./seed";
 import { FleetSimulation } from "./simulation";
 import { guardSockets } from "./socketGate";
 import { portError } from "./startup";
@@ -157,6 +157,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   try {
     const now = clock();
     seedDemo(db, settings.demoEmail, settings.demoPassword, now);
+    seedDemoCopies(db, settings.demoEmail, settings.demoPassword, settings.demoAccounts, now);
     seedBench(db, settings.demoPassword, settings.benchAssets, now);
     sim = new FleetSimulation(db, clock, settings.tickMs, log);
     sim.prepare();

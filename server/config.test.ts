@@ -18,6 +18,7 @@ describe("service settings", () => {
       tlsCert: null,
       tlsKey: null,
       benchAssets: 0,
+      demoAccounts: 0,
       tickMs: 3000,
       readyFile: null,
       limits: readLimits({}),
@@ -31,6 +32,7 @@ describe("service settings", () => {
     ["MOVIRA_SAT_API", "  ", { satApi: null }],
     ["MOVIRA_DEMO_EMAIL", "Ja@Firma.cz", { demoEmail: "ja@firma.cz" }],
     ["MOVIRA_BENCH_ASSETS", "1000", { benchAssets: 1000 }],
+    ["MOVIRA_DEMO_ACCOUNTS", "8", { demoAccounts: 8 }],
     ["MOVIRA_TICK_MS", "250", { tickMs: 250 }],
   ])("reads %s=%j", (key, value, expected) => {
     expect(readSettings({ [key]: value })).toMatchObject(expected);
@@ -42,6 +44,7 @@ describe("service settings", () => {
     ["MOVIRA_EXPORT_PORT", "40a1"],
     ["MOVIRA_TICK_MS", "5"],
     ["MOVIRA_BENCH_ASSETS", "many"],
+    ["MOVIRA_DEMO_ACCOUNTS", "101"],
     ["MOVIRA_DEMO_PASSWORD", "abc"],
     ["MOVIRA_TLS_CERT", "/etc/cert.pem"],
   ])("refuses %s=%j", (key, value) => {

@@ -16,6 +16,8 @@ export interface Settings {
   readonly tlsCert: string | null;
   readonly tlsKey: string | null;
   readonly benchAssets: number;
+  /** Copies of the demo account for the browser tests ("demo-1@…", …); 0 outside them. */
+  readonly demoAccounts: number;
   readonly tickMs: number;
   readonly readyFile: string | null;
   readonly limits: Limits;
@@ -71,6 +73,7 @@ export function readSettings(env: Env): Settings {
     tlsCert,
     tlsKey,
     benchAssets: integer(env, "MOVIRA_BENCH_ASSETS", 0, 0, 20000),
+    demoAccounts: integer(env, "MOVIRA_DEMO_ACCOUNTS", 0, 0, 100),
     tickMs: integer(env, "MOVIRA_TICK_MS", 3000, 20, 600000),
     readyFile: optional(env, "MOVIRA_READY_FILE"),
     limits: readLimits(env),

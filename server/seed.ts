@@ -1,6 +1,7 @@
 // First-start content of the data file: the demo account with its fleet, and the optional benchmark account.
 import { hashPasswordSync } from "./auth";
 import type { Db } from "./db";
+import { accountPhone, demoAccountEmail } from "./demoAccounts";
 import { type AssetSpec, DEMO_FLEET } from "./fleet";
 import { addressOf, loopKey, rng, roadFor } from "./geo";
 import { localDayStart } from "./simulation";
@@ -62,9 +63,40 @@ function insertAsset(db: Db, userId: number, spec: AssetSpec, historyStart: numb
 
 /** Seeds the demo account once (an existing data file keeps its content, passwords included). */
 export function seedDemo(db: Db, email: string, password: string, clockNow: number): void {
+  seedAccount(db, email, password, clockNow);
+}
+
+/**
+ * Seeds `count` copies of the demo account ("demo-1@movira.cz", … with the demo password), each with its own fleet
+ * of the same asset names, alarms, reminders and alarm recipients; copies already in the data file stay as they are.
+ */
+export function seedDemoCopies(
+  db: Db,
+  demoEmail: string,
+  password: string,
+  count: number,
+  clockNow: number,
+): void {
+  for (let n = 1; n <= count; n++) {
+    const email = demoAccountEmail(demoEmail, n);
+    if (!seedAccount(db, email, password, clockNow)) continue;
+    // The seeded alarms' SMS numbers become the copy's own.
+    const user = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number };
+    const alarms = db
+      .prepare(
+        "SELECT alarms.id, sms_number FROM alarms JOIN assets ON assets.id = alarms.asset_id WHERE assets.user_id = ?",
+      )
+      .all(user.id) as { id: number; sms_number: string }[];
+    const setNumber = db.prepare("UPDATE alarms SET sms_number = ? WHERE id = ?");
+    for (const a of alarms) if (a.sms_number) setNumber.run(accountPhone(a.sms_number, n), a.id);
+  }
+}
+
+/** Seeds one account with the demo fleet unless the e-mail is taken; true when it did. */
+function seedAccount(db: Db, email: string, password: string, clockNow: number): boolean {
   const now = Math.floor(clockNow);
   const existing = db.prepare("SELECT id FROM users WHERE email = ?").get(email);
-  if (existing) return;
+  if (existing) return false;
   const historyStart = localDayStart(now) - 7 * DAY;
   db.transaction(() => {
     const userId = Number(
@@ -115,6 +147,7 @@ export function seedDemo(db: Db, email: string, password: string, clockNow: numb
       now - DAY,
     );
   })();
+  return true;
 }
 
 /** Adds the benchmark account with `count` moving assets on loops inside central Prague (one map view at zoom 12). */

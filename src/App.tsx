@@ -7,7 +7,6 @@ import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from
 // Sign-in takes its screens and the root parts one by one, not through the folders' indexes: an index would
 // bring the whole workspace into the first chunk.
 import { LoginScreen } from "./account/LoginScreen";
-import { ClientProvider } from "./core/client/hooks";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { OfflineNotice } from "./OfflineNotice";
 import { config } from "./platform/config";
@@ -138,12 +137,10 @@ export function App({ services }: { services: AppServices }) {
       <CssBaseline />
       <WorkspaceGlobalStyles />
       <ServicesProvider services={services}>
-        <ClientProvider client={services.client}>
-          <Router>
-            <RootRoutes services={services} />
-          </Router>
-          <NotificationHost />
-        </ClientProvider>
+        <Router>
+          <RootRoutes services={services} />
+        </Router>
+        <NotificationHost />
       </ServicesProvider>
     </ThemeProvider>
   );

@@ -6,13 +6,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { Link } from "react-router";
 import { useClient } from "../core/client/hooks";
 import { CHECK_STATUS, CONFIRM_LINK, PASSWORD_RESET, SET_PASSWORD } from "../core/operations/catalogue";
 import { AccountEmailField } from "./AccountEmailField";
 import { AccountFormLayout, AccountTextField } from "./AccountFormLayout";
 import { BusyButton } from "./BusyButton";
+import { initialResetState, resetReducer } from "./resetFlow";
 
 export const RESET_POLL_MS = 1200;
 const MIN_RESET_PASSWORD_LENGTH = 5;
@@ -51,24 +52,9 @@ export function PasswordReset({ token }: PasswordResetProps) {
   const client = useClient();
   const mounted = useMounted();
   const small = useMediaQuery(SMALL_SCREEN);
-  const [email, setEmail] = useState("");
-  const [errorForm, setErrorForm] = useState<string | null>(null);
-  const [failureCount, setFailureCount] = useState(0);
-  const [loadingProgress, setLoadingProgress] = useState(false);
-  const [waitingForConfirm, setWaitingForConfirm] = useState(false);
-  const [confirmDialog, setConfirmDialog] = useState(() => Boolean(token));
-  const [graphQLToken, setGraphQLToken] = useState("");
-  const [validToken, setValidToken] = useState("");
-
-  const backToRequest = (message: string) => {
-    setErrorForm(message);
-    setFailureCount((n) => n + 1);
-    setValidToken("");
-    setGraphQLToken("");
-    setLoadingProgress(false);
-    setConfirmDialog(false);
-    setWaitingForConfirm(false);
-  };
+  const [state, dispatch] = useReducer(resetReducer, Boolean(token), initialResetState);
+  const { step, email } = state;
+  const backToRequest = (message: string) => dispatch({ type: "backToRequest", message });
 
   // Confirming the e-mail link; the token of the route is read once when the screen is shown.
   const linkToken = useRef(token);
@@ -80,7 +66,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
       (data) => {
         if (!mounted.current) return;
         const answer = data?.confirmPasswordReset;
-        if (answer?.status === "valid" && answer.token) setValidToken(answer.token);
+        if (answer?.status === "valid" && answer.token) dispatch({ type: "confirmed", token: answer.token });
         else if (answer?.status === "linkIsNotValid") backToRequest(RESET_MESSAGES.linkExpired);
         else if (answer?.status === "tokenAlreadyUsed") backToRequest(RESET_MESSAGES.linkUsed);
       },
@@ -90,11 +76,12 @@ export function PasswordReset({ token }: PasswordResetProps) {
     );
   }, []);
 
-  const requestFormShown = validToken === "" && !confirmDialog;
+  const requestFormShown = step.kind === "request";
 
   // Poll for the confirmation with the current field content and request token.
-  const pollVars = useRef({ email, token: graphQLToken });
-  pollVars.current = { email, token: graphQLToken };
+  const requestToken = step.kind === "request" ? step.requestToken : "";
+  const pollVars = useRef({ email, token: requestToken });
+  pollVars.current = { email, token: requestToken };
   useEffect(() => {
     if (!requestFormShown) return;
     let active = true;
@@ -105,7 +92,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
           if (!active || answer?.status !== "valid" || !answer.token) return;
           // The first valid answer wins; others already in flight are dropped.
           active = false;
-          setValidToken(answer.token);
+          dispatch({ type: "confirmed", token: answer.token });
         },
         () => {},
       );
@@ -122,27 +109,20 @@ export function PasswordReset({ token }: PasswordResetProps) {
         if (!mounted.current) return;
         const answer = data?.passwordReset;
         if (answer?.status === "emailNotFound") {
-          setErrorForm(RESET_MESSAGES.emailNotFound);
-          setFailureCount((n) => n + 1);
-          setGraphQLToken("");
-          setLoadingProgress(false);
+          dispatch({ type: "emailNotFound", message: RESET_MESSAGES.emailNotFound });
         } else if (answer?.status === "waiting" && answer.token) {
-          setErrorForm(null);
-          setWaitingForConfirm(true);
-          setGraphQLToken(answer.token);
-          setLoadingProgress(true);
-          setConfirmDialog(false);
+          dispatch({ type: "requestWaiting", token: answer.token });
         }
       },
       () => {},
     );
   };
 
-  if (validToken !== "") {
-    return <NewPasswordForm token={validToken} email={email} onBack={backToRequest} />;
+  if (step.kind === "newPassword") {
+    return <NewPasswordForm token={step.token} email={email} onBack={backToRequest} />;
   }
 
-  if (confirmDialog) {
+  if (step.kind === "confirmingLink") {
     return (
       <Dialog open fullScreen={small} className="password-reset__server-wait">
         <DialogTitle>Čeká se na odpověď serveru</DialogTitle>
@@ -158,23 +138,23 @@ export function PasswordReset({ token }: PasswordResetProps) {
     <>
       <AccountFormLayout
         heading="Reset hesla"
-        error={errorForm}
-        failureCount={failureCount}
-        onErrorPress={() => {
-          setErrorForm(null);
-          setEmail("");
-        }}
+        error={state.error}
+        failureCount={state.failureCount}
+        onErrorPress={() => dispatch({ type: "errorDismissed" })}
         onSubmit={requestReset}
       >
-        <AccountEmailField value={email} onChange={setEmail} />
-        <BusyButton label="Resetovat heslo" busy={loadingProgress} onPress={requestReset} />
+        <AccountEmailField
+          value={email}
+          onChange={(text) => dispatch({ type: "emailChanged", email: text })}
+        />
+        <BusyButton label="Resetovat heslo" busy={step.busy} onPress={requestReset} />
         <Box sx={{ textAlign: "center", fontSize: "1.8rem" }}>
           <Link to="/login">Zpět</Link>
         </Box>
       </AccountFormLayout>
       <Dialog
-        open={waitingForConfirm}
-        onClose={() => setWaitingForConfirm(false)}
+        open={step.waitingOpen}
+        onClose={() => dispatch({ type: "waitingDismissed" })}
         fullScreen={small}
         className="password-reset__waiting"
       >

@@ -4,7 +4,6 @@ import { MemoryRouter } from "react-router";
 import { LocalStore } from "../core/assets/LocalStore";
 import { AuthService } from "../core/auth/AuthService";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { ClientProvider } from "../core/client/hooks";
 import type { ExecutionResultShape, Link, LinkObserver, LinkRequest } from "../core/link/types";
 import { type AppServices, ServicesProvider } from "../core/services";
 import type { JsonReply } from "../platform/http";
@@ -100,9 +99,7 @@ export function accountKit(): AccountKit {
   const services: AppServices = { auth, client };
   const wrap = (ui: ReactNode, path = "/") => (
     <ServicesProvider services={services}>
-      <ClientProvider client={client}>
-        <MemoryRouter initialEntries={[path]}>{ui}</MemoryRouter>
-      </ClientProvider>
+      <MemoryRouter initialEntries={[path]}>{ui}</MemoryRouter>
     </ServicesProvider>
   );
   return { services, link, login, store, wrap };

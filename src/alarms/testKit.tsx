@@ -8,7 +8,6 @@ import { ALL_ASSETS_FULL } from "../core/assets/localReads";
 import type { AssetInMem } from "../core/assets/records";
 import { AuthService } from "../core/auth/AuthService";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { ClientProvider } from "../core/client/hooks";
 import { type Link, type LinkObserver, type LinkRequest, NetworkError } from "../core/link/types";
 import { type AppServices, ServicesProvider } from "../core/services";
 import { setSetting } from "../platform/settings";
@@ -82,9 +81,7 @@ export function renderWithLink(
   const services: AppServices = { auth: new AuthService({ loginUrl: "https://fleet.test/login" }), client };
   const result = render(
     <ServicesProvider services={services}>
-      <ClientProvider client={client}>
-        <MemoryRouter>{ui}</MemoryRouter>
-      </ClientProvider>
+      <MemoryRouter>{ui}</MemoryRouter>
     </ServicesProvider>,
   );
   return { ...result, link, store, client };

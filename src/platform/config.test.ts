@@ -2,11 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   assertTransportAllowed,
   ConfigError,
-  exportUrl,
   isLoopbackHost,
   loginUrl,
   readConfig,
-  reportUrl,
   socketUrl,
 } from "./config";
 
@@ -20,11 +18,9 @@ describe("build settings", () => {
       reportPort: 4000,
       exportPort: 4001,
     });
-    expect([loginUrl(cfg), socketUrl(cfg), reportUrl(cfg), exportUrl(cfg)]).toEqual([
+    expect([loginUrl(cfg), socketUrl(cfg)]).toEqual([
       "https://localhost:3000/login",
       "wss://localhost:3000/subscriptions",
-      "https://localhost:4000/",
-      "https://localhost:4001/",
     ]);
   });
 

@@ -80,14 +80,6 @@ export function socketUrl(cfg: ServiceConfig): string {
   return `${cfg.tls ? "wss" : "ws"}://${hostPart(cfg.host)}:${cfg.apiPort}/subscriptions`;
 }
 
-export function reportUrl(cfg: ServiceConfig): string {
-  return `${httpBase(cfg, cfg.reportPort)}/`;
-}
-
-export function exportUrl(cfg: ServiceConfig): string {
-  return `${httpBase(cfg, cfg.exportPort)}/`;
-}
-
 let cached: ServiceConfig | null = null;
 
 /** The settings this build was made with. */

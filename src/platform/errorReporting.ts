@@ -103,12 +103,3 @@ export function captureMessage(text: string): void {
   if (queue.length >= MAX_QUEUED) queue.shift();
   queue.push(text);
 }
-
-/** Tests only: back to the state before any start. */
-export function resetErrorReportingForTests(): void {
-  state = "pending";
-  sdk = null;
-  user = null;
-  queue = [];
-  starting = null;
-}

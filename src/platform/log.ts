@@ -3,10 +3,15 @@
 const MAX_LINES = 500;
 const lines: string[] = [];
 
+/** Development builds (and tests) echo each line to the console; a production build keeps it in memory only. */
+function echoes(): boolean {
+  return import.meta.env?.DEV ?? (typeof process === "undefined" || process.env.NODE_ENV !== "production");
+}
+
 export function log(text: string): void {
   lines.push(`${new Date().toISOString()} ${text}`);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  console.info(text);
+  if (echoes()) console.info(text);
 }
 
 /** The retained log lines, oldest first (for diagnostics and tests). */

@@ -29,7 +29,6 @@ export { SidePanelStack, type SidePanelStackProps } from "./SidePanelStack";
 export {
   buildStartSideNavs,
   collapsibleDefault,
-  currentSideNav,
   currentViewWidth,
   defaultSideNavs,
   type OverlayRule,

@@ -194,11 +194,6 @@ export function overlayRule(list: readonly SideNav[] | null, route: string, view
   return { present, active, interactive: active && viewWidth <= PHONE_PX };
 }
 
-/** The record whose route is current, e.g. for the map to leave room beside the open panel. */
-export function currentSideNav(list: readonly SideNav[] | null, route: string): SideNav | undefined {
-  return list?.find((n) => `/${n.name}` === route);
-}
-
 /** Client width of the document in CSS px. */
 export function currentViewWidth(): number {
   if (typeof document === "undefined") return 0;

@@ -6,9 +6,9 @@ import { LocalStore } from "../assets/LocalStore";
 import { writeAsset } from "../assets/localOperations";
 import { ASSET_MEM } from "../assets/localReads";
 import { asset } from "../assets/testing/fixtures";
-import { ASSET_DRIVER, ASSET_MUTATION, GET_ADDRESS } from "../operations/catalogue";
+import { ASSET_DRIVER, GET_ADDRESS } from "../operations/catalogue";
 import { GraphQLClient } from "./GraphQLClient";
-import { ClientProvider, useLocal, useMutation, useQuery } from "./hooks";
+import { ClientProvider, useLocal, useQuery } from "./hooks";
 import { FakeLink } from "./testing/FakeLink";
 
 function setup() {
@@ -120,24 +120,5 @@ describe("useQuery", () => {
       await result.current.refetch();
     });
     expect(link.calls).toHaveLength(3);
-  });
-});
-
-describe("useMutation", () => {
-  it("tracks loading and error of the latest call", async () => {
-    const { link, wrapper } = setup();
-    const { result } = renderHook(() => useMutation(ASSET_MUTATION), { wrapper });
-    let pending: Promise<unknown> = Promise.resolve();
-    act(() => {
-      pending = result.current[0]({ asset: { id: "1", name: "Nové" } });
-    });
-    expect(result.current[1].loading).toBe(true);
-    expect(link.last().request.variables).toEqual({ asset: { id: "1", name: "Nové" } });
-    await act(async () => {
-      link.last().answer({ errors: [{ message: "nelze" }] });
-      await pending.catch(() => {});
-    });
-    expect(result.current[1]).toMatchObject({ loading: false, error: { message: "nelze" } });
-    await expect(pending).rejects.toThrow("nelze");
   });
 });

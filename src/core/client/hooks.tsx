@@ -1,14 +1,6 @@
 // React access to the client: every hook reads through useSyncExternalStore and re-renders only when the
 // value it returns changed. Variables are compared by value, so a new object literal per render is fine.
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
 import type { FetchPolicy, Operation } from "../operations/catalogue";
 import type { TypedDoc } from "../operations/document";
 import type { NormalizedStore } from "../store/NormalizedStore";
@@ -163,32 +155,4 @@ export function useQuery<D, V>(op: Operation<D, V>, options: UseQueryOptions<V> 
   );
   const state = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
   return { data: state.data, error: state.error, loading: state.loading, refetch: source.refetch };
-}
-
-export interface MutationState {
-  readonly loading: boolean;
-  readonly error: Error | undefined;
-}
-
-/** A mutation function (its promise rejects on failure) and the state of its latest call. */
-export function useMutation<D, V>(op: Operation<D, V>): [(variables: V) => Promise<D>, MutationState] {
-  const client = useClient();
-  const [state, setState] = useState<MutationState>({ loading: false, error: undefined });
-  const run = useCallback(
-    (variables: V): Promise<D> => {
-      setState({ loading: true, error: undefined });
-      return client.mutate(op, { variables }).then(
-        (data) => {
-          setState({ loading: false, error: undefined });
-          return data;
-        },
-        (error: Error) => {
-          setState({ loading: false, error });
-          throw error;
-        },
-      );
-    },
-    [client, op],
-  );
-  return [run, state];
 }

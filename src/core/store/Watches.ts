@@ -8,7 +8,6 @@ import type { RecordTable } from "./RecordTable";
 import {
   addReader,
   DepCollector,
-  type DepList,
   depCount,
   depEntry,
   depFields,
@@ -17,22 +16,10 @@ import {
   removeReader,
 } from "./readers";
 import type { CompiledSelection, Variables } from "./selection";
+import type { Watch } from "./types";
 import type { ChangeSink } from "./Writer";
 
 const NO_ROOT_FIELDS: ReadonlyArray<string> = Object.freeze([]);
-
-export interface Watch {
-  readonly root: CompiledSelection;
-  readonly vars: Variables;
-  readonly callback: (result: unknown) => void;
-  /** Records read, with the fields read of each. */
-  deps: DepList;
-  /** Root fields read. */
-  rootFields: ReadonlyArray<string>;
-  last: unknown;
-  active: boolean;
-  queued: boolean;
-}
 
 export class Watches implements ChangeSink {
   private readonly all = new Set<Watch>();

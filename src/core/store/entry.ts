@@ -1,7 +1,6 @@
 // One record key of the store and the values stored under it.
-import type { ReaderList } from "./readers";
 import type { CompiledSelection } from "./selection";
-import type { Watch } from "./Watches";
+import type { ReaderList, Watch } from "./types";
 
 /** A stored value: plain values, records (by their entry), lists and objects without identity. */
 export type StoreValue = null | boolean | number | string | Entry | StoreList | StoreObject;

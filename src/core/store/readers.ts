@@ -3,11 +3,7 @@
 // per record or watch and no object per pair, which matters with thousands of records. The casts that
 // flat layout needs stay in this file.
 import type { Entry, FieldSet } from "./entry";
-
-/** The watches of one record, each with the fields it reads of it. */
-export interface ReaderList<W> {
-  readonly __readers: W;
-}
+import type { DepList, ReaderList } from "./types";
 
 type Flat<A, B> = Array<A | B>;
 
@@ -53,11 +49,6 @@ export function forEachReaderOf<W>(list: ReaderList<W>, field: string, visit: (w
   for (let i = 0; i < items.length; i += 2) {
     if ((items[i + 1] as FieldSet).has(field)) visit(items[i] as W);
   }
-}
-
-/** The records one read reached, each once, with the fields it read of each. */
-export interface DepList {
-  readonly __deps: true;
 }
 
 function pairs(list: DepList): Flat<Entry, FieldSet> {
