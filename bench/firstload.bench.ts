@@ -1,13 +1,14 @@
 // First load: Lighthouse on the built client served by the demo service (sign-in and workspace, mobile and
 // desktop presets, median of 3), then the time from pressing "Přihlásit" to the first asset list entry.
 // Run with `npm run bench -- firstload`.
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse, { desktopConfig, type Flags, type Result } from "lighthouse";
 import { chromium } from "playwright-core";
-import { ensureChromium, freePort, startBuiltService, stopChild } from "../scripts/lib.mjs";
+import { type DemoReady, ensureChromium, freePort, startBuiltService, stopChild } from "../scripts/lib.mjs";
 
 const RUNS = process.argv.includes("--long") ? 5 : 3;
 const SIGN_IN_ROUNDS = process.argv.includes("--long") ? 9 : 5;
@@ -16,22 +17,33 @@ const REPORTS = process.env.FIRSTLOAD_REPORTS;
 const ONLY = process.env.FIRSTLOAD_ONLY; // e.g. "mobile workspace": one preset and screen
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 
-console.log(
-  `firstload: Lighthouse on sign-in and workspace, mobile and desktop presets: performance ${RUNS}× (median), ` +
-    `accessibility, best practices and SEO in the first run; then ` +
-    `${SIGN_IN_ROUNDS} sign-ins at 1280 px timed from pressing "Přihlásit" to the first asset list entry ` +
-    `(and to the first DOM marker, where the map draws markers as elements). Load average ${loadavg()[0].toFixed(1)}.`,
-);
+/** Set in the two child processes, one per preset, that the bench runs side by side (Lighthouse runs one page per process). */
+const CHILD = process.env.FIRSTLOAD_PRESET as "mobile" | "desktop" | undefined;
+
+if (!CHILD)
+  console.log(
+    `firstload: Lighthouse on sign-in and workspace, mobile and desktop presets: performance ${RUNS}× (median), ` +
+      `accessibility, best practices and SEO in the first run; then ` +
+      `${SIGN_IN_ROUNDS} sign-ins at 1280 px timed from pressing "Přihlásit" to the first asset list entry ` +
+      `(and to the first DOM marker, where the map draws markers as elements). Load average ${loadavg()[0].toFixed(1)}.`,
+  );
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
-const work = mkdtempSync(join(tmpdir(), "movira-firstload-"));
-const service = await startBuiltService(work, { buildText: "Building the client" });
-const { web, email, password } = service.ready;
-const webRoot = join(work, "dist");
+interface ServiceInfo {
+  ready: DemoReady;
+  webRoot: string;
+}
+const work = CHILD ? "" : mkdtempSync(join(tmpdir(), "movira-firstload-"));
+const service = CHILD ? null : await startBuiltService(work, { buildText: "Building the client" });
+const info: ServiceInfo = service
+  ? { ready: service.ready, webRoot: join(work, "dist") }
+  : (JSON.parse(process.env.FIRSTLOAD_SERVICE ?? "{}") as ServiceInfo);
+const { web, email, password } = info.ready;
+const webRoot = info.webRoot;
 const browserPath = ensureChromium();
 
 /** Gzip size of a built file named by its URL, as the sign-in budget counts it. */
@@ -44,7 +56,7 @@ function gzipBytes(url: string): number {
 }
 
 async function token(): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${service.ready.apiPort}/login`, {
+  const res = await fetch(`http://127.0.0.1:${info.ready.apiPort}/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ email, password }),
@@ -90,85 +102,116 @@ function figures(lhr: Result): Figures {
   };
 }
 
-const port = await freePort();
-const profile = mkdtempSync(join(tmpdir(), "movira-firstload-profile-"));
-// One persistent profile: Lighthouse opens its tabs in it, so the token written here signs the workspace in.
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: browserPath,
-  headless: true,
-  args: [`--remote-debugging-port=${port}`, "--disable-gpu", "--no-first-run"],
-});
-const storagePage = context.pages()[0] ?? (await context.newPage());
-await storagePage.goto(`${web}robots.txt`);
-const accessToken = await token();
-
-/**
- * One Lighthouse run. Accessibility, best practices and SEO do not depend on timing: they are audited in the first
- * run of each screen only (their median is that run's), which keeps the bench within its time.
- */
-async function audit(
-  screen: "sign-in" | "workspace",
-  preset: "mobile" | "desktop",
-  allCategories: boolean,
-): Promise<Figures> {
-  await storagePage.evaluate(
-    ([t, e]) => {
-      if (t) localStorage.setItem("accessToken", t);
-      else localStorage.removeItem("accessToken");
-      localStorage.setItem("email", e);
-    },
-    [screen === "workspace" ? accessToken : "", email] as const,
-  );
-  const flags: Flags = {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: allCategories ? [...CATEGORIES] : ["performance"],
-    disableFullPageScreenshot: true,
-    skipAboutBlank: true,
-    // Service worker, caches and HTTP cache are cleared before each run; the token in localStorage stays.
-    clearStorageTypes: ["file_systems", "shader_cache", "service_workers", "cache_storage"],
-  };
-  const t0 = Date.now();
-  const result = await lighthouse(web, flags, preset === "desktop" ? desktopConfig : undefined);
-  if (process.env.FIRSTLOAD_TIMES)
-    console.log(`  ${preset} ${screen}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-  if (!result) throw new Error("Lighthouse returned no result");
-  if (REPORTS) {
-    mkdirSync(REPORTS, { recursive: true });
-    writeFileSync(join(REPORTS, `${preset}-${screen}-${Date.now()}.json`), JSON.stringify(result.lhr));
-  }
-  return figures(result.lhr);
-}
-
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 const ms = (v: number) => `${Math.round(v)} ms`;
-const rows: string[] = [];
-const started = Date.now();
-try {
-  for (const preset of ["mobile", "desktop"] as const) {
-    for (const screen of ["sign-in", "workspace"] as const) {
-      if (ONLY && ONLY !== `${preset} ${screen}`) continue;
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(screen, preset, i === 0));
-      const m = (f: (x: Figures) => number) => median(runs.map(f));
-      const first = runs[0].scores;
-      const failing = [...new Set(runs.flatMap((r) => r.failing))].sort();
-      const line =
-        `${preset.padEnd(7)} ${screen.padEnd(9)} perf ${m((r) => r.scores.performance)}  a11y ${first.accessibility}  ` +
-        `bp ${first["best-practices"]}  seo ${first.seo}  FCP ${ms(m((r) => r.fcp))}  ` +
-        `LCP ${ms(m((r) => r.lcp))}  TBT ${ms(m((r) => r.tbt))}  script before first paint ${kb(m((r) => r.scriptWire))} ` +
-        `on the wire, ${kb(m((r) => r.scriptGzip))} gzip`;
-      console.log(line);
-      if (failing.length) console.log(`        audits under 0.9: ${failing.join(", ")}`);
-      rows.push(line);
+
+if (CHILD) {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), "movira-firstload-profile-"));
+  // One persistent profile: Lighthouse opens its tabs in it, so the token written here signs the workspace in.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: browserPath,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, "--disable-gpu", "--no-first-run"],
+  });
+  const storagePage = context.pages()[0] ?? (await context.newPage());
+  await storagePage.goto(`${web}robots.txt`);
+  const accessToken = await token();
+
+  /**
+   * One Lighthouse run. Accessibility, best practices and SEO do not depend on timing: they are audited in the first
+   * run of each screen only (their median is that run's), which keeps the bench within its time.
+   */
+  async function audit(
+    screen: "sign-in" | "workspace",
+    preset: "mobile" | "desktop",
+    allCategories: boolean,
+  ): Promise<Figures> {
+    await storagePage.evaluate(
+      ([t, e]) => {
+        if (t) localStorage.setItem("accessToken", t);
+        else localStorage.removeItem("accessToken");
+        localStorage.setItem("email", e);
+      },
+      [screen === "workspace" ? accessToken : "", email] as const,
+    );
+    const flags: Flags = {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: allCategories ? [...CATEGORIES] : ["performance"],
+      disableFullPageScreenshot: true,
+      skipAboutBlank: true,
+      // Service worker, caches and HTTP cache are cleared before each run; the token in localStorage stays.
+      clearStorageTypes: ["file_systems", "shader_cache", "service_workers", "cache_storage"],
+      // The workspace keeps drawing (moving markers), so its main thread is seldom quiet for long: the load is
+      // long over by then, and the simulated figures come from what was recorded.
+      maxWaitForLoad: 15_000,
+    };
+    const t0 = Date.now();
+    const result = await lighthouse(web, flags, preset === "desktop" ? desktopConfig : undefined);
+    if (process.env.FIRSTLOAD_TIMES)
+      console.log(`  ${preset} ${screen}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    if (!result) throw new Error("Lighthouse returned no result");
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `${preset}-${screen}-${Date.now()}.json`), JSON.stringify(result.lhr));
     }
+    return figures(result.lhr);
   }
-  console.log(`Lighthouse took ${Math.round((Date.now() - started) / 1000)} s`);
-} finally {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
+
+  try {
+    for (const preset of [CHILD] as const) {
+      for (const screen of ["sign-in", "workspace"] as const) {
+        if (ONLY && ONLY !== `${preset} ${screen}`) continue;
+        const runs: Figures[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await audit(screen, preset, i === 0));
+        const m = (f: (x: Figures) => number) => median(runs.map(f));
+        const first = runs[0].scores;
+        const failing = [...new Set(runs.flatMap((r) => r.failing))].sort();
+        const line =
+          `${preset.padEnd(7)} ${screen.padEnd(9)} perf ${m((r) => r.scores.performance)}  a11y ${first.accessibility}  ` +
+          `bp ${first["best-practices"]}  seo ${first.seo}  FCP ${ms(m((r) => r.fcp))}  ` +
+          `LCP ${ms(m((r) => r.lcp))}  TBT ${ms(m((r) => r.tbt))}  script before first paint ${kb(m((r) => r.scriptWire))} ` +
+          `on the wire, ${kb(m((r) => r.scriptGzip))} gzip`;
+        console.log(line);
+        if (failing.length) console.log(`        audits under 0.9: ${failing.join(", ")}`);
+      }
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  process.exit(0);
 }
+
+/** Both presets at once, each in its own process and browser; their lines are printed as each one ends. */
+const started = Date.now();
+const env = { ...process.env, FIRSTLOAD_SERVICE: JSON.stringify(info) };
+const outputs = await Promise.all(
+  (["mobile", "desktop"] as const).map(
+    (preset) =>
+      new Promise<string>((resolve) => {
+        const child = spawn(
+          process.execPath,
+          ["--import", "tsx", import.meta.filename, ...process.argv.slice(2)],
+          {
+            env: { ...env, FIRSTLOAD_PRESET: preset },
+            stdio: ["ignore", "pipe", "inherit"],
+          },
+        );
+        let out = "";
+        child.stdout.on("data", (d) => {
+          out += d;
+        });
+        child.on("exit", (code) =>
+          resolve(code === 0 ? out : `${out}${preset}: Lighthouse exited with ${code}\n`),
+        );
+      }),
+  ),
+);
+process.stdout.write(outputs.join(""));
+console.log(`Lighthouse took ${Math.round((Date.now() - started) / 1000)} s`);
 
 // Sign-in to data. The first asset list entry is the signal that survives however the map draws its markers.
 const browser = await chromium.launch({
@@ -205,7 +248,7 @@ try {
   }
 } finally {
   await browser.close();
-  await stopChild(service.child);
+  if (service) await stopChild(service.child);
   rmSync(work, { recursive: true, force: true });
 }
 const markerText = toMarker.length ? `, to the first DOM marker ${ms(median(toMarker))}` : "";

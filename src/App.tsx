@@ -20,15 +20,34 @@ import { WorkspaceGlobalStyles } from "./workspace/WorkspaceGlobalStyles";
 // The workspace, the map and every feature are one chunk that sign-in and password reset do without. It is
 // fetched once: at start when signed in, else as soon as the user starts to sign in.
 let workspaceChunk: Promise<typeof import("./WorkspaceRoute")> | null = null;
-function loadWorkspace() {
-  workspaceChunk ??= import("./WorkspaceRoute");
+let workspaceModule: typeof import("./WorkspaceRoute") | null = null;
+/** Fetches the workspace chunk once; the start sequence waits for it when a session is stored. */
+export function loadWorkspace() {
+  workspaceChunk ??= import("./WorkspaceRoute").then((m) => {
+    workspaceModule = m;
+    return m;
+  });
   return workspaceChunk;
 }
 // Password reset is opened from an e-mail link or the login screen's link: its forms come with it.
 const PasswordReset = lazy(() =>
   import("./account/PasswordReset").then((m) => ({ default: m.PasswordReset })),
 );
-const WorkspaceRoute = lazy(() => loadWorkspace().then((m) => ({ default: m.WorkspaceRoute })));
+const LazyWorkspaceRoute = lazy(() => loadWorkspace().then((m) => ({ default: m.WorkspaceRoute })));
+
+/**
+ * The workspace, drawn at once when its chunk is already in (a start with a stored session, a sign-in after the
+ * prefetch), else when it arrives. The choice is made once per mount, so the workspace is never mounted twice.
+ */
+function WorkspaceSlot({ onLogout }: { onLogout: () => void }) {
+  const [Ready] = useState(() => workspaceModule?.WorkspaceRoute ?? null);
+  if (Ready) return <Ready onLogout={onLogout} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyWorkspaceRoute onLogout={onLogout} />
+    </Suspense>
+  );
+}
 
 /** The login screen, which starts fetching the workspace with the first key, tap or autofilled field. */
 function SignIn({ onLogin }: { onLogin: () => void }) {
@@ -115,9 +134,7 @@ function RootRoutes({ services }: { services: AppServices }) {
         element={
           loggedIn ? (
             <>
-              <Suspense fallback={null}>
-                <WorkspaceRoute onLogout={handleLogout} />
-              </Suspense>
+              <WorkspaceSlot onLogout={handleLogout} />
               <OfflineNotice signedIn />
             </>
           ) : (
