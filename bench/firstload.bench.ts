@@ -151,7 +151,7 @@ if (CHILD) {
     const t0 = Date.now();
     const result = await lighthouse(web, flags, preset === "desktop" ? desktopConfig : undefined);
     if (process.env.FIRSTLOAD_TIMES)
-      console.log(`  ${preset} ${screen}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+      console.error(`  ${preset} ${screen}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     if (!result) throw new Error("Lighthouse returned no result");
     if (REPORTS) {
       mkdirSync(REPORTS, { recursive: true });
