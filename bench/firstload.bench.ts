@@ -141,6 +141,8 @@ if (CHILD) {
       logLevel: "error",
       onlyCategories: allCategories ? [...CATEGORIES] : ["performance"],
       disableFullPageScreenshot: true,
+      // Not part of any score, and its check navigates away and back: seconds per run.
+      skipAudits: ["bf-cache"],
       skipAboutBlank: true,
       // Service worker, caches and HTTP cache are cleared before each run; the token in localStorage stays.
       clearStorageTypes: ["file_systems", "shader_cache", "service_workers", "cache_storage"],

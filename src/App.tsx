@@ -8,6 +8,7 @@ import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from
 // bring the whole workspace into the first chunk.
 import { LoginScreen } from "./account/LoginScreen";
 import { type AppServices, ServicesProvider } from "./core/services";
+import { LoadFailureBoundary } from "./LoadFailure";
 import { OfflineNotice } from "./OfflineNotice";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
@@ -43,9 +44,11 @@ function WorkspaceSlot({ onLogout }: { onLogout: () => void }) {
   const [Ready] = useState(() => workspaceModule?.WorkspaceRoute ?? null);
   if (Ready) return <Ready onLogout={onLogout} />;
   return (
-    <Suspense fallback={null}>
-      <LazyWorkspaceRoute onLogout={onLogout} />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={null}>
+        <LazyWorkspaceRoute onLogout={onLogout} />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 
@@ -68,9 +71,11 @@ function PasswordResetRoute() {
   const { token } = useParams();
   // A new link token in the path starts the screen afresh.
   return (
-    <Suspense fallback={null}>
-      <PasswordReset key={token ?? ""} token={token} />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={null}>
+        <PasswordReset key={token ?? ""} token={token} />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 
