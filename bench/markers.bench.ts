@@ -1,28 +1,60 @@
-// Moving-marker benchmark: the built client in headless Chromium against the demo service's large fleet,
-// 1 000 assets gliding in view at zoom 12 and 3 000 at zoom 8. Over 10 s it reads Chromium's performance
-// counters: script plus style time per frame and the main thread's busy share; it also checks that marker
-// positions land on whole pixels. Run with `npm run bench -- markers`.
+// Moving-marker benchmark: the built client in headless Chromium against the demo service's large bench fleet,
+// beside a bare-DOM floor page (N boxes moved by translate3d every frame, nothing of ours) at the same N.
+// Cases: 1 000 assets at zoom 12 (with the asset list closed and open), 5 000 at zoom 8; with `--long` also
+// 10 000 at zoom 8 and more rounds.
+// Rounds alternate between our page and the floor page, the other one frozen meanwhile; each figure is the
+// median of the rounds: frames per second, the main thread's busy share and ms of main-thread work per second.
+// Run with `npm run bench -- markers`.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { type CDPSession, chromium, type Page } from "playwright-core";
 import { stopChild } from "../scripts/lib.mjs";
-import { buildMarkerClient, frameLoop, metrics, showFleet } from "./markers/kit";
+import {
+  buildMarkerClient,
+  drawnInView,
+  floorHtml,
+  measure,
+  median,
+  setAssetList,
+  showFleet,
+  type Window,
+} from "./markers/kit";
 
+const long = process.argv.includes("--long");
+const ROUNDS = long ? 7 : 3;
+const WINDOW_MS = long ? 3000 : 2000;
 const CASES = [
-  { assets: 1000, zoom: 12 },
-  { assets: 3000, zoom: 8 },
+  { assets: 1000, zoom: 12, floor: true, listToo: true },
+  { assets: 5000, zoom: 8, floor: true, listToo: false },
+  // The service's start with 10 000 assets alone takes a good part of the 90 s.
+  ...(long ? [{ assets: 10000, zoom: 8, floor: false, listToo: false }] : []),
 ];
-const MEASURE_MS = 10_000;
 
 console.log(
-  `markers: built client, ${CASES.map((c) => `${c.assets} moving assets at zoom ${c.zoom}`).join(" and ")}, ${MEASURE_MS / 1000} s each`,
+  `markers: ${CASES.map((c) => `${c.assets} moving at zoom ${c.zoom}`).join(", ")}; ours against a bare-DOM floor ` +
+    `at 1 000 and 5 000; ${ROUNDS} alternated rounds of ${WINDOW_MS / 1000} s; load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}`,
 );
 
 const work = mkdtempSync(join(tmpdir(), "movira-bench-markers-"));
 const startFleet = await buildMarkerClient(work);
 
+interface Subject {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  before?: () => Promise<void>;
+  windows: Window[];
+}
+
+async function freeze(s: Subject, frozen: boolean): Promise<void> {
+  await s.cdp.send("Page.setWebLifecycleState", { state: frozen ? "frozen" : "active" });
+}
+
 const rows: Array<Record<string, string | number>> = [];
+const summary: string[] = [];
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -30,47 +62,76 @@ const browser = await chromium.launch({
 try {
   for (const c of CASES) {
     const service = await startFleet(c.assets);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Performance.enable");
-      await showFleet(page, service.ready, c.assets, c.zoom);
-      const frames = frameLoop(page, MEASURE_MS);
-      const before = await metrics(cdp);
-      const frameCount = await frames;
-      const after = await metrics(cdp);
-      const d = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);
-      const seconds = d("Timestamp");
-      const scriptStyleMs = ((d("ScriptDuration") + d("RecalcStyleDuration")) * 1000) / frameCount;
-      const positions = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>(".leaflet-marker-pane .marker-container")].map(
-          (el) => el.style.transform,
-        ),
-      );
-      const fractional = positions.filter((t) => /\d\.\d/.test(t)).length;
-      const inView = await page.evaluate(() => {
-        return [...document.querySelectorAll(".leaflet-marker-pane .marker-container")].filter((el) => {
-          const r = el.getBoundingClientRect();
-          return r.x >= 0 && r.y >= 0 && r.x <= innerWidth && r.y <= innerHeight;
-        }).length;
+      const ours = await context.newPage();
+      const oursCdp = await context.newCDPSession(ours);
+      await oursCdp.send("Performance.enable");
+      await showFleet(ours, service.ready, c.assets, c.zoom);
+      const subjects: Subject[] = [
+        { name: "ours", page: ours, cdp: oursCdp, before: () => setAssetList(ours, false), windows: [] },
+      ];
+      if (c.listToo)
+        subjects.push({
+          name: "ours, list open",
+          page: ours,
+          cdp: oursCdp,
+          before: () => setAssetList(ours, true),
+          windows: [],
+        });
+      if (c.floor) {
+        const floor = await context.newPage();
+        await floor.setContent(floorHtml(c.assets));
+        const cdp = await context.newCDPSession(floor);
+        await cdp.send("Performance.enable");
+        subjects.push({ name: "floor", page: floor, cdp, windows: [] });
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const s of subjects) {
+          for (const other of subjects) if (other.page !== s.page) await freeze(other, true);
+          await freeze(s, false);
+          await s.page.bringToFront();
+          await s.before?.();
+          s.windows.push(await measure(s.page, s.cdp, WINDOW_MS));
+        }
+      }
+      const { inView, fractional } = await drawnInView(ours);
+      const figure = (s: Subject) => ({
+        fps: median(s.windows.map((w) => w.fps)),
+        busy: median(s.windows.map((w) => w.busy)),
+        work: median(s.windows.map((w) => w.workMsPerS)),
+        script: median(s.windows.map((w) => w.scriptMsPerS)),
+        style: median(s.windows.map((w) => w.styleLayoutMsPerS)),
       });
-      rows.push({
-        assets: c.assets,
-        zoom: c.zoom,
-        "in view": inView,
-        frames: frameCount,
-        fps: (frameCount / seconds).toFixed(1),
-        "script ms/frame": ((d("ScriptDuration") * 1000) / frameCount).toFixed(2),
-        "style ms/frame": ((d("RecalcStyleDuration") * 1000) / frameCount).toFixed(2),
-        "layout ms/frame": ((d("LayoutDuration") * 1000) / frameCount).toFixed(2),
-        "script+style ms/frame": scriptStyleMs.toFixed(2),
-        // The same work against a 60 Hz frame budget: per-frame figures grow when the frame rate drops.
-        "script+style ms/s": (((d("ScriptDuration") + d("RecalcStyleDuration")) * 1000) / seconds).toFixed(0),
-        "busy share": `${((d("TaskDuration") / seconds) * 100).toFixed(1)} %`,
-        "fractional positions": fractional,
-      });
+      const got = new Map(subjects.map((s) => [s.name, figure(s)]));
+      for (const s of subjects) {
+        const f = got.get(s.name);
+        if (!f) continue;
+        rows.push({
+          case: `${c.assets} at zoom ${c.zoom}`,
+          page: s.name,
+          "in view": s.name === "floor" ? c.assets : inView,
+          fps: f.fps.toFixed(1),
+          busy: `${(f.busy * 100).toFixed(1)} %`,
+          "work ms/s": f.work.toFixed(0),
+          "script ms/s": f.script.toFixed(0),
+          "style+layout ms/s": f.style.toFixed(0),
+          "fractional positions": s.name === "floor" ? "–" : fractional,
+        });
+      }
+      const o = got.get("ours");
+      const fl = got.get("floor");
+      const open = got.get("ours, list open");
+      if (o) {
+        let line = `${c.assets} at zoom ${c.zoom}: ${o.fps.toFixed(1)} fps, busy ${(o.busy * 100).toFixed(1)} %, ${o.work.toFixed(0)} ms/s`;
+        if (fl)
+          line += `; floor ${fl.fps.toFixed(1)} fps, busy ${(fl.busy * 100).toFixed(1)} %, floor/ours busy = ${(fl.busy / o.busy).toFixed(2)}x`;
+        if (open)
+          line += `; list open ${open.fps.toFixed(1)} fps, busy ${(open.busy * 100).toFixed(1)} % (${(((open.fps - o.fps) / o.fps) * 100).toFixed(1)} % fps)`;
+        summary.push(line);
+      }
     } finally {
-      await page.close();
+      await context.close();
       await stopChild(service.child);
     }
   }
@@ -79,8 +140,8 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 console.table(rows);
-const line = rows.map(
-  (r) =>
-    `${r.assets} at zoom ${r.zoom}: ${r["script+style ms/frame"]} ms script+style per frame at ${r.fps} fps (${r["script+style ms/s"]} ms/s), busy ${r["busy share"]}`,
+console.log(
+  `markers: ${summary.join(" | ")}; load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")}`,
 );
-console.log(`markers: ${line.join("; ")}`);

@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { animationsDone, pathOf, signInAndWait } from "./fixtures";
+import { drawnMarkers } from "./mapMarkers";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
@@ -38,16 +39,14 @@ async function grantClipboard(context: BrowserContext) {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
 }
 
-/** The asset's map marker: a 1 × 1 px element placed at the asset's point. */
-function markerOf(page: Page, name: string): Locator {
-  return page
-    .locator(".leaflet-marker-icon.marker-container")
-    .and(page.getByRole("button", { name, exact: true }));
+/** The asset's map marker, as the marker layer drew it. */
+function markerOf(page: Page, name: string) {
+  return { page, name };
 }
 
-async function pointOf(marker: Locator): Promise<{ x: number; y: number }> {
-  const box = await marker.boundingBox();
-  return box ? { x: box.x, y: box.y } : { x: Number.NaN, y: Number.NaN };
+async function pointOf(marker: { page: Page; name: string }): Promise<{ x: number; y: number }> {
+  const m = (await drawnMarkers(marker.page)).find((d) => d.name === marker.name);
+  return m ? { x: m.x, y: m.y } : { x: Number.NaN, y: Number.NaN };
 }
 
 /** Opaque pixels on the route canvases (markers are HTML, so only routes paint there). */
@@ -207,9 +206,14 @@ test.describe("asset card", () => {
     await openWorkspace(page);
     const brno = markerOf(page, "Dodávka Brno");
     const ostrava = markerOf(page, "Osobní Ostrava");
-    await expect(brno).toBeVisible();
+    const inView = async (m: { page: Page; name: string }) => {
+      const p = await pointOf(m);
+      const size = page.viewportSize() ?? { width: 0, height: 0 };
+      return p.x >= 0 && p.y >= 0 && p.x <= size.width && p.y <= size.height;
+    };
+    await expect.poll(() => inView(brno)).toBe(true);
     // The whole fleet is in view at first.
-    await expect(ostrava).toBeInViewport();
+    await expect.poll(() => inView(ostrava)).toBe(true);
     await openCard(page, "Dodávka Brno");
     // 1280 px window, 340 px panel, 50 px header: the free map area is centred on (810, 425).
     await expect
@@ -219,7 +223,7 @@ test.describe("asset card", () => {
       })
       .toBeLessThan(30);
     // Zoomed in: Ostrava, 140 km away, is far off the screen.
-    await expect(ostrava).not.toBeInViewport();
+    await expect.poll(() => inView(ostrava)).toBe(false);
   });
 
   test("the distance row draws today's route and takes it away again", async ({ page }) => {

@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { signInAndWait } from "./fixtures";
+import { type DrawnMarker, drawnMarker, drawnMarkers, markerSpot, waitForMarkers } from "./mapMarkers";
 
 const SCREENS = ".test-results/screens";
 
@@ -9,11 +10,62 @@ async function openMap(page: Page, width: number, height = 800): Promise<string>
   const socket = new Promise<string>((resolve) => page.on("websocket", (ws) => resolve(ws.url())));
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-  await expect(page.locator(".leaflet-marker-icon.marker-container").first()).toBeVisible();
+  await mapReady(page);
   return socket;
 }
 
-const marker = (page: Page, name: string): Locator => page.getByRole("button", { name, exact: true });
+/** Every marker drawn, and the first fit to the fleet has moved the map off its start (no popup opens during a zoom). */
+async function mapReady(page: Page): Promise<void> {
+  await waitForMarkers(page, FLEET);
+  await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+}
+
+const FLEET = 12;
+
+/** How many pixels of the marker layer inside a box are this colour (the canvas is what the user sees). */
+async function colourIn(page: Page, box: [number, number, number, number], hex: string): Promise<number> {
+  return page.evaluate(
+    ({ box, hex }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.marker-layer");
+      const ctx = canvas?.getContext("2d");
+      if (!canvas || !ctx) return 0;
+      const r = canvas.getBoundingClientRect();
+      const k = canvas.width / r.width;
+      const n = Number.parseInt(hex.slice(1), 16);
+      const [cr, cg, cb] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+      const x = Math.max(0, Math.round((box[0] - r.left) * k));
+      const y = Math.max(0, Math.round((box[1] - r.top) * k));
+      const { data } = ctx.getImageData(
+        x,
+        y,
+        Math.max(1, Math.round(box[2] * k)),
+        Math.max(1, Math.round(box[3] * k)),
+      );
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const close = Math.abs(data[i] - cr) + Math.abs(data[i + 1] - cg) + Math.abs(data[i + 2] - cb) < 30;
+        if (close && data[i + 3] > 200) count += 1;
+      }
+      return count;
+    },
+    { box, hex },
+  );
+}
+
+const overlap = (a: DrawnMarker["icon"], b: DrawnMarker["icon"]) =>
+  a[0] < b[0] + b[2] && b[0] < a[0] + a[2] && a[1] < b[1] + b[3] && b[1] < a[1] + a[3];
+
+const liveRegion = (page: Page) => page.locator(".marker-layer__live");
+
+/** Tabs until the marker layer has the focus. */
+async function tabToMarkers(page: Page): Promise<void> {
+  const keys = page.locator(".marker-layer__keys");
+  for (let i = 0; i < 60; i++) {
+    if (await keys.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error("Tab never reached the markers");
+}
 
 /** Sends one GraphQL operation over a socket of its own, with the page's session token. */
 async function graphql(page: Page, url: string, query: string, variables: Record<string, unknown>) {
@@ -80,71 +132,185 @@ async function routePixels(page: Page): Promise<Record<string, number> & { x?: n
 }
 
 test.describe("live map", () => {
-  test("markers appear on the map and a driving one moves on screen", async ({ page }) => {
+  test("markers are drawn over the map's background and a driving one moves on screen", async ({ page }) => {
     await openMap(page, 1280);
-    await expect(page.locator(".leaflet-tile-pane")).toBeAttached();
-    const kamion = marker(page, "Kamion Brno");
-    await expect(kamion).toBeVisible();
-    await expect(page.locator(".marker-container")).toHaveCount(12);
-    // Close in on the driving asset so its glide shows in pixels.
-    await kamion.click();
-    for (let i = 0; i < 5; i++) await page.getByRole("button", { name: "Přiblížit" }).click();
-    await page.waitForTimeout(800);
-    const at = async () => kamion.evaluate((el) => (el as HTMLElement).style.transform);
-    const first = await at();
-    await expect.poll(at, { timeout: 8000 }).not.toBe(first);
-    // Whole pixels only.
-    expect(await at()).toMatch(/^translate3d\(-?\d+px, -?\d+px, 0px\)$/);
-  });
-
-  test("a driving asset is green with its arrow, the unreachable one grey", async ({ page }) => {
-    await openMap(page, 1280);
-    const kamion = marker(page, "Kamion Brno");
-    await expect(kamion).toHaveClass(/marker-container--running/);
-    await expect(kamion.locator(".marker-map__sticker-plate__arrow")).toBeVisible();
-    const olomouc = marker(page, "Dodávka Olomouc");
-    await expect(olomouc).toHaveClass(/marker-container--dead/);
-    await expect(olomouc.locator(".marker-map__sticker-plate__arrow")).toBeHidden();
-    const border = await olomouc
-      .locator(".marker-map__sticker-plate")
-      .evaluate((el) => getComputedStyle(el).borderTopColor);
-    expect(border).toBe("rgba(149, 165, 166, 0.6)");
+    // The background: tiles of the demo service loaded under the markers.
+    await expect(page.locator(".leaflet-tile-pane img.leaflet-tile-loaded").first()).toBeAttached();
+    await expect(page.locator(".leaflet-control-attribution")).toContainText("Natural Earth");
+    await expect(page.locator(".leaflet-control-attribution")).not.toContainText("MapTiler");
+    // Tiles do not blend (contrast checks can read the map), and the layer switcher is named in Czech.
+    const tile = page.locator(".leaflet-tile-pane img.leaflet-tile-loaded").first();
+    expect(await tile.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe("normal");
+    await expect(page.getByRole("button", { name: "Podkladové mapy" })).toBeVisible();
+    const kamion = await drawnMarker(page, "Kamion Brno");
+    expect(kamion.state).toBe("driving");
+    expect(kamion.arrow).toBe(true);
+    // Green picture and the grey dashed look of the unreachable one, as pixels on the canvas.
+    await expect
+      .poll(async () => colourIn(page, (await drawnMarker(page, "Kamion Brno")).icon, "#008000"))
+      .toBeGreaterThan(20);
+    const olomouc = await drawnMarker(page, "Dodávka Olomouc");
+    expect(olomouc.state).toBe("unreachable");
+    expect(olomouc.arrow).toBe(false);
+    await expect
+      .poll(async () => colourIn(page, (await drawnMarker(page, "Dodávka Olomouc")).icon, "#5d6869"))
+      .toBeGreaterThan(20);
     await page.screenshot({ path: `${SCREENS}/map-markers-1280.png` });
+
+    // Close in on the driving asset (the wheel zooms about the pointer): its glide crosses whole pixels.
+    const map = page.locator("#mapid");
+    while (Number(await map.getAttribute("data-zoom")) < 13) {
+      const zoom = Number(await map.getAttribute("data-zoom"));
+      const spot = await markerSpot(page, "Kamion Brno");
+      await page.mouse.move(spot.x, spot.y);
+      await page.mouse.wheel(0, -100);
+      await expect.poll(async () => Number(await map.getAttribute("data-zoom"))).toBeGreaterThan(zoom);
+    }
+    const first = await drawnMarker(page, "Kamion Brno");
+    await expect
+      .poll(
+        async () => {
+          const now = await drawnMarker(page, "Kamion Brno");
+          return now.x !== first.x || now.y !== first.y;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    const now = await drawnMarker(page, "Kamion Brno");
+    expect(Number.isInteger(now.x) && Number.isInteger(now.y)).toBe(true);
   });
 
   test("with icons switched off in the settings the markers are dots", async ({ page }) => {
     await openMap(page, 1280);
     await page.evaluate(() => localStorage.setItem("disableIcons", "true"));
-    await page.reload();
-    await expect(page.locator(".placeholder-map").first()).toBeVisible({ timeout: 15000 });
-    await expect(page.locator(".placeholder-map")).toHaveCount(12);
-    await expect(page.locator(".marker-map__sticker-plate")).toHaveCount(0);
-    await page.evaluate(() => localStorage.removeItem("disableIcons"));
+    try {
+      await page.reload();
+      await mapReady(page);
+      await expect
+        .poll(async () => (await drawnMarkers(page)).filter((m) => m.plate !== null).length)
+        .toBe(0);
+      const brno = await drawnMarker(page, "Dodávka Brno");
+      expect(brno.state).toBe("parked");
+      await expect.poll(() => colourIn(page, brno.icon, "#ea556f")).toBeGreaterThan(10);
+      // The popup names the asset, since no plate does.
+      const dot = await markerSpot(page, "Dodávka Brno");
+      await page.mouse.move(dot.x, dot.y);
+      await expect(page.locator(".marker-map__popup")).toContainText("Dodávka Brno");
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("disableIcons"));
+    }
   });
 
   test("a popup opens on hover, closes on leaving and stays pinned after a click", async ({ page }) => {
     await openMap(page, 1280);
-    const bagr = marker(page, "Bagr Čáslav");
     const popup = page.locator(".marker-map__popup");
-    await bagr.locator(".marker-map__sticker-plate").hover();
+    const spot = await markerSpot(page, "Bagr Čáslav");
+    await page.mouse.move(spot.x, spot.y);
     await expect(popup).toBeVisible();
     await expect(popup).toContainText("0 km/h");
+    await expect(page.locator("#mapid")).toHaveClass(/marker-layer--pointing/);
     await page.mouse.move(700, 780);
     await expect(popup).toHaveCount(0);
 
-    await bagr.locator(".marker-map__sticker-plate").click();
+    await page.mouse.click(spot.x, spot.y);
     await expect(popup).toHaveClass(/marker-map__popup--border/);
     await page.mouse.move(700, 780);
-    await page.waitForTimeout(300);
+    await expect(page.locator("#mapid")).not.toHaveClass(/marker-layer--pointing/);
     await expect(popup).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/map-popup-1280.png` });
-    // Enter on the focused marker unpins it.
-    await bagr.focus();
-    await page.keyboard.press("Enter");
+    // The next click unpins and closes it.
+    const again = await markerSpot(page, "Bagr Čáslav");
+    await page.mouse.click(again.x, again.y);
     await expect(popup).toHaveCount(0);
   });
 
-  test("an asset name full of HTML shows as text", async ({ page }) => {
+  test("a pinned popup of a marker beside the asset list opens clear of the list", async ({ page }) => {
+    await openMap(page, 1280);
+    const panelRight = await page.evaluate(() => {
+      const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+      return 34 * rem;
+    });
+    // Drag the map so that a marker sits just right of the list's edge.
+    const target = await drawnMarker(page, "Bagr Čáslav");
+    const from = { x: Math.max(target.x, panelRight + 200), y: 400 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - (target.x - panelRight - 15), from.y, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => Math.abs((await drawnMarker(page, "Bagr Čáslav")).x - (panelRight + 15)))
+      .toBeLessThan(30);
+    const spot = await markerSpot(page, "Bagr Čáslav");
+    await page.mouse.click(spot.x, spot.y);
+    const popup = page.locator(".marker-map__popup--border");
+    await expect(popup).toBeVisible();
+    await expect
+      .poll(async () => {
+        const box = await popup.boundingBox();
+        return box ? box.x >= panelRight && box.x + box.width <= 1280 && box.y >= 0 : false;
+      })
+      .toBe(true);
+    await page.screenshot({ path: `${SCREENS}/map-popup-by-list-1280.png` });
+  });
+
+  test("on a 360 px phone the first view shows the whole fleet with no two plates on each other", async ({
+    page,
+  }) => {
+    await openMap(page, 360, 740);
+    await expect
+      .poll(async () => {
+        const drawn = await drawnMarkers(page);
+        return drawn.filter((m) => m.x >= 0 && m.x <= 360 && m.y >= 0 && m.y <= 740).length;
+      })
+      .toBe(FLEET);
+    const drawn = await drawnMarkers(page);
+    const plates = drawn.flatMap((m) => (m.plate ? [m.plate] : []));
+    expect(plates.length).toBeGreaterThan(0);
+    for (let i = 0; i < plates.length; i++)
+      for (let j = i + 1; j < plates.length; j++) expect(overlap(plates[i], plates[j])).toBe(false);
+    await page.screenshot({ path: `${SCREENS}/map-markers-360.png` });
+  });
+
+  test("the keyboard reaches the markers: arrows move, Enter opens, the live region names the asset", async ({
+    page,
+  }) => {
+    await openMap(page, 1280);
+    await tabToMarkers(page);
+    const state = /, (v pohybu|parkuje|stojí se zapnutým motorem|nedostupné), (\d+ km\/h|rychlost neznámá)$/;
+    await expect(liveRegion(page)).toHaveText(state);
+    await page.keyboard.press("Home");
+    const firstName = (await liveRegion(page).textContent()) ?? "";
+    await page.keyboard.press("End");
+    await expect(liveRegion(page)).not.toHaveText(firstName);
+    await page.keyboard.press("Home");
+    await expect(liveRegion(page)).toHaveText(firstName);
+    for (const key of ["ArrowRight", "ArrowDown", "ArrowLeft", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      // Either another marker that way, or the same one when none lies there.
+      await expect(liveRegion(page)).toHaveText(state);
+    }
+    const named = ((await liveRegion(page).textContent()) ?? "").split(", ")[0];
+    await page.keyboard.press("Enter");
+    const popup = page.locator(".marker-map__popup--border");
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText("km/h");
+    // The focused marker carries a visible ring on the canvas.
+    const focused = await drawnMarker(page, named);
+    await expect
+      .poll(() =>
+        colourIn(
+          page,
+          [focused.icon[0] - 6, focused.icon[1] - 6, focused.icon[2] + 12, focused.icon[3] + 12],
+          "#039be6",
+        ),
+      )
+      .toBeGreaterThan(20);
+    await page.screenshot({ path: `${SCREENS}/map-keyboard-1280.png` });
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".marker-map__popup")).toHaveCount(0);
+  });
+
+  test("an asset name full of HTML shows as text in the popup and the live region", async ({ page }) => {
     const url = await openMap(page, 1280);
     const evil = "<img src=x onerror=alert(1)>";
     const { data } = (await graphql(page, url, ASSET_IDS, {})) as {
@@ -159,14 +325,22 @@ test.describe("live map", () => {
     });
     try {
       await graphql(page, url, RENAME, { asset: { id: target.id, name: evil } });
+      await page.evaluate(() => localStorage.setItem("disableIcons", "true"));
       await page.reload();
-      const plate = page.locator(".marker-map__sticker-plate__name", { hasText: evil });
-      await expect(plate).toHaveText(evil, { timeout: 15000 });
-      await expect(page.locator(".leaflet-marker-pane img")).toHaveCount(0);
-      await marker(page, evil).locator(".marker-map__sticker-plate").hover();
-      await expect(page.locator(".marker-map__popup")).toBeVisible();
+      await mapReady(page);
+      const spot = await markerSpot(page, evil);
+      await page.mouse.move(spot.x, spot.y);
+      const popup = page.locator(".marker-map__popup");
+      await expect(popup).toContainText(evil);
+      await expect(popup.locator("img")).toHaveCount(0);
+      await page.mouse.move(700, 780);
+      await tabToMarkers(page);
+      // Punctuation sorts before letters: the renamed asset comes first by name.
+      await page.keyboard.press("Home");
+      await expect(liveRegion(page)).toHaveText(new RegExp(`^${evil.replace(/[()]/g, "\\$&")}, `));
       expect(dialogs).toBe(0);
     } finally {
+      await page.evaluate(() => localStorage.removeItem("disableIcons"));
       await graphql(page, url, RENAME, { asset: { id: target.id, name: target.name } });
     }
   });
@@ -175,12 +349,11 @@ test.describe("live map", () => {
     page,
   }) => {
     await openMap(page, 1280);
-    // Selected from the keyboard (it sits under the boat in Prague): Enter pins, Enter again closes the popup.
-    const praha = marker(page, "Dodávka Praha");
-    await praha.focus();
-    await page.keyboard.press("Enter");
+    // A click on a marker selects its asset for the route; the second click unpins its popup.
+    const spot = await markerSpot(page, "Kamion Brno");
+    await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
-    await page.keyboard.press("Enter");
+    await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     const from = page.locator("#startTime");
@@ -203,11 +376,24 @@ test.describe("live map", () => {
     const pixels = await routePixels(page);
     expect(pixels.blue + pixels.red).toBeGreaterThan(50);
     await expect(page.locator(".history-busy-indicator")).toHaveCount(0);
+    // Route lines, stop labels and route tooltips sit above the marker layer: no plate covers them.
+    const paneZ = (sel: string) =>
+      page.evaluate((s) => Number(getComputedStyle(document.querySelector(s) as Element).zIndex), sel);
+    const markersZ = await paneZ(".leaflet-assetMarkers-pane");
+    for (const pane of [".leaflet-overlay-pane", ".leaflet-marker-pane", ".leaflet-tooltip-pane"])
+      expect(await paneZ(pane)).toBeGreaterThan(markersZ);
     // Pointing at the line shows the tooltip of the segment there.
     if (pixels.x === undefined || pixels.y === undefined) throw new Error("no route pixel in view");
     await page.mouse.move(pixels.x, pixels.y);
-    await expect(page.locator(".leaflet-tooltip").first()).toContainText(/\d+ km\/h/);
+    // A speed band's tooltip names its speed, a trip's its times.
+    await expect(page.locator(".leaflet-tooltip").first()).toContainText(/\d+ km\/h|\d{1,2}:\d{2}/);
     await page.screenshot({ path: `${SCREENS}/map-route-1280.png` });
+    // The route ends under its asset's marker: a click there still reaches the marker, not the line.
+    const onRoute = await markerSpot(page, "Kamion Brno");
+    await page.mouse.click(onRoute.x, onRoute.y);
+    await expect(page.locator(".marker-map__popup--border")).toBeVisible();
+    await page.mouse.click(onRoute.x, onRoute.y);
+    await expect(page.locator(".marker-map__popup")).toHaveCount(0);
 
     await page.getByRole("button", { name: "Vypnout historii" }).click();
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
@@ -234,17 +420,23 @@ test.describe("live map", () => {
     await expect(page.getByText("Nesprávné datum!")).toBeVisible();
   });
 
-  test("on a 360 px phone the map shows markers, a popup and a route", async ({ page }) => {
+  test("on a 360 px phone a marker opens its popup and a route with stops is drawn", async ({ page }) => {
     await openMap(page, 360, 740);
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/map-markers-360.png` });
-    const kamion = marker(page, "Kamion Brno");
-    await kamion.locator(".marker-map__sticker-plate").click();
+    const spot = await markerSpot(page, "Kamion Brno");
+    await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/map-popup-360.png` });
+    await page.mouse.click(spot.x, spot.y);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
+    const day = (offset: number) => {
+      const d = new Date(Date.now() + offset * 86400_000);
+      const p = (n: number) => String(n).padStart(2, "0");
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    };
+    await page.locator("#startTime").fill(`${day(-1)}T00:00`);
+    await page.locator("#stopTime").fill(`${day(0)}T23:59`);
     await page.getByRole("menuitem", { name: "zobrazit" }).click();
-    // Which speed bands today's route holds depends on the hour; any route colour will do.
     await expect
       .poll(
         async () => {
@@ -254,7 +446,8 @@ test.describe("live map", () => {
         { timeout: 15000 },
       )
       .toBeGreaterThan(20);
-    await page.waitForTimeout(500);
+    await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
+    await expect(page.locator(".history-busy-indicator")).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/map-route-360.png` });
   });
 });

@@ -9,7 +9,7 @@ import { ensureDependencies, root, step } from "./lib.mjs";
 const LIMIT_S = 90;
 const STOP_AFTER_S = 180;
 
-ensureDependencies();
+await ensureDependencies();
 const args = process.argv.slice(2);
 const flags = args.filter((a) => a.startsWith("--"));
 const names = args.filter((a) => !a.startsWith("--"));

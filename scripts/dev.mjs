@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { ensureDependencies, root } from "./lib.mjs";
 
-ensureDependencies();
+await ensureDependencies();
 const host = process.env.MOVIRA_HOST ?? "127.0.0.1";
 const env = {
   ...process.env,

@@ -29,9 +29,6 @@ const ROOT_DEEP_IMPORTS = [
 ];
 /** The folder of the files at the root of src/. */
 const ROOT = "";
-/** Folders whose import circles wait for a rewrite under way; circles anywhere else are violations. */
-const CIRCLES_PENDING = ["src/map/"];
-
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|e2e)\.tsx?$/;
 // Static imports and re-exports (type-only ones count: a type from a view in core/ is still a view dependency),
@@ -152,7 +149,6 @@ export function checkImports(root) {
     }
   }
   for (const [first, ...rest] of circlesOf(graph)) {
-    if ([first, ...rest].every((f) => CIRCLES_PENDING.some((folder) => f.startsWith(folder)))) continue;
     violations.push({ rule: "no-import-circles", from: first, to: rest.join(", ") });
   }
   const rootModules = files.filter((f) => folderOf(f) === ROOT).length;

@@ -121,7 +121,7 @@ describe("import rules", () => {
     expect(circlesOf(graph)).toEqual([["a", "b", "c"], ["d"]]);
   });
 
-  it("reports an import circle in a tree, type-only imports included, except in a folder being rewritten", () => {
+  it("reports an import circle in a tree, type-only imports included", () => {
     const dir = mkdtempSync(join(tmpdir(), "import-rules-"));
     const put = (path: string, text: string) => {
       mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -142,6 +142,7 @@ describe("import rules", () => {
           from: "src/core/store/Reader.ts",
           to: "src/core/store/Watches.ts, src/core/store/entry.ts",
         },
+        { rule: "no-import-circles", from: "src/map/MapController.ts", to: "src/map/MarkerManager.ts" },
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,14 @@ import type { ChildProcess } from "node:child_process";
 export const root: string;
 export function step(text: string): void;
 export function run(cmd: string, args: string[], opts?: Record<string, unknown>): number;
+/** Runs `npm ci` in `dir` when its node_modules is missing or older than its lock file. */
+export function ensureDependencies(opts?: {
+  dir?: string;
+  env?: NodeJS.ProcessEnv;
+  heartbeatMs?: number;
+  /** Whether npm can show its own progress (stderr is a terminal); otherwise a line every `heartbeatMs`. */
+  terminal?: boolean;
+}): Promise<void>;
 export function ensureChromium(): string;
 export function freePort(): Promise<number>;
 export function portTaken(host: string, port: number | string): Promise<boolean>;

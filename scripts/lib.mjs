@@ -35,16 +35,39 @@ function checkNode() {
   }
 }
 
-/** Installs npm dependencies when node_modules is missing or older than the lock file. */
-export function ensureDependencies() {
+/** How often a long install says it is still running when npm's own progress cannot show (no terminal). */
+const INSTALL_HEARTBEAT_MS = 20000;
+
+/**
+ * Installs npm dependencies when node_modules is missing or older than the lock file. npm shows its progress on a
+ * terminal; without one (CI, a log file) a line every 20 s says the install is still running.
+ */
+export async function ensureDependencies({
+  dir = root,
+  env = process.env,
+  heartbeatMs = INSTALL_HEARTBEAT_MS,
+  terminal = Boolean(process.stderr.isTTY),
+} = {}) {
   checkNode();
-  const marker = join(root, "node_modules", ".package-lock.json");
-  const lock = join(root, "package-lock.json");
+  const marker = join(dir, "node_modules", ".package-lock.json");
+  const lock = join(dir, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   // Set by the tests that start `npm start` itself: they run on the packages already installed.
-  if (fresh || (process.env.MOVIRA_SKIP_INSTALL === "1" && existsSync(marker))) return;
-  step("Installing npm dependencies (npm ci)");
-  const code = run("npm", ["ci", "--no-audit", "--no-fund"]);
+  if (fresh || (env.MOVIRA_SKIP_INSTALL === "1" && existsSync(marker))) return;
+  step("Installing npm dependencies with npm ci (the first time this takes about 2 minutes)…");
+  const started = Date.now();
+  const child = spawn("npm", ["ci", "--no-audit", "--no-fund"], { stdio: "inherit", cwd: dir, env });
+  const heartbeat = terminal
+    ? null
+    : setInterval(
+        () => console.log(`  still installing (${Math.round((Date.now() - started) / 1000)} s)…`),
+        heartbeatMs,
+      );
+  const code = await new Promise((resolve) => {
+    child.on("error", () => resolve(1));
+    child.on("exit", (status) => resolve(status ?? 1));
+  });
+  if (heartbeat) clearInterval(heartbeat);
   if (code !== 0) throw new Error("npm ci failed");
 }
 

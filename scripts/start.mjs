@@ -12,7 +12,7 @@ import {
   step,
 } from "./lib.mjs";
 
-ensureDependencies();
+await ensureDependencies();
 const host = process.env.MOVIRA_HOST?.trim() || "127.0.0.1";
 const defaults = {
   MOVIRA_API_PORT: 3000,

@@ -86,6 +86,10 @@ describe("npm start", () => {
       expect(tile.headers.get("content-type")).toBe("image/png");
     }
     expect(a.output).toContain(`http://127.0.0.1:${a.ports.web}/`);
+    await waitFor(() => a.output.includes("MOVIRA demo is running: "), 10000, "the start line");
+    // Every line is English, like those of the tools it runs; a fresh demo sends no notice by itself.
+    expect(a.output.split("\n").filter((l) => /[áčďéěíňóřšťúůýž]/i.test(l))).toEqual([]);
+    expect(a.output).not.toContain("new notice");
   }, 120000);
 
   it("stops with one line before building when a port is taken", async () => {

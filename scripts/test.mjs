@@ -37,7 +37,7 @@ function readJson(path) {
 
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
-ensureDependencies();
+await ensureDependencies();
 ensurePdfTools();
 const chromium = ensureChromium();
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ALL_ALARMS, ALL_ASSETS, SET_ALARMS } from "../src/core/operations/catalogue";
+import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../src/core/operations/catalogue";
 import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";
 import { openDatabase } from "./db";
 import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "./doors";
@@ -83,6 +83,14 @@ describe("doorsOpen", () => {
 });
 
 describe("AlarmWatch", () => {
+  it("a fresh demo sends nothing: its seeded alarms are not armed", () => {
+    const f = fleet();
+    f.steps(40);
+    expect(f.watch.sent).toEqual([]);
+    const armed = f.db.prepare("SELECT COUNT(*) AS n FROM alarms WHERE is_armed = 1").get() as { n: number };
+    expect(armed.n).toBe(0);
+  });
+
   it("sets off an armed motion alarm of a driving asset at the next step, once, with an SMS and an e-mail", () => {
     const f = fleet();
     const id = f.arm("Tahač Plzeň", { motion: true });
@@ -144,8 +152,9 @@ describe("AlarmWatch", () => {
 describe("alarm watch in the running service", () => {
   let svc: TestService;
   let client: TestClient;
+  const printed: string[] = [];
   beforeAll(async () => {
-    svc = await startTestService({ tickMs: 600000 });
+    svc = await startTestService({ tickMs: 600000 }, { log: (text) => printed.push(text) });
     client = new TestClient(svc.server, await loginToken(svc.server));
   });
   afterAll(async () => {
@@ -187,5 +196,44 @@ describe("alarm watch in the running service", () => {
     expect(page).toContain("MOVIRA alarm: Dodávka Olomouc");
     expect(page).toContain("&lt;b&gt;x@example.cz");
     expect(page).not.toContain("<b>x@");
+    // The console tells one line per notice and points to the page.
+    const outbox = `${svc.server.webUrl}outbox`;
+    expect(printed.filter((l) => l.includes("new notice"))).toEqual([
+      `1 new notice: ${outbox} (SMS to +420602000111, alarm of Dodávka Olomouc)`,
+      `1 new notice: ${outbox} (e-mail to <b>x@example.cz, alarm of Dodávka Olomouc)`,
+    ]);
+    expect(printed.some((l) => l.includes("MOVIRA alarm:"))).toBe(false);
+  });
+
+  it("a name or number with line breaks or terminal escapes cannot forge a console line", async () => {
+    const asset = (await client.data(ALL_ASSETS)).allAssets.find((a) => a.name === "Tahač Plzeň");
+    if (!asset) throw new Error("no asset");
+    const name = "Tahač\n1 new notice: http://evil.example/outbox \u001b[2J";
+    await client.data(ASSET_MUTATION, { asset: { id: asset.id, name } });
+    await client.data(SET_ALARMS, {
+      alarmInput: [
+        {
+          id: 0,
+          assetId: asset.id,
+          isArmed: true,
+          hasArmedDoors: false,
+          hasArmedMotion: true,
+          hasArmedSignalLost: false,
+          lastLatLng: null,
+          isSmsEnabled: true,
+          isEmailEnabled: false,
+          smsNumber: "+420602000222",
+          email: "",
+        },
+      ],
+    });
+    const before = printed.length;
+    svc.server.tick();
+    const lines = printed.slice(before).filter((l) => l.includes("new notice"));
+    expect(lines).toEqual([
+      `1 new notice: ${svc.server.webUrl}outbox (SMS to +420602000222, alarm of ` +
+        "Tahač\\n1 new notice: http://evil.example/outbox \\u001b[2J)",
+    ]);
+    expect([...lines[0]].some((c) => c.charCodeAt(0) < 0x20)).toBe(false);
   });
 });

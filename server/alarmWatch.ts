@@ -5,6 +5,7 @@ import type { OutboxMail } from "./auth";
 import type { Db } from "./db";
 import { doorsOpen } from "./doors";
 import { distanceM } from "./geo";
+import { SERVICE_TIME_ZONE } from "./outbox";
 
 /** Farther than this from the armed position counts as motion (GPS noise stays well below it). */
 export const MOTION_METRES = 100;
@@ -24,6 +25,8 @@ export const CAUSE_TEXT: Readonly<Record<AlarmCause, string>> = {
 
 export interface AlarmNotice extends OutboxMail {
   readonly channel: "sms" | "email";
+  /** The asset whose alarm went off. */
+  readonly assetName: string;
 }
 
 interface ArmedRow {
@@ -50,7 +53,7 @@ interface ArmedRow {
 }
 
 const TIME = new Intl.DateTimeFormat("cs-CZ", {
-  timeZone: "Europe/Prague",
+  timeZone: SERVICE_TIME_ZONE,
   day: "2-digit",
   month: "2-digit",
   year: "numeric",
@@ -78,6 +81,7 @@ function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
   if (row.is_sms_enabled && row.sms_number) {
     out.push({
       channel: "sms",
+      assetName: row.name,
       to: row.sms_number,
       subject: "SMS",
       text: `MOVIRA alarm: ${vehicle} – ${what}, ${when}, ${row.address}`,
@@ -89,6 +93,7 @@ function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
   if (row.is_email_enabled && row.email) {
     out.push({
       channel: "email",
+      assetName: row.name,
       to: row.email,
       subject: `MOVIRA: alarm – ${row.name}`,
       text:

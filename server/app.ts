@@ -16,7 +16,7 @@ import { OwnAddresses } from "./hostCheck";
 import { sharedSubscribe } from "./liveExecute";
 import { LiveFeed } from "./liveFeed";
 import { type OperationContext, prepareOperations } from "./operations";
-import { mergeOutbox, outboxPage } from "./outbox";
+import { mergeOutbox, noticeLine, outboxPage } from "./outbox";
 import { ReportPool } from "./reportPool";
 import { reportDataSource } from "./reportSource";
 import { registerReportRoutes } from "./reports/routes";
@@ -161,17 +161,17 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     seedBench(db, settings.demoPassword, settings.benchAssets, now);
     sim = new FleetSimulation(db, clock, settings.tickMs, log);
     sim.prepare();
+    let webBase = "";
     const alarmWatch = new AlarmWatch(db, settings.tickMs, (n) =>
-      log(`[outbox] ${n.channel === "sms" ? "SMS" : "E-mail"} to: ${n.to}\n${n.text}`),
+      log(noticeLine(`${webBase}outbox`, n.to, n)),
     );
     sim.onStep((now, step) => alarmWatch.check(now, step));
 
-    let webBase = "";
     const accounts = new Accounts(
       db,
       clock,
       (emailToken) => `${webBase}password-reset/${encodeURIComponent(emailToken)}`,
-      (mail) => log(`[outbox] To: ${mail.to}\n[outbox] Subject: ${mail.subject}\n${mail.text}`),
+      (mail) => log(noticeLine(`${webBase}outbox`, mail.to, { channel: "reset" })),
       limits,
     );
     const data = new FleetData(db, clock);

@@ -312,10 +312,14 @@ export class FleetData {
     ];
   }
 
-  /** Sets the type of the trip that runs exactly from start to stop; false when there is no such trip. */
+  /**
+   * Sets the type of the asset's trip that started at `start`; false when there is none. A trip is known by its
+   * start: one still under way keeps growing its stop, so the stop the client saw may be older than the stored
+   * one, never later (a stop past the trip's end names no trip).
+   */
   setTripType(assetId: number, start: number, stop: number, tripType: string): boolean {
     const info = this.sql(
-      "UPDATE trips SET trip_type = ? WHERE asset_id = ? AND start_utime = ? AND stop_utime = ?",
+      "UPDATE trips SET trip_type = ? WHERE asset_id = ? AND start_utime = ? AND ? BETWEEN start_utime AND stop_utime",
     ).run(tripType, assetId, start, stop);
     return info.changes > 0;
   }

@@ -9,10 +9,10 @@ async function main(): Promise<void> {
   const server = await startServer(settings);
   const isDefaultPassword =
     process.env.MOVIRA_DEMO_PASSWORD === undefined || process.env.MOVIRA_DEMO_PASSWORD === "";
-  const shownPassword = isDefaultPassword ? settings.demoPassword : "(heslo z MOVIRA_DEMO_PASSWORD)";
+  const shownPassword = isDefaultPassword ? settings.demoPassword : "(the password in MOVIRA_DEMO_PASSWORD)";
   console.log(
-    `MOVIRA demo běží: ${server.webUrl} — přihlášení ${settings.demoEmail} / ${shownPassword}` +
-      ` (API ${server.apiPort}, sestavy ${server.reportPort}, exporty ${server.exportPort}, e-maily ${server.webUrl}outbox)`,
+    `MOVIRA demo is running: ${server.webUrl} — sign in as ${settings.demoEmail} / ${shownPassword}` +
+      ` (API ${server.apiPort}, reports ${server.reportPort}, exports ${server.exportPort}, outbox ${server.webUrl}outbox)`,
   );
   if (settings.readyFile) {
     const ready = {

@@ -1,5 +1,9 @@
-// The demo service sends no real e-mail: password-reset messages are shown on this page instead.
+// The demo service sends no real e-mail or SMS: password-reset messages and alarm notices are shown on this page
+// instead, and the console gets one line per message pointing at it.
 import type { OutboxMail } from "./auth";
+
+/** The zone the service's messages tell their times in. */
+export const SERVICE_TIME_ZONE = "Europe/Prague";
 
 const ENTITIES: Record<string, string> = {
   "&": "&amp;",
@@ -19,18 +23,46 @@ function linkHtml(link: string): string {
   return /^https?:\/\//i.test(link) ? `<a href="${safe}">${safe}</a>` : safe;
 }
 
+const SENT_TIME = new Intl.DateTimeFormat("cs-CZ", {
+  timeZone: SERVICE_TIME_ZONE,
+  day: "numeric",
+  month: "numeric",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  timeZoneName: "short",
+});
+
+/** When a message was sent, in the service's zone with the zone's short name ("26. 12. 2026 06:35:12 SEČ"). */
+export function sentTimeText(created: number): string {
+  return SENT_TIME.format(new Date(created * 1000));
+}
+
 /** Mail of several senders in the order it was sent (the sort is stable within one second). */
 export function mergeOutbox(...lists: ReadonlyArray<readonly OutboxMail[]>): OutboxMail[] {
   return lists.flat().sort((a, b) => a.created - b.created);
 }
+
+const STYLE = [
+  "body{font-family:sans-serif;font-size:1rem;line-height:1.45;max-width:48rem;margin:1.5rem auto;padding:0 1rem}",
+  "h1{font-size:1.6rem;margin:0 0 .5rem}",
+  ".zone{color:#555;margin:0 0 1rem}",
+  "article{border:1px solid #ccc;border-radius:4px;padding:.75rem 1rem;margin:1rem 0}",
+  "article p{margin:.25rem 0}",
+  "pre{white-space:pre-wrap;font:inherit;margin:.75rem 0}",
+  "pre,a,p{overflow-wrap:anywhere}",
+  "@media (max-width:600px){body{margin:1rem auto;padding:0 .75rem}article{padding:.5rem .75rem}}",
+].join("");
 
 export function outboxPage(mails: readonly OutboxMail[]): string {
   const items = [...mails]
     .reverse()
     .map(
       (m) => `<article>
-  <p><b>Komu:</b> ${escapeHtml(m.to)}<br><b>Předmět:</b> ${escapeHtml(m.subject)}<br>
-  <b>Odesláno:</b> ${escapeHtml(new Date(m.created * 1000).toLocaleString("cs-CZ"))}</p>
+  <p><b>Komu:</b> ${escapeHtml(m.to)}</p>
+  <p><b>Předmět:</b> ${escapeHtml(m.subject)}</p>
+  <p><b>Odesláno:</b> ${escapeHtml(sentTimeText(m.created))}</p>
   <pre>${escapeHtml(m.text)}</pre>
   ${m.links.map((l) => `<p>${linkHtml(l)}</p>`).join("\n  ")}
 </article>`,
@@ -38,13 +70,45 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
     .join("\n");
   return `<!doctype html>
 <html lang="cs">
-<head><meta charset="utf-8"><title>MOVIRA – odeslané e-maily</title>
-<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border:1px solid #ccc;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}pre,a{overflow-wrap:anywhere}</style>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>MOVIRA – odeslané zprávy</title>
+<style>${STYLE}</style>
 </head>
 <body>
-<h1>Odeslané e-maily</h1>
-${items || "<p>Zatím nebyl odeslán žádný e-mail.</p>"}
+<h1>Odeslané e-maily a SMS</h1>
+<p class="zone">Časy jsou v časovém pásmu služby (${SERVICE_TIME_ZONE}).</p>
+${items || "<p>Zatím nebyla odeslána žádná zpráva.</p>"}
 </body>
 </html>
 `;
+}
+
+const CONTROL_NAMES: Record<number, string> = { 9: "\\t", 10: "\\n", 13: "\\r" };
+
+/**
+ * Text for one console line: control characters (line breaks, terminal escapes, the C1 range, the Unicode line
+ * separators) are written as escapes, and a backslash doubles, so a name or number cannot start or fake a line.
+ */
+export function consoleSafe(text: string): string {
+  let out = "";
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (ch === "\\") out += "\\\\";
+    else if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029) {
+      out += CONTROL_NAMES[code] ?? `\\u${code.toString(16).padStart(4, "0")}`;
+    } else out += ch;
+  }
+  return out;
+}
+
+export type NoticeKind =
+  { readonly channel: "sms" | "email"; readonly assetName: string } | { readonly channel: "reset" };
+
+/** The console's one line for a message put in the outbox. */
+export function noticeLine(outboxUrl: string, to: string, kind: NoticeKind): string {
+  const what =
+    kind.channel === "reset"
+      ? `e-mail to ${consoleSafe(to)}, password reset`
+      : `${kind.channel === "sms" ? "SMS" : "e-mail"} to ${consoleSafe(to)}, alarm of ${consoleSafe(kind.assetName)}`;
+  return `1 new notice: ${outboxUrl} (${what})`;
 }

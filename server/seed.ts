@@ -112,7 +112,8 @@ function seedAccount(db: Db, email: string, password: string, clockNow: number):
     );
     const first = db.prepare("SELECT lat, lng FROM assets WHERE id = ?");
     const p0 = first.get(ids[0]) as { lat: number; lng: number };
-    alarm.run(ids[0], 1, 1, 1, 0, p0.lat, p0.lng, "+420602123456", 1, email, 1, now - 3 * DAY, 0);
+    // Set up but not armed: a fresh demo sends no notice until the user arms an alarm.
+    alarm.run(ids[0], 0, 1, 1, 0, p0.lat, p0.lng, "+420602123456", 1, email, 1, now - 3 * DAY, 0);
     const p5 = first.get(ids[5]) as { lat: number; lng: number };
     alarm.run(ids[5], 0, 0, 1, 0, p5.lat, p5.lng, "", 0, email, 1, now - 2 * DAY, 1);
     const reminder = db.prepare(

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { FleetData } from "./data";
 import { openDatabase } from "./db";
 import { Road, rng } from "./geo";
 import { seedDemo } from "./seed";
@@ -147,6 +148,42 @@ describe("live steps", () => {
     clock.set(NOON);
     sim.tick();
     expect(count).toBe(0);
+  });
+});
+
+describe("a trip under way", () => {
+  it("keeps its id and start while its stop grows, and its type changes by the stop the client saw", () => {
+    const { db, sim, clock } = seeded();
+    const data = new FleetData(db, clock.now);
+    const van = assetId(db, "Dodávka Praha");
+    const newest = () => data.logBook(van, NOON - 86400, NOON + 3600)[0];
+    let t = NOON;
+    // Step until a trip has begun in the live simulation and has grown at least once.
+    let seen: ReturnType<typeof newest> | null = null;
+    for (let i = 0; i < 400; i++) {
+      t += 3;
+      clock.set(t);
+      sim.tick();
+      const trip = newest();
+      if (trip.startUtime < NOON) continue;
+      if (seen === null || seen.id !== trip.id) seen = trip;
+      else if (trip.stopUtime > seen.stopUtime) break;
+    }
+    const before = seen;
+    if (before === null) throw new Error("no live trip began");
+    const grown = newest();
+    expect(grown.id).toBe(before.id);
+    expect(grown.startUtime).toBe(before.startUtime);
+    expect(grown.stopUtime).toBeGreaterThan(before.stopUtime);
+
+    const flipped = grown.tripType === "firemní" ? "soukromá" : "firemní";
+    expect(data.setTripType(van, before.startUtime, before.stopUtime, flipped)).toBe(true);
+    expect(newest()).toMatchObject({ id: before.id, tripType: flipped });
+    // The current stop works as well; a stop past the trip's end or another start names no trip.
+    expect(data.setTripType(van, grown.startUtime, grown.stopUtime, "firemní")).toBe(true);
+    expect(data.setTripType(van, grown.startUtime, grown.stopUtime + 3600, "soukromá")).toBe(false);
+    expect(data.setTripType(van, grown.startUtime + 1, grown.stopUtime, "soukromá")).toBe(false);
+    expect(newest().tripType).toBe("firemní");
   });
 });
 

@@ -1,5 +1,6 @@
 // What the marker benchmarks share: the client built once for free ports (blank background, as with no tile
-// key), the large bench fleet signed in and zoomed, a frame loop, and Chromium's performance counters.
+// key), the large bench fleet signed in and zoomed, a bare-DOM floor page, a frame loop, and Chromium's
+// performance counters.
 import type { CDPSession, Page } from "playwright-core";
 import { buildForFreePorts, type DemoReady, startServiceOn } from "../../scripts/lib.mjs";
 
@@ -29,9 +30,35 @@ async function zoomTo(page: Page, zoom: number): Promise<void> {
     const now = Number(await map.getAttribute("data-zoom"));
     if (now === zoom) return;
     await page.getByRole("button", { name: now > zoom ? "Oddálit" : "Přiblížit" }).click();
-    await page.waitForTimeout(350);
+    await page.waitForFunction(
+      ([was]) => document.querySelector("#mapid")?.getAttribute("data-zoom") !== was,
+      [String(now)],
+    );
   }
   throw new Error(`could not reach zoom ${zoom}`);
+}
+
+/** How many markers the layer holds (drawn or not). */
+export function markerCount(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const canvas = document.querySelector("canvas.marker-layer");
+    if (!canvas) return 0;
+    canvas.dispatchEvent(new Event("marker-layer:describe"));
+    return Number(canvas.getAttribute("data-count") ?? 0);
+  })()`) as Promise<number>;
+}
+
+/** What the last frame drew in view, and whether every drawn point sits on a whole pixel. */
+export function drawnInView(page: Page): Promise<{ inView: number; fractional: number }> {
+  return page.evaluate(`(() => {
+    const canvas = document.querySelector("canvas.marker-layer");
+    if (!canvas) return { inView: 0, fractional: 0 };
+    canvas.dispatchEvent(new Event("marker-layer:describe"));
+    const drawn = JSON.parse(canvas.getAttribute("data-markers") ?? "[]");
+    const inView = drawn.filter((m) => m.x >= 0 && m.y >= 0 && m.x <= innerWidth && m.y <= innerHeight).length;
+    const fractional = drawn.filter((m) => !Number.isInteger(m.x) || !Number.isInteger(m.y)).length;
+    return { inView, fractional };
+  })()`) as Promise<{ inView: number; fractional: number }>;
 }
 
 /** Signs the bench account in, waits for every marker, zooms, and lets the markers settle. */
@@ -40,14 +67,46 @@ export async function showFleet(page: Page, ready: DemoReady, assets: number, zo
   await page.getByLabel("Email").fill("bench@movira.cz");
   await page.getByLabel("Heslo").fill(ready.password);
   await page.getByRole("button", { name: "Přihlásit" }).click();
-  await page
-    .locator(".marker-container")
-    .nth(assets - 1)
-    .waitFor({ state: "attached", timeout: 60_000 });
-  await page.waitForTimeout(500);
+  const deadline = Date.now() + 60_000;
+  while ((await markerCount(page)) < assets) {
+    if (Date.now() > deadline) throw new Error(`only ${await markerCount(page)} of ${assets} markers`);
+    await page.waitForTimeout(200);
+  }
   await zoomTo(page, zoom);
   await page.mouse.move(640, 790); // off the markers: no popup open
   await page.waitForTimeout(1500); // let the jumps end and every marker get a fresh sample
+}
+
+/** Opens or closes the asset list with the header's button. */
+export async function setAssetList(page: Page, open: boolean): Promise<void> {
+  const isOpen = () => page.evaluate(() => location.pathname === "/collapsible");
+  if ((await isOpen()) === open) return;
+  await page.getByRole("button", { name: "Seznam vozidel" }).click();
+  await page.waitForFunction((want) => (location.pathname === "/collapsible") === want, open);
+  await page.waitForTimeout(400); // the panel's slide
+}
+
+/** The floor: N absolutely placed boxes, each moved by a `translate3d` every frame; nothing of ours. */
+export function floorHtml(n: number): string {
+  return `<!doctype html><html><body style="margin:0;overflow:hidden;background:#dfe6ea">
+<script>
+const boxes = [];
+for (let i = 0; i < ${n}; i++) {
+  const b = document.createElement("div");
+  b.style.cssText = "position:absolute;left:0;top:0;width:60px;height:50px;background:rgba(255,255,255,.75);border:2px solid #ea556f;border-radius:6px;will-change:transform";
+  document.body.appendChild(b);
+  boxes.push([b, Math.random() * 1220, Math.random() * 750, Math.random() * 2 - 1, Math.random() * 2 - 1]);
+}
+requestAnimationFrame(function step() {
+  for (const m of boxes) {
+    m[1] += m[3]; m[2] += m[4];
+    if (m[1] < 0 || m[1] > 1220) m[3] = -m[3];
+    if (m[2] < 0 || m[2] > 750) m[4] = -m[4];
+    m[0].style.transform = "translate3d(" + Math.round(m[1]) + "px," + Math.round(m[2]) + "px,0)";
+  }
+  requestAnimationFrame(step);
+});
+</script></body></html>`;
 }
 
 /** Frames drawn while asking for one every frame for `ms`; a string, so the bundler's helpers stay out of the page. */
@@ -61,4 +120,35 @@ export function frameLoop(page: Page, ms: number): Promise<number> {
       else resolve(n);
     });
   })`) as Promise<number>;
+}
+
+export interface Window {
+  fps: number;
+  busy: number;
+  workMsPerS: number;
+  /** ms per second of script, of style and layout, and the rest of the main thread's tasks (paint, raster, GC). */
+  scriptMsPerS: number;
+  styleLayoutMsPerS: number;
+}
+
+/** One measuring window on a page: frames per second, the main thread's busy share and its ms of work per second. */
+export async function measure(page: Page, cdp: CDPSession, ms: number): Promise<Window> {
+  const before = await metrics(cdp);
+  const frames = await frameLoop(page, ms);
+  const after = await metrics(cdp);
+  const d = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);
+  const seconds = d("Timestamp");
+  return {
+    fps: frames / seconds,
+    busy: d("TaskDuration") / seconds,
+    workMsPerS: (d("TaskDuration") * 1000) / seconds,
+    scriptMsPerS: (d("ScriptDuration") * 1000) / seconds,
+    styleLayoutMsPerS: ((d("RecalcStyleDuration") + d("LayoutDuration")) * 1000) / seconds,
+  };
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }

@@ -5,6 +5,29 @@ import { tempDir } from "../testkit";
 import { TileCache } from "./cache";
 import type { TileId } from "./mercator";
 
+// Folders the tests lock. chmod alone does not stop root (CI containers run as root), so writes below a locked
+// folder are also refused here the way the system refuses them to any other user.
+const { locked } = vi.hoisted(() => ({ locked: new Set<string>() }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs/promises")>();
+  const refuse = (path: unknown) => {
+    const target = String(path);
+    if (![...locked].some((d) => target.startsWith(`${d}/`))) return;
+    throw Object.assign(new Error(`EACCES: permission denied, open '${target}'`), { code: "EACCES" });
+  };
+  return {
+    ...real,
+    mkdir: async (...args: Parameters<typeof real.mkdir>) => {
+      refuse(args[0]);
+      return real.mkdir(...args);
+    },
+    writeFile: async (...args: Parameters<typeof real.writeFile>) => {
+      refuse(args[0]);
+      return real.writeFile(...args);
+    },
+  };
+});
+
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -53,20 +76,20 @@ describe("tile cache", () => {
     expect(second.drawn).toEqual([]);
   });
 
-  it.skipIf(process.getuid?.() === 0)(
-    "serves tiles when the folder cannot be written, and says so once",
-    async () => {
-      const folder = join(dir, "locked");
-      mkdirSync(folder);
-      chmodSync(folder, 0o500);
-      const log = vi.fn();
-      const cache = new TileCache(counting().render, { dir: folder, log });
-      expect(String(await cache.get(t(3, 1, 1)))).toBe("png 3/1/1");
-      await cache.get(t(3, 2, 1));
-      expect(log).toHaveBeenCalledTimes(1);
-      expect(log.mock.calls[0][0]).toContain("not cached on disk");
-    },
-  );
+  it("serves tiles when the folder cannot be written, and says so once", async () => {
+    const folder = join(dir, "locked");
+    mkdirSync(folder);
+    chmodSync(folder, 0o500);
+    locked.add(folder);
+    const log = vi.fn();
+    const cache = new TileCache(counting().render, { dir: folder, log });
+    expect(String(await cache.get(t(3, 1, 1)))).toBe("png 3/1/1");
+    await cache.get(t(3, 2, 1));
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toContain("not cached on disk");
+    expect(log.mock.calls[0][0]).toContain("EACCES");
+    expect(existsSync(join(folder, "3"))).toBe(false);
+  });
 
   it("serves tiles when a file stands where the folder should be", async () => {
     const folder = join(dir, "blocked");

@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from "react";
 import { disableIcons, disableStops } from "../core/assets/localOperations";
 import { useClient } from "../core/client/hooks";
 import { SET_PASSWORD } from "../core/operations/catalogue";
-import { log } from "../platform/log";
+import { logFailure } from "../platform/log";
 import { getSetting, setSetting } from "../platform/settings";
 
 // Label on the left, switch on the right, with room between them.
@@ -102,7 +102,7 @@ function PasswordForm() {
       },
       (err: unknown) => {
         // The form stays as it was and no message is shown; the link has reported the failure.
-        log(`setPassword failed: ${err instanceof Error ? err.message : String(err)}`);
+        logFailure("setPassword", err);
       },
     );
   };

@@ -86,7 +86,7 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
           apply(fromRecord(first));
           setError(null);
         },
-        (err: unknown) => log(`alarm read for ${assetId} failed: ${message(err)}`),
+        (err: unknown) => log(`alarm read for ${assetId} failed: ${message(err)}`, err),
       )
       .finally(() => {
         if (alive.current) setReadDone(true);
@@ -106,7 +106,7 @@ export function AlarmSettingsForm({ assetId, assetName }: AlarmSettingsFormProps
         apply(fromRecord(first));
         setError(null);
       },
-      (err: unknown) => log(`alarm save for ${assetId} failed: ${message(err)}`),
+      (err: unknown) => log(`alarm save for ${assetId} failed: ${message(err)}`, err),
     );
   };
 

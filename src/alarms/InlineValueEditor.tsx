@@ -47,8 +47,11 @@ export function InlineValueEditor({ value, onConfirm, channel }: InlineValueEdit
             px: 0.5,
             borderRadius: 1,
             minWidth: 0,
-            overflowWrap: "anywhere",
+            // A number or address breaks only when it cannot fit a line of its own; a phone gets a smaller type.
+            overflowWrap: "break-word",
+            wordBreak: "normal",
             textAlign: "left",
+            "@media (max-width: 599.95px)": { fontSize: "1.6rem" },
           }}
         >
           {value}

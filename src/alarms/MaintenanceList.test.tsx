@@ -121,6 +121,39 @@ describe("MaintenanceList", () => {
     expect(kit.link.variablesOf("MAINTENANCE")).toHaveLength(2);
   });
 
+  it("keeps the saved reminder's tab after the list is read again, wherever the list puts it", async () => {
+    setUp([reminder(), reminder({ id: "2", name: "Olej" }), reminder({ id: "3", name: "Pneu" })]);
+    await userEvent.click(await screen.findByRole("tab", { name: "Olej" }));
+    await userEvent.click(screen.getByRole("button", { name: "Upravit připomínku" }));
+    await userEvent.type(within(visible()).getByLabelText("Název"), " a filtry");
+    await userEvent.click(screen.getByRole("button", { name: "Uložit připomínku" }));
+    // The service answers the saved one last.
+    await screen.findByRole("tab", { name: "Olej a filtry" });
+    expect(tabs()).toEqual(["STK", "Pneu", "Olej a filtry", "Přidat novou"]);
+    expect(screen.getByRole("tab", { selected: true }).textContent).toBe("Olej a filtry");
+    expect(within(visible()).getByText("Olej a filtry")).toBeTruthy();
+
+    // A new reminder: its own tab is chosen, and "Přidat novou" is empty again.
+    await userEvent.click(screen.getByRole("tab", { name: "Přidat novou" }));
+    await userEvent.type(within(visible()).getByLabelText("Název"), "Baterie");
+    await userEvent.click(screen.getByRole("button", { name: "Uložit připomínku" }));
+    await screen.findByRole("tab", { name: "Baterie" });
+    expect(screen.getByRole("tab", { selected: true }).textContent).toBe("Baterie");
+    await userEvent.click(screen.getByRole("tab", { name: "Přidat novou" }));
+    expect((within(visible()).getByLabelText("Název") as HTMLInputElement).value).toBe("");
+  });
+
+  it("a saved reminder that the list no longer holds selects the first tab", async () => {
+    const kit = setUp([reminder(), reminder({ id: "2", name: "Olej" })]);
+    await userEvent.click(await screen.findByRole("tab", { name: "Olej" }));
+    await userEvent.click(screen.getByRole("button", { name: "Upravit připomínku" }));
+    // Deleted elsewhere while it was edited.
+    kit.link.reply("MAINTENANCE", () => ({ maintenance: [reminder()] }));
+    await userEvent.click(screen.getByRole("button", { name: "Uložit připomínku" }));
+    await waitFor(() => expect(tabs()).toEqual(["STK", "Přidat novou"]));
+    expect(screen.getByRole("tab", { selected: true }).textContent).toBe("STK");
+  });
+
   it("deletes without asking and starts the list again from its first tab", async () => {
     const kit = setUp([reminder(), reminder({ id: "2", name: "Olej" })]);
     await userEvent.click(await screen.findByRole("tab", { name: "Olej" }));

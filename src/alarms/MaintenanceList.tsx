@@ -4,11 +4,11 @@ import Button from "@mui/material/Button";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance } from "../core/operations/types";
-import { log } from "../platform/log";
+import { logFailure } from "../platform/log";
 import { MaintenanceRecordForm } from "./MaintenanceRecordForm";
 import { TAB_STYLE, TABS_WIDTH } from "./pageStyle";
 
@@ -33,6 +33,8 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
   const [selected, setSelected] = useState(0);
   const [reload, setReload] = useState(0);
   const [list, setList] = useState<ListState>({ status: "loading" });
+  /** The reminder whose tab the next list selects (null: the first tab); undefined keeps the selection. */
+  const selectNext = useRef<string | null | undefined>(undefined);
 
   useEffect(() => {
     let current = true;
@@ -40,10 +42,21 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
     void reload;
     client.query(MAINTENANCE, { variables: { assetId }, fetchPolicy: "no-cache" }).then(
       (data) => {
-        if (current) setList({ status: "loaded", records: data?.maintenance ?? [], generation: reload });
+        if (!current) return;
+        const records = data?.maintenance ?? [];
+        const wanted = selectNext.current;
+        selectNext.current = undefined;
+        if (wanted !== undefined)
+          setSelected(
+            Math.max(
+              0,
+              records.findIndex((r) => r.id === wanted),
+            ),
+          );
+        setList({ status: "loaded", records, generation: reload });
       },
       (err: unknown) => {
-        log(`maintenance read failed: ${err instanceof Error ? err.message : String(err)}`);
+        logFailure("maintenance read", err);
         if (current) setList({ status: "failed" });
       },
     );
@@ -52,11 +65,14 @@ export function MaintenanceList({ assetId, tachoTotal }: MaintenanceListProps) {
     };
   }, [client, assetId, reload]);
 
-  const refetch = () => {
-    setSelected(0);
+  // After a save the saved reminder's tab stays chosen (found by id in the list read again, the first tab when it
+  // is not there); while the list reads again, the saved form stays in view.
+  const refetch = (savedId: string | null) => {
+    selectNext.current = savedId;
     setReload((n) => n + 1);
   };
   const triggerDeleted = () => {
+    selectNext.current = null;
     setSelected(0);
     setList({ status: "loading" });
     setReload((n) => n + 1);

@@ -11,14 +11,14 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { DELETE_MAINTENANCE, PUT_MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance, PutMaintenanceData } from "../core/operations/types";
-import { log } from "../platform/log";
+import { logFailure } from "../platform/log";
 import {
   createdText,
-  distanceEntry,
+  handleDistanceAlarm,
   newReminderValues,
   type ReminderValues,
   reminderChips,
@@ -40,8 +40,8 @@ export interface MaintenanceRecordFormProps {
   readonly record: Maintenance | null;
   /** The asset's odometer now, whole km. */
   readonly tachoTotal: number;
-  /** After a save: the list selects its first tab and reads again. */
-  readonly refetch: () => void;
+  /** After a save, with the saved reminder's id: the list reads again and keeps that reminder's tab. */
+  readonly refetch: (savedId: string | null) => void;
   /** After a delete: the list starts again from its first tab. */
   readonly triggerDeleted: () => void;
 }
@@ -117,6 +117,7 @@ function EditView({
   const [values, setValues] = useState<ReminderValues>(() =>
     record ? reminderValues(record) : newReminderValues(),
   );
+  const distanceId = useId();
   const [busy, setBusy] = useState<"save" | "delete" | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
@@ -139,7 +140,7 @@ function EditView({
         done(data);
       },
       (err: unknown) => {
-        log(`${kind} of a reminder failed: ${err instanceof Error ? err.message : String(err)}`);
+        logFailure(`${kind} of a reminder`, err);
         if (!alive.current) return;
         setBusy(null);
         setError(failed);
@@ -155,8 +156,9 @@ function EditView({
     }
     const maintenanceInput = toMaintenanceInput(values, assetId, record?.id ?? null, utimeAlarm);
     const saved = (data: PutMaintenanceData) => {
-      if (alive.current) onSaved(data?.putMaintenance ?? null);
-      refetch();
+      const stored = data?.putMaintenance ?? null;
+      if (alive.current) onSaved(stored);
+      refetch(stored?.id ?? null);
     };
     write(
       "save",
@@ -210,11 +212,21 @@ function EditView({
         }}
       />
       <Box>
+        {/* A label of its own line above the field: it wraps on a phone instead of running into "Km". */}
+        <Typography
+          component="label"
+          htmlFor={distanceId}
+          variant="body2"
+          className="maintenance-form__distance-label"
+          sx={{ display: "block", mb: "0.6rem", color: "text.secondary" }}
+        >
+          Připomenout po ujetí vzdálenosti
+        </Typography>
         <TextField
           fullWidth
-          label="Připomenout po ujetí vzdálenosti"
+          id={distanceId}
           value={values.addedKm ?? ""}
-          onChange={(e) => set(distanceEntry(e.target.value, tachoTotal))}
+          onChange={(e) => set(handleDistanceAlarm(e.target.value, tachoTotal))}
           slotProps={{
             htmlInput: { inputMode: "numeric" },
             input: { endAdornment: <InputAdornment position="end">Km</InputAdornment> },

@@ -3,7 +3,7 @@ import type { Maintenance } from "../core/operations/types";
 import { localSeconds, reminderRecord } from "./fixtures";
 import {
   createdText,
-  distanceEntry,
+  handleDistanceAlarm,
   newReminderValues,
   reminderChips,
   reminderValues,
@@ -22,7 +22,7 @@ function record(over: Partial<Maintenance> = {}): Maintenance {
   });
 }
 
-describe("distanceEntry", () => {
+describe("handleDistanceAlarm", () => {
   it.each<[string, number | null, number]>([
     ["150", 150, 120150],
     ["150 km", 150, 120150],
@@ -33,7 +33,7 @@ describe("distanceEntry", () => {
     ["", null, 0],
     ["  ", null, 0],
   ])("%j on 120 000 km → %s, total %s", (text, addedKm, total) => {
-    expect(distanceEntry(text, 120000)).toEqual({ addedKm, distanceAlarmTotal: total });
+    expect(handleDistanceAlarm(text, 120000)).toEqual({ addedKm, distanceAlarmTotal: total });
   });
 });
 
@@ -66,7 +66,7 @@ describe("the saved input", () => {
   it("a distance cleared by bad input saves 0 and 0", () => {
     const v = {
       ...reminderValues(record({ distanceAlarm: 15000, distanceAlarmTotal: 427870 })),
-      ...distanceEntry("-5", 1),
+      ...handleDistanceAlarm("-5", 1),
     };
     expect(toMaintenanceInput(v, "3", "5", "0")).toMatchObject({ distanceAlarm: 0, distanceAlarmTotal: 0 });
   });

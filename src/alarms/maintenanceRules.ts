@@ -37,7 +37,7 @@ export function reminderValues(record: Maintenance): ReminderValues {
  * A change of the distance field: its leading whole number, when above 0, is the distance and counts from the
  * odometer now; anything else (empty, 0, negative, no digits) clears the field and the distance alarm.
  */
-export function distanceEntry(
+export function handleDistanceAlarm(
   text: string,
   odometer: number,
 ): Pick<ReminderValues, "addedKm" | "distanceAlarmTotal"> {

@@ -4,7 +4,7 @@ import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
 import { mutateCard } from "../core/assets/localOperations";
-import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
+import { HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../core/assets/localReads";
 import { asset } from "../core/assets/testing/fixtures";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
@@ -13,6 +13,7 @@ import type { LogBookTrip } from "../core/operations/types";
 import { Go } from "../workspace/testing";
 import { localTextToUtime, presetRange } from "./dates";
 import { LogBookPanel } from "./LogBookPanel";
+import { TRIP_TYPE_FAILED_TEXT } from "./tripTypeChange";
 
 // jsdom lays nothing out; give the trip list's scroll area a height so the virtual list shows rows.
 beforeAll(() => {
@@ -189,7 +190,7 @@ describe("log book panel", () => {
     expect(within(row).getByRole("button", { name: "soukromá" })).toBeTruthy();
   });
 
-  it("the bulk dialog's box flips only when the reply arrives, and stays after a failure", async () => {
+  it("the bulk dialog's box flips only when the reply arrives; after a failure it is put back and a message says so", async () => {
     const t = setup();
     t.open();
     await t.answer([trip(1), trip(2, { tripType: "služební" })]);
@@ -210,9 +211,14 @@ describe("log book panel", () => {
     );
     expect(within(dialog).getAllByRole<HTMLInputElement>("checkbox")[1].checked).toBe(true);
 
+    expect(t.store.read(MODAL_EVENT)?.modalsDriver?.text ?? "").not.toBe(TRIP_TYPE_FAILED_TEXT);
     fireEvent.click(within(dialog).getAllByRole("checkbox")[0]);
     await act(async () => t.link.last().answer({ errors: [{ message: "Trip not found" }] }));
     expect(within(dialog).getAllByRole<HTMLInputElement>("checkbox")[0].checked).toBe(true);
+    expect(t.store.read(MODAL_EVENT)?.modalsDriver).toMatchObject({
+      type: "smallError",
+      text: TRIP_TYPE_FAILED_TEXT,
+    });
     expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // One trip-type change: the server answers the trips of the log book's range, which the store merges by id.
 import { useCallback } from "react";
+import { writeNotification } from "../core/assets/localOperations";
 import { useClient } from "../core/client/hooks";
 import { MUTATE_TRIP_TYPE } from "../core/operations/catalogue";
 import type { LogBookTrip } from "../core/operations/types";
@@ -7,6 +8,7 @@ import { log } from "../platform/log";
 
 export const BUSINESS = "firemní";
 export const PRIVATE = "soukromá";
+export const TRIP_TYPE_FAILED_TEXT = "Typ jízdy se nepodařilo změnit.";
 
 export interface TripTypeTarget {
   readonly assetId: string;
@@ -22,7 +24,10 @@ export function flippedTripType(trip: Pick<LogBookTrip, "tripType">): string {
   return trip.tripType === BUSINESS ? PRIVATE : BUSINESS;
 }
 
-/** Sends the change; nothing local changes until the reply is merged, and a failure leaves the type as stored. */
+/**
+ * Sends the change; nothing local changes until the reply is merged. A failure leaves the type as stored (the
+ * label or box shows it again) and says so in a notification.
+ */
 export function useTripTypeChange(): (target: TripTypeTarget, tripType: string) => void {
   const client = useClient();
   return useCallback(
@@ -38,7 +43,10 @@ export function useTripTypeChange(): (target: TripTypeTarget, tripType: string) 
             refetchStopUtime: Math.trunc(t.lastStopUtime),
           },
         })
-        .catch((e: Error) => log(`mutateTripType failed: ${e.message}`));
+        .catch((e: Error) => {
+          log(`mutateTripType failed: ${e.message}`, e);
+          writeNotification(client.store, "smallError", TRIP_TYPE_FAILED_TEXT);
+        });
     },
     [client],
   );

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
 import { writeAsset } from "../core/assets/localOperations";
@@ -9,12 +8,16 @@ import { asset, sample } from "../core/assets/testing/fixtures";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { FakeLink } from "../core/client/testing/FakeLink";
 import { AssetMarker, DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./AssetMarker";
+import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
-import { resetStepClockForTests } from "./stepClock";
+import type { MovingMarker } from "./MovingMarker";
+import { cornerOf, type MarkerClass } from "./markerLook";
+import { pendingSteps, resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testMap";
 
 const NOW = 1_700_000_000;
 const routing = { route: () => "/", navigate: vi.fn() };
+const panel = { margin: () => 20, cover: () => 0 };
 
 /** Heading due east at rest: the newest sample 30 s old, east of the one before. */
 const eastward = [sample("p2", NOW - 30, 50, 14.01, 40), sample("p1", NOW - 60, 50, 14, 40)];
@@ -25,7 +28,7 @@ function setup(...assets: AssetInMem[]) {
   const link = new FakeLink();
   const client = new GraphQLClient(store, link);
   const map = testMap([50, 14], 13);
-  const group = L.featureGroup().addTo(map);
+  const group = new MarkerCanvasLayer({ rem: 10, panel }).addTo(map);
   return { store, link, client, map, group };
 }
 
@@ -50,43 +53,41 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-function markerOf(store: LocalStore, client: GraphQLClient, group: L.FeatureGroup) {
+function markerOf(store: LocalStore, client: GraphQLClient, group: MarkerCanvasLayer) {
   const am = new AssetMarker("a1", client, group, routing);
-  const el = () => {
+  const mm = (): MovingMarker | null => {
     const m = am.marker;
-    return m && m !== "incomplete" ? (m.getElement() ?? null) : null;
+    return m && m !== "incomplete" ? m : null;
   };
-  return { am, el, update: (patch: Partial<AssetInMem>) => writeAsset(store, { id: "a1", ...patch }) };
+  const has = (c: MarkerClass) => mm()?.classes.contains(c) ?? false;
+  return { am, mm, has, update: (patch: Partial<AssetInMem>) => writeAsset(store, { id: "a1", ...patch }) };
 }
 
 describe("AssetMarker state classes", () => {
   it("a driving asset is green with the arrow at the corner of its heading", () => {
     const { store, client, group } = setup(driving());
-    const { el } = markerOf(store, client, group);
-    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
-    const arrow = el()?.querySelector<HTMLElement>(".marker-map__sticker-plate__arrow");
-    // Exactly 90°: bottom right, rotated 90°.
-    expect(arrow?.style.right).toBe("-10px");
-    expect(arrow?.style.bottom).toBe("-10px");
-    expect(arrow?.style.top).toBe("auto");
-    expect(arrow?.style.transform).toBe("rotate(90deg)");
+    const { has, mm } = markerOf(store, client, group);
+    expect(has(RUNNING_CLASS)).toBe(true);
+    // Exactly 90°: bottom right, turned 90°.
+    expect(mm()?.angle).toBeCloseTo(90, 9);
+    expect(cornerOf(mm()?.angle ?? 0)).toBe("bottomRight");
   });
 
   it("stopping with the engine on turns it orange; ignition off drops paused at once and running 13 s later", () => {
     const { store, client, group } = setup(driving());
-    const { el, update } = markerOf(store, client, group);
+    const { has, update } = markerOf(store, client, group);
     update({ speed: 0 });
-    expect(el()?.classList.contains(PAUSED_CLASS)).toBe(true);
-    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(false);
+    expect(has(PAUSED_CLASS)).toBe(true);
+    expect(has(RUNNING_CLASS)).toBe(false);
     update({ speed: 30 });
-    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    expect(has(RUNNING_CLASS)).toBe(true);
     update({ ignition: false, speed: 0 });
-    expect(el()?.classList.contains(PAUSED_CLASS)).toBe(false);
-    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    expect(has(PAUSED_CLASS)).toBe(false);
+    expect(has(RUNNING_CLASS)).toBe(true);
     vi.advanceTimersByTime(12_999);
-    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(true);
+    expect(has(RUNNING_CLASS)).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(el()?.classList.contains(RUNNING_CLASS)).toBe(false);
+    expect(has(RUNNING_CLASS)).toBe(false);
   });
 
   it.each([
@@ -94,8 +95,8 @@ describe("AssetMarker state classes", () => {
     [29 * 60, false],
   ])("an asset last heard %s s ago is grey: %s", (age, dead) => {
     const { store, client, group } = setup(driving({ lastUtime: NOW - age, ignition: false, speed: 0 }));
-    const { el } = markerOf(store, client, group);
-    expect(el()?.classList.contains(DEAD_CLASS)).toBe(dead);
+    const { has } = markerOf(store, client, group);
+    expect(has(DEAD_CLASS)).toBe(dead);
   });
 });
 
@@ -104,46 +105,53 @@ describe("AssetMarker record changes", () => {
     const moving = [sample("p2", NOW - 2, 50.001, 14, 40), sample("p1", NOW - 40, 50, 14, 40)];
     const { store, client, group } = setup(driving({ latLngGrid: moving }));
     const { am, update } = markerOf(store, client, group);
-    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    expect(pendingSteps()).toBeGreaterThan(0);
     update({ markerVisible: false });
     expect(am.marker).toBeNull();
     expect(group.getLayers()).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(pendingSteps()).toBe(0);
     update({ markerVisible: true });
     expect(group.getLayers()).toHaveLength(1);
   });
 
   it("switching icons off shows the dot, on again a new full marker that jumps", () => {
     const { store, client, group } = setup(driving());
-    const { el, update } = markerOf(store, client, group);
+    const { mm, update } = markerOf(store, client, group);
+    const first = mm();
     update({ iconVisible: false });
-    expect(el()?.querySelector(".placeholder-map")).not.toBeNull();
-    expect(el()?.querySelector(".marker-map__sticker-plate")).toBeNull();
+    const dot = mm();
+    expect(dot?.look.iconVisible).toBe(false);
+    expect(dot).not.toBe(first);
     update({ iconVisible: true });
-    expect(
-      el()?.querySelector(".marker-map.marker-map--jumping .marker-map__sticker-plate__name"),
-    ).not.toBeNull();
+    expect(mm()?.look.iconVisible).toBe(true);
+    expect(mm()).not.toBe(dot);
+    // A new marker jumps from when it is first drawn.
+    expect(mm()?.appearedAt).not.toBeNull();
     expect(group.getLayers()).toHaveLength(1);
   });
 
   it("a rename changes the plate text without a new marker", () => {
     const { store, client, group } = setup(driving());
-    const { am, el, update } = markerOf(store, client, group);
+    const { am, mm, update } = markerOf(store, client, group);
     const before = am.marker;
     update({ name: "Kamion 2" });
     expect(am.marker).toBe(before);
-    expect(el()?.querySelector(".marker-map__sticker-plate__name")?.textContent).toBe("Kamion 2");
-    expect(el()?.getAttribute("aria-label")).toBe("Kamion 2");
+    expect(mm()?.look.name).toBe("Kamion 2");
+    expect(group.accessibleNameOf(mm() as MovingMarker)).toBe("Kamion 2, v pohybu, 40 km/h");
   });
 
-  it("an HTML-laden name shows as text", () => {
+  it("an HTML-laden name shows as text in the popup and in the spoken name", async () => {
     const evil = "<img src=x onerror=alert(1)>";
-    const { store, client, group } = setup(driving({ name: evil }));
-    const { el, update } = markerOf(store, client, group);
-    expect(el()?.querySelector("img")).toBeNull();
-    expect(el()?.querySelector(".marker-map__sticker-plate__name")?.textContent).toBe(evil);
+    const { store, client, group } = setup(driving({ name: evil, iconVisible: false }));
+    const { mm, update } = markerOf(store, client, group);
+    mm()?.fire("mouseover");
+    await vi.runOnlyPendingTimersAsync();
+    expect(document.querySelector(".marker-map__popup")?.textContent).toContain(evil);
+    expect(document.querySelector("img")).toBeNull();
     update({ name: `${evil}!` });
-    expect(el()?.querySelector("img")).toBeNull();
+    await vi.runOnlyPendingTimersAsync();
+    expect(document.querySelector("img")).toBeNull();
+    expect(group.accessibleNameOf(mm() as MovingMarker)).toBe(`${evil}!, v pohybu, 40 km/h`);
   });
 
   it("a record without samples gives no marker until samples arrive", () => {
@@ -156,14 +164,16 @@ describe("AssetMarker record changes", () => {
 
   it("a click selects the asset without moving the map; Enter does the same", () => {
     const { store, client, group } = setup(driving(), asset("a2", { trigged: true }));
-    const { am, el } = markerOf(store, client, group);
+    const { am } = markerOf(store, client, group);
     if (am.marker === null || am.marker === "incomplete") throw new Error("no marker");
     am.marker.fire("click");
     const trigged = () => store.read(ALL_ASSETS_FULL)?.assetsInMem.map((a) => a.trigged);
     expect(trigged()).toEqual([true, false]);
     expect(store.read(FIT_BOUNDS)?.fitBounds ?? []).toEqual([]);
     store.writeRoot("assetsInMem", [asset("a1", { trigged: false }), asset("a2", { trigged: true })]);
-    el()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    const keys = document.querySelector<HTMLElement>(".marker-layer__keys");
+    keys?.focus();
+    keys?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(trigged()).toEqual([true, false]);
   });
 });
@@ -174,7 +184,7 @@ describe("AssetMarker popup", () => {
   it("opens on hover, closes on leaving; a click pins it on a wide window and the next click unpins", async () => {
     const { store, client, group } = setup(driving({ rpm: 1200, gsmSignal: 3 }));
     const { am } = markerOf(store, client, group);
-    const m = am.marker as L.Marker;
+    const m = am.marker as MovingMarker;
     m.fire("mouseover");
     await vi.runOnlyPendingTimersAsync();
     expect(open()?.textContent).toContain("40 km/h");
@@ -197,7 +207,7 @@ describe("AssetMarker popup", () => {
   it("refreshes an open popup on every record change", async () => {
     const { store, client, group } = setup(driving());
     const { am, update } = markerOf(store, client, group);
-    (am.marker as L.Marker).fire("mouseover");
+    (am.marker as MovingMarker).fire("mouseover");
     await vi.runOnlyPendingTimersAsync();
     update({ speed: 77 });
     await vi.runOnlyPendingTimersAsync();
@@ -209,7 +219,7 @@ describe("AssetMarker popup", () => {
       driving({ modules: "fuel temperature", iconVisible: false }),
     );
     const { am } = markerOf(store, client, group);
-    (am.marker as L.Marker).fire("mouseover");
+    (am.marker as MovingMarker).fire("mouseover");
     expect(link.last().request.operationName).toBe("ASSET_TEMPERATURE");
     expect(link.last().request.variables).toEqual({ assetId: "a1" });
     link.last().answer({
@@ -230,7 +240,7 @@ describe("AssetMarker popup", () => {
   it.each([
     [
       "the pointer left before the reply",
-      (link: FakeLink, m: L.Marker) => {
+      (link: FakeLink, m: MovingMarker) => {
         m.fire("mouseout");
         link.last().answer({ data: { temperatures: [] } });
       },
@@ -239,7 +249,7 @@ describe("AssetMarker popup", () => {
   ])("no popup when %s", async (_name, act) => {
     const { store, client, group, link } = setup(driving({ modules: "temperature" }));
     const { am } = markerOf(store, client, group);
-    const m = am.marker as L.Marker;
+    const m = am.marker as MovingMarker;
     m.fire("mouseover");
     act(link, m);
     await vi.runOnlyPendingTimersAsync();
@@ -251,7 +261,7 @@ describe("MarkerManager", () => {
   it("keeps markers in step with the asset list and ends every record watch when torn down", async () => {
     const { store, client, map } = setup(driving(), driving({ id: "a2", name: "Druhý" }));
     const fit = vi.fn(async () => {});
-    const manager = new MarkerManager(client, map, fit, routing);
+    const manager = new MarkerManager(client, map, fit, routing, { rem: 10, panel });
     expect(manager.markersLGroup.getLayers()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(fit).toHaveBeenCalledWith(manager.markersLGroup);

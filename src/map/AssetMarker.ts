@@ -1,5 +1,5 @@
-// Controller of one asset's marker: follows the asset's record, colours the marker by state, points its
-// arrow, and opens the popup of live values.
+// Controller of one asset's marker: follows the asset's record, sets the marker's state classes and look for
+// the canvas marker layer, points its arrow, and opens the popup of live values.
 import L from "leaflet";
 import { mutateCard } from "../core/assets/localOperations";
 import { ASSET_MEM, type AssetMemRead } from "../core/assets/localReads";
@@ -9,13 +9,13 @@ import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
 import { shell } from "../platform/shell";
 import { togglePanel } from "../workspace";
-import { arrowCorner } from "./heading";
+import { FIT_MIN_MARGIN_PX } from "./fitRules";
+import type { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
-import { markerIconHtml, type PopupTemperature, popupHtml } from "./markerHtml";
+import { type PopupTemperature, popupHtml } from "./markerHtml";
+import { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
 
-export const RUNNING_CLASS = "marker-container--running";
-export const PAUSED_CLASS = "marker-container--paused";
-export const DEAD_CLASS = "marker-container--dead";
+export { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS };
 /** A running marker keeps its colour this long after the ignition goes off. */
 export const RUNNING_LINGER_MS = 13_000;
 /** A report older than this marks the asset as unreachable. */
@@ -46,7 +46,7 @@ const popupOptions: L.PopupOptions = {
 export class AssetMarker {
   readonly id: string;
   private readonly client: GraphQLClient;
-  private readonly group: L.FeatureGroup;
+  private readonly group: MarkerCanvasLayer;
   private readonly routing: MapRouting;
   marker: MovingMarker | typeof INCOMPLETE | null = null;
   name = "";
@@ -56,10 +56,8 @@ export class AssetMarker {
   clickExecuted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
-  /** The record the marker's handlers carry. */
-  private boundData: AssetMemRead | null = null;
 
-  constructor(id: string, client: GraphQLClient, group: L.FeatureGroup, routing: MapRouting) {
+  constructor(id: string, client: GraphQLClient, group: MarkerCanvasLayer, routing: MapRouting) {
     this.id = id;
     this.client = client;
     this.group = group;
@@ -82,9 +80,10 @@ export class AssetMarker {
     return this.marker instanceof MovingMarker ? this.marker : null;
   }
 
-  private iconElement(): HTMLElement | null {
+  /** The marker while the layer draws it: the steps that change its look need it there. */
+  private drawnMarker(): MovingMarker | null {
     const m = this.moving();
-    return m?.getElement() ?? null;
+    return m && this.group.hasLayer(m) ? m : null;
   }
 
   create(data: AssetMemRead): void {
@@ -93,19 +92,18 @@ export class AssetMarker {
       this.marker = INCOMPLETE;
       return;
     }
-    const icon = L.divIcon({
-      className: "marker-container",
-      html: markerIconHtml(data.marker ?? "", data.name, data.iconVisible),
-      iconSize: [1, 1],
-      iconAnchor: [0, 0],
-    });
     const marker = new MovingMarker(
       data.latLngGrid,
-      { icon, keyboard: true },
+      {
+        kind: data.marker ?? "",
+        name: data.name,
+        iconVisible: data.iconVisible,
+        speed: data.speed ?? null,
+        pinned: false,
+      },
       Number(data.lastUtime),
       data.id,
     );
-    marker.on("add", () => this.nameForReaders(marker));
     // A popup leaves with its marker, as after a "hide".
     marker.on("remove", () => this.dropPopup());
     this.marker = marker;
@@ -117,41 +115,21 @@ export class AssetMarker {
     }
   }
 
-  /** The marker is a keyboard stop named for screen readers; Enter fires its click. */
-  private nameForReaders(marker: MovingMarker): void {
-    const el = marker.getElement();
-    if (!el) return;
-    el.setAttribute("role", "button");
-    el.setAttribute("aria-label", this.name);
-    L.DomEvent.on(el, "keydown", (e) => {
-      const key = (e as KeyboardEvent).key;
-      if ((key === "Enter" || key === " ") && this.boundData) {
-        L.DomEvent.preventDefault(e);
-        this.handleClick("clickOnMarker", this.boundData);
-      }
-    });
-  }
-
   mutate(data: AssetMemRead): void {
     const marker = this.moving();
     if (!marker) return;
-    const el = this.iconElement();
-    const onMap = this.group.hasLayer(marker) && el !== null;
-    const hasPlaceholder = el?.querySelector(".placeholder-map") != null;
-    if (data.markerVisible && onMap && data.iconVisible === hasPlaceholder) {
+    const onMap = this.group.hasLayer(marker);
+    if (data.markerVisible && onMap && data.iconVisible !== marker.look.iconVisible) {
       // Icons switched on or off: a new marker with the other content (it jumps again).
       this.deleteMarker();
       this.create(data);
       return;
     }
-    if (data.name !== this.name && el) {
-      const nameEl = el.querySelector(".marker-map__sticker-plate__name");
-      if (nameEl) {
-        nameEl.textContent = data.name;
-        this.name = data.name;
-        el.setAttribute("aria-label", data.name);
-      }
+    if (data.name !== this.name && onMap) {
+      marker.setLook("name", data.name);
+      this.name = data.name;
     }
+    marker.setLook("speed", data.speed ?? null);
     if (!data.markerVisible) {
       this.group.removeLayer(marker);
       marker.cancelStep();
@@ -166,9 +144,9 @@ export class AssetMarker {
   }
 
   mutateIconColor(data: AssetMemRead): void {
-    const el = this.iconElement();
-    if (!data.markerVisible || !el) return;
-    const classes = el.classList;
+    const marker = this.drawnMarker();
+    if (!data.markerVisible || !marker) return;
+    const classes = marker.classes;
     const now = nowSeconds();
     if (data.ignition && data.speed > 0 && !classes.contains(RUNNING_CLASS)) {
       classes.add(RUNNING_CLASS);
@@ -195,32 +173,17 @@ export class AssetMarker {
   }
 
   mutateAngleArrow(): void {
-    const marker = this.moving();
-    const arrow = this.iconElement()?.querySelector<HTMLElement>(".marker-map__sticker-plate__arrow");
-    if (!marker || !arrow) return;
-    const angle = marker.getAngle();
-    const corner = arrowCorner(angle);
-    const transform = `rotate(${angle}deg)`;
-    // Style writes only on a change: every report of a large fleet comes through here.
-    if (
-      arrow.style.transform === transform &&
-      arrow.style.left === corner.left &&
-      arrow.style.top === corner.top
-    )
-      return;
-    arrow.style.left = corner.left;
-    arrow.style.top = corner.top;
-    arrow.style.right = corner.right;
-    arrow.style.bottom = corner.bottom;
-    arrow.style.transform = transform;
+    // The layer puts the arrow at the plate corner of the angle's quadrant (arrowCorner) and turns it.
+    this.drawnMarker()?.setAngle(this.moving()?.getAngle() ?? 0);
   }
 
   bindEventsOnMarker(data: AssetMemRead): void {
     const marker = this.moving();
     if (!marker) return;
-    this.boundData = data;
-    marker.off("click touch mouseout mouseover");
+    marker.off("click touch mouseout mouseover unpin");
     marker.on("mouseout", () => void this.handlePopup("hide", data));
+    // Escape on the focused marker.
+    marker.on("unpin", () => void this.handlePopup("hide", data));
     marker.on("click", () => this.handleClick("clickOnMarker", data));
     marker.on("touch", () => this.handleClick("clickOnMarker", data));
     marker.on("mouseover", () => void this.handlePopup("create", data));
@@ -257,7 +220,7 @@ export class AssetMarker {
         });
         temperature = reply.temperatures?.[0] ?? null;
       } catch (e) {
-        log(`popup temperature of ${data.id}: ${e instanceof Error ? e.message : String(e)}`);
+        log(`popup temperature of ${data.id}: ${e instanceof Error ? e.message : String(e)}`, e);
         return;
       }
       if (this.closed || this.disposed) return;
@@ -278,11 +241,25 @@ export class AssetMarker {
     }
     if (this.popup && this.clickExecuted) {
       this.popup.getElement()?.classList.add("marker-map__popup--border");
+      if (isClick) this.panClear(this.popup);
     }
+    marker.setLook("pinned", this.popup !== null && this.clickExecuted);
+  }
+
+  /** A pinned popup is brought into view, clear of the open side panel. */
+  private panClear(popup: L.Popup): void {
+    const margin = this.group.panelSpace().margin();
+    const options = popup.options;
+    options.autoPanPaddingTopLeft = L.point(margin, FIT_MIN_MARGIN_PX);
+    options.autoPanPaddingBottomRight = L.point(FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX);
+    options.autoPan = true;
+    popup.update();
+    // Only at pinning: a later refresh must not pull back a map the user moved.
+    options.autoPan = false;
   }
 
   private openPopup(marker: MovingMarker, content: string, data: AssetMemRead): void {
-    const map = (this.group as L.FeatureGroup & { _map?: L.Map })._map;
+    const map = this.group.mapOf();
     if (!map) return;
     const popup = L.popup(popupOptions).setLatLng(marker.getLatLng()).setContent(content);
     popup.openOn(map);
@@ -311,6 +288,7 @@ export class AssetMarker {
       this.popup = null;
     }
     this.clickExecuted = false;
+    this.moving()?.setLook("pinned", false);
   }
 
   deleteMarker(): void {

@@ -9,7 +9,7 @@ import { ASSET_ROUTE } from "../core/operations/catalogue";
 import type { AssetRouteData } from "../core/operations/types";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
-import type { FitTarget } from "./MapController";
+import type { FitTarget } from "./fitTarget";
 import { RouteSegments } from "./RouteSegments";
 import { segmentColour, stopDurationWording } from "./routeRules";
 import { stopTooltip } from "./routeTooltips";
@@ -118,7 +118,7 @@ export class HistoryRouteLayer {
         },
         error: (e) => {
           this.markLoading(entry.assetId, false);
-          log(`ASSET_ROUTE ${entry.assetId}: ${e.message}`);
+          log(`ASSET_ROUTE ${entry.assetId}: ${e.message}`, e);
         },
       },
     );
@@ -126,7 +126,7 @@ export class HistoryRouteLayer {
     const refetch = () => {
       void this.client
         .query(ASSET_ROUTE, { variables, fetchPolicy: "network-only" })
-        .catch((e: Error) => log(`ASSET_ROUTE again ${entry.assetId}: ${e.message}`));
+        .catch((e: Error) => log(`ASSET_ROUTE again ${entry.assetId}: ${e.message}`, e));
     };
     return { stop, refetch };
   }

@@ -8,7 +8,7 @@ import { GraphQLClient } from "../core/client/GraphQLClient";
 import { FakeLink } from "../core/client/testing/FakeLink";
 import { getSetting } from "../platform/settings";
 import { geolocationErrorText, MapController, targetBounds } from "./MapController";
-import { mapaTileUrl } from "./mapLayers";
+import { mapaAttribution, mapaTileUrl } from "./mapLayers";
 
 function mount(route = "/") {
   const store = new LocalStore();
@@ -104,7 +104,7 @@ describe("MapController", () => {
     controller.dispose();
   });
 
-  it("names the locate button and keeps the corner order switcher, zoom, locate", () => {
+  it("names every control in Czech and keeps the corner order switcher, zoom, locate", () => {
     const { controller } = mount();
     const corner = document.querySelector(".leaflet-top.leaflet-right");
     const order = [...(corner?.children ?? [])].map((c) => c.className);
@@ -114,6 +114,10 @@ describe("MapController", () => {
     expect(corner?.querySelector(".leaflet-control-locate a")?.getAttribute("title")).toBe(
       "Ukaž moji polohu!",
     );
+    const named = [...(corner?.querySelectorAll("a") ?? [])].map(
+      (a) => a.getAttribute("aria-label") ?? a.textContent,
+    );
+    expect(named).toEqual(["Podkladové mapy", "Přiblížit", "Oddálit", "Ukaž moji polohu!"]);
     controller.dispose();
   });
 });
@@ -145,5 +149,16 @@ describe("mapaTileUrl", () => {
     ["http://127.0.0.1:8080", "", "http://127.0.0.1:8080/maps/streets/256/{z}/{x}/{y}@2x.png?key="],
   ])("host %s with key %j gives %s", (tileHost, mapTilerKey, url) => {
     expect(mapaTileUrl({ tileHost, mapTilerKey })).toBe(url);
+  });
+});
+
+describe("mapaAttribution", () => {
+  it.each([
+    ["https://api.maptiler.com", ["MapTiler", "OpenStreetMap"], ["Natural Earth"]],
+    ["http://127.0.0.1:8080", ["Natural Earth", "silnice"], ["MapTiler", "OpenStreetMap"]],
+  ])("tiles from %s credit %j and not %j", (tileHost, named, unnamed) => {
+    const text = mapaAttribution({ tileHost });
+    for (const n of named) expect(text).toContain(n);
+    for (const n of unnamed) expect(text).not.toContain(n);
   });
 });

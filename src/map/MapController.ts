@@ -2,7 +2,7 @@
 import L from "leaflet";
 import { LocateControl } from "leaflet.locatecontrol";
 import { writeFitBounds, writeNotification } from "../core/assets/localOperations";
-import { FIT_BOUNDS, SIDE_NAVS } from "../core/assets/localReads";
+import { FIT_BOUNDS } from "../core/assets/localReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
@@ -10,21 +10,19 @@ import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import { rootFontPx } from "../workspace";
 import type { MapRouting } from "./AssetMarker";
-import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX, fitLeftMargin } from "./fitRules";
+import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import { type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
+import { panelSpace } from "./panelSpace";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
 export const LOCATE_TITLE = "Ukaž moji polohu!";
-
-/** Something that knows its box (a marker group, a polyline), a list of such, or a box. */
-export type FitTarget =
-  | L.LatLngBounds
-  | { getBounds(): L.LatLngBounds }
-  | ReadonlyArray<{ getBounds(): L.LatLngBounds } | ReadonlyArray<{ getBounds(): L.LatLngBounds }>>;
+export { type FitTarget, targetBounds };
 
 const geolocationTexts: Readonly<Record<number, string>> = {
   1: "Uživatel zamítl požadavek Geolocation.",
@@ -36,28 +34,21 @@ export function geolocationErrorText(code: number): string {
   return geolocationTexts[code] ?? "Nastala neznámá chyba.";
 }
 
-/** The box of a fit target; null when it has none (an empty group, an empty list). */
-export function targetBounds(target: FitTarget): L.LatLngBounds | null {
-  if (target instanceof L.LatLngBounds) return target.isValid() ? target : null;
-  if (!Array.isArray(target)) {
-    const b = (target as { getBounds(): L.LatLngBounds }).getBounds();
-    return b.isValid() ? b : null;
-  }
-  const union = L.latLngBounds([]);
-  for (const item of target as ReadonlyArray<unknown>) {
-    const members = Array.isArray(item) ? item : [item];
-    for (const m of members as ReadonlyArray<{ getBounds(): L.LatLngBounds }>) {
-      const b = m.getBounds();
-      if (b.isValid()) union.extend(b);
-    }
-  }
-  return union.isValid() ? union : null;
+export const LAYERS_TITLE = "Podkladové mapy";
+
+/** The switcher's button and list, named in Czech (the widget names its button "Layers"). */
+function nameLayerSwitcher(switcher: L.Control.Layers): void {
+  const box = switcher.getContainer();
+  const toggle = box?.querySelector<HTMLAnchorElement>(".leaflet-control-layers-toggle");
+  toggle?.setAttribute("title", LAYERS_TITLE);
+  toggle?.setAttribute("aria-label", LAYERS_TITLE);
+  box?.querySelector(".leaflet-control-layers-list")?.setAttribute("aria-label", LAYERS_TITLE);
 }
 
 export class MapController {
   readonly map: L.Map;
   private readonly client: GraphQLClient;
-  private readonly routing: MapRouting;
+  private readonly panel: PanelSpace;
   private querySubscription: (() => void) | null = null;
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
@@ -66,7 +57,7 @@ export class MapController {
 
   constructor(element: HTMLElement, client: GraphQLClient, routing: MapRouting) {
     this.client = client;
-    this.routing = routing;
+    this.panel = panelSpace(client, routing);
     this.querySubscription = client.store.watch(FIT_BOUNDS, undefined, (data) => {
       if (data) this.onFitBounds(data.fitBounds);
     });
@@ -80,6 +71,7 @@ export class MapController {
     const mapa = createMapaLayer(config());
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
+    nameLayerSwitcher(this.switcher);
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);
@@ -96,7 +88,10 @@ export class MapController {
       locateOptions: { enableHighAccuracy: true, watch: true },
       onLocationError: (err) => this.handleGeolocationError(err as unknown as { code: number }),
     }).addTo(this.map);
-    this.markerContainer = new MarkerManager(client, this.map, this.fitBounds, routing);
+    this.markerContainer = new MarkerManager(client, this.map, this.fitBounds, routing, {
+      rem: rootFontPx(),
+      panel: this.panel,
+    });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
@@ -112,7 +107,7 @@ export class MapController {
     try {
       satApi = (await this.client.query(USER_INFO))?.userInfo?.satApi ?? null;
     } catch (e) {
-      log(`USER_INFO: ${e instanceof Error ? e.message : String(e)}`);
+      log(`USER_INFO: ${e instanceof Error ? e.message : String(e)}`, e);
       return;
     }
     if (satApi === null || this.disposed) return;
@@ -134,8 +129,7 @@ export class MapController {
   readonly fitBounds = async (bounds: FitTarget): Promise<void> => {
     await Promise.resolve();
     if (this.disposed) return;
-    const sideNavs = this.client.store.read(SIDE_NAVS)?.sideNavs ?? [];
-    const left = fitLeftMargin(sideNavs, this.routing.route(), rootFontPx(), window.innerWidth);
+    const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
     this.map.fitBounds(box, {

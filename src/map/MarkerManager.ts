@@ -1,12 +1,14 @@
-// Owns the marker group and one AssetMarker per asset of the store, in step with the asset list.
-import L from "leaflet";
+// Owns the marker layer and one AssetMarker per asset of the store, in step with the asset list.
+import type L from "leaflet";
 import { ALL_ASSETS_IDS } from "../core/assets/localReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { AssetMarker, type MapRouting } from "./AssetMarker";
-import type { FitTarget } from "./MapController";
+import type { FitTarget } from "./fitTarget";
+import { MarkerCanvasLayer, type PanelSpace } from "./MarkerCanvasLayer";
 
 export class MarkerManager {
-  readonly markersLGroup: L.FeatureGroup;
+  /** Every marker, drawn on one canvas. */
+  readonly markersLGroup: MarkerCanvasLayer;
   private readonly client: GraphQLClient;
   private readonly fitBounds: (bounds: FitTarget) => Promise<void>;
   private readonly routing: MapRouting;
@@ -19,11 +21,12 @@ export class MarkerManager {
     map: L.Map,
     fitBounds: (bounds: FitTarget) => Promise<void>,
     routing: MapRouting,
+    layer: { rem: number; panel: PanelSpace },
   ) {
     this.client = client;
     this.fitBounds = fitBounds;
     this.routing = routing;
-    this.markersLGroup = L.featureGroup();
+    this.markersLGroup = new MarkerCanvasLayer(layer);
     this.init();
     this.markersLGroup.addTo(map);
   }

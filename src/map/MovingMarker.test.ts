@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import L from "leaflet";
+import type L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
-import { resetStepClockForTests } from "./stepClock";
+import { pendingSteps, resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testMap";
 
 const NOW = 1_700_000_000;
 const s = (ago: number, lat: number, lng = 14) => ({ utime: NOW - ago, lat, lng });
-const icon = L.divIcon({ className: "marker-container", html: "", iconSize: [1, 1] });
+const look = { kind: "truck", name: "Kamion", iconVisible: true, speed: 40, pinned: false };
 
 /** Newest 2 s old, oldest 60 s old: the estimate 18 s back moves north for another 16 s. */
 const moving = () => [s(2, 50.0016), s(60, 49.9958)];
@@ -24,15 +25,15 @@ afterEach(() => {
 
 function onMap(list: ReturnType<typeof moving>, zoom = 13, center: L.LatLngTuple = [50, 14]) {
   const map = testMap(center, zoom);
-  const marker = new MovingMarker(list, { icon }, NOW, "a1");
-  const group = L.featureGroup().addTo(map);
+  const marker = new MovingMarker(list, look, NOW, "a1");
+  const group = new MarkerCanvasLayer({ rem: 10, panel: { margin: () => 20, cover: () => 0 } }).addTo(map);
   group.addLayer(marker);
   return { map, marker, group };
 }
 
 describe("MovingMarker", () => {
   it("starts no timer at construction and sits at the estimate", () => {
-    const marker = new MovingMarker(moving(), { icon }, NOW, "a1");
+    const marker = new MovingMarker(moving(), look, NOW, "a1");
     expect(marker.moving).toBe(false);
     expect(marker.getLatLng().lat).toBeCloseTo(49.9958 + (0.0058 / 58) * 42, 9);
   });
@@ -71,7 +72,7 @@ describe("MovingMarker", () => {
     const { marker } = onMap([s(19, 50.01), s(60, 50)], 13);
     expect(marker.getLatLng()).toMatchObject({ lat: 50.01, lng: 14 });
     expect(marker.moving).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(pendingSteps()).toBe(0);
   });
 
   it("ends the motion on the newest sample once it is 18 s old", () => {
@@ -99,7 +100,7 @@ describe("MovingMarker", () => {
     // The asset turned east: the new list's estimate lies east of the old track.
     marker.mutate([s(1, 50.0016, 14.01), s(20, 50.0016, 14)]);
     expect(marker.getLatLng().lng).toBeGreaterThan(14);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(pendingSteps()).toBe(1);
     const lng = marker.getLatLng().lng;
     vi.advanceTimersByTime(FAST_STEP_MS);
     expect(marker.getLatLng().lng).toBeGreaterThan(lng);
@@ -108,13 +109,13 @@ describe("MovingMarker", () => {
   it("stops stepping when removed from the map", () => {
     const { marker, group } = onMap(moving(), 13);
     group.removeLayer(marker);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(pendingSteps()).toBe(0);
     marker.snakeIt();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(pendingSteps()).toBe(0);
   });
 
   it("getAngle at rest points from the second-newest to the newest sample", () => {
-    const marker = new MovingMarker([s(30, 50, 14.1), s(60, 50, 14)], { icon }, NOW, "a1");
+    const marker = new MovingMarker([s(30, 50, 14.1), s(60, 50, 14)], look, NOW, "a1");
     expect(marker.getAngle()).toBeCloseTo(90, 9);
   });
 });

@@ -1,7 +1,9 @@
-// The marker of one asset: glides along the asset's recent track, 18 s behind real time.
+// The marker of one asset: glides along the asset's recent track, 18 s behind real time. It is not an element:
+// the canvas marker layer draws it, from its position and its look.
 import L from "leaflet";
 import { currentPosition, type PositionEstimate, type PositionSample } from "../core/assets/currentPosition";
 import { headingAngle, MARKER_LAG_SECONDS } from "./heading";
+import type { MarkerClass } from "./markerLook";
 import { cancelStep, type StepHandle, scheduleStep } from "./stepClock";
 
 /** Step interval in view at zoom 12 and more; elsewhere markers move every SLOW_STEP_MS. */
@@ -40,72 +42,131 @@ function viewOf(map: L.Map): View {
   return view;
 }
 
-export class MovingMarker extends L.Marker {
+/** What a marker reports to the layer that draws it. */
+export interface MarkerHost {
+  /**
+   * The marker moved to another whole pixel or turned ("position"), its state classes changed with a report
+   * ("state"), it looks different ("look"), or it was pinned or unpinned ("pinned").
+   */
+  markerChanged(marker: MovingMarker, what: "position" | "state" | "look" | "pinned"): void;
+}
+
+/** The look of a marker apart from its state classes, written by its asset marker. */
+export interface MarkerLookFields {
+  kind: string;
+  name: string;
+  iconVisible: boolean;
+  speed: number | null;
+  /** The popup is pinned: the marker stacks on top. */
+  pinned: boolean;
+}
+
+/** The state classes of one marker; a change asks the layer for a new frame. */
+export class MarkerClasses {
+  private readonly set = new Set<MarkerClass>();
+  private readonly changed: () => void;
+  constructor(changed: () => void) {
+    this.changed = changed;
+  }
+  contains(c: MarkerClass): boolean {
+    return this.set.has(c);
+  }
+  add(c: MarkerClass): void {
+    if (this.set.has(c)) return;
+    this.set.add(c);
+    this.changed();
+  }
+  remove(c: MarkerClass): void {
+    if (this.set.delete(c)) this.changed();
+  }
+}
+
+export class MovingMarker extends L.Evented {
   readonly assetId: string;
   readonly lastUtime: number;
   private list: ReadonlyArray<PositionSample>;
+  private latlng: L.LatLng;
   private onMap: L.Map | null = null;
+  private host: MarkerHost | null = null;
   /** True from the map's "zoomstart" to its "zoomend". */
   zooming = false;
   private timeout: StepHandle | null = null;
-  /** The whole-pixel position last written to the icon; null forces the next write. */
-  private drawnAt: L.Point | null = null;
+  /** The whole-pixel layer position last reported to the layer; null until it is projected. */
+  drawnAt: L.Point | null = null;
+  readonly classes = new MarkerClasses(() => this.host?.markerChanged(this, "state"));
+  readonly look: MarkerLookFields;
+  /** Heading in degrees, set by `mutateAngleArrow`. */
+  angle = 0;
+  /** When the marker was first drawn (performance.now()): it jumps twice from then. */
+  appearedAt: number | null = null;
 
   constructor(
     list: ReadonlyArray<PositionSample>,
-    options: L.MarkerOptions,
+    look: MarkerLookFields,
     lastUtime: number,
     assetId: string,
   ) {
+    super();
     const start = currentPosition(list, MARKER_LAG_SECONDS);
-    super([start.lat, start.lng], options);
+    this.latlng = L.latLng(start.lat, start.lng);
     this.list = list;
+    this.look = { ...look };
     this.lastUtime = lastUtime;
     this.assetId = assetId;
   }
 
   private readonly onZoomStart = () => {
     this.zooming = true;
-    this.drawnAt = null;
   };
   private readonly onZoomEnd = () => {
     this.zooming = false;
-    this.drawnAt = null;
   };
 
-  /**
-   * Writes the icon's place only when its whole-pixel position changed: most 30 ms steps move less than a
-   * pixel. Stacking comes from the state classes, so the widget's per-position z-index is left out.
-   */
-  update(): this {
-    const icon = this.getElement();
-    const map = this.onMap;
-    if (!icon || !map) return this;
-    const pos = map.latLngToLayerPoint(this.getLatLng()).round();
-    if (this.drawnAt?.equals(pos)) return this;
-    this.drawnAt = pos;
-    L.DomUtil.setPosition(icon, pos);
-    return this;
+  getLatLng(): L.LatLng {
+    return this.latlng;
   }
 
-  override onAdd(map: L.Map): this {
+  /** Changes a look field; the layer draws the marker anew (the speed is only spoken, never drawn). */
+  setLook<K extends keyof MarkerLookFields>(key: K, value: MarkerLookFields[K]): void {
+    if (this.look[key] === value) return;
+    this.look[key] = value;
+    if (key === "speed") return;
+    this.host?.markerChanged(this, key === "pinned" ? "pinned" : "look");
+  }
+
+  /** A new heading: drawn with the next frame of motion. */
+  setAngle(angle: number): void {
+    if (this.angle === angle) return;
+    this.angle = angle;
+    this.host?.markerChanged(this, "position");
+  }
+
+  /** The layer projects markers again after a zoom or a reset of the view. */
+  project(): void {
+    this.drawnAt = this.onMap ? this.onMap.latLngToLayerPoint(this.latlng).round() : null;
+  }
+
+  /** Called by the marker layer when it starts drawing this marker. */
+  onAdd(map: L.Map, host: MarkerHost): this {
     this.onMap = map;
-    this.drawnAt = null;
-    super.onAdd(map);
+    this.host = host;
+    this.project();
     map.on("zoomstart", this.onZoomStart);
     map.on("zoomend", this.onZoomEnd);
+    this.fire("add");
     this.snakeIt();
     return this;
   }
 
-  override onRemove(map: L.Map): this {
+  onRemove(map: L.Map): this {
     this.cancelStep();
     map.off("zoomstart", this.onZoomStart);
     map.off("zoomend", this.onZoomEnd);
     this.onMap = null;
+    this.host = null;
     this.zooming = false;
     this.drawnAt = null;
-    super.onRemove(map);
+    this.fire("remove");
     return this;
   }
 
@@ -142,20 +203,18 @@ export class MovingMarker extends L.Marker {
     );
   }
 
-  /** `setLatLng` without its event and icon write while the marker stays on the same whole pixel. */
+  /** Moves to the estimate; the layer hears of it only when the marker lands on another whole pixel. */
   private moveTo(lat: number, lng: number): void {
-    const map = this.onMap;
-    const current = this.getLatLng();
+    const current = this.latlng;
     if (current.lat === lat && current.lng === lng) return;
-    if (map && this.drawnAt && this.getElement() && !this.listens("move")) {
-      const pos = map.latLngToLayerPoint([lat, lng]).round();
-      if (pos.equals(this.drawnAt)) {
-        current.lat = lat;
-        current.lng = lng;
-        return;
-      }
-    }
-    this.setLatLng([lat, lng]);
+    this.latlng = L.latLng(lat, lng);
+    const map = this.onMap;
+    if (!map) return;
+    const pos = map.latLngToLayerPoint(this.latlng).round();
+    if (this.drawnAt?.equals(pos)) return;
+    this.drawnAt = pos;
+    this.host?.markerChanged(this, "position");
+    if (this.listens("move")) this.fire("move", { latlng: this.latlng });
   }
 
   /** New samples arrived: drop the pending step and move with the new list at once. */

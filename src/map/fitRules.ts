@@ -24,3 +24,15 @@ export function fitLeftMargin(
   }
   return Math.max(p, FIT_MIN_MARGIN_PX);
 }
+
+/** Pixels of the map's left side that the panel of the current route covers (the whole view at most). */
+export function panelCover(
+  sideNavs: ReadonlyArray<PanelRecord>,
+  route: string,
+  rootFontPx: number,
+  innerWidth: number,
+): number {
+  const panel = sideNavs.find((n) => `/${n.name}` === route);
+  const number = panel?.width ? Number.parseFloat(panel.width) : Number.NaN;
+  return Number.isFinite(number) ? Math.min(Math.max(0, rootFontPx * number), innerWidth) : 0;
+}

@@ -1,7 +1,6 @@
-// Look of the map's own elements: marker blocks, name plates, arrows, popups, stop labels, route targets.
-// The marker pictures' state colours come from the icon set (installMarkerStateStyles).
+// Look of the map's own elements: the marker layer's keyboard stop, popups, stop labels, route targets. The asset
+// markers themselves are drawn on a canvas (markerLook.ts holds their drawing rules).
 
-const green = "green";
 const pink = "#ea556f";
 
 // A my-location picture for the locate button.
@@ -14,24 +13,14 @@ export const MAP_CSS = `
 .leaflet-tooltip{font-size:1.3rem}
 .map-container{position:relative;width:100%;height:100%;overflow:hidden}
 #mapid{position:absolute;inset:0;background:#dfe6ea}
+.leaflet-container img.leaflet-tile{mix-blend-mode:normal}
+.leaflet-container.marker-layer--pointing{cursor:pointer}
+.marker-layer__hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
+.marker-layer__keys{position:absolute;inset:0;z-index:450;pointer-events:none;outline:none}
+.marker-layer__keys:focus-visible{box-shadow:inset 0 0 0 3px #039be6}
 .marker-container{z-index:198!important;overflow:visible}
-.marker-container--running{z-index:199!important}
-.marker-container--paused{z-index:199!important}
-.marker-container--dead{z-index:197!important}
-.marker-container:focus-visible{outline:none}
-.marker-container:focus-visible .marker-map__sticker-plate,.marker-container:focus-visible .placeholder-map{outline:3px solid #039be6;outline-offset:2px}
 .marker-map{position:absolute;left:0;top:0;min-width:3rem;display:flex;flex-direction:column;align-items:center;transform:translate(-50%,-25%);pointer-events:auto}
-.marker-map--jumping{z-index:201;animation:marker-jump .7s cubic-bezier(.31,.44,.445,1.65) 2}
-@keyframes marker-jump{0%,100%{transform:translate(-50%,-25%)}50%{transform:translate(-50%,-70%)}}
 .marker-map__sticker-plate{position:relative;box-sizing:border-box;min-width:6rem;padding:.1rem .6rem;background:rgba(255,255,255,.75);color:#000;font:bold 1.4rem/1.3 Roboto,sans-serif;text-align:center;white-space:nowrap;border:2px solid ${pink};border-radius:.6rem}
-.marker-map__sticker-plate__arrow{display:none;position:absolute;width:20px;height:20px;transform-origin:50% 50%}
-.marker-container--running .marker-map__sticker-plate__arrow{display:block}
-.marker-container--running .marker-map__sticker-plate__arrow::before{content:"";position:absolute;left:3px;top:2px;border-left:7px solid transparent;border-right:7px solid transparent;border-bottom:14px solid ${green}}
-.marker-container--running .marker-map__sticker-plate{border:2px solid ${green}}
-.marker-container--paused .marker-map__sticker-plate{border-color:orange}
-.marker-container--dead .marker-map__sticker-plate{border-color:rgba(149,165,166,.6)}
-.marker-container--paused .marker-map__sticker-plate__arrow,.marker-container--dead .marker-map__sticker-plate__arrow{display:none!important}
-.placeholder-map{position:absolute;left:0;top:0;transform:translate(-33.3%,-25%)}
 .stop-label .marker-map{transform:translate(-50%,-110%)}
 .stop-label .marker-map__sticker-plate{font-size:1.2rem}
 .marker-map__popup .leaflet-popup-content-wrapper{background:rgba(255,255,255,.9);color:#000;border-radius:.6rem}

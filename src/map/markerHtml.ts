@@ -1,16 +1,6 @@
-// HTML of a marker icon, a stop label and a popup. Every text from the server is escaped here.
-import { markerIconSvg, popupSymbolSvg, signalIconSvg } from "../icons";
+// HTML of a stop label and a popup. Every text from the server is escaped here.
+import { popupSymbolSvg, signalIconSvg } from "../icons";
 import { escapeHtml } from "./escapeHtml";
-
-/** The full block (picture, name plate, arrow) or, with icons off, the plain dot. */
-export function markerIconHtml(kind: string, name: string, iconVisible: boolean): string {
-  if (!iconVisible) return `<div class="placeholder-map">${markerIconSvg("placeholder")}</div>`;
-  return (
-    `<div class="marker-map marker-map--jumping">${markerIconSvg(kind)}` +
-    `<div class="marker-map__sticker-plate"><div class="marker-map__sticker-plate__name">${escapeHtml(name)}</div>` +
-    `<div class="marker-map__sticker-plate__arrow"></div></div></div>`
-  );
-}
 
 export function stopLabelHtml(text: string): string {
   return `<div class="marker-map"><div class="marker-map__sticker-plate">${escapeHtml(text)}</div></div>`;

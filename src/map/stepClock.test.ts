@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearLogForTests, logLines } from "../platform/log";
 import { cancelStep, resetStepClockForTests, STEP_BATCH_MS, scheduleStep } from "./stepClock";
 
 beforeEach(() => vi.useFakeTimers());
@@ -46,5 +47,31 @@ describe("stepClock", () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(100);
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it("a step that throws costs the other due steps nothing, is logged once and leaves no timer behind", () => {
+    clearLogForTests();
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const ran: string[] = [];
+    scheduleStep(() => ran.push("before"), 30);
+    scheduleStep(() => {
+      throw new Error("broken marker");
+    }, 30);
+    scheduleStep(() => {
+      throw new Error("second broken marker");
+    }, 30);
+    scheduleStep(() => ran.push("after"), 31);
+    scheduleStep(() => ran.push("later"), 2000);
+    vi.advanceTimersByTime(31);
+    expect(ran).toEqual(["before", "after"]);
+    expect(logLines().filter((l) => l.includes("broken marker"))).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(ran).toEqual(["before", "after", "later"]);
+    expect(vi.getTimerCount()).toBe(0);
+    // The clock still works after the failure.
+    scheduleStep(() => ran.push("next"), 30);
+    vi.advanceTimersByTime(30);
+    expect(ran.at(-1)).toBe("next");
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,6 +2,8 @@
 // page a task of its own; here every step still comes its interval after the one before, but the steps due
 // within a few milliseconds of each other run in one task.
 
+import { logFailure } from "../platform/log";
+
 /** Steps due this close to the earliest one run with it. */
 export const STEP_BATCH_MS = 4;
 
@@ -30,7 +32,10 @@ function arm(): void {
   for (const job of jobs) if (!job.cancelled && job.due < earliest) earliest = job.due;
   if (timer !== null && timerDue <= earliest) return;
   if (timer !== null) clearTimeout(timer);
+  timer = null;
   timerDue = earliest;
+  // Nothing pending (a count out of step must not leave a 0 ms timer spinning).
+  if (earliest === Number.POSITIVE_INFINITY) return;
   timer = setTimeout(tick, Math.max(0, earliest - Date.now()));
 }
 
@@ -46,17 +51,23 @@ function tick(): void {
   }
   jobs = rest;
   ticking = true;
-  try {
-    for (const job of due) {
-      if (job.cancelled) continue;
-      job.cancelled = true;
-      live -= 1;
+  // One step that throws must not cost the others theirs: each runs on its own, the first error is logged.
+  let failed = false;
+  let failure: unknown;
+  for (const job of due) {
+    if (job.cancelled) continue;
+    job.cancelled = true;
+    live -= 1;
+    try {
       job.run();
+    } catch (e) {
+      if (!failed) failure = e;
+      failed = true;
     }
-  } finally {
-    ticking = false;
-    arm();
   }
+  ticking = false;
+  if (failed) logFailure("marker step", failure);
+  arm();
 }
 
 /** Moves the timer up to `due`, which is earlier than any step it was set for. */
@@ -82,6 +93,11 @@ export function cancelStep(job: StepHandle): void {
   job.cancelled = true;
   live -= 1;
   if (live === 0) arm();
+}
+
+/** Steps scheduled and not yet run or cancelled. */
+export function pendingSteps(): number {
+  return live;
 }
 
 /** Tests only: forget every pending step (timers of one fake clock do not survive into the next). */

@@ -15,10 +15,10 @@ export const SPEED_EMPTY_TEXT = "Rychlost nelze vizualizovat, za toto období ne
 
 export function TripAnalysisPage({ assets }: AssetListProps) {
   const page = useChartPage(assets, "tripAnalysis");
-  const { data, loading } = useChartRequest(ECO, page.asset?.id ?? null, page.applied);
+  const { data, requesting } = useChartRequest(ECO, page.asset?.id ?? null, page.applied);
   const samples = data ? (data.ecoData ?? []) : undefined;
   return (
-    <TelemetryChartPage page={page} loadLabel={loading ? "načítám" : "načíst"}>
+    <TelemetryChartPage page={page} loadLabel={requesting ? "načítám" : "načíst"}>
       {!page.asset ? (
         <ChartAreaText>{NO_ASSET_TEXT}</ChartAreaText>
       ) : !isValidRange(page.applied) ? (

@@ -114,6 +114,38 @@ describe("chart pages", () => {
   });
 });
 
+describe("the load button on every request", () => {
+  const cases = [
+    ["voltage page", () => <VoltagePage assets={assets} />, { voltages: samples(3, "value") }],
+    ["trip analysis", () => <TripAnalysisPage assets={assets} />, { ecoData: [] }],
+  ] as const;
+
+  it.each(cases)(
+    "%s: načítám on the first request and on every repeat, načíst when each settles",
+    async (_n, ui, data) => {
+      const r = renderWithClient(ui());
+      const label = () => screen.getByRole("button", { name: /^načí(st|tám)$/ }).textContent;
+      expect(label()).toBe("načítám");
+      await act(async () => r.link.last().answer({ data }));
+      expect(label()).toBe("načíst");
+
+      // A repeat with the very same answer changes nothing stored, and still ends the busy text.
+      await act(async () => vi.advanceTimersByTime(180000));
+      expect(r.link.calls).toHaveLength(2);
+      expect(label()).toBe("načítám");
+      await act(async () => r.link.last().answer({ data }));
+      expect(label()).toBe("načíst");
+
+      // A repeat that fails ends it too, and the chart area keeps the last result.
+      await act(async () => vi.advanceTimersByTime(180000));
+      expect(label()).toBe("načítám");
+      await act(async () => r.link.last().answer({ errors: [{ message: "Internal error" }] }));
+      expect(label()).toBe("načíst");
+      expect(screen.queryByText("Načítám")).toBeNull();
+    },
+  );
+});
+
 describe("trip analysis", () => {
   const eco = (utime: number, x: number, speed: number) => ({
     __typename: "E",

@@ -106,12 +106,12 @@ export function ValueChartPage<D, S extends { readonly utime: number }>({
   actions,
 }: ValueChartPageProps<D, S>) {
   const page = useChartPage(assets, kind.moduleWord);
-  const { data, loading } = useChartRequest(kind.op, page.asset?.id ?? null, page.applied);
+  const { data, requesting } = useChartRequest(kind.op, page.asset?.id ?? null, page.applied);
   const samples = data ? (kind.samples(data) ?? []) : undefined;
   return (
     <TelemetryChartPage
       page={page}
-      loadLabel={kind.showsLoading && loading ? "načítám" : "načíst"}
+      loadLabel={kind.showsLoading && requesting ? "načítám" : "načíst"}
       actions={actions?.(page)}
     >
       <SeriesArea page={page} samples={samples} chart={kind.chart} emptyText={NO_DATA_TEXT} />

@@ -110,7 +110,7 @@ export class AssetLoader {
     } catch (error) {
       if (this.disposed) return;
       // No retry: the user sees why the list is empty instead of a spinner that never ends.
-      log(`allAssets failed: ${errorText(error)}`);
+      log(`allAssets failed: ${errorText(error)}`, error);
       this.overlayStore.set("hidden");
       writeNotification(this.client.store, "smallError", FIRST_LOAD_FAILED_TEXT);
       return;
@@ -131,7 +131,7 @@ export class AssetLoader {
       answer = await this.fetchAllAssets();
     } catch (error) {
       if (this.disposed || seq !== this.signalSeq) return;
-      log(`allAssets on resume failed: ${errorText(error)}`);
+      log(`allAssets on resume failed: ${errorText(error)}`, error);
       // Keep the list we have and let it follow the server again.
       this.restartListed();
       return;

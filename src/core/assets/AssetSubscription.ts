@@ -76,7 +76,7 @@ export class AssetSubscription {
             if (open) this.update(data);
           },
           error: (error) => {
-            if (open) log(`assetChange ${this.id} ended: ${errorText(error)}`);
+            if (open) log(`assetChange ${this.id} ended: ${errorText(error)}`, error);
           },
         },
       );
@@ -90,7 +90,7 @@ export class AssetSubscription {
       // Left unheld so that the next resume tries again.
       open = false;
       this.live = null;
-      log(`assetChange ${this.id} could not start: ${errorText(error)}`);
+      log(`assetChange ${this.id} could not start: ${errorText(error)}`, error);
     }
   }
 }

@@ -26,6 +26,8 @@ export interface WatchQueryOptions<V> extends QueryOptions<V> {
 export interface QueryObserver<D> {
   next(data: D): void;
   error(e: Error): void;
+  /** A watch's request went out (true) or got its answer or failure (false); repeats included. */
+  requesting?(inFlight: boolean): void;
 }
 
 export interface SubscriptionObserver<D> extends QueryObserver<D> {
@@ -104,6 +106,7 @@ export class GraphQLClient {
       if (!active || current) return;
       const pending = this.fetch(op, variables, policy);
       current = pending;
+      observer.requesting?.(true);
       pending.promise.then(
         (data) => {
           if (current === pending) current = null;
@@ -111,10 +114,13 @@ export class GraphQLClient {
           // A stored answer reaches the observer through the store watch, also when a later write changes it.
           if (stores && this.store.read(op.document, variables) !== null) watchStore();
           else observer.next(data);
+          observer.requesting?.(false);
         },
         (e: Error) => {
           if (current === pending) current = null;
-          if (active) observer.error(e);
+          if (!active) return;
+          observer.error(e);
+          observer.requesting?.(false);
         },
       );
     };

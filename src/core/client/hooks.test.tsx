@@ -81,6 +81,28 @@ describe("useQuery", () => {
     expect(link.calls).toHaveLength(1);
   });
 
+  it("is requesting while its request is on the wire only: not for a stored answer, not when skipped", async () => {
+    const { link, wrapper } = setup();
+    const first = renderHook(() => useQuery(ASSET_DRIVER, { variables: { assetId: "1" } }), { wrapper });
+    expect(first.result.current.requesting).toBe(true);
+    await act(async () => link.last().fail(new Error("socket closed")));
+    expect(first.result.current).toMatchObject({ requesting: false, loading: false });
+    const again = renderHook(() => useQuery(ASSET_DRIVER, { variables: { assetId: "2" } }), { wrapper });
+    await act(async () =>
+      link
+        .last()
+        .answer({ data: { assetDriver: { __typename: "Driver", name: "Eva", phone: "", email: "" } } }),
+    );
+    expect(again.result.current.requesting).toBe(false);
+    const stored = renderHook(() => useQuery(ASSET_DRIVER, { variables: { assetId: "2" } }), { wrapper });
+    const skipped = renderHook(() => useQuery(ASSET_DRIVER, { variables: { assetId: "3" }, skip: true }), {
+      wrapper,
+    });
+    expect(stored.result.current.requesting).toBe(false);
+    expect(skipped.result.current.requesting).toBe(false);
+    expect(link.calls).toHaveLength(2);
+  });
+
   it("reports an error answer", async () => {
     const { link, wrapper } = setup();
     link.auto = () => ({ errors: [{ message: "denied" }] });

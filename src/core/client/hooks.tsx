@@ -64,7 +64,10 @@ export interface UseQueryOptions<V> {
 export interface QueryState<D> {
   readonly data: D | undefined;
   readonly error: Error | undefined;
+  /** No answer yet. */
   readonly loading: boolean;
+  /** A request of this query is on its way, a repeat of a polled one included. */
+  readonly requesting: boolean;
 }
 
 export interface UseQueryResult<D> extends QueryState<D> {
@@ -84,19 +87,18 @@ class QuerySource<D, V> {
     const policy = options.fetchPolicy ?? op.fetchPolicy;
     const cached =
       !options.skip && policy === "cache-first" ? client.store.read(op.document, options.variables) : null;
-    this.state = {
-      data: cached ?? undefined,
-      error: undefined,
-      loading: !options.skip && cached === null,
-    };
+    const loading = !options.skip && cached === null;
+    this.state = { data: cached ?? undefined, error: undefined, loading, requesting: loading };
   }
 
   private set(patch: Partial<QueryState<D>>): void {
     const data = "data" in patch ? shareResult(this.state.data, patch.data) : this.state.data;
     const error = "error" in patch ? patch.error : this.state.error;
     const loading = patch.loading ?? this.state.loading;
-    if (data === this.state.data && error === this.state.error && loading === this.state.loading) return;
-    this.state = { data, error, loading };
+    const requesting = patch.requesting ?? this.state.requesting;
+    const s = this.state;
+    if (data === s.data && error === s.error && loading === s.loading && requesting === s.requesting) return;
+    this.state = { data, error, loading, requesting };
     for (const l of this.listeners) l();
   }
 
@@ -114,6 +116,7 @@ class QuerySource<D, V> {
           {
             next: (data) => this.set({ data, error: undefined, loading: false }),
             error: (error) => this.set({ error, loading: false }),
+            requesting: (requesting) => this.set({ requesting }),
           },
         );
     return () => {
@@ -154,5 +157,11 @@ export function useQuery<D, V>(op: Operation<D, V>, options: UseQueryOptions<V> 
     [client, op, key, fetchPolicy, pollInterval, skip],
   );
   const state = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
-  return { data: state.data, error: state.error, loading: state.loading, refetch: source.refetch };
+  return {
+    data: state.data,
+    error: state.error,
+    loading: state.loading,
+    requesting: state.requesting,
+    refetch: source.refetch,
+  };
 }

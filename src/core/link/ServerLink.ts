@@ -17,12 +17,12 @@ import {
   type LinkObserver,
   type LinkRequest,
   NetworkError,
+  UNAUTHORIZED_MESSAGE,
 } from "./types";
 
 export const SUBPROTOCOL = "graphql-ws";
 
-/** The message the server uses when it does not accept the operation's token. */
-export const UNAUTHORIZED_MESSAGE = "Unautorized";
+export { UNAUTHORIZED_MESSAGE };
 
 export interface TokenSource {
   getAccessToken(reset?: boolean): string | null;

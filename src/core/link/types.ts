@@ -1,4 +1,8 @@
 // Shapes shared by the link and the GraphQL client.
+import { markSettled } from "../../platform/log";
+
+/** The message the server uses when it does not accept the operation's token. */
+export const UNAUTHORIZED_MESSAGE = "Unautorized";
 
 export interface GraphQLErrorLocation {
   readonly line: number;
@@ -40,13 +44,20 @@ export interface Link {
   execute(request: LinkRequest, observer: LinkObserver): () => void;
 }
 
-/** An answer that carried GraphQL errors: a failed operation for its caller. */
+/**
+ * An answer that carried GraphQL errors: a failed operation for its caller. A refused session is the link's
+ * business (it checks the token and signs out when needed), so its message is left out of the text when other
+ * errors came with it, and an answer that only refused the session is settled: no caller logs it.
+ */
 export class GraphQLOperationError extends Error {
   readonly graphQLErrors: ReadonlyArray<GraphQLErrorShape>;
   constructor(errors: ReadonlyArray<GraphQLErrorShape>) {
-    super(errors.map((e) => e.message).join("; ") || "GraphQL error");
+    const own = errors.filter((e) => e.message !== UNAUTHORIZED_MESSAGE);
+    const shown = own.length > 0 ? own : errors;
+    super(shown.map((e) => e.message).join("; ") || "GraphQL error");
     this.name = "GraphQLOperationError";
     this.graphQLErrors = errors;
+    if (errors.length > 0 && own.length === 0) markSettled(this);
   }
 }
 

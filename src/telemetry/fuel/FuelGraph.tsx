@@ -44,7 +44,7 @@ export function FuelGraph({ assetId }: { assetId: string }) {
         next: (data) => {
           if (active) rerenderGraph(data.fuelRead ?? []);
         },
-        error: (e) => log(`fuelRead error: ${e.message}`),
+        error: (e) => log(`fuelRead error: ${e.message}`, e),
       },
     );
     return () => {

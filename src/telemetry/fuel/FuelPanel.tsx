@@ -25,7 +25,7 @@ export function FuelPanel() {
     if (assetsMissing) log("fuel panel: the asset list cannot be read");
   }, [assetsMissing]);
   useEffect(() => {
-    if (error) log(`fuelMetering error: ${error.message}`);
+    if (error) log(`fuelMetering error: ${error.message}`, error);
   }, [error]);
 
   const frame = (content: React.ReactNode) => (

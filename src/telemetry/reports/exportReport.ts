@@ -49,7 +49,7 @@ export function exportReport(
 ): Promise<void> {
   let handedOver = false;
   const fail = (err: Error) => {
-    log(`export failed: ${err.message}`);
+    log(`export failed: ${err.message}`, err);
     writeNotification(store, "smallError", exportFailureText(err));
     if (!handedOver) job.onFail(err);
   };

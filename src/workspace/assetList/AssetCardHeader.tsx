@@ -17,13 +17,14 @@ import { useClient } from "../../core/client/hooks";
 import { ASSET_MUTATION } from "../../core/operations/catalogue";
 import { AssetKindIcon } from "../../icons";
 import { nowSeconds } from "../../platform/clock";
-import { log } from "../../platform/log";
+import { logFailure } from "../../platform/log";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
 import type { AssetHeaderRead } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
 
 export const RENAME_FAILED_TEXT = "Název se nepodařilo uložit.";
 export const EMPTY_NAME_TEXT = "Název nesmí být prázdný.";
+export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
 
 const pulse = keyframes`
   0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
@@ -120,7 +121,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
       setNameOriginal(name);
       setNameIsEditing(false);
     } catch (e) {
-      log(`rename failed: ${e instanceof Error ? e.message : String(e)}`);
+      logFailure("rename", e);
       setError(RENAME_FAILED_TEXT);
       refocus.current = false;
     } finally {
@@ -197,7 +198,11 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         >
           <AssetKindIcon kind={asset.marker ?? ""} fill={iconColour} style={{ width: "2.6rem" }} />
         </Box>
-        <Box className="asset-card__names" sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <Box
+          className="asset-card__names"
+          title={nameIsEditing ? undefined : RENAME_HINT}
+          sx={{ flex: "1 1 auto", minWidth: 0 }}
+        >
           {nameIsEditing ? (
             <ClickAwayListener onClickAway={handleClickAway}>
               <Box
@@ -270,21 +275,26 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
             {asset.sticker}
           </Box>
         </Box>
-        <Box
-          className="asset-card__info"
-          sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
-        >
-          <StatusIndicator dot={dot} />
-          <span className="asset-card__speed">{speedText(asset.speed)}</span>
-        </Box>
+        {/* While renaming, the field takes the room of the state and the switch, so the name shows whole. */}
+        {!nameIsEditing && (
+          <Box
+            className="asset-card__info"
+            sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
+          >
+            <StatusIndicator dot={dot} />
+            <span className="asset-card__speed">{speedText(asset.speed)}</span>
+          </Box>
+        )}
       </Box>
-      <Switch
-        className="asset-card__marker-switch"
-        checked={asset.markerVisible}
-        onChange={() => onAction("checkBoxClicked")}
-        color="success"
-        slotProps={{ input: { "aria-label": `Zobrazit na mapě: ${asset.name}` } }}
-      />
+      {!nameIsEditing && (
+        <Switch
+          className="asset-card__marker-switch"
+          checked={asset.markerVisible}
+          onChange={() => onAction("checkBoxClicked")}
+          color="success"
+          slotProps={{ input: { "aria-label": `Zobrazit na mapě: ${asset.name}` } }}
+        />
+      )}
     </Box>
   );
 }

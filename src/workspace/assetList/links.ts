@@ -1,5 +1,5 @@
 // Links the asset card opens: Google Maps on the web, and the driver's mail and phone.
-import { type Point, positionText } from "./position";
+import { generateLatLngToGoogleMapsURL, type Point } from "./position";
 
 const GOOGLE_MAPS = "https://www.google.com";
 
@@ -19,7 +19,7 @@ function queryValue(text: string): string {
 /** Directions from, street view at, or a search for the point. */
 export function googleMapsUrl(kind: MapsLink, p: Point): string {
   const { path, query } = MAPS_PATHS[kind];
-  return `${GOOGLE_MAPS}${path}?${query}${queryValue(positionText(p))}`;
+  return `${GOOGLE_MAPS}${path}?${query}${queryValue(generateLatLngToGoogleMapsURL(p))}`;
 }
 
 /** "mailto:" and the address; everything but the "@" is percent-encoded where needed, so no header can be added. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressClipText, dms, plainDecimal, positionText } from "./position";
+import { addressClipText, dms, generateLatLngToGoogleMapsURL, plainDecimal } from "./position";
 
 describe("plainDecimal", () => {
   it.each([
@@ -20,7 +20,7 @@ describe("plainDecimal", () => {
   });
 
   it("joins latitude and longitude without a space", () => {
-    expect(positionText({ lat: 49.1952, lng: 1e-7 })).toBe("49.1952,0.0000001");
+    expect(generateLatLngToGoogleMapsURL({ lat: 49.1952, lng: 1e-7 })).toBe("49.1952,0.0000001");
   });
 });
 

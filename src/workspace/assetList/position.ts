@@ -28,7 +28,7 @@ export interface Point {
 }
 
 /** "lat,lng" in plain decimal degrees, no space: the position text of the map links. */
-export function positionText(p: Point): string {
+export function generateLatLngToGoogleMapsURL(p: Point): string {
   return `${plainDecimal(p.lat)},${plainDecimal(p.lng)}`;
 }
 
