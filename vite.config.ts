@@ -10,8 +10,8 @@ import { VitePWA } from "vite-plugin-pwa";
 const TEXT_FILES = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/;
 
 /**
- * A signed-in start needs the workspace chunk at once: the page asks for it (and its imports and styles) beside
- * the first chunk instead of after it. Signed out, nothing more is fetched.
+ * A signed-in start needs the workspace chunk at once: the page asks for it (and its imports) beside the first
+ * chunk instead of after it. Its style sheet is in the page for everyone, without blocking the first paint.
  */
 function preloadWorkspaceWhenSignedIn(base: string): Plugin {
   return {
@@ -33,9 +33,16 @@ function preloadWorkspaceWhenSignedIn(base: string): Plugin {
         const styles = [...(workspace.viteMetadata?.importedCss ?? [])].map((f) => base + f);
         const code =
           `if(localStorage.getItem("accessToken")){` +
-          `for(const h of ${JSON.stringify(scripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}` +
-          `for(const h of ${JSON.stringify(styles)}){const l=document.createElement("link");l.rel="preload";l.as="style";l.href=h;document.head.append(l)}}`;
-        return [{ tag: "script", children: code, injectTo: "head" }];
+          `for(const h of ${JSON.stringify(scripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}}`;
+        // The workspace's style sheet (Leaflet's) sits in the page from the start, loaded without blocking the
+        // first paint: a sheet that the chunk appended later would come after the app's own runtime styles and
+        // win over their overrides of it. The chunk finds it there and does not add it again.
+        const sheets = styles.map((href) => ({
+          tag: "link",
+          attrs: { rel: "stylesheet", href, media: "print", onload: "this.media='all'" },
+          injectTo: "head" as const,
+        }));
+        return [...sheets, { tag: "script", children: code, injectTo: "head" }];
       },
     },
   };
