@@ -1,6 +1,7 @@
 // Shared steps of the browser tests. The demo service and its sign-in come from scripts/e2e.mjs.
 import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { accountPhone, demoAccountEmail } from "../server/demoAccounts";
 import { DEMO_FLEET } from "../server/fleet";
@@ -169,4 +170,31 @@ export async function animationsDone(page: Page): Promise<void> {
     )
     .toBe(0);
   await animationFrames(page, 1);
+}
+
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+type AxeViolation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number];
+
+/** One line per failing element: rule, impact, where and why. */
+function axeLines(violations: AxeViolation[]): string[] {
+  return violations.flatMap((v) =>
+    v.nodes.map(
+      (n) =>
+        `${v.impact} ${v.id} (${v.help}) at ${n.target.join(" ")}: ${(n.failureSummary ?? "").replace(/\s+/g, " ")}`,
+    ),
+  );
+}
+
+/**
+ * Runs axe's WCAG 2.1 A/AA rules on the page as it is and fails (softly, so every screen of a journey is reported)
+ * on any serious or critical violation, listing each failing element.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  // A11Y_DEBUG=1 also lists what axe could not decide (contrast over gradients, for one), to check by eye.
+  if (process.env.A11Y_DEBUG)
+    console.log(`axe undecided on ${screen}:\n${axeLines(result.incomplete).join("\n")}`);
+  expect.soft(axeLines(serious), `serious or critical axe violations on ${screen}`).toEqual([]);
 }

@@ -1,10 +1,31 @@
 import { createTheme } from "@mui/material/styles";
 
+/** The brand blue: borders, icons, chart lines and focus rings, never text nor under text (3.1:1 with white). */
+const ACCENT = "#039be6";
+/** The same hue dark enough for text on white and for white text on it (4.8:1). */
+const ACCENT_TEXT = "#0277bd";
+/** The darkest step, for text on grey and for light text on the accent's background (6.4:1 on #eee). */
+const ACCENT_TEXT_STRONG = "#01579b";
+
+/** The keyboard focus ring of every control; drawn outside the control, so it shows on its own colour too. */
+const FOCUS_RING = { outline: `3px solid ${ACCENT}`, outlineOffset: 2 } as const;
+/** The same ring inside the element, for rows of lists whose scroll area would clip a ring outside them. */
+const FOCUS_RING_INSET = { outline: `3px solid ${ACCENT}`, outlineOffset: -3 } as const;
+
 // Root font size is 62.5 % (10 px), so rem lengths in the style sheets read as tenths of pixels.
 export const theme = createTheme({
-  palette: { primary: { main: "#039be6" } },
+  palette: { primary: { main: ACCENT_TEXT, dark: ACCENT_TEXT_STRONG } },
   typography: { fontFamily: '"Roboto", sans-serif', fontSize: 22, htmlFontSize: 10 },
   components: {
+    // Buttons without a focus ripple show nothing on keyboard focus by themselves.
+    MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } } },
+    // Plain elements made focusable (rows with role="button", links, tab stops) get the same ring.
+    MuiCssBaseline: {
+      styleOverrides: {
+        ":where(a, button, [tabindex], [role='button'], summary):focus-visible": FOCUS_RING,
+        ":where([role='button'], [role='row'], li)[tabindex]:focus-visible": FOCUS_RING_INSET,
+      },
+    },
     // Text fields keep 10 px of inner space left and right, whatever their variant.
     MuiInputBase: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },
     MuiFilledInput: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },

@@ -7,7 +7,9 @@ import { type FormEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Logo } from "../icons";
 
 const ERROR_RED = "#d64d4d";
-const INFO_GREEN = "#4caf50";
+// The message boxes' border and text: the text a darker step of the same hue, for 4.5:1 on the box's white.
+const ERROR_BOX = { border: ERROR_RED, text: "#c62828" } as const;
+const INFO_BOX = { border: "#4caf50", text: "#2e7d32" } as const;
 const SMALL_SCREEN = "@media (max-width: 600px)";
 
 const shake = keyframes`
@@ -137,12 +139,12 @@ export function AccountFormLayout({
         {children}
       </Box>
       {failed && (
-        <MessageBox className="account-form__error-box" colour={ERROR_RED} onPress={onErrorPress}>
+        <MessageBox className="account-form__error-box" colours={ERROR_BOX} onPress={onErrorPress}>
           {error}
         </MessageBox>
       )}
       {info && (
-        <MessageBox className="account-form__info-box" colour={INFO_GREEN}>
+        <MessageBox className="account-form__info-box" colours={INFO_BOX}>
           {info}
         </MessageBox>
       )}
@@ -152,12 +154,12 @@ export function AccountFormLayout({
 
 function MessageBox({
   className,
-  colour,
+  colours,
   onPress,
   children,
 }: {
   className: string;
-  colour: string;
+  colours: { readonly border: string; readonly text: string };
   onPress?: () => void;
   children: ReactNode;
 }) {
@@ -174,15 +176,15 @@ function MessageBox({
         maxWidth: "100%",
         p: "1.5rem 2rem",
         bgcolor: "rgba(255, 255, 255, 0.92)",
-        border: `1px solid ${colour}`,
+        border: `1px solid ${colours.border}`,
         borderRadius: "4px",
-        color: colour,
+        color: colours.text,
         fontSize: "1.8rem",
         fontWeight: 700,
         textAlign: "center",
         animation: `${fadeIn} 0.82s ease both`,
         [SMALL_SCREEN]: { width: "90%" },
-        "&.Mui-disabled": { color: colour, pointerEvents: "none" },
+        "&.Mui-disabled": { color: colours.text, pointerEvents: "none" },
       }}
     >
       {children}
@@ -211,7 +213,8 @@ export function AccountTextField({ sx, ...props }: TextFieldProps) {
           "& .MuiInputLabel-root": { color: "rgba(255, 255, 255, 0.8)", fontSize: "2rem" },
           "& .MuiInputLabel-root.Mui-focused": { color: "#fff" },
           "& .MuiFormHelperText-root": { fontSize: "1.5rem", mx: 0 },
-          "& .MuiFormHelperText-root.Mui-error": { color: ERROR_RED },
+          // A light red: the hint sits on the dark form box.
+          "& .MuiFormHelperText-root.Mui-error": { color: "#ffcdd2" },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

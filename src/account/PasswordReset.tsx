@@ -128,7 +128,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
         <DialogTitle>Čeká se na odpověď serveru</DialogTitle>
         <DialogContent>
           <DialogContentText>Probíhá potvrzení odkazu.</DialogContentText>
-          <LinearProgress sx={{ mt: "2rem" }} />
+          <LinearProgress aria-label="Probíhá potvrzení odkazu" sx={{ mt: "2rem" }} />
         </DialogContent>
       </Dialog>
     );
@@ -163,14 +163,15 @@ export function PasswordReset({ token }: PasswordResetProps) {
           <DialogContentText>
             {`Na email ${email} byl odeslán potvrzující odkaz. Po kliknutí na odkaz bude možné nastavit nové heslo.`}
           </DialogContentText>
-          <LinearProgress sx={{ mt: "2rem" }} />
+          <LinearProgress aria-label="Čeká se na potvrzení emailu" sx={{ mt: "2rem" }} />
         </DialogContent>
       </Dialog>
     </>
   );
 }
 
-const STRENGTH_COLOURS = { short: "#d64d4d", weak: "#ff9800", strong: "#4caf50" } as const;
+// Light tints of red, orange and green: the notes sit on the dark form box and must read at 4.5:1 there.
+const STRENGTH_COLOURS = { short: "#ffcdd2", weak: "#ffe0b2", strong: "#c8e6c9" } as const;
 
 function strengthOf(password: string): { text: string; colour: string } | null {
   if (password.length === 0) return null;

@@ -39,8 +39,8 @@ export function LogBookAssetPicker({
           py: 1,
           borderRadius: 0,
           color: "#fff",
-          bgcolor: "#039be6",
-          "&:hover": { bgcolor: "#0288d1" },
+          bgcolor: "primary.main",
+          "&:hover": { bgcolor: "primary.dark" },
         }}
       >
         <AssetKindIcon kind={selected.marker ?? ""} fill="#fff" style={{ width: 36, flex: "none" }} />
@@ -48,7 +48,7 @@ export function LogBookAssetPicker({
           <Typography sx={{ fontWeight: 700 }} noWrap className="log-book-picker__name">
             {selected.name}
           </Typography>
-          <Typography variant="caption" component="div" noWrap sx={{ opacity: 0.85 }}>
+          <Typography variant="caption" component="div" noWrap>
             {selected.sticker}
           </Typography>
         </Box>

@@ -153,8 +153,11 @@ describe("log book panel", () => {
     expect(rows[0].className).toContain("log-book-trip--highlighted");
     fireEvent.click(rows[0]);
     expect(routes()).toEqual([]);
-    // The keyboard does the same on a focused row.
-    fireEvent.keyDown(rows[1], { key: "Enter" });
+    // The keyboard uses the row's own button, beside the trip-type button; its click reaches the row.
+    const own = within(rows[1]).getByRole("button", { name: /^Trasa jízdy 2: / });
+    expect(own.getAttribute("aria-pressed")).toBe("false");
+    expect(within(own).queryByRole("button")).toBeNull();
+    fireEvent.click(own);
     expect(routes()).toEqual([expect.objectContaining({ startUtime: trip(2).startUtime })]);
 
     // Another preset drops the rows at once, before its answer.

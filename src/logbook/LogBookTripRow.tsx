@@ -36,15 +36,15 @@ function Tile({ label, children }: { label: string; children: ReactNode }) {
 
 function Place(props: { icon: ReactNode; time: string; label: string; place: string | null }) {
   return (
-    <div className="log-book-trip__place">
+    <span className="log-book-trip__place">
       <span className="log-book-trip__place-icon">{props.icon}</span>
-      <div>
-        <div className="log-book-trip__place-time">
+      <span>
+        <span className="log-book-trip__place-time">
           <b>{props.time}</b> {props.label}
-        </div>
-        <div className="log-book-trip__place-text">{props.place}</div>
-      </div>
-    </div>
+        </span>
+        <span className="log-book-trip__place-text">{props.place}</span>
+      </span>
+    </span>
   );
 }
 
@@ -52,24 +52,20 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
   const { trip, number, assetId, highlighted, handleClickOnRow } = props;
   const toggle = (e: MouseEvent | KeyboardEvent) =>
     handleClickOnRow(e, assetId, trip.startUtime, trip.stopUtime, !highlighted);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
-    e.preventDefault();
-    toggle(e);
-  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button may not hold the trip-type button
-    <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={highlighted}
-      className={`log-book-trip${highlighted ? " log-book-trip--highlighted" : ""}`}
-      onClick={toggle}
-      onKeyDown={onKeyDown}
-    >
-      <div className="log-book-trip__head">
-        <div className="log-book-trip__number">{number}</div>
-        <div className="log-book-trip__places">
+    // A tap anywhere on the trip toggles its route; the keyboard and screen readers use the row's own button
+    // (its number and places), which sits beside the trip-type button rather than around it. The button's
+    // clicks, from a pointer or from Enter and Space, reach the row's handler.
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside takes the keyboard
+    <div className={`log-book-trip${highlighted ? " log-book-trip--highlighted" : ""}`} onClick={toggle}>
+      <button
+        type="button"
+        className="log-book-trip__head"
+        aria-pressed={highlighted}
+        aria-label={`Trasa jízdy ${number}: ${clockText(trip.startUtime)} až ${clockText(trip.stopUtime)}`}
+      >
+        <span className="log-book-trip__number">{number}</span>
+        <span className="log-book-trip__places">
           <Place
             icon={<StartSignIcon width={16} />}
             time={clockText(trip.startUtime)}
@@ -82,8 +78,8 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
             label="Konec"
             place={trip.stopLoc}
           />
-        </div>
-      </div>
+        </span>
+      </button>
       <div className="log-book-trip__tiles">
         <Tile label="Vzdálenost">{kmText(trip.distance)}</Tile>
         <Tile label="Max. rychlost">{`${trip.maxSpeed} km/h`}</Tile>

@@ -45,6 +45,8 @@ export function TripTypeMenu(props: TripTypeMenuProps) {
         onClick={handleClick}
         sx={{
           textTransform: "none",
+          // The tile's grey needs the darker blue for 4.5:1.
+          color: "primary.dark",
           p: 0,
           minWidth: 0,
           fontWeight: 600,

@@ -1,6 +1,7 @@
 // The menu under the header's account button: the pages the account is entitled to, and sign-out.
 import { Menu, MenuItem } from "@mui/material";
 import { useNavigate } from "react-router";
+import { noteOpener } from "./focusReturn";
 import { moduleFlags } from "./moduleFlags";
 import { useMenuAssets } from "./useMenuAssets";
 import { PAGE_ROUTES } from "./WorkspacePages";
@@ -16,6 +17,8 @@ export function AccountMenu({ anchorEl, open, onClose, onLogout }: AccountMenuPr
   const navigate = useNavigate();
   const flags = moduleFlags(useMenuAssets());
   const go = (route: string) => () => {
+    // The menu item goes with the menu: the page gives the focus back to the account button.
+    noteOpener(anchorEl);
     onClose();
     navigate(route);
   };

@@ -9,7 +9,7 @@ export function PageLoading() {
       aria-label="Načítám"
       sx={{ display: "flex", justifyContent: "center", alignItems: "center", minHeight: 120, height: "100%" }}
     >
-      <CircularProgress size={32} />
+      <CircularProgress size={32} aria-label="Načítám" />
     </Box>
   );
 }

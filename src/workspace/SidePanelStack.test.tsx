@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
+import { useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
 import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
@@ -189,5 +190,64 @@ describe("PanelSplitter", () => {
     fireEvent.touchStart(strip, { touches: [{ clientX: 0 }] });
     fireEvent.touchMove(window, { touches: [{ clientX: 20 }] });
     expect(width()).toBe(34);
+  });
+});
+
+function Toggle({ name }: { name: string }) {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      className="workspace-header__toggle"
+      data-panel={name}
+      onClick={() => navigate(`/${name}`)}
+    >
+      toggle {name}
+    </button>
+  );
+}
+const focusSlots = {
+  assetList: () => <Counter label="list" />,
+  logBook: () => <Go to="/" />,
+};
+
+describe("SidePanelStack focus", () => {
+  function renderFocusStack() {
+    const store = new LocalStore();
+    writeSideNavs(store, defaultSideNavs(1024));
+    return renderWithShell(
+      <>
+        <Toggle name="logBook" />
+        <button type="button">elsewhere</button>
+        <SidePanelStack slots={focusSlots} />
+        <Go to="/collapsible" />
+      </>,
+      { routes: ["/"], store },
+    );
+  }
+
+  it("opening from the toggle moves the focus into the named panel; closing from inside gives it back", () => {
+    renderFocusStack();
+    const toggle = screen.getByRole("button", { name: "toggle logBook" });
+    toggle.focus();
+    act(() => toggle.click());
+    const region = screen.getByRole("region", { name: "Kniha jízd" });
+    expect(document.activeElement).toBe(region);
+
+    const inside = screen.getByRole("button", { name: "go /" });
+    inside.focus();
+    act(() => inside.click());
+    act(() => vi.runOnlyPendingTimers());
+    expect(document.activeElement).toBe(toggle);
+  });
+
+  it("a panel shown while the focus is on another control leaves the focus there", () => {
+    renderFocusStack();
+    const elsewhere = screen.getByRole("button", { name: "elsewhere" });
+    elsewhere.focus();
+    act(() => screen.getByRole("button", { name: "go /collapsible" }).click());
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.getByRole("region", { name: "Seznam vozidel" })).toBeTruthy();
+    expect(document.activeElement).toBe(elsewhere);
   });
 });

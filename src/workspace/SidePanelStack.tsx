@@ -81,6 +81,11 @@ function panelContent(name: string, slots: SidePanelStackProps["slots"]): Compon
   }
 }
 
+/** The header button that opens and closes the panel, when it has one. */
+function headerToggle(name: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.workspace-header__toggle[data-panel="${name}"]`);
+}
+
 export function SidePanelStack({ slots }: SidePanelStackProps) {
   const { pathname } = useLocation();
   const data = useLocal(SIDE_NAVS);
@@ -95,6 +100,8 @@ export function SidePanelStack({ slots }: SidePanelStackProps) {
           <SlideLayer
             key={n.name}
             name={n.name}
+            label={kind.title}
+            fallbackFocus={() => headerToggle(n.name)}
             shown={pathname === `/${n.name}`}
             keepBuilt={kind.keepBuilt}
             sizeStyle={kind.size(n)}

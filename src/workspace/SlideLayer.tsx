@@ -1,5 +1,6 @@
 // A panel that slides in from the left while `shown` and back out when it is left.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { awaitFocus, hasPendingFocus, returnFocusTo, takeOpener, takePendingFocus } from "./focusReturn";
 
 export const PANEL_SLIDE_MS = 300;
 
@@ -10,15 +11,64 @@ export interface SlideLayerProps {
   /** Keep the content built (and its state) while hidden; otherwise it is discarded after the exit slide. */
   keepBuilt: boolean;
   name: string;
+  /** The panel's name for screen readers (its region's label). */
+  label: string;
+  /**
+   * The panel's own toggle, when it has one: opening from it moves the focus in, and the focus goes back to it when
+   * the panel closes with the focus inside and its opener is gone.
+   */
+  fallbackFocus?: () => HTMLElement | null;
   /** Size of the sliding box within the layer's row (width, flex basis, minimum). */
   sizeStyle?: CSSProperties;
   children: ReactNode;
 }
 
-export function SlideLayer({ shown, keepBuilt, name, sizeStyle, children }: SlideLayerProps) {
+export function SlideLayer({
+  shown,
+  keepBuilt,
+  name,
+  label,
+  fallbackFocus,
+  sizeStyle,
+  children,
+}: SlideLayerProps) {
   const [phase, setPhase] = useState<Phase>(shown ? "shown" : "hidden");
   const [built, setBuilt] = useState(shown || keepBuilt);
-  const panel = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const wasShown = useRef(shown);
+  const focusOnShow = useRef(false);
+  const fallback = useRef(fallbackFocus);
+  fallback.current = fallbackFocus;
+
+  // Opening moves the focus into the panel when the user opened it (from its header button), when nothing has
+  // the focus, or when a control inside is waiting for it (a page opened from the panel closed). Closing with the
+  // focus inside gives it back to the opener, so it never drops to the page's body; a page or dialog that opens
+  // in the same step takes it first.
+  useEffect(() => {
+    if (shown === wasShown.current) return;
+    wasShown.current = shown;
+    const el = panel.current;
+    if (!el) return;
+    if (shown) {
+      const active = document.activeElement;
+      const toggle = fallback.current?.() ?? null;
+      focusOnShow.current =
+        active === null || active === document.body || active === toggle || hasPendingFocus(el);
+      const from = takeOpener();
+      opener.current = from && !el.contains(from) ? from : null;
+      return;
+    }
+    focusOnShow.current = false;
+    const back = opener.current?.isConnected ? opener.current : (fallback.current?.() ?? null);
+    opener.current = null;
+    if (!back) return;
+    const t = setTimeout(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || el.contains(active)) returnFocusTo(back);
+    }, 0);
+    return () => clearTimeout(t);
+  }, [shown]);
 
   // Entering: the first frame sits at −100 %, then the transform moves to 0.
   useLayoutEffect(() => {
@@ -37,9 +87,22 @@ export function SlideLayer({ shown, keepBuilt, name, sizeStyle, children }: Slid
     setPhase("shown");
   }, [phase]);
 
+  // The panel can take the focus once it is visible again.
+  useEffect(() => {
+    const el = panel.current;
+    if (phase !== "shown" || !focusOnShow.current || !el) return;
+    focusOnShow.current = false;
+    if (!takePendingFocus(el)) el.focus({ preventScroll: true });
+  }, [phase]);
+
   useEffect(() => {
     if (phase !== "leaving") return;
     const t = setTimeout(() => {
+      // A control still focused in the panel (its page went back to it while the panel slid out) loses the focus
+      // as the panel hides; it takes it again when the panel shows.
+      const el = panel.current;
+      const active = document.activeElement;
+      if (keepBuilt && el && active instanceof HTMLElement && el.contains(active)) awaitFocus(active);
       setPhase("hidden");
       if (!keepBuilt) setBuilt(false);
     }, PANEL_SLIDE_MS);
@@ -58,6 +121,9 @@ export function SlideLayer({ shown, keepBuilt, name, sizeStyle, children }: Slid
     justifyContent: "flex-start",
     pointerEvents: "none",
     overflow: "hidden",
+    // The full-size layer is only a frame: hidden itself, it covers nothing for hit tests and contrast checks,
+    // while the sliding panel inside shows.
+    visibility: "hidden",
   };
   const panelStyle: CSSProperties = {
     display: "flex",
@@ -69,18 +135,21 @@ export function SlideLayer({ shown, keepBuilt, name, sizeStyle, children }: Slid
     transform: inPlace ? "translateX(0)" : "translateX(-100%)",
     transition: `transform ${PANEL_SLIDE_MS}ms ease-in`,
     visibility: phase === "hidden" ? "hidden" : "visible",
+    outline: "none",
   };
   return (
     <div className={`side-panel-stack__layer side-panel-stack__layer--${name}`} style={style}>
-      <div
+      <section
         ref={panel}
         className={`side-panel-stack__slide${phase === "hidden" ? " side-panel-stack__slide--hidden" : ""}`}
         data-phase={phase}
+        aria-label={label}
         aria-hidden={phase === "hidden" ? true : undefined}
+        tabIndex={-1}
         style={panelStyle}
       >
         {children}
-      </div>
+      </section>
     </div>
   );
 }

@@ -79,22 +79,37 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   }, []);
 
   const MapLayer = slots?.mapLayer ?? EmptyMapLayer;
+  // Nothing under the loading curtains takes the focus.
+  const loading = overlay === "loading";
 
   return (
     <Box
       className="workspace"
       sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", overflow: "hidden" }}
     >
-      <WorkspaceHeader onLogout={onLogout} />
-      <Box className="workspace__content" sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }}>
-        <div className="workspace__map" style={{ position: "absolute", inset: 0, zIndex: 0 }}>
-          <MapLayer className="workspace__map-view" />
-        </div>
+      <WorkspaceHeader onLogout={onLogout} inert={loading} />
+      <Box
+        component="main"
+        className="workspace__content"
+        inert={loading}
+        sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }}
+      >
+        {/* The panels come first in the page's order, as they do for the eye: they lie over the map's left side. */}
         <div
           className="workspace__panels"
-          style={{ position: "absolute", inset: 0, zIndex: 1, pointerEvents: "none" }}
+          style={{
+            position: "absolute",
+            inset: 0,
+            zIndex: 1,
+            pointerEvents: "none",
+            // A frame only: the panels inside show themselves; the frame covers no part of the map.
+            visibility: "hidden",
+          }}
         >
           <SidePanelStack slots={slots} />
+        </div>
+        <div className="workspace__map" style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+          <MapLayer className="workspace__map-view" />
         </div>
         <MaintenanceRoute Content={slots?.pages?.maintenance} />
       </Box>

@@ -23,6 +23,7 @@ function PanelToggle({ name, label, Icon, active, onToggle }: ToggleProps) {
   return (
     <ButtonBase
       className={`workspace-header__toggle${active ? " workspace-header__toggle--active" : ""}`}
+      data-panel={name}
       aria-label={label}
       aria-pressed={active}
       onClick={() => onToggle(name)}
@@ -42,9 +43,11 @@ function PanelToggle({ name, label, Icon, active, onToggle }: ToggleProps) {
 
 export interface WorkspaceHeaderProps {
   onLogout: () => void;
+  /** Out of reach while something covers it. */
+  inert?: boolean;
 }
 
-export function WorkspaceHeader({ onLogout }: WorkspaceHeaderProps) {
+export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
   const { store } = useClient();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -56,6 +59,7 @@ export function WorkspaceHeader({ onLogout }: WorkspaceHeaderProps) {
     <Box
       component="header"
       className="workspace-header"
+      inert={inert}
       sx={{
         flex: "0 0 5rem",
         height: "5rem",

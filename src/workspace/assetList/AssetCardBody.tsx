@@ -42,6 +42,8 @@ const rowSx = {
   justifyContent: "flex-start",
   borderRadius: "0.4rem",
   "& b": { ml: "0.5rem", fontWeight: 700 },
+  // The card clips anything outside its rows: the focus ring is drawn inside.
+  "&.Mui-focusVisible": { outlineOffset: "-3px" },
 } as const;
 
 function InfoRow({ icon, children, className }: { icon: ReactNode; children: ReactNode; className: string }) {

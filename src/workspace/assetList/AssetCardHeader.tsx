@@ -246,7 +246,11 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
                   sx={{ color: CARD_COLOURS.accent }}
                 >
                   {isLoading ? (
-                    <CircularProgress size="1.8rem" sx={{ color: CARD_COLOURS.accent }} />
+                    <CircularProgress
+                      size="1.8rem"
+                      aria-label="Ukládám"
+                      sx={{ color: CARD_COLOURS.accent }}
+                    />
                   ) : (
                     <SaveIcon sx={{ fontSize: "2rem" }} />
                   )}

@@ -1,0 +1,211 @@
+// axe's WCAG 2.1 A/AA rules on every screen the journeys open, at a wide window and on a phone.
+import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
+import { demo, expectAccessible, pathOf, signInAndWait } from "./fixtures";
+
+const WIDTHS = [1280, 360] as const;
+
+async function signedIn(page: Page, width: number) {
+  await page.setViewportSize({ width, height: width < 600 ? 740 : 860 });
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  if (width > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
+}
+
+async function openPage(page: Page, entry: string) {
+  await page.getByRole("button", { name: "Účet" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  // Scanned once it has slid in: mid-slide, axe cannot tell what lies under the texts.
+  await expect(dialog).toHaveCSS("transform", "none");
+  return dialog;
+}
+
+async function closePage(page: Page) {
+  await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+/** Yesterday 00:00 in the browser's zone: a range that holds data at any hour of today. */
+function yesterdayStart(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T00:00`;
+  });
+}
+
+async function showAssetList(page: Page) {
+  if (pathOf(page) !== "/collapsible") await page.getByRole("button", { name: "Seznam vozidel" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  await expect(page.locator(".asset-card").first()).toBeVisible();
+}
+
+/**
+ * Answers the reset requests in the browser instead of the service, so the waiting states show without sending
+ * an e-mail to a shared outbox: a request is "waiting", a link check is held until `confirm` is called.
+ */
+async function fakeResetAnswers(page: Page) {
+  let held: (() => void) | null = null;
+  await page.routeWebSocket(/\/subscriptions/, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const msg = JSON.parse(String(message)) as { id?: string; type?: string; payload?: { query?: string } };
+      const query = msg.payload?.query ?? "";
+      const answer = (data: unknown) => {
+        ws.send(JSON.stringify({ id: msg.id, type: "data", payload: { data } }));
+        ws.send(JSON.stringify({ id: msg.id, type: "complete" }));
+      };
+      const reply = { __typename: "PasswordResetReply", token: "a11y-token" };
+      if (msg.type === "start" && query.includes("passwordReset(")) {
+        answer({ passwordReset: { ...reply, status: "waiting" } });
+      } else if (msg.type === "start" && query.includes("confirmPasswordReset(")) {
+        held = () => answer({ confirmPasswordReset: { ...reply, status: "valid" } });
+      } else {
+        server.send(message);
+      }
+    });
+  });
+  return {
+    confirm: async () => {
+      await expect.poll(() => held !== null).toBe(true);
+      (held as unknown as () => void)();
+    },
+  };
+}
+
+for (const width of WIDTHS) {
+  test.describe(`accessibility at ${width} px`, () => {
+    test("sign-in and the password reset screens", async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "Přihlášení" })).toBeVisible();
+      await expectAccessible(page, "sign-in");
+      await page.getByLabel("Email").fill(demo.email);
+      await page.getByLabel("Heslo").fill("wrong-password");
+      await page.getByRole("button", { name: "Přihlásit" }).click();
+      await expect(page.getByText("Údaje nejsou platné!")).toBeVisible();
+      await expectAccessible(page, "sign-in refused");
+
+      const fake = await fakeResetAnswers(page);
+      await page.goto("/password-reset");
+      await expect(page.getByRole("heading", { name: "Reset hesla" })).toBeVisible();
+      await expectAccessible(page, "reset request");
+      await page.getByLabel("Email").fill(demo.email);
+      await page.getByRole("button", { name: "Resetovat heslo" }).click();
+      await expect(page.getByRole("dialog", { name: "Čeká se na potvrzení emailu" })).toBeVisible();
+      await expectAccessible(page, "reset waiting for the e-mail");
+
+      await page.goto("/password-reset/a11y-link");
+      await expect(page.getByRole("dialog", { name: "Čeká se na odpověď serveru" })).toBeVisible();
+      await expectAccessible(page, "reset link check");
+      await fake.confirm();
+      await expect(page.getByText("Zadejte nové heslo")).toBeVisible();
+      await page.getByLabel("Heslo", { exact: true }).fill("abc");
+      await expectAccessible(page, "new password");
+    });
+
+    test("workspace, asset list and an open card", async ({ page }) => {
+      await signedIn(page, width);
+      await expectAccessible(page, "workspace");
+      await showAssetList(page);
+      await expectAccessible(page, "asset list");
+      const card = page.locator(".asset-card").first();
+      await card.locator(".asset-card__tap").click();
+      await expect(card.locator(".asset-card__body")).toBeVisible();
+      await expect(card.locator(".asset-card__address").first()).toBeVisible({ timeout: 15000 });
+      await expectAccessible(page, "open card");
+    });
+
+    test("the log book with a day open, its menu and its dialogs", async ({ page }) => {
+      await signedIn(page, width);
+      await page.getByRole("button", { name: "Kniha jízd" }).click();
+      await expect.poll(() => pathOf(page)).toBe("/logBook");
+      const panel = page.locator(".side-panel-stack__panel--logBook");
+      await panel.locator(".log-book-picker").click();
+      await page.getByRole("menuitem", { name: "Kamion Brno", exact: true }).click();
+      if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+      await expect(panel.locator(".log-book-summary")).toContainText("Počet jízd");
+      await expectAccessible(page, "log book");
+      await panel.getByRole("button", { name: "7 dní" }).click();
+      const day = panel.locator(".log-book-day").nth(1);
+      await day.click();
+      await expect(panel.locator(".log-book-trip").first()).toBeVisible();
+      await expectAccessible(page, "log book with a day open");
+
+      await panel.locator(".trip-type-menu__button").first().click();
+      await expect(page.getByRole("menu")).toBeVisible();
+      await expectAccessible(page, "trip type menu");
+      await page.getByRole("menuitem", { name: "změnit hromadně" }).click();
+      const bulk = page.getByRole("dialog", { name: "Hromadná změna typu jízd" });
+      await expect(bulk.getByRole("checkbox").first()).toBeVisible();
+      await expectAccessible(page, "bulk trip type dialog");
+      await bulk.getByRole("button", { name: "Zavřít" }).click();
+      await expect(bulk).toBeHidden();
+
+      await panel.getByRole("button", { name: "Exportovat" }).click();
+      await expect(page.getByRole("dialog", { name: "Exportovat knihu jízd" })).toBeVisible();
+      await expectAccessible(page, "log book export dialog");
+    });
+
+    for (const [entry, charts] of [
+      ["Grafy napětí", 1],
+      ["Grafy teplot", 1],
+      ["Stav paliva", 1],
+      ["Analýza jízd", 2],
+    ] as const) {
+      test(`"${entry}" before and after loading`, async ({ page }) => {
+        await signedIn(page, width);
+        const dialog = await openPage(page, entry);
+        await expectAccessible(page, `${entry}, before loading`);
+        await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayStart(page));
+        await dialog.getByRole("button", { name: "načíst" }).click();
+        await expect(dialog.locator(".time-series-chart canvas")).toHaveCount(charts, { timeout: 15000 });
+        await expectAccessible(page, entry);
+      });
+    }
+
+    test("exports and the alarm panel", async ({ page }) => {
+      await signedIn(page, width);
+      await openPage(page, "Exporty");
+      await expect(page.getByRole("dialog").getByRole("button").nth(1)).toBeVisible();
+      await expectAccessible(page, "exports");
+      await closePage(page);
+
+      await openPage(page, "Panel Alarmu");
+      await page.getByRole("tab").first().click();
+      await expect(page.locator(".alarm-form")).toHaveAttribute("aria-busy", "false");
+      await expectAccessible(page, "alarm panel");
+    });
+
+    test("settings and the maintenance page", async ({ page }) => {
+      await signedIn(page, width);
+      await openPage(page, "Můj účet");
+      await page.getByText("Nastavení mapy").click();
+      await expect(page.getByRole("switch").first()).toBeVisible();
+      await page.getByText("Změna hesla").click();
+      await expectAccessible(page, "settings");
+      await closePage(page);
+
+      await showAssetList(page);
+      const card = page.locator(".asset-card").first();
+      await card.locator(".asset-card__tap").click();
+      await card.locator(".asset-card__maintenance").click();
+      await expect(page.getByText(/^Servis \/ STK \/ Připomínky - /)).toBeVisible();
+      await expect(page.getByRole("dialog").getByRole("tab").first()).toBeVisible({ timeout: 15000 });
+      await expectAccessible(page, "maintenance");
+    });
+
+    test("fuel panel", async ({ page }) => {
+      await signedIn(page, width);
+      await page.evaluate(() => {
+        history.pushState({}, "", "/fuelPage");
+        dispatchEvent(new PopStateEvent("popstate"));
+      });
+      const panel = page.locator(".fuel-panel");
+      await expect(panel.locator(".fuel-graph canvas")).toBeVisible({ timeout: 15000 });
+      await expectAccessible(page, "fuel panel");
+    });
+  });
+}
