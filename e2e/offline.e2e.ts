@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signInAndWait } from "./fixtures";
+import { expectAccessible, signInAndWait } from "./fixtures";
 
 const RETRYING = "Bez připojení k internetu. Zkouším se znovu připojit…";
 const NO_CONNECTION = "Bez připojení k internetu. Přihlásit se půjde, až se připojení obnoví.";
@@ -18,10 +18,12 @@ async function serviceWorkerActive(page: Page): Promise<void> {
     .toBe("activated");
 }
 
+/** Pictures at both widths, each checked by axe as it is. */
 async function shoot(page: Page, name: string): Promise<void> {
   for (const width of [360, 1280]) {
     await page.setViewportSize({ width, height: 800 });
     await page.screenshot({ path: `.test-results/screens/${name}-${width}.png` });
+    await expectAccessible(page, `${name} at ${width} px`);
   }
 }
 
