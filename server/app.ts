@@ -187,7 +187,14 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     simulation.onReport((assetId) => live.report(assetId));
     accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
     const own = new OwnAddresses(settings.host, limits.allowedHosts);
-    const schema = createSchema({ data, accounts, satApi: settings.satApi, clock, live });
+    const schema = createSchema({
+      data,
+      accounts,
+      satApi: settings.satApi,
+      clock,
+      live,
+      caps: { reminders: limits.maxRemindersPerAsset, alarms: limits.maxAlarmsPerAsset },
+    });
 
     // Login and the GraphQL socket share port and server.
     const api = createApp(tls, LOGIN_BODY_LIMIT);
@@ -221,11 +228,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
       verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
-        own.allows(info.req.headers.host, info.origin || undefined),
+        own.allowsSocket(info.req.headers.host, info.origin || undefined),
     });
     // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
     wss.on("error", () => {});
-    guardSockets(wss, { initTimeoutMs: limits.initTimeoutMs, sendBufferLimit: limits.socketBufferBytes });
+    guardSockets(wss, {
+      initTimeoutMs: limits.initTimeoutMs,
+      sendBufferLimit: limits.socketBufferBytes,
+      // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
+      maxMessageBytes: limits.maxQueryText * 4 + 32 * 1024,
+    });
     subscriptions = SubscriptionServer.create(
       {
         schema,
@@ -252,7 +264,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const exportsApp = createApp(tls);
     apps.push(reports, exportsApp);
     const source = reportDataSource(accounts, data);
-    const render = (job: Parameters<ReportPool["render"]>[0]) => pool.render(job);
+    const render = (prepare: Parameters<ReportPool["render"]>[0]) => pool.render(prepare);
     for (const [app, kind] of [
       [reports, "reports"],
       [exportsApp, "exports"],
@@ -272,7 +284,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
         .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
     );
-    registerTileRoutes(web, { dataFile: settings.dataFile, log });
+    registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
     await registerClientFiles(web, settings.webRoot);
 
     const apiPort = await listen(api, settings.host, settings.apiPort, "MOVIRA_API_PORT");
