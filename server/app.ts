@@ -1,8 +1,6 @@
 // Starts the whole demo service: data file, simulation, login + GraphQL socket, report ports and the web port.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ExecutionArgs } from "graphql";
 import { SubscriptionServer } from "subscriptions-transport-ws";
@@ -28,6 +26,7 @@ import { FleetSimulation } from "./simulation";
 import { guardSockets } from "./socketGate";
 import { portError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
+import { registerClientFiles } from "./web";
 
 export const LOGIN_BODY_LIMIT = 16 * 1024;
 /** Largest GraphQL message accepted on the socket. */
@@ -289,19 +288,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
     );
     registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
-    const root = resolve(settings.webRoot);
-    const built = existsSync(resolve(root, "index.html"));
-    if (built) await web.register(fastifyStatic, { root, wildcard: true });
-    web.setNotFoundHandler((request, reply) => {
-      if (request.method !== "GET" && request.method !== "HEAD")
-        return reply.code(404).type(TEXT).send("Not found");
-      // History fallback: every client route is answered with the client itself.
-      if (built) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-      return reply
-        .code(503)
-        .type(TEXT)
-        .send(`The client is not built: run "npm run build" (expected ${resolve(root, "index.html")}).`);
-    });
+    await registerClientFiles(web, settings.webRoot);
 
     const apiPort = await listen(api, settings.host, settings.apiPort, "MOVIRA_API_PORT");
     const reportPort = await listen(reports, settings.host, settings.reportPort, "MOVIRA_REPORT_PORT");

@@ -33,6 +33,22 @@ describe("map tiles on the web port", () => {
     expect(existsSync(join(svc.dir, "data", "tiles", "v1", "7", "69", "43.png"))).toBe(true);
   });
 
+  it("carry a validator and a week's cache, and answer a revalidation with 304 and no body", async () => {
+    const first = await fetch(url("maps/streets/256/7/70/43@2x.png"));
+    const etag = first.headers.get("etag");
+    expect(first.headers.get("cache-control")).toBe("public, max-age=604800");
+    expect(etag).toMatch(/^"v\d+-7-70-43"$/);
+    const again = await fetch(url("maps/streets/256/7/70/43@2x.png"), {
+      headers: { "if-none-match": etag ?? "" },
+    });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const other = await fetch(url("maps/streets/256/7/70/44@2x.png"), {
+      headers: { "if-none-match": etag ?? "" },
+    });
+    expect(other.status).toBe(200);
+  });
+
   it.each([
     "maps/streets/256/7/128/43@2x.png",
     "maps/streets/256/20/0/0@2x.png",

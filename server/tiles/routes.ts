@@ -10,6 +10,12 @@ import { STYLE_VERSION } from "./render";
 
 export const TILE_PATH = "/maps/streets/256";
 const TILE_NAME = /^(\d+)@2x\.png$/;
+/** A week: tiles change only with a new drawing style, which changes their validator too. */
+export const TILE_CACHE_CONTROL = "public, max-age=604800";
+
+export function tileEtag(z: string, x: string, y: string): string {
+  return `"v${STYLE_VERSION}-${Number(z)}-${Number(x)}-${Number(y)}"`;
+}
 
 /** The disk cache sits next to the data file; an in-memory data file keeps tiles in memory only. */
 export function tileCacheDir(dataFile: string): string | null {
@@ -80,11 +86,17 @@ export function registerTileRoutes(
       const name = TILE_NAME.exec(request.params.name);
       const tile = name ? parseTile(request.params.z, request.params.x, name[1]) : null;
       if (!tile) return notFound(reply);
+      // A tile is a function of its place and the drawing style: that pair is its validator. A revalidation
+      // is answered before anything is drawn or counted.
+      const etag = tileEtag(request.params.z, request.params.x, name?.[1] ?? "");
+      if (request.headers["if-none-match"] === etag)
+        return reply.code(304).header("cache-control", TILE_CACHE_CONTROL).header("etag", etag).send();
       const png = await tileOrRefusal(tiles, tile, draws, pool, request.ip, reply);
       if (!png) return reply;
       return reply
         .type("image/png")
-        .header("cache-control", "public, max-age=86400")
+        .header("cache-control", TILE_CACHE_CONTROL)
+        .header("etag", etag)
         .header("x-content-type-options", "nosniff")
         .send(png);
     },
