@@ -62,6 +62,8 @@ async function reloadPanel(page: Page) {
   await page.reload();
   await expect(page.locator(".workspace-header")).toBeVisible();
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  // A wide window starts on the asset list once the workspace is mounted; a page opened before that would close.
+  if ((page.viewportSize()?.width ?? 0) > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
   await openAlarmPanel(page);
 }
 
@@ -238,6 +240,8 @@ test.describe("maintenance reminders", () => {
 
     await page.reload();
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+    // A wide window starts on the asset list once the workspace is mounted; a page opened before that would close.
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
     await openMaintenance(page, "Sklápěč Liberec");
     await expect(page.getByRole("tab")).toHaveText(["Výměna oleje a filtrů", "Přidat novou"]);
     await panel.getByRole("button", { name: "Upravit připomínku" }).click();

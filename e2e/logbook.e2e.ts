@@ -202,7 +202,10 @@ test.describe("log book", () => {
 
     // The change is stored by the service: a reload shows it.
     await page.reload();
+    // A wide window starts on the asset list once the workspace is mounted; a click before that would be undone.
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
     await page.getByRole("button", { name: "Kniha jízd" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/logBook");
     await panel.locator(".log-book-picker").click();
     await page.getByRole("menuitem", { name: "Kamion Brno", exact: true }).click();
     await showWeek(page);

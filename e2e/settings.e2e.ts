@@ -30,7 +30,8 @@ test.describe("settings page", () => {
     await expect(page.locator(".workspace-header")).toBeVisible();
     // A wide window starts on the asset list, so the page is opened again from the menu.
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-    if (pathOf(page) !== "/my-settings/") await openSettings(page);
+    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await openSettings(page);
     await page.getByText("Nastavení mapy").click();
     await expect(page.getByRole("switch", { name: "Zobrazovat ikony" })).not.toBeChecked();
     await expect(page.getByRole("switch", { name: "Zobrazovat zastávky" })).toBeChecked();

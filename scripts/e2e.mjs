@@ -38,7 +38,15 @@ const claims = join(work, "account-claims");
 mkdirSync(claims);
 const service = await startBuiltService(work, {
   buildText: "Building the client for the e2e service",
-  serviceEnv: { MOVIRA_TICK_MS: "1500", MOVIRA_DEMO_ACCOUNTS: String(accounts) },
+  serviceEnv: {
+    MOVIRA_TICK_MS: "1500",
+    MOVIRA_DEMO_ACCOUNTS: String(accounts),
+    // Every browser of the run comes from the one loopback address, which the per-client reset counters would take
+    // for one client asking for ten resets in ten minutes (the reset journeys ask three times a run) and polling for
+    // several at once.
+    MOVIRA_RESET_REQUESTS: "1000",
+    MOVIRA_RESET_POLLS: "10000",
+  },
 });
 
 let code = 1;

@@ -16,10 +16,17 @@ const ALLOWED_PAIRS = ["logbook→telemetry"];
 /** What the store may import beside its own files: the document helpers and platform/. */
 const STORE_MAY_IMPORT = /^src\/(core\/store\/|core\/operations\/document\.ts$|platform\/)/;
 /**
- * Deep imports of a feature by a root file, allowed until the code moves: the asset list fills a shell slot
- * but still lives inside workspace/.
+ * Deep imports of a feature by a root file. The asset list fills a shell slot but still lives inside workspace/
+ * (allowed until the code moves). The sign-in chunk takes its few parts file by file: through the folders' indexes
+ * it would carry the whole workspace.
  */
-const ROOT_DEEP_IMPORTS = ["src/App.tsx→src/workspace/assetList/index.ts"];
+const ROOT_DEEP_IMPORTS = [
+  "src/WorkspaceRoute.tsx→src/workspace/assetList/index.ts",
+  "src/App.tsx→src/account/LoginScreen.tsx",
+  "src/App.tsx→src/account/PasswordReset.tsx",
+  "src/App.tsx→src/workspace/NotificationHost.tsx",
+  "src/App.tsx→src/workspace/WorkspaceGlobalStyles.tsx",
+];
 /** The folder of the files at the root of src/. */
 const ROOT = "";
 const SOURCE = /\.(ts|tsx)$/;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../src/core/operations/catalogue";
 import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";
 import { openDatabase } from "./db";
@@ -138,6 +138,35 @@ describe("AlarmWatch", () => {
     expect(f.watch.sent.find((n) => n.text.includes("Dodávka Olomouc"))?.text).toContain(
       CAUSE_TEXT.signalLost,
     );
+  });
+
+  it("reads only records that can go off: 200 000 armed records without a trigger cost a step nothing", () => {
+    const f = fleet();
+    const asset = f.idOf("Tahač Plzeň");
+    const insert = f.db.prepare(
+      `INSERT INTO alarms (asset_id, is_armed, has_armed_doors, has_armed_motion, has_armed_signal_lost, lat, lng,
+         sms_number, is_sms_enabled, email, is_email_enabled, created, trigged)
+       VALUES (?, 1, 0, 0, 0, 50, 14, '', 0, '', 0, 0, 0)`,
+    );
+    f.db.transaction(() => {
+      for (let i = 0; i < 200_000; i++) insert.run(asset);
+    })();
+    const real = f.arm("Tahač Plzeň", { motion: true });
+    // Rows handed out by every read of the step.
+    const proto = Object.getPrototypeOf(f.db.prepare("SELECT 1")) as { all: (...a: unknown[]) => unknown[] };
+    const all = proto.all;
+    let rows = 0;
+    const spy = vi.spyOn(proto, "all").mockImplementation(function (this: unknown, ...a: unknown[]) {
+      const out = all.apply(this, a);
+      rows += out.length;
+      return out;
+    });
+    try {
+      expect(f.watch.check(NOON + 3, 1)).toContain(real);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(rows).toBeLessThan(10);
   });
 
   it("never sets off a disarmed alarm", () => {

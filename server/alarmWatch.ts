@@ -107,6 +107,17 @@ function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
   return out;
 }
 
+/** Records that can go off: armed, not yet gone off, with at least one trigger. */
+const WATCHED =
+  "is_armed = 1 AND trigged = 0 AND (has_armed_doors = 1 OR has_armed_motion = 1 OR has_armed_signal_lost = 1)";
+
+/** The step's read of the records to check, through the index of watched records only. */
+export const ARMED_SQL = `SELECT al.id, al.has_armed_doors, al.has_armed_motion, al.has_armed_signal_lost, al.lat AS armed_lat,
+    al.lng AS armed_lng, al.sms_number, al.is_sms_enabled, al.email, al.is_email_enabled, a.name, a.sticker,
+    a.behaviour, a.marker, a.speed, a.ignition, a.last_utime, a.lat, a.lng, a.address
+  FROM alarms AS al INDEXED BY alarms_watched JOIN assets a ON a.id = al.asset_id
+  WHERE ${WATCHED.replace(/(is_armed|trigged|has_armed_\w+)/g, "al.$1")}`;
+
 export class AlarmWatch {
   /** The notices sent so far, oldest first (the newest few hundred). */
   readonly sent: AlarmNotice[] = [];
@@ -120,13 +131,9 @@ export class AlarmWatch {
     private readonly onNotice: (notice: AlarmNotice) => void = () => {},
   ) {
     this.signalLostS = Math.max(SIGNAL_LOST_S, (3 * HEARTBEAT_STEPS * tickMs) / 1000);
-    this.armed = db.prepare(
-      `SELECT al.id, al.has_armed_doors, al.has_armed_motion, al.has_armed_signal_lost, al.lat AS armed_lat,
-         al.lng AS armed_lng, al.sms_number, al.is_sms_enabled, al.email, al.is_email_enabled, a.name, a.sticker,
-         a.behaviour, a.marker, a.speed, a.ignition, a.last_utime, a.lat, a.lng, a.address
-       FROM alarms al JOIN assets a ON a.id = al.asset_id
-       WHERE al.is_armed = 1 AND al.trigged = 0`,
-    );
+    // Only records that can go off are indexed, so records armed without any trigger cost a step nothing.
+    db.exec(`CREATE INDEX IF NOT EXISTS alarms_watched ON alarms(asset_id) WHERE ${WATCHED}`);
+    this.armed = db.prepare(ARMED_SQL);
     this.goOff = db.prepare("UPDATE alarms SET trigged = 1 WHERE id = ? AND trigged = 0");
   }
 

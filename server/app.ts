@@ -1,8 +1,6 @@
 // Starts the whole demo service: data file, simulation, login + GraphQL socket, report ports and the web port.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ExecutionArgs } from "graphql";
 import { SubscriptionServer } from "subscriptions-transport-ws";
@@ -28,6 +26,7 @@ import { FleetSimulation } from "./simulation";
 import { guardSockets } from "./socketGate";
 import { portError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
+import { registerClientFiles } from "./web";
 
 export const LOGIN_BODY_LIMIT = 16 * 1024;
 /** Largest GraphQL message accepted on the socket. */
@@ -144,11 +143,13 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   let sim: FleetSimulation | null = null;
   let wss: WebSocketServer | null = null;
   let subscriptions: SubscriptionServer | null = null;
+  let liveFeed: LiveFeed | null = null;
   const limits = settings.limits;
   const pool = new ReportPool(limits.reportWorkers, limits.reportQueue);
 
   const close = async () => {
     sim?.stop();
+    liveFeed?.close();
     if (wss) for (const client of wss.clients) client.terminate();
     subscriptions?.close();
     await Promise.allSettled([...apps.map((a) => a.close()), pool.close()]);
@@ -185,10 +186,18 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       },
       clock,
     );
+    liveFeed = live;
     simulation.onReport((assetId) => live.report(assetId));
     accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
     const own = new OwnAddresses(settings.host, limits.allowedHosts);
-    const schema = createSchema({ data, accounts, satApi: settings.satApi, clock, live });
+    const schema = createSchema({
+      data,
+      accounts,
+      satApi: settings.satApi,
+      clock,
+      live,
+      caps: { reminders: limits.maxRemindersPerAsset, alarms: limits.maxAlarmsPerAsset },
+    });
 
     // Login and the GraphQL socket share port and server.
     const api = createApp(tls, LOGIN_BODY_LIMIT);
@@ -222,11 +231,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
       verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
-        own.allows(info.req.headers.host, info.origin || undefined),
+        own.allowsSocket(info.req.headers.host, info.origin || undefined),
     });
     // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
     wss.on("error", () => {});
-    guardSockets(wss, { initTimeoutMs: limits.initTimeoutMs, sendBufferLimit: limits.socketBufferBytes });
+    guardSockets(wss, {
+      initTimeoutMs: limits.initTimeoutMs,
+      sendBufferLimit: limits.socketBufferBytes,
+      // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
+      maxMessageBytes: limits.maxQueryText * 4 + 32 * 1024,
+    });
     subscriptions = SubscriptionServer.create(
       {
         schema,
@@ -253,7 +267,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const exportsApp = createApp(tls);
     apps.push(reports, exportsApp);
     const source = reportDataSource(accounts, data);
-    const render = (job: Parameters<ReportPool["render"]>[0]) => pool.render(job);
+    const render = (prepare: Parameters<ReportPool["render"]>[0]) => pool.render(prepare);
     for (const [app, kind] of [
       [reports, "reports"],
       [exportsApp, "exports"],
@@ -273,20 +287,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
         .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
     );
-    registerTileRoutes(web, { dataFile: settings.dataFile, log });
-    const root = resolve(settings.webRoot);
-    const built = existsSync(resolve(root, "index.html"));
-    if (built) await web.register(fastifyStatic, { root, wildcard: true });
-    web.setNotFoundHandler((request, reply) => {
-      if (request.method !== "GET" && request.method !== "HEAD")
-        return reply.code(404).type(TEXT).send("Not found");
-      // History fallback: every client route is answered with the client itself.
-      if (built) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-      return reply
-        .code(503)
-        .type(TEXT)
-        .send(`The client is not built: run "npm run build" (expected ${resolve(root, "index.html")}).`);
-    });
+    registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
+    await registerClientFiles(web, settings.webRoot);
 
     const apiPort = await listen(api, settings.host, settings.apiPort, "MOVIRA_API_PORT");
     const reportPort = await listen(reports, settings.host, settings.reportPort, "MOVIRA_REPORT_PORT");

@@ -12,7 +12,7 @@ export const RESET_LIFETIME_S = 30 * 60;
 export const SESSION_LIFETIME_S = 30 * 24 * 3600;
 export const MIN_PASSWORD_LENGTH = 5;
 export const MAX_PASSWORD_LENGTH = 256;
-/** Reset e-mails per account within RESET_WINDOW_S; more are refused so the outbox cannot be flooded. */
+/** Reset e-mails per account asked from one address within RESET_WINDOW_S; more are refused (no outbox flood). */
 export const MAX_RESETS_PER_WINDOW = 5;
 export const RESET_WINDOW_S = 10 * 60;
 /** Window of the sign-in counters. */
@@ -110,10 +110,13 @@ interface ResetRow {
 /** Columns added after the first release of the data file. */
 function ensureResetColumns(db: Db): void {
   const cols = db.prepare("PRAGMA table_info(password_resets)").all() as { name: string }[];
-  if (cols.some((c) => c.name === "here_hash")) return;
-  db.exec(`ALTER TABLE password_resets ADD COLUMN here_hash TEXT;
-    ALTER TABLE password_resets ADD COLUMN asker_cancelled INTEGER;
-    CREATE UNIQUE INDEX IF NOT EXISTS password_resets_here ON password_resets(here_hash);`);
+  if (!cols.some((c) => c.name === "here_hash"))
+    db.exec(`ALTER TABLE password_resets ADD COLUMN here_hash TEXT;
+      ALTER TABLE password_resets ADD COLUMN asker_cancelled INTEGER;
+      CREATE UNIQUE INDEX IF NOT EXISTS password_resets_here ON password_resets(here_hash);`);
+  // The address that asked: the e-mail cap counts per address and account.
+  if (!cols.some((c) => c.name === "asker_address"))
+    db.exec("ALTER TABLE password_resets ADD COLUMN asker_address TEXT");
 }
 
 /** Printable text of at most `max` characters: what a client says about itself goes into an e-mail. */
@@ -133,9 +136,7 @@ export class Accounts {
   private readonly loginPairs: Throttle;
   private readonly loginClients: Throttle;
   private readonly resetClients: Throttle;
-  private readonly resetAddresses: Throttle;
   private readonly pollClients: Throttle;
-  private readonly pollAddresses: Throttle;
 
   constructor(
     private readonly db: Db,
@@ -148,9 +149,7 @@ export class Accounts {
     this.loginPairs = new Throttle(limits.loginFailures, LOGIN_WINDOW_S);
     this.loginClients = new Throttle(limits.loginClientFailures, LOGIN_WINDOW_S);
     this.resetClients = new Throttle(limits.resetRequests, RESET_WINDOW_S);
-    this.resetAddresses = new Throttle(limits.resetRequests, RESET_WINDOW_S);
     this.pollClients = new Throttle(limits.resetPolls, 60);
-    this.pollAddresses = new Throttle(limits.resetPolls, 60);
   }
 
   private now(): number {
@@ -247,29 +246,26 @@ export class Accounts {
   }
 
   /**
-   * A reset request: counted per client and per address before anything is looked up, so addresses cannot be
-   * probed in bulk. The e-mail carries two links: one that lets the asking device go on, and one that continues
-   * only on the device that opens it and cancels the asker's request.
+   * A reset request: counted per client before anything is looked up, so addresses cannot be probed in bulk; the
+   * e-mails are capped per client and account together, so the outbox cannot be flooded from one place. Nothing
+   * is capped per account alone: a stranger's requests never stop the owner asking from another address. The
+   * e-mail carries two links: one that lets the asking device go on, and one that continues only on the device
+   * that opens it and cancels the asker's request.
    */
   async requestReset(email: string, from: Requester = NOBODY): Promise<ResetAnswer> {
-    const address = email.trim().toLowerCase();
-    const verdict = worst(
-      await this.resetClients.take(from.address),
-      await this.resetAddresses.take(address),
-    );
-    if (!verdict.ok) return { status: "tooManyRequests", token: null };
+    if (!(await this.resetClients.take(from.address)).ok) return { status: "tooManyRequests", token: null };
     const user = this.userByEmail(email);
     if (!user) return { status: "emailNotFound", token: null };
     const recent = this.sql(
-      "SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created > ?",
-    ).get(user.id, this.now() - RESET_WINDOW_S) as { n: number };
+      "SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND asker_address = ? AND created > ?",
+    ).get(user.id, from.address, this.now() - RESET_WINDOW_S) as { n: number };
     if (recent.n >= MAX_RESETS_PER_WINDOW) return { status: "tooManyRequests", token: null };
     const requestToken = newToken();
     const emailToken = newToken();
     const hereToken = newToken();
     this.sql(
-      "INSERT INTO password_resets (user_id, request_hash, email_hash, here_hash, created) VALUES (?, ?, ?, ?, ?)",
-    ).run(user.id, sha256(requestToken), sha256(emailToken), sha256(hereToken), this.now());
+      "INSERT INTO password_resets (user_id, request_hash, email_hash, here_hash, asker_address, created) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(user.id, sha256(requestToken), sha256(emailToken), sha256(hereToken), from.address, this.now());
     const link = this.resetLink(emailToken);
     const here = this.resetLink(hereToken);
     const mail: OutboxMail = {
@@ -302,10 +298,14 @@ export class Accounts {
     return row.created + RESET_LIFETIME_S < this.now();
   }
 
-  /** Polled by the device that asked; it receives the set-password token once the link was opened. */
+  /**
+   * Polled by the device that asked; it receives the set-password token once the link was opened. Polls are
+   * counted per client only: only the holder of the request token learns anything, and a count per account would
+   * let a stranger stop the owner's own poll.
+   */
   async resetStatus(email: string, requestToken: string, from: Requester = NOBODY): Promise<ResetAnswer> {
     const address = email.trim().toLowerCase();
-    const verdict = worst(await this.pollClients.take(from.address), await this.pollAddresses.take(address));
+    const verdict = await this.pollClients.take(from.address);
     if (!verdict.ok) return { status: "tooManyRequests", token: null };
     const row = this.resetBy("request_hash", requestToken);
     if (!row || row.email !== address || this.expired(row) || row.asker_cancelled !== null) {

@@ -11,7 +11,7 @@ const now = () => Math.floor(Date.now() / 1000);
 const BUDGET = readLimits({}).maxQueryCost;
 
 describe("list sizes follow the data", () => {
-  const bounds = { assets: 12, tickSeconds: 3 };
+  const bounds = { assets: 12, tickSeconds: 3, reminders: () => 100, alarms: () => 20 };
   it.each([
     ["Query", "allAssets", {}, 12],
     ["Asset", "latLngGrid", {}, 10],
@@ -71,7 +71,7 @@ describe("cost budget", () => {
         gql.parse(text),
         vars,
         op.operationName ?? undefined,
-        { assets: 2000, tickSeconds: 3 },
+        { assets: 2000, tickSeconds: 3, reminders: () => 100, alarms: () => 20 },
         BUDGET,
       );
       expect(
@@ -79,6 +79,32 @@ describe("cost budget", () => {
         op.operationName ?? op.kind,
       ).toEqual([]);
     }
+  });
+
+  it.each([
+    ["150 lists of a 2 000-asset fleet's ids (two reads per asset)", "a: allAssets { id }", 150, 2000, 0],
+    ["60 copies of 100 long reminders", 'm: maintenance(assetId: "1") { taskText }', 60, 12, 100],
+    [
+      "299 copies of an asset's 2 000 alarm records",
+      'a: getAlarms(assetId: "1") { id email }',
+      299,
+      12,
+      2000,
+    ],
+  ])("refuses %s", (_name, field, copies, assets, records) => {
+    const text = `{ ${Array.from({ length: copies }, (_, i) => field.replace(/^(\w+):/, `$1${i}:`)).join(" ")} }`;
+    const cost = (n: number) =>
+      checkCost(
+        schema,
+        gql.parse(text),
+        {},
+        undefined,
+        { assets, tickSeconds: 3, reminders: () => n, alarms: () => n },
+        BUDGET,
+      ).map((e) => e.message);
+    expect(cost(records)).toEqual([COST_ERROR]);
+    // Without any records the same document is cheap: the cost follows what is stored.
+    if (records > 0) expect(cost(0)).toEqual([]);
   });
 
   it("refuses a hundred copies of eight days of acceleration samples", () => {
@@ -92,7 +118,7 @@ describe("cost budget", () => {
       gql.parse(`{ ${aliases} }`),
       {},
       undefined,
-      { assets: 12, tickSeconds: 3 },
+      { assets: 12, tickSeconds: 3, reminders: () => 100, alarms: () => 20 },
       BUDGET,
     );
     expect(errors.map((e) => e.message)).toEqual([COST_ERROR]);

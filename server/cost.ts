@@ -22,7 +22,25 @@ export interface CostBounds {
   readonly assets: number;
   /** Simulation step in seconds: live positions and acceleration samples come once per step. */
   readonly tickSeconds: number;
+  /** Reminders and alarm records stored for an asset of the user (0 for any other asset). */
+  reminders(assetId: unknown): number;
+  alarms(assetId: unknown): number;
 }
+
+/** What one database read costs beside the fields it answers. */
+export const READ_COST = 20;
+
+/** Reads every item of a list does whatever is selected (an asset's record reads its day totals and positions). */
+const READS_PER_ITEM: Readonly<Record<string, number>> = {
+  "Query.allAssets": 2,
+};
+
+/** Fields whose values can be long texts cost by their longest length (about 10 characters a unit). */
+const FIELD_COST: Readonly<Record<string, number>> = {
+  "Maintenance.taskText": 500,
+  "Maintenance.name": 20,
+  "Alarm.email": 25,
+};
 
 type Args = Record<string, unknown>;
 
@@ -71,13 +89,24 @@ export function listSize(parent: string, field: string, args: Args, b: CostBound
         300 * days({ startUtime: args.refetchStartUtime, stopUtime: args.refetchStopUtime }, 1),
       );
     case "Query.getAlarms":
+      return b.alarms(args.assetId);
     case "Mutation.setAlarms":
-      return 50;
+      return Array.isArray(args.alarmInput) ? args.alarmInput.length : 1;
     case "Query.maintenance":
-      return 100;
+      return b.reminders(args.assetId);
     default:
       return MAX_ROWS;
   }
+}
+
+/**
+ * How many one-day routes `assetRoute`'s period holds: its list field is costed for one day (it has no period of
+ * its own), so the period multiplies it.
+ */
+function routeDays(args: Args, b: CostBounds): number {
+  const perDay = DAY / Math.max(1, Math.min(10, b.tickSeconds));
+  const oneDay = Math.min(MAX_ROWS, Math.ceil(perDay));
+  return Math.max(1, Math.min(MAX_ROWS, Math.ceil(perDay * days(args, 1))) / oneDay);
 }
 
 /** The cost of a valid document with these variables; errors describe a document that cannot be costed. */
@@ -96,9 +125,14 @@ export function checkCost(
     createError: () => new gql.GraphQLError(COST_ERROR),
     estimators: [
       ({ type, field, args, childComplexity }) => {
+        const name = `${type.name}.${field.name}`;
         const named = gql.getNullableType(field.type);
-        if (!gql.isListType(named)) return 1 + childComplexity;
-        return listSize(type.name, field.name, args, bounds) * Math.max(1, childComplexity);
+        if (name === "Query.assetRoute") return 1 + childComplexity * routeDays(args, bounds);
+        if (!gql.isListType(named)) return (FIELD_COST[name] ?? 1) + childComplexity;
+        const perItem = Math.max(1, childComplexity) + READ_COST * (READS_PER_ITEM[name] ?? 0);
+        // Root lists are read from the database; lists inside a record come with it.
+        const read = type.name === "Query" || type.name === "Mutation" ? READ_COST : 0;
+        return read + listSize(type.name, field.name, args, bounds) * perItem;
       },
     ],
   });

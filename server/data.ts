@@ -399,6 +399,32 @@ export class FleetData {
     return rows.map(FleetData.alarm);
   }
 
+  /** Alarm records of the user's asset; 0 for an asset that is not the user's. */
+  alarmCount(userId: number, assetId: unknown): number {
+    const id = parseId(assetId);
+    if (id === null) return 0;
+    return (
+      this.sql(
+        "SELECT COUNT(*) AS n FROM alarms WHERE asset_id = (SELECT id FROM assets WHERE id = ? AND user_id = ?)",
+      ).get(id, userId) as { n: number }
+    ).n;
+  }
+
+  /**
+   * Makes room for one more alarm record of an asset that keeps at most `max`: the oldest records that can no
+   * longer go off (gone off or disarmed) are removed. False when every record is still armed.
+   */
+  roomForAlarm(assetId: number, max: number): boolean {
+    const n = (this.sql("SELECT COUNT(*) AS n FROM alarms WHERE asset_id = ?").get(assetId) as { n: number })
+      .n;
+    if (n < max) return true;
+    const removed = this.sql(
+      `DELETE FROM alarms WHERE id IN (
+         SELECT id FROM alarms WHERE asset_id = ? AND (is_armed = 0 OR trigged = 1) ORDER BY id LIMIT ?)`,
+    ).run(assetId, n - max + 1).changes;
+    return n - removed < max;
+  }
+
   alarmAssetId(alarmId: number): number | null {
     const row = this.sql("SELECT asset_id FROM alarms WHERE id = ?").get(alarmId) as
       | { asset_id: number }
@@ -459,6 +485,17 @@ export class FleetData {
     }));
   }
 
+  /** Reminders of the user's asset; 0 for an asset that is not the user's. */
+  reminderCount(userId: number, assetId: unknown): number {
+    const id = parseId(assetId);
+    if (id === null) return 0;
+    return (
+      this.sql(
+        "SELECT COUNT(*) AS n FROM maintenance WHERE asset_id = (SELECT id FROM assets WHERE id = ? AND user_id = ?)",
+      ).get(id, userId) as { n: number }
+    ).n;
+  }
+
   maintenanceAssetId(id: number): number | null {
     const row = this.sql("SELECT asset_id FROM maintenance WHERE id = ?").get(id) as
       | { asset_id: number }
@@ -466,22 +503,46 @@ export class FleetData {
     return row ? row.asset_id : null;
   }
 
-  /** Creates (id null) or edits one reminder; gives its id. */
+  /**
+   * Creates (id null) or edits one reminder; gives its id. A new reminder's id is above every id ever given, the
+   * deleted ones included, so that a device still showing a deleted reminder cannot overwrite a new one.
+   */
   saveMaintenance(m: MaintenanceWrite): number {
     if (m.id === null) {
-      return Number(
+      return this.transaction(() => {
+        const id = this.lastReminderId() + 1;
         this.sql(
-          `INSERT INTO maintenance (asset_id, name, task_text, utime_alarm, distance_alarm, distance_alarm_total, created)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(m.assetId, m.name, m.taskText, m.utimeAlarm, m.distanceAlarm, m.distanceAlarmTotal, this.now())
-          .lastInsertRowid,
-      );
+          `INSERT INTO maintenance (id, asset_id, name, task_text, utime_alarm, distance_alarm, distance_alarm_total,
+             created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          m.assetId,
+          m.name,
+          m.taskText,
+          m.utimeAlarm,
+          m.distanceAlarm,
+          m.distanceAlarmTotal,
+          this.now(),
+        );
+        this.sql(
+          "INSERT INTO meta (key, value) VALUES ('last_reminder_id', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+        ).run(String(id));
+        return id;
+      });
     }
     this.sql(
       `UPDATE maintenance SET name = ?, task_text = ?, utime_alarm = ?, distance_alarm = ?, distance_alarm_total = ?
          WHERE id = ? AND asset_id = ?`,
     ).run(m.name, m.taskText, m.utimeAlarm, m.distanceAlarm, m.distanceAlarmTotal, m.id, m.assetId);
     return m.id;
+  }
+
+  private lastReminderId(): number {
+    const stored = this.sql("SELECT value FROM meta WHERE key = 'last_reminder_id'").get() as
+      | { value: string }
+      | undefined;
+    const highest = (this.sql("SELECT COALESCE(MAX(id), 0) AS n FROM maintenance").get() as { n: number }).n;
+    return Math.max(highest, Number(stored?.value ?? 0) || 0);
   }
 
   deleteMaintenance(assetId: number, id: number): boolean {

@@ -1,6 +1,6 @@
 // The data file: schema creation. Every table is keyed so that look-ups by asset and time use an index.
 import Database from "better-sqlite3";
-import { checkDataFile, databaseError } from "./startup";
+import { checkDataFile, checkOwnDatabase, claimDatabase, databaseError } from "./startup";
 
 export type Db = Database.Database;
 
@@ -143,10 +143,12 @@ export function openDatabase(file: string): Db {
   let db: Db | null = null;
   try {
     db = new Database(file);
+    checkOwnDatabase(db, file);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     db.exec(SCHEMA);
+    claimDatabase(db);
     return db;
   } catch (err) {
     db?.close();

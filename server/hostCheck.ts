@@ -55,6 +55,15 @@ export class OwnAddresses {
     return name !== null && this.names.has(name);
   }
 
+  /**
+   * The same check for the GraphQL socket, where origin "null" passes only when the allowed hosts list `null`: it
+   * is the origin of a page opened from a file (a phone shell), but also of a sandboxed frame on any web site.
+   */
+  allowsSocket(host: string | undefined, origin: string | undefined): boolean {
+    if (origin === "null" && !this.names.has("null")) return false;
+    return this.allows(host, origin);
+  }
+
   /** A request hook that answers a foreign request with 403. */
   hook(): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
     return async (request, reply) => {

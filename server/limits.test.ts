@@ -14,6 +14,7 @@ describe("service limits", () => {
   it.each([
     ["MOVIRA_MAX_QUERY_COST", "5000", { maxQueryCost: 5000 }],
     ["MOVIRA_REPORT_QUEUE", "0", { reportQueue: 0 }],
+    ["MOVIRA_TILE_CACHE_MB", "64", { tileCacheBytes: 64 * 1024 * 1024 }],
     [
       "MOVIRA_ALLOWED_HOSTS",
       " Fleet.Example.cz, 10.0.0.5 ,[fd00::1]",
@@ -26,6 +27,7 @@ describe("service limits", () => {
   it.each([
     ["MOVIRA_MAX_QUERY_DEPTH", "1"],
     ["MOVIRA_REPORT_WORKERS", "two"],
+    ["MOVIRA_TILE_DRAWS_PER_MINUTE", "0"],
     ["MOVIRA_ALLOWED_HOSTS", "evil.cz:80"],
     ["MOVIRA_ALLOWED_HOSTS", "a b"],
   ])("refuses %s=%j with a message naming it", (key, value) => {

@@ -5,6 +5,19 @@ export interface Limits {
   /** Cost budget of one operation (list items times fields, see cost.ts). */
   readonly maxQueryCost: number;
   readonly maxQueryDepth: number;
+  /** Longest operation text, in characters; a longer one is refused before it is parsed. */
+  readonly maxQueryText: number;
+  /** Byte budget of the parsed documents kept for reuse. */
+  readonly documentCacheBytes: number;
+  /** Byte budget of the operation costs kept for reuse. */
+  readonly costCacheBytes: number;
+  /** Operations without a valid session per second, on one socket and from one client address. */
+  readonly unsignedOpsPerSocket: number;
+  readonly unsignedOpsPerAddress: number;
+  /** Maintenance reminders one asset may hold. */
+  readonly maxRemindersPerAsset: number;
+  /** Alarm records one asset keeps (older ones that can no longer go off make room). */
+  readonly maxAlarmsPerAsset: number;
   /** Largest answer of one query, bytes of JSON. */
   readonly maxAnswerBytes: number;
   readonly maxSubscriptionsPerSocket: number;
@@ -15,13 +28,21 @@ export interface Limits {
   readonly reportWorkers: number;
   /** Reports waiting for a worker; past it, 503. */
   readonly reportQueue: number;
+  /** Worker threads that draw map tiles. */
+  readonly tileWorkers: number;
+  /** Tiles waiting for a drawing thread; past it, 503. */
+  readonly tileQueue: number;
+  /** Bytes the tile files may take on disk; the ones unused the longest go first. */
+  readonly tileCacheBytes: number;
+  /** Tiles one client address may have drawn per minute (tiles already drawn do not count); past it, 429. */
+  readonly tileDrawsPerMinute: number;
   /** Failed sign-ins of one e-mail from one client within 10 minutes. */
   readonly loginFailures: number;
   /** Failed sign-ins of one client over all e-mails within 10 minutes. */
   readonly loginClientFailures: number;
-  /** Reset requests of one client within 10 minutes. */
+  /** Reset requests of one client within 10 minutes (e-mails per client and account: 5). */
   readonly resetRequests: number;
-  /** Reset status polls per minute, of one client and of one e-mail. */
+  /** Reset status polls per minute of one client. */
   readonly resetPolls: number;
   /** Host names besides the service's own that Host and Origin headers may carry. */
   readonly allowedHosts: readonly string[];
@@ -55,6 +76,13 @@ export function readLimits(env: Env): Limits {
   return {
     maxQueryCost: whole(env, "MOVIRA_MAX_QUERY_COST", 2_000_000, 1000, 1e9),
     maxQueryDepth: whole(env, "MOVIRA_MAX_QUERY_DEPTH", 8, 3, 100),
+    maxQueryText: whole(env, "MOVIRA_MAX_QUERY_TEXT", 16_384, 1024, 256 * 1024),
+    documentCacheBytes: whole(env, "MOVIRA_DOCUMENT_CACHE_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
+    costCacheBytes: whole(env, "MOVIRA_COST_CACHE_BYTES", 4 * MIB, 64 * 1024, 1024 * MIB),
+    unsignedOpsPerSocket: whole(env, "MOVIRA_UNSIGNED_OPS_PER_SOCKET", 50, 1, 100_000),
+    unsignedOpsPerAddress: whole(env, "MOVIRA_UNSIGNED_OPS_PER_ADDRESS", 200, 1, 1_000_000),
+    maxRemindersPerAsset: whole(env, "MOVIRA_MAX_REMINDERS_PER_ASSET", 100, 1, 100_000),
+    maxAlarmsPerAsset: whole(env, "MOVIRA_MAX_ALARMS_PER_ASSET", 20, 1, 100_000),
     maxAnswerBytes: whole(env, "MOVIRA_MAX_ANSWER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
     maxSubscriptionsPerSocket: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_SOCKET", 5000, 1, 1e6),
     maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
@@ -62,6 +90,10 @@ export function readLimits(env: Env): Limits {
     initTimeoutMs: whole(env, "MOVIRA_INIT_TIMEOUT_MS", 10_000, 100, 600_000),
     reportWorkers: whole(env, "MOVIRA_REPORT_WORKERS", 2, 1, 64),
     reportQueue: whole(env, "MOVIRA_REPORT_QUEUE", 8, 0, 10_000),
+    tileWorkers: whole(env, "MOVIRA_TILE_WORKERS", 2, 1, 64),
+    tileQueue: whole(env, "MOVIRA_TILE_QUEUE", 128, 0, 100_000),
+    tileCacheBytes: whole(env, "MOVIRA_TILE_CACHE_MB", 256, 1, 4096) * MIB,
+    tileDrawsPerMinute: whole(env, "MOVIRA_TILE_DRAWS_PER_MINUTE", 1200, 1, 1_000_000),
     loginFailures: whole(env, "MOVIRA_LOGIN_FAILURES", 10, 1, 10_000),
     loginClientFailures: whole(env, "MOVIRA_LOGIN_CLIENT_FAILURES", 100, 1, 1e6),
     resetRequests: whole(env, "MOVIRA_RESET_REQUESTS", 10, 1, 10_000),

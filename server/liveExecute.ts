@@ -1,34 +1,68 @@
-// Runs live subscriptions on the shared feed: each report is turned into an answer once per distinct selection,
-// and that answer's JSON goes straight into the frame of every subscriber with that selection.
-import type { ExecutionArgs, ExecutionResult } from "graphql";
+// Runs live subscriptions on the shared feed: each report is executed once per selection shape, turned into JSON
+// once per distinct text, and that JSON goes straight into the frame of every subscriber with that text.
+import type { DocumentNode, ExecutionArgs, ExecutionResult } from "graphql";
 import { gql } from "./graphql";
 import { type LiveEvent, type LiveItem, LiveSubscription, REVOKED } from "./liveFeed";
+import type { LiveShape } from "./liveShape";
 import { maskErrors, UNAUTHORIZED } from "./schema";
 
-/** What makes two subscriptions' answers identical: the document, the operation and the variables. */
-export function selectionKey(query: string, operationName: unknown, variables: unknown): string {
-  return `${typeof operationName === "string" ? operationName : ""}\u0000${JSON.stringify(variables ?? null)}\u0000${query}`;
+/**
+ * What subscriptions with the same text, operation and variables share: one object for all of them, so that a
+ * report's answer text is built once for them all. `shape` is null when the text cannot share an execution.
+ */
+export interface LiveSelection {
+  readonly shape: LiveShape | null;
+  /** The validated document and operation the subscriptions run. */
+  readonly document: DocumentNode;
+  readonly operationName: string | undefined;
 }
 
 /** Where a subscription's frames go: its socket and operation id. */
 export interface LiveTarget {
-  readonly key: string;
+  readonly selection: LiveSelection;
   readonly opId: string | number;
   readonly socket: { readonly readyState: number; readonly OPEN: number; send(data: string): void };
 }
 
-function answerText(event: LiveEvent, key: string, args: ExecutionArgs, log: (t: string) => void): string {
-  let text = event.answers.get(key);
-  if (text === undefined) {
-    // Every resolver of the live record is synchronous.
+function answerText(
+  event: LiveEvent,
+  selection: LiveSelection,
+  args: ExecutionArgs,
+  log: (t: string) => void,
+): string {
+  const known = event.texts.get(selection);
+  if (known !== undefined) return known;
+  let text: string | null = null;
+  const shape = selection.shape;
+  if (shape) {
+    let shared = event.results.get(shape.key);
+    if (!shared) {
+      // Every resolver of the live record is synchronous.
+      shared = gql.execute({
+        ...args,
+        document: shape.document,
+        operationName: undefined,
+        rootValue: event,
+      }) as ExecutionResult;
+      event.results.set(shape.key, shared);
+    }
+    text = shape.write(shared);
+  }
+  if (text === null) {
     const result = gql.execute({ ...args, rootValue: event }) as ExecutionResult;
     text = JSON.stringify(maskErrors(result, log));
-    event.answers.set(key, text);
   }
+  event.texts.set(selection, text);
   return text;
 }
 
 const revokedAnswer = (): ExecutionResult => ({ errors: [new gql.GraphQLError(UNAUTHORIZED)] });
+
+const alone = (args: ExecutionArgs): LiveSelection => ({
+  shape: null,
+  document: args.document,
+  operationName: args.operationName ?? undefined,
+});
 
 /**
  * The socket server's `subscribe`. The protocol server keeps the returned iterator for the operation's life (its
@@ -36,44 +70,61 @@ const revokedAnswer = (): ExecutionResult => ({ errors: [new gql.GraphQLError(UN
  * per message. The iterator yields once more only when the session ends.
  */
 export async function sharedSubscribe(
-  args: ExecutionArgs,
+  given: ExecutionArgs,
   target: LiveTarget | undefined,
   log: (text: string) => void,
 ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
+  const args = target
+    ? { ...given, document: target.selection.document, operationName: target.selection.operationName }
+    : given;
   const stream = await gql.createSourceEventStream(args);
   if (!(Symbol.asyncIterator in stream)) return stream;
   const source = stream as AsyncIterableIterator<LiveItem>;
   if (target && source instanceof LiveSubscription) {
-    const id = JSON.stringify(target.opId);
-    const socket = target.socket;
+    const head = `{"type":"data","id":${JSON.stringify(target.opId)},"payload":`;
+    const { socket, selection } = target;
     source.sink = (event) => {
       if (socket.readyState !== socket.OPEN) return;
-      socket.send(`{"type":"data","id":${id},"payload":${answerText(event, target.key, args, log)}}`);
+      socket.send(`${head}${answerText(event, selection, args, log)}}`);
     };
   }
-  let ended = false;
-  const iterator: AsyncIterableIterator<ExecutionResult> = {
-    async next() {
-      if (ended) return { value: undefined, done: true };
-      const r = await source.next();
+  return new SharedIterator(source, target?.selection ?? alone(args), args, log);
+}
+
+/**
+ * What the protocol server holds for the subscription's life. A class, not an object of closures, and no suspended
+ * async function: a fleet of sockets holds hundreds of thousands of these.
+ */
+class SharedIterator implements AsyncIterableIterator<ExecutionResult> {
+  private ended = false;
+
+  constructor(
+    private readonly source: AsyncIterableIterator<LiveItem>,
+    private readonly selection: LiveSelection,
+    private readonly args: ExecutionArgs,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  next(): Promise<IteratorResult<ExecutionResult>> {
+    if (this.ended) return Promise.resolve({ value: undefined, done: true });
+    return this.source.next().then((r): IteratorResult<ExecutionResult> => {
       if (r.done) return { value: undefined, done: true };
       if (r.value === REVOKED) {
-        ended = true;
+        this.ended = true;
         return { value: revokedAnswer(), done: false };
       }
-      return {
-        value: JSON.parse(answerText(r.value, target?.key ?? "", args, log)) as ExecutionResult,
-        done: false,
-      };
-    },
-    async return() {
-      ended = true;
-      await source.return?.();
-      return { value: undefined, done: true };
-    },
-    [Symbol.asyncIterator]() {
-      return iterator;
-    },
-  };
-  return iterator;
+      const text = answerText(r.value, this.selection, this.args, this.log);
+      return { value: JSON.parse(text) as ExecutionResult, done: false };
+    });
+  }
+
+  return(): Promise<IteratorResult<ExecutionResult>> {
+    this.ended = true;
+    const done: IteratorResult<ExecutionResult> = { value: undefined, done: true };
+    return this.source.return ? this.source.return().then(() => done) : Promise.resolve(done);
+  }
+
+  [Symbol.asyncIterator](): AsyncIterableIterator<ExecutionResult> {
+    return this;
+  }
 }

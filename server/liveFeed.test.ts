@@ -48,6 +48,17 @@ describe("the shared feed", () => {
     expect((await onA.next()).value).toBe(REVOKED);
     expect(feed.size).toBe(0);
   });
+
+  it("reads nothing once closed, not even for a report whose drain was already scheduled", async () => {
+    const load = vi.fn(record);
+    const feed = new LiveFeed(load, { perSocket: 10, perUser: 10 }, () => 1000);
+    feed.subscribe(7, 1, null, 5000);
+    feed.report("1");
+    feed.close();
+    feed.report("1");
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+  });
 });
 
 describe("live updates on the service", () => {

@@ -1,12 +1,15 @@
 // Live asset updates shared by every subscriber: one read per reported asset and step, whatever the number of
 // sockets, delivered in slices so that queries get their turn while a large fleet reports.
+import type { ExecutionResult } from "graphql";
 import type { AssetRecord } from "./data";
 import { PublicError } from "./errors";
 
 /** One report of one asset, shared by all its subscribers; answers are built once per selection. */
 export class LiveEvent {
-  /** JSON text of the answer, by selection. */
-  readonly answers = new Map<string, string>();
+  /** The executed answer, by selection shape. */
+  readonly results = new Map<string, ExecutionResult>();
+  /** JSON text of the answer, by selection (an object shared by the subscriptions with one text). */
+  readonly texts = new Map<object, string>();
   constructor(readonly record: AssetRecord) {}
 }
 
@@ -29,13 +32,14 @@ export interface LiveLimits {
 export const TOO_MANY_ON_SOCKET = "Too many live subscriptions on this connection";
 export const TOO_MANY_FOR_USER = "Too many live subscriptions for this account";
 
-/** Assets handled in one slice of a delivery before other work may run. */
-const SLICE = 64;
+/** Milliseconds one slice of a delivery may run before queries get their turn (at least one asset a slice). */
+const SLICE_MS = 10;
 /** Items one slow subscriber may have waiting; older reports of the same asset are dropped. */
 const QUEUE_LIMIT = 4;
 
 export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
-  private readonly queue: LiveItem[] = [];
+  /** Made only for a subscription read through `next()`: most are written straight to their socket. */
+  private queue: LiveItem[] | null = null;
   private waiting: ((r: IteratorResult<LiveItem>) => void) | null = null;
   private closed = false;
 
@@ -63,6 +67,7 @@ export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
       w({ value: item, done: false });
       return;
     }
+    this.queue ??= [];
     this.queue.push(item);
     if (this.queue.length > QUEUE_LIMIT && this.queue[0] !== REVOKED) this.queue.shift();
   }
@@ -74,7 +79,7 @@ export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
   }
 
   next(): Promise<IteratorResult<LiveItem>> {
-    const item = this.queue.shift();
+    const item = this.queue?.shift();
     if (item !== undefined) return Promise.resolve({ value: item, done: false });
     if (this.closed) return Promise.resolve({ value: undefined, done: true });
     return new Promise((resolve) => {
@@ -84,7 +89,7 @@ export class LiveSubscription implements AsyncIterableIterator<LiveItem> {
 
   return(): Promise<IteratorResult<LiveItem>> {
     this.detach();
-    this.queue.length = 0;
+    this.queue = null;
     this.waiting?.({ value: undefined, done: true });
     this.waiting = null;
     return Promise.resolve({ value: undefined, done: true });
@@ -106,6 +111,9 @@ export class LiveFeed {
   private readonly byUser = new Map<number, Set<LiveSubscription>>();
   private readonly pending = new Set<number>();
   private draining = false;
+  private closed = false;
+  /** One function for every subscription, not one each. */
+  private readonly onClose = (s: LiveSubscription) => this.remove(s);
 
   constructor(
     /** The current record of an asset; called once per reported asset that has subscribers. */
@@ -132,17 +140,23 @@ export class LiveFeed {
       throw new PublicError(TOO_MANY_ON_SOCKET);
     const mine = this.byUser.get(userId);
     if (mine && mine.size >= this.limits.perUser) throw new PublicError(TOO_MANY_FOR_USER);
-    const sub = new LiveSubscription(assetId, userId, connection, sessionEnds, (s) => this.remove(s));
+    const sub = new LiveSubscription(assetId, userId, connection, sessionEnds, this.onClose);
     if (connection) connection.subscriptions++;
     add(this.byAsset, assetId, sub);
     add(this.byUser, userId, sub);
     return sub;
   }
 
+  /** Stops delivering: a drain already scheduled finds nothing to read, so nothing touches a closed database. */
+  close(): void {
+    this.closed = true;
+    this.pending.clear();
+  }
+
   /** An asset reported; its subscribers get the new values soon, in one shared read. */
   report(assetId: string): void {
     const id = Number(assetId);
-    if (!this.byAsset.has(id)) return;
+    if (this.closed || !this.byAsset.has(id)) return;
     this.pending.add(id);
     if (!this.draining) {
       this.draining = true;
@@ -165,7 +179,7 @@ export class LiveFeed {
 
   private drain(): void {
     const now = this.clock();
-    let handled = 0;
+    const started = performance.now();
     for (const id of this.pending) {
       this.pending.delete(id);
       const subs = this.byAsset.get(id);
@@ -178,7 +192,7 @@ export class LiveFeed {
           else sub.push(event);
         }
       }
-      if (++handled >= SLICE) break;
+      if (performance.now() - started >= SLICE_MS) break;
     }
     if (this.pending.size > 0) setImmediate(() => this.drain());
     else this.draining = false;

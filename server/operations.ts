@@ -1,17 +1,22 @@
 // Prepares every operation that arrives on a socket before it runs: the session, the parsed document, and the
 // cost check. An operation that is refused here runs as a trivial document and is answered with one clear error.
+import { createHash } from "node:crypto";
 import type { DocumentNode, ExecutionResult, GraphQLError, GraphQLSchema, ValidationRule } from "graphql";
+import { LRUCache } from "lru-cache";
 import type { ExecutionParams, OperationMessage } from "subscriptions-transport-ws";
-import type { Accounts } from "./auth";
-import { ANSWER_ERROR, checkCost, DEPTH_ERROR, nestingOf } from "./cost";
+import type { Accounts, User } from "./auth";
+import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf } from "./cost";
 import type { FleetData } from "./data";
 import { gql } from "./graphql";
 import type { Limits } from "./limits";
-import { type LiveTarget, selectionKey } from "./liveExecute";
+import type { LiveSelection, LiveTarget } from "./liveExecute";
+import { liveShape } from "./liveShape";
 import { type Context, maskErrors } from "./schema";
-import { socketState } from "./socketGate";
+import { type SocketState, socketState } from "./socketGate";
+import { TOO_MANY_UNSIGNED, UnsignedBudget } from "./unsignedBudget";
 
 export const INVALID_DOCUMENT = "Invalid GraphQL document";
+export const TEXT_TOO_LONG = "The query text is too long";
 
 export interface OperationDeps {
   readonly schema: GraphQLSchema;
@@ -24,21 +29,25 @@ export interface OperationDeps {
   readonly rules: readonly ValidationRule[];
 }
 
-/** The context of one operation, with the key its live answers are shared by. */
+/** The context of one operation. */
 export interface OperationContext extends Context {
-  readonly selection: string;
   /** Where live reports of a subscription are written. */
   readonly live?: LiveTarget;
 }
 
 interface StartPayload {
-  query: string | DocumentNode;
+  query?: string | DocumentNode;
   variables?: Record<string, unknown> | null;
   operationName?: string | null;
   authToken?: unknown;
 }
 
 const TRIVIAL = gql.parse("{ __typename }");
+/**
+ * What the protocol server is handed for a subscription: it validates every start again, which a fleet's thousands
+ * of starts of one text need not pay for; the document validated here travels in the context.
+ */
+const SUBSCRIPTION_STUB = gql.parse('subscription { assetChange(assetId: "") { id } }', { noLocation: true });
 
 function refusedWith(errors: readonly GraphQLError[]): (value: ExecutionResult) => ExecutionResult {
   return () => ({ errors });
@@ -47,66 +56,80 @@ function refusedWith(errors: readonly GraphQLError[]): (value: ExecutionResult) 
 interface Checked {
   readonly document: DocumentNode | null;
   readonly errors: readonly GraphQLError[];
+  /** Characters of the text it was made from: its kept size follows from it. */
+  readonly chars: number;
 }
 
-/** Documents parsed and validated lately, by text: a fleet's subscriptions all send the same one. */
-class DocumentCache {
-  private readonly entries = new Map<string, Checked>();
-
-  constructor(private readonly max = 500) {}
-
-  get(text: string, check: () => Checked): Checked {
-    const hit = this.entries.get(text);
-    if (hit) {
-      this.entries.delete(text);
-      this.entries.set(text, hit);
-      return hit;
-    }
-    const made = check();
-    this.entries.set(text, made);
-    if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
-    return made;
-  }
+/** A fixed-size key for a text: cache keys never hold what a client sent. */
+function digest(...parts: string[]): string {
+  const h = createHash("sha256");
+  for (const p of parts) h.update(p).update("\u0000");
+  return h.digest("base64");
 }
 
-function answerBytes(value: ExecutionResult): number {
-  return Buffer.byteLength(JSON.stringify(value));
+/** About what a parsed and validated document of this many characters keeps alive (measured: 10-25x). */
+const documentBytes = (chars: number) => 1024 + 32 * chars;
+const KEY_BYTES = 200;
+
+/** What the service's caches hold now, for tests and the benchmark. */
+export interface OperationCaches {
+  documents(): { entries: number; bytes: number };
+  costs(): { entries: number; bytes: number };
 }
 
-/** The socket server's `onOperation`. */
+/** The socket server's `onOperation`, with its bounded caches. */
 export function prepareOperations(deps: OperationDeps) {
   const { limits } = deps;
   // Each extra level of selection costs at most a few brackets (arguments, lists, objects).
   const maxNesting = limits.maxQueryDepth * 4 + 8;
-  const documents = new DocumentCache();
-  const costs = new DocumentCache(10_000);
+  const budget = new UnsignedBudget(limits.unsignedOpsPerSocket, limits.unsignedOpsPerAddress);
+  // Documents parsed and validated lately: a fleet's subscriptions all send the same one.
+  const documents = new LRUCache<string, Checked>({
+    maxSize: limits.documentCacheBytes,
+    sizeCalculation: (v) => KEY_BYTES + documentBytes(v.chars),
+  });
+  const costs = new LRUCache<string, readonly GraphQLError[]>({
+    maxSize: limits.costCacheBytes,
+    sizeCalculation: (v) => KEY_BYTES + 256 * v.length,
+  });
+  // One object per text, operation and variables, shared by every subscription that sends them.
+  const selections = new LRUCache<string, LiveSelection>({ max: 2000 });
+
   const check = (text: string): Checked => {
-    if (nestingOf(text) > maxNesting) return { document: null, errors: [new gql.GraphQLError(DEPTH_ERROR)] };
+    const chars = text.length;
     let document: DocumentNode;
     try {
-      document = gql.parse(text, { maxTokens: 50_000 });
+      document = gql.parse(text, { maxTokens: 50_000, noLocation: true });
     } catch (err) {
       return {
         document: null,
-        errors: [err instanceof gql.GraphQLError ? err : new gql.GraphQLError(INVALID_DOCUMENT)],
+        errors: [
+          err instanceof gql.GraphQLError
+            ? new gql.GraphQLError(err.message)
+            : new gql.GraphQLError(INVALID_DOCUMENT),
+        ],
+        chars,
       };
     }
-    return { document, errors: gql.validate(deps.schema, document, deps.rules) };
+    return { document, errors: gql.validate(deps.schema, document, deps.rules), chars };
   };
 
-  return (message: OperationMessage, params: ExecutionParams<OperationContext>, socket: unknown) => {
+  const onOperation = (
+    message: OperationMessage,
+    params: ExecutionParams<OperationContext>,
+    socket: unknown,
+  ) => {
     const payload = message.payload as StartPayload;
     const state = socketState(socket);
-    const user = deps.accounts.userForToken(payload.authToken);
     const text = typeof payload.query === "string" ? payload.query : "";
+    // The protocol server keeps the message for the operation's life: it need not keep the text or token as well.
+    payload.query = undefined;
+    const token = payload.authToken;
+    payload.authToken = undefined;
     const variables = payload.variables ?? undefined;
     const operationName = payload.operationName ?? undefined;
-    const context: OperationContext = {
-      user,
-      connection: state,
-      client: state ? { address: state.address, userAgent: state.userAgent } : undefined,
-      selection: selectionKey(text, operationName, variables),
-    };
+    const user = sameUser(state, deps.accounts.userForToken(token));
+    const context: OperationContext = { user, connection: state, client: state?.client };
     const refuse = (errors: readonly GraphQLError[]) => {
       params.query = TRIVIAL;
       return {
@@ -118,35 +141,114 @@ export function prepareOperations(deps: OperationDeps) {
       };
     };
 
-    const checked = documents.get(text, () => check(text));
+    if (!user) {
+      const verdict = budget.take(
+        typeof socket === "object" && socket ? socket : budget,
+        state?.address ?? "",
+      );
+      // Refusing costs a parse of every message as well; a socket that keeps sending is cut off instead, without
+      // reading what it has sent meanwhile.
+      if (verdict === "flooding") (socket as { terminate?: () => void }).terminate?.();
+      if (verdict !== "ok") return refuse([new gql.GraphQLError(TOO_MANY_UNSIGNED)]);
+    }
+
+    // Both checks scan the text once without keeping anything: nothing is parsed or hashed before them.
+    if (nestingOf(text) > maxNesting) return refuse([new gql.GraphQLError(DEPTH_ERROR)]);
+    if (text.length > limits.maxQueryText) return refuse([new gql.GraphQLError(TEXT_TOO_LONG)]);
+
+    const textKey = digest(text);
+    let checked = documents.get(textKey);
+    if (!checked) {
+      checked = check(text);
+      documents.set(textKey, checked);
+    }
     const document = checked.document;
     if (document === null || checked.errors.length > 0) return refuse(checked.errors);
-    const bounds = {
+    const operation = gql.getOperationAST(document, operationName);
+    if (!operation) {
+      return refuse([
+        new gql.GraphQLError(
+          operationName === undefined
+            ? "Must provide operation name if query contains multiple operations."
+            : `Unknown operation named "${operationName.slice(0, 100)}".`,
+        ),
+      ]);
+    }
+
+    let counted = false;
+    const bounds: CostBounds = {
       get assets() {
         return user ? deps.data.assetCount(user.id) : 0;
       },
       tickSeconds: deps.tickSeconds,
+      reminders(assetId) {
+        counted = true;
+        return user ? deps.data.reminderCount(user.id, assetId) : 0;
+      },
+      alarms(assetId) {
+        counted = true;
+        return user ? deps.data.alarmCount(user.id, assetId) : 0;
+      },
     };
-    // Kept per user and selection: the fleets of this service do not grow while it runs.
-    const costKey = `${user?.id ?? 0}\u0000${context.selection}`;
-    const costErrors = costs.get(costKey, () => ({
-      document,
-      errors: checkCost(deps.schema, document, variables, operationName, bounds, limits.maxQueryCost),
-    })).errors;
+    const variablesText = JSON.stringify(variables ?? null);
+    // Kept per user, text and variables: the fleets of this service do not grow while it runs; costs that count
+    // reminders or alarms are worked out every time.
+    const costKey = digest(String(user?.id ?? 0), textKey, operationName ?? "", variablesText);
+    let costErrors = costs.get(costKey);
+    if (!costErrors) {
+      costErrors = checkCost(deps.schema, document, variables, operationName, bounds, limits.maxQueryCost);
+      if (!counted) costs.set(costKey, costErrors);
+    }
     if (costErrors.length > 0) return refuse(costErrors.slice(0, 1));
     // The socket server runs the document parsed here.
     params.query = document;
 
-    const live = gql.getOperationAST(document, operationName)?.operation === "subscription";
+    const live = operation.operation === "subscription";
     const formatResponse = (value: ExecutionResult): ExecutionResult => {
       const masked = maskErrors(value, deps.log);
       if (live || answerBytes(masked) <= limits.maxAnswerBytes) return masked;
       return { errors: [new gql.GraphQLError(ANSWER_ERROR)] };
     };
-    const target =
-      live && message.id !== undefined
-        ? { key: context.selection, opId: message.id, socket: socket as LiveTarget["socket"] }
-        : undefined;
-    return { ...params, context: target ? { ...context, live: target } : context, formatResponse };
+    if (!live || message.id === undefined) {
+      const prepared = { ...params, context, formatResponse };
+      // One socket's burst of queries waits its turn, so that other sockets are answered in between.
+      const turn = state && message.id !== undefined ? state.turn(message.id) : null;
+      return turn ? turn.then(() => prepared) : prepared;
+    }
+    // Variables change an answer's shape only through directives.
+    const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");
+    let selection = selections.get(selectionKey);
+    if (!selection) {
+      selection = { shape: liveShape(document, operation, variables ?? {}), document, operationName };
+      selections.set(selectionKey, selection);
+    }
+    const target: LiveTarget = { selection, opId: message.id, socket: socket as LiveTarget["socket"] };
+    params.query = SUBSCRIPTION_STUB;
+    return {
+      ...params,
+      operationName: undefined,
+      context: { user, connection: state, client: state?.client, live: target },
+      formatResponse,
+    };
   };
+
+  const caches: OperationCaches = {
+    documents: () => ({ entries: documents.size, bytes: documents.calculatedSize }),
+    costs: () => ({ entries: costs.size, bytes: costs.calculatedSize }),
+  };
+  return Object.assign(onOperation, { caches });
+}
+
+/** The user of the socket's previous operation when it is the same session, so a fleet's starts share one. */
+function sameUser(state: SocketState | null, user: User | null): User | null {
+  if (!state || !user) return user;
+  const last = state.lastUser;
+  if (last && last.id === user.id && last.email === user.email && last.sessionEnds === user.sessionEnds)
+    return last;
+  state.lastUser = user;
+  return user;
+}
+
+function answerBytes(value: ExecutionResult): number {
+  return Buffer.byteLength(JSON.stringify(value));
 }

@@ -1,6 +1,10 @@
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS, USER_INFO } from "../src/core/operations/catalogue";
 import { readLimits } from "./limits";
+import { ReportPool } from "./reportPool";
+import { registerReportRoutes } from "./reports/routes";
+import { FakeSource, T0, VAN } from "./reports/testing";
 import { loginToken, startTestService, TestClient } from "./testkit";
 
 const DAY = 86400;
@@ -63,7 +67,8 @@ describe("reports on worker threads", () => {
     expect(delays.length).toBeGreaterThan(3);
     // Built on the service's own thread, these held each query for 400-650 ms; on workers for under 20 ms.
     expect(Math.max(...delays)).toBeLessThan(200);
-  });
+    // Thirteen 62-day PDFs take a while on a busy machine; the delays above are what is checked.
+  }, 60_000);
 });
 
 describe("a full report queue", () => {
@@ -88,5 +93,37 @@ describe("a full report queue", () => {
       "Server právě vytváří mnoho sestav najednou; zkuste to prosím za chvíli znovu.",
     );
     expect(busy[0].headers.get("retry-after")).toBe("5");
+  });
+});
+
+describe("a flood of report requests", () => {
+  it("is refused before any data is read", async () => {
+    const pool = new ReportPool(1, 2);
+    const source = new FakeSource();
+    const app = Fastify({ logger: false });
+    registerReportRoutes(app, "reports", source, { render: (prepare) => pool.render(prepare) });
+    const query = {
+      assetId: VAN.id,
+      startUtime: String(T0 - 3600),
+      stopUtime: String(T0 + 86400),
+      format: "PDF",
+    };
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 1000 }, () =>
+          app.inject({ method: "GET", url: "/", query, headers: { authorization: "Bearer token-alice" } }),
+        ),
+      );
+      const statuses = answers.map((a) => a.statusCode);
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(1);
+      expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+      // Only the files that got a builder or a place in the queue read their trips.
+      const reads = source.calls.filter((c) => c.startsWith("trips:")).length;
+      expect(reads).toBe(statuses.filter((s) => s === 200).length);
+      expect(reads).toBeLessThan(50);
+    } finally {
+      await app.close();
+      await pool.close();
+    }
   });
 });

@@ -1,9 +1,9 @@
 // Report files are built on a few worker threads so that the service's own thread keeps answering; requests
 // beyond the workers wait in a bounded queue, and past it they are refused at once.
-import { fileURLToPath } from "node:url";
-import { Piscina } from "piscina";
+import type { Piscina } from "piscina";
 import type { ReportJob } from "./reports/jobs";
 import { ReportsBusy } from "./reports/routes";
+import { workerPool } from "./workerThreads";
 
 export class ReportPool {
   private readonly pool: Piscina;
@@ -13,21 +13,19 @@ export class ReportPool {
 
   constructor(workers: number, queue: number) {
     this.bound = workers + queue;
-    this.pool = new Piscina({
-      filename: fileURLToPath(new URL("./reportWorker.mjs", import.meta.url)),
-      minThreads: 0,
-      maxThreads: workers,
-      idleTimeout: 30_000,
-    });
+    this.pool = workerPool(new URL("./reportWorker.mjs", import.meta.url), workers);
   }
 
-  /** Builds one file on a worker; rejects with ReportsBusy when every worker is taken and the queue is full. */
-  async render(job: ReportJob): Promise<Buffer> {
+  /**
+   * Builds one file on a worker; rejects with ReportsBusy when every worker is taken and the queue is full. The
+   * bound is checked before `prepare` reads the file's data, so a flood of refused requests reads nothing.
+   */
+  async render(prepare: () => ReportJob): Promise<Buffer> {
     if (this.inFlight >= this.bound) throw new ReportsBusy("every report builder is taken");
     this.inFlight++;
     let bytes: Uint8Array;
     try {
-      bytes = await this.pool.run(job);
+      bytes = await this.pool.run(prepare());
     } finally {
       this.inFlight--;
     }

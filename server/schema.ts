@@ -256,7 +256,14 @@ export interface SchemaDeps {
   readonly clock: () => number;
   /** Live reports of the assets, shared by all subscribers. */
   readonly live: LiveFeed;
+  /** Records one asset may hold (the defaults of the limit settings when absent). */
+  readonly caps?: { readonly reminders: number; readonly alarms: number };
 }
+
+export const tooManyReminders = (max: number) =>
+  `Počet připomínek údržby jednoho vozidla je omezen na ${max}. Novou uložíte, až některou smažete.`;
+export const tooManyAlarms = (max: number) =>
+  `Počet hlídaných alarmů jednoho vozidla je omezen na ${max}. Nový nastavíte, až některý vypnete.`;
 
 type Args = Record<string, unknown>;
 type Resolver = GraphQLFieldResolver<unknown, Context, Args>;
@@ -285,6 +292,7 @@ const MAX_INT = 2147483647;
 
 export function createSchema(deps: SchemaDeps): GraphQLSchema {
   const { data, accounts } = deps;
+  const caps = deps.caps ?? { reminders: 100, alarms: 20 };
   const now = () => Math.floor(deps.clock());
 
   const owned = (ctx: Context, assetId: unknown): AssetRow => {
@@ -424,7 +432,14 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
           isEmailEnabled: input.isEmailEnabled === true,
         };
       });
-      return data.transaction(() => writes.map((w) => data.saveAlarm(w)));
+      return data.transaction(() =>
+        writes.map((w) => {
+          if (w.id === 0 && !data.roomForAlarm(w.assetId, caps.alarms)) {
+            throw new PublicError(tooManyAlarms(caps.alarms));
+          }
+          return data.saveAlarm(w);
+        }),
+      );
     },
     putMaintenance: (_s, a, ctx) => {
       const input = a.maintenanceInput as Args;
@@ -435,6 +450,9 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
         id = parseId(String(input.id));
         if (id === null || data.maintenanceAssetId(id) !== asset.id) throw new PublicError(NOT_FOUND);
         stored = data.maintenance(asset.id).find((m) => m.id === String(id))?.distanceAlarmTotal ?? 0;
+      }
+      if (id === null && data.reminderCount(asset.user_id, asset.id) >= caps.reminders) {
+        throw new PublicError(tooManyReminders(caps.reminders));
       }
       const utimeText = input.utimeAlarm ?? "0";
       // Read back as a GraphQL Int: a larger value could be stored but never answered again.

@@ -1,8 +1,13 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type ConnectionContext, SubscriptionServer } from "subscriptions-transport-ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
 import { ALL_ASSETS, ASSET_CHANGE, USER_INFO } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
+import { gql } from "./graphql";
 import { readLimits } from "./limits";
-import { INVALID_MESSAGE, INVALID_START, NOT_INITIALISED, UNKNOWN_TYPE } from "./socketGate";
+import { guardSockets, INVALID_MESSAGE, INVALID_START, NOT_INITIALISED, UNKNOWN_TYPE } from "./socketGate";
 import { loginToken, RawSocket, startTestService, TestClient, type TestService, waitFor } from "./testkit";
 
 let svc: TestService;
@@ -160,5 +165,46 @@ describe("a socket that cannot keep up", () => {
     expect(svc.server.liveSubscriptions()).toBe(before + 9);
     expect(sockets[1].frames.filter((f) => f.type === "data").length).toBeGreaterThan(10);
     for (const s of sockets) s.close();
+  });
+});
+
+describe("the protocol server's table of operations", () => {
+  it("lets go of 2 000 answered queries on one socket, and of an id used again", async () => {
+    const http = createServer();
+    const wss = new WebSocketServer({ server: http, path: "/subscriptions" });
+    guardSockets(wss, { initTimeoutMs: 5000, sendBufferLimit: 16 * 1024 * 1024 });
+    const tables: ConnectionContext[] = [];
+    const schema = gql.buildSchema("type Query { hello: String } type Subscription { tick: Int }");
+    const protocol = SubscriptionServer.create(
+      {
+        schema,
+        execute: gql.execute,
+        subscribe: gql.subscribe,
+        rootValue: { hello: () => "ahoj", tick: () => (async function* () {})() },
+        onConnect: (_p: unknown, _s: unknown, context: ConnectionContext) => {
+          tables.push(context);
+          return true;
+        },
+      },
+      wss,
+    );
+    await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+    const { port } = http.address() as AddressInfo;
+    const s = await RawSocket.open({ apiPort: port } as Parameters<typeof RawSocket.open>[0]);
+    try {
+      s.init();
+      await waitFor(() => s.frames.some((f) => f.type === "connection_ack"), 3000, "ack");
+      for (let i = 1; i <= 2000; i++) s.start(String(i), "{ hello }");
+      await waitFor(() => s.frames.filter((f) => f.type === "complete").length === 2000, 10_000, "answers");
+      await waitFor(() => Object.keys(tables[0].operations).length === 0, 3000, "an empty table");
+      // An id used again after its answer runs anew, and is let go again.
+      s.start("1", "{ hello }");
+      await waitFor(() => s.framesOf("1").filter((f) => f.type === "complete").length === 2, 3000, "again");
+      await waitFor(() => Object.keys(tables[0].operations).length === 0, 3000, "an empty table again");
+    } finally {
+      s.close();
+      protocol.close();
+      await new Promise((r) => http.close(r));
+    }
   });
 });

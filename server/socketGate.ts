@@ -3,7 +3,9 @@
 // that never initialises is closed, and one that cannot keep up with what it is sent is dropped.
 import type { IncomingMessage } from "node:http";
 import type { WebSocket, WebSocketServer } from "ws";
+import type { User } from "./auth";
 import type { LiveConnection } from "./liveFeed";
+import { Turns } from "./turns";
 
 export const NOT_INITIALISED = "Send connection_init before any operation";
 export const INVALID_MESSAGE = "Invalid message";
@@ -15,6 +17,24 @@ export interface GateOptions {
   readonly initTimeoutMs: number;
   /** Bytes a socket may have waiting to be sent before it is dropped as too slow. */
   readonly sendBufferLimit: number;
+  /** Largest message that is read at all; a larger one is refused before it is parsed. */
+  readonly maxMessageBytes?: number;
+}
+
+export const MESSAGE_TOO_LARGE = "The message is too large";
+
+/** The operation id near the start of a message too large to parse (clients send it first). */
+function idNearStart(data: unknown): string | number | undefined {
+  const head = Buffer.isBuffer(data) ? data.subarray(0, 256).toString() : String(data).slice(0, 256);
+  const m = /"id"\s*:\s*("[^"\\]{0,64}"|\d{1,15})/.exec(head);
+  return m ? (JSON.parse(m[1]) as string | number) : undefined;
+}
+
+function sizeOf(data: unknown): number {
+  if (typeof data === "string") return data.length;
+  if (Buffer.isBuffer(data)) return data.length;
+  if (Array.isArray(data)) return data.reduce((n: number, b: Buffer) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : 0;
 }
 
 /** What the service knows about one socket. */
@@ -24,7 +44,19 @@ export interface SocketState extends LiveConnection {
   readonly address: string;
   /** The client's own description of itself, for the reset e-mail. */
   readonly userAgent: string;
+  /** Both of the above, as operations carry them. */
+  readonly client: { readonly address: string; readonly userAgent: string };
+  /** The signed-in user of the socket's latest operation. */
+  lastUser?: User;
+  /**
+   * Takes one of the socket's places for a query or mutation until its last frame is sent: null when one is free,
+   * else a promise that resolves, in a later turn of the event loop, when one is.
+   */
+  turn(id: string | number): Promise<void> | null;
 }
+
+/** Queries and mutations of one socket that run at once; more wait for their turn. */
+export const OPERATIONS_AT_ONCE = 4;
 
 const states = new WeakMap<object, SocketState>();
 
@@ -72,12 +104,40 @@ function refusal(message: unknown, state: SocketState): { id: unknown; text: str
 export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
   wss.on("connection", (socket: WebSocket, request: IncomingMessage) => {
     const ua = request.headers["user-agent"];
+    const address = request.socket.remoteAddress ?? "";
+    const userAgent = typeof ua === "string" ? ua.slice(0, 200) : "";
     const state: SocketState = {
       initialised: false,
       subscriptions: 0,
-      address: request.socket.remoteAddress ?? "",
-      userAgent: typeof ua === "string" ? ua.slice(0, 200) : "",
+      address,
+      userAgent,
+      client: { address, userAgent },
+      turn: (id) => {
+        if (closed) return null;
+        const wait = own.take();
+        if (!wait) {
+          held.add(id);
+          return null;
+        }
+        return wait.then(() => {
+          // A place let in after the socket closed would never be given back by a last frame.
+          if (closed) own.release();
+          else held.add(id);
+        });
+      },
     };
+    const own = new Turns(OPERATIONS_AT_ONCE);
+    /** Running queries and mutations, by id: each gives its place back when its last frame is out. */
+    const held = new Set<string | number>();
+    let closed = false;
+    const giveBack = (id: string | number) => {
+      if (held.delete(id)) own.release();
+    };
+    socket.once("close", () => {
+      closed = true;
+      own.clear();
+      for (const id of [...held]) giveBack(id);
+    });
     states.set(socket, state);
 
     const timer = setTimeout(() => {
@@ -85,6 +145,35 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
     }, options.initTimeoutMs);
     timer.unref();
     socket.once("close", () => clearTimeout(timer));
+
+    // The protocol server keeps every operation in its table of the socket until a `stop` arrives, even one it has
+    // answered and completed. The gate sends that stop itself once the operation's last frame has gone out, unless
+    // the client starts a new operation under the same id in the meantime.
+    const emit = socket.emit.bind(socket);
+    const finished = new Set<string | number>();
+    let flushing = false;
+    const flush = () => {
+      flushing = false;
+      const ids = [...finished];
+      finished.clear();
+      for (const id of ids) emit("message", Buffer.from(JSON.stringify({ type: "stop", id })), false);
+    };
+    const noteFinished = (data: string) => {
+      if (!data.startsWith('{"type":"complete"') && !data.startsWith('{"type":"error"')) return;
+      let id: unknown;
+      try {
+        id = (JSON.parse(data) as { id?: unknown }).id;
+      } catch {
+        return;
+      }
+      if (typeof id !== "string" && typeof id !== "number") return;
+      giveBack(id);
+      finished.add(id);
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
+    };
 
     const send = socket.send.bind(socket) as (data: string) => void;
     // Frames sent in one turn of the event loop leave in one write.
@@ -106,12 +195,19 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         setImmediate(uncork);
       }
       send(data);
+      noteFinished(data);
     };
     (socket as unknown as { send: (data: string) => void }).send = sendChecked;
 
-    const emit = socket.emit.bind(socket);
     socket.emit = ((event: string | symbol, ...args: unknown[]) => {
       if (event !== "message") return emit(event, ...args);
+      if (options.maxMessageBytes !== undefined && sizeOf(args[0]) > options.maxMessageBytes) {
+        if (socket.readyState === socket.OPEN) {
+          const id = idNearStart(args[0]);
+          sendChecked(JSON.stringify({ type: "error", id, payload: { message: MESSAGE_TOO_LARGE } }));
+        }
+        return true;
+      }
       let parsed: unknown;
       try {
         parsed = JSON.parse(String(args[0]));
@@ -119,7 +215,12 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         parsed = undefined;
       }
       const refused = refusal(parsed, state);
-      if (!refused) return emit(event, ...args);
+      if (!refused) {
+        const m = parsed as { type: string; id?: unknown };
+        if (m.type === "start" && (typeof m.id === "string" || typeof m.id === "number"))
+          finished.delete(m.id);
+        return emit(event, ...args);
+      }
       if (socket.readyState === socket.OPEN) {
         sendChecked(
           JSON.stringify({ type: refused.type, id: refused.id, payload: { message: refused.text } }),

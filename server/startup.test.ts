@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./db";
 import { programEnv, tempDir } from "./testkit";
 
 const dir = tempDir();
@@ -39,7 +41,8 @@ function runService(
   return new Promise((resolve) => {
     const child: ChildProcess = spawn(
       process.execPath,
-      [join("node_modules", "tsx", "dist", "cli.mjs"), "server/main.ts"],
+      // The service's own process, not a launcher: killing it after a time-out leaves nothing running.
+      ["--import", "tsx", "server/main.ts"],
       {
         env: programEnv({ MOVIRA_DEMO_PASSWORD: "", ...env }),
         stdio: ["ignore", "pipe", "pipe"],
@@ -49,7 +52,7 @@ function runService(
     let output = "";
     child.stdout?.on("data", (b) => (output += String(b)));
     child.stderr?.on("data", (b) => (output += String(b)));
-    const timer = setTimeout(() => child.kill("SIGKILL"), 25000);
+    const timer = setTimeout(() => child.kill("SIGKILL"), 55_000);
     child.on("exit", (code) => {
       clearTimeout(timer);
       resolve({ code, output });
@@ -57,7 +60,8 @@ function runService(
   });
 }
 
-describe.concurrent("the service refuses to start with one clear line", () => {
+// Each case starts the service as a program; on a busy machine a dozen of them at once take a while.
+describe.concurrent("the service refuses to start with one clear line", { timeout: 60_000 }, () => {
   it.each(["MOVIRA_API_PORT", "MOVIRA_REPORT_PORT", "MOVIRA_EXPORT_PORT", "MOVIRA_WEB_PORT"])(
     "when the port of %s is taken",
     async (setting) => {
@@ -130,4 +134,66 @@ describe.concurrent("the service refuses to start with one clear line", () => {
     expect(lines[0]).toContain(`MOVIRA demo cannot start: data file ${file} ${problem}`);
     expect(lines[0]).toContain("set MOVIRA_DATA_FILE to another file");
   });
+});
+
+// One at a time, after the cases above: the locked case waits out SQLite's 5 s busy time.
+describe("the service refuses a locked, foreign or looping data file with one clear line", () => {
+  it.each([
+    [
+      "a data file another program holds locked",
+      (base: string) => {
+        openFolder(base);
+        const file = join(base, "movira.sqlite");
+        openDatabase(file).close();
+        const holder = new Database(file);
+        holder.exec("BEGIN EXCLUSIVE; INSERT INTO meta (key, value) VALUES ('held', 'yes')");
+        return { file, release: () => holder.close() };
+      },
+      "is locked by another program (database is locked): stop that program",
+    ],
+    [
+      "another program's SQLite database",
+      (base: string) => {
+        openFolder(base);
+        const file = join(base, "orders.sqlite");
+        const other = new Database(file);
+        other.exec(
+          "CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT); CREATE TABLE users (login TEXT)",
+        );
+        other.close();
+        return { file, release: () => {} };
+      },
+      "is another program's SQLite database (tables: customers, users)",
+    ],
+    [
+      "a loop of symbolic links",
+      (base: string) => {
+        openFolder(base);
+        symlinkSync(join(base, "b.sqlite"), join(base, "a.sqlite"));
+        symlinkSync(join(base, "a.sqlite"), join(base, "b.sqlite"));
+        return { file: join(base, "a.sqlite"), release: () => {} };
+      },
+      "is a loop of symbolic links (ELOOP)",
+    ],
+  ])(
+    "for %s",
+    async (name, prepare, problem) => {
+      const { file, release } = prepare(join(dir, name.replace(/\W+/g, "-")));
+      const before = name.includes("another program's") ? readFileSync(file) : null;
+      try {
+        const { code, output } = await runService({ MOVIRA_DATA_FILE: file });
+        expect(code).toBe(1);
+        expect(output.trim().split("\n")).toEqual([
+          expect.stringContaining(`MOVIRA demo cannot start: data file ${file} ${problem}`),
+        ]);
+        expect(output).toContain("set MOVIRA_DATA_FILE to another file");
+        // Nothing was written into the other program's file.
+        if (before) expect(readFileSync(file).equals(before)).toBe(true);
+      } finally {
+        release();
+      }
+      // The locked case waits out SQLite's 5 s busy time first.
+    },
+    60_000,
+  );
 });

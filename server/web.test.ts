@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, tempDir } from "./testkit";
 
@@ -12,6 +13,12 @@ beforeAll(async () => {
   mkdirSync(join(root, "assets"), { recursive: true });
   writeFileSync(join(root, "index.html"), "<!doctype html><title>MOVIRA</title><div id=root></div>");
   writeFileSync(join(root, "assets", "app.js"), "console.log('app');");
+  // The build writes compressed copies beside each text file.
+  const big = `console.log(${JSON.stringify("x".repeat(4000))});`;
+  writeFileSync(join(root, "assets", "big-Ab12.js"), big);
+  writeFileSync(join(root, "assets", "big-Ab12.js.br"), brotliCompressSync(big));
+  writeFileSync(join(root, "assets", "big-Ab12.js.gz"), gzipSync(big));
+  writeFileSync(join(root, "sw.js"), "self.addEventListener('fetch', () => {});");
   svc = await startTestService({ webRoot: root }, {}, dir);
   unbuilt = await startTestService();
 });
@@ -55,6 +62,40 @@ describe("web port", () => {
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(text);
   });
+
+  it.each([
+    // path, accept-encoding, status, content-encoding, cache-control
+    ["/assets/big-Ab12.js", "br, gzip", 200, "br", "public, max-age=31536000, immutable"],
+    ["/assets/big-Ab12.js", "gzip", 200, "gzip", "public, max-age=31536000, immutable"],
+    ["/assets/big-Ab12.js", "identity", 200, null, "public, max-age=31536000, immutable"],
+    ["/", "br", 200, null, "no-cache"],
+    ["/sw.js", "br", 200, null, "no-cache"],
+    ["/logBook", "gzip", 200, null, "no-cache"],
+    ["/assets/missing-Zz99.js", "br", 404, null, "no-cache"],
+    ["/favicon.ico", "br", 404, null, "no-cache"],
+    ["/robots.txt", "br", 404, null, "no-cache"],
+  ])("GET %s (accepting %s): %i, encoding %s, %s", async (path, accept, status, encoding, cache) => {
+    const res = await fetch(`${svc.server.webUrl}${path.slice(1)}`, {
+      headers: { "accept-encoding": accept },
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("cache-control")).toBe(cache);
+    if (status === 404) expect(await res.text()).toBe("Not found");
+  });
+
+  it.each(["br", "gzip"])(
+    "sends the %s copy with the file's own type and a Vary on the encoding",
+    async (accept) => {
+      const res = await fetch(`${svc.server.webUrl}assets/big-Ab12.js`, {
+        headers: { "accept-encoding": accept },
+      });
+      expect(res.headers.get("content-type")).toContain("javascript");
+      expect(res.headers.get("vary")?.toLowerCase()).toContain("accept-encoding");
+      // fetch decodes the body by its content-encoding: the copy holds the same text.
+      expect(await res.text()).toContain("x".repeat(4000));
+    },
+  );
 
   it("answers other methods with 404", async () => {
     const res = await fetch(`${svc.server.webUrl}logBook`, { method: "POST" });

@@ -1,65 +1,114 @@
 // Root view: theme, services, routes and the notification presenter on every screen.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { lazy, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
-import { LoginScreen, PasswordReset } from "./account";
+// Sign-in takes its screens and the root parts one by one, not through the folders' indexes: an index would
+// bring the whole workspace into the first chunk.
+import { LoginScreen } from "./account/LoginScreen";
 import { type AppServices, ServicesProvider } from "./core/services";
-import { MapView } from "./map";
+import { LoadFailureBoundary } from "./LoadFailure";
+import { OfflineNotice } from "./OfflineNotice";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
 import { isFileProtocol } from "./platform/shell";
-import {
-  ExportsPage,
-  FuelLevelPage,
-  FuelPanel,
-  TemperaturePage,
-  TripAnalysisPage,
-  VoltagePage,
-} from "./telemetry";
 import { theme } from "./theme";
-import { NotificationHost, Workspace, WorkspaceGlobalStyles, type WorkspaceSlots } from "./workspace";
+import { NotificationHost } from "./workspace/NotificationHost";
+import { WorkspaceGlobalStyles } from "./workspace/WorkspaceGlobalStyles";
 
-// The alarm pages carry the date pickers: they load with their first opening, not with sign-in and the map.
-const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
-const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
-// The asset list loads beside the map, not before it: on a wide window it opens at start, right after the workspace.
-const AssetList = lazy(() => import("./workspace/assetList").then((m) => ({ default: m.AssetList })));
-// The log book is a panel opened on demand: its list virtualizer and trip views load with it.
-const LogBookPanel = lazy(() => import("./logbook").then((m) => ({ default: m.LogBookPanel })));
+// The workspace, the map and every feature are one chunk that sign-in and password reset do without. It is
+// fetched once: at start when signed in, else as soon as the user starts to sign in.
+let workspaceChunk: Promise<typeof import("./WorkspaceRoute")> | null = null;
+let workspaceModule: typeof import("./WorkspaceRoute") | null = null;
+/** Fetches the workspace chunk once; the start sequence waits for it when a session is stored. */
+export function loadWorkspace() {
+  workspaceChunk ??= import("./WorkspaceRoute").then((m) => {
+    workspaceModule = m;
+    return m;
+  });
+  return workspaceChunk;
+}
+// Password reset is opened from an e-mail link or the login screen's link: its forms come with it.
+const PasswordReset = lazy(() =>
+  import("./account/PasswordReset").then((m) => ({ default: m.PasswordReset })),
+);
+const LazyWorkspaceRoute = lazy(() => loadWorkspace().then((m) => ({ default: m.WorkspaceRoute })));
 
-const WORKSPACE_SLOTS: WorkspaceSlots = {
-  mapLayer: MapView,
-  assetList: AssetList,
-  logBook: LogBookPanel,
-  fuelPanel: FuelPanel,
-  pages: {
-    alarmPanel: AlarmPanel,
-    maintenance: MaintenancePage,
-    temperatures: TemperaturePage,
-    voltages: VoltagePage,
-    tripAnalysis: TripAnalysisPage,
-    fuelAnalysis: FuelLevelPage,
-    exports: ExportsPage,
-  },
-};
+/**
+ * The workspace, drawn at once when its chunk is already in (a start with a stored session, a sign-in after the
+ * prefetch), else when it arrives. The choice is made once per mount, so the workspace is never mounted twice.
+ */
+function WorkspaceSlot({ onLogout }: { onLogout: () => void }) {
+  const [Ready] = useState(() => workspaceModule?.WorkspaceRoute ?? null);
+  if (Ready) return <Ready onLogout={onLogout} />;
+  return (
+    <LoadFailureBoundary>
+      <Suspense fallback={null}>
+        <LazyWorkspaceRoute onLogout={onLogout} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
+/** The login screen, which starts fetching the workspace with the first key, tap or autofilled field. */
+function SignIn({ onLogin }: { onLogin: () => void }) {
+  const prefetch = () => void loadWorkspace();
+  return (
+    <div
+      style={{ display: "contents" }}
+      onKeyDownCapture={prefetch}
+      onPointerDownCapture={prefetch}
+      onInputCapture={prefetch}
+    >
+      <LoginScreen onLogin={onLogin} />
+    </div>
+  );
+}
 
 function PasswordResetRoute() {
   const { token } = useParams();
   // A new link token in the path starts the screen afresh.
-  return <PasswordReset key={token ?? ""} token={token} />;
+  return (
+    <LoadFailureBoundary>
+      <Suspense fallback={null}>
+        <PasswordReset key={token ?? ""} token={token} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
+function SignedOut({ onLogin }: { onLogin: () => void }) {
+  return (
+    <>
+      <SignIn onLogin={onLogin} />
+      <OfflineNotice signedIn={false} />
+    </>
+  );
+}
+
+function SignedOutPage() {
+  return (
+    <>
+      <PasswordResetRoute />
+      <OfflineNotice signedIn={false} />
+    </>
+  );
 }
 
 function RootRoutes({ services }: { services: AppServices }) {
   const { auth, client } = services;
   const navigate = useNavigate();
   const [loggedIn, setLoggedIn] = useState(() => auth.isLoggedIn());
+  if (loggedIn) void loadWorkspace();
 
   const handleLogin = useCallback(() => {
-    setLoggedIn(true);
-    navigate("/", { replace: true });
+    // A transition: the login screen stays (busy) until the workspace chunk is in, instead of a blank page.
+    startTransition(() => {
+      setLoggedIn(true);
+      navigate("/", { replace: true });
+    });
   }, [navigate]);
 
   const handleLogout = useCallback(async () => {
@@ -83,15 +132,18 @@ function RootRoutes({ services }: { services: AppServices }) {
 
   return (
     <Routes>
-      <Route path="/login" element={<LoginScreen onLogin={handleLogin} />} />
-      <Route path="/password-reset/:token?" element={<PasswordResetRoute />} />
+      <Route path="/login" element={<SignedOut onLogin={handleLogin} />} />
+      <Route path="/password-reset/:token?" element={<SignedOutPage />} />
       <Route
         path="*"
         element={
           loggedIn ? (
-            <Workspace onLogout={handleLogout} slots={WORKSPACE_SLOTS} />
+            <>
+              <WorkspaceSlot onLogout={handleLogout} />
+              <OfflineNotice signedIn />
+            </>
           ) : (
-            <LoginScreen onLogin={handleLogin} />
+            <SignedOut onLogin={handleLogin} />
           )
         }
       />

@@ -1,7 +1,6 @@
 // HTTP endpoints that answer report downloads with finished XLSX or PDF files.
 
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { TripExportSection } from "./builders";
 import { DEFAULT_MAX_ROWS } from "./content";
 import { DEFAULT_TIME_ZONE, fileStamp } from "./format";
 import { buildReport, type ReportJob } from "./jobs";
@@ -23,12 +22,18 @@ export interface ReportRouteOptions {
   maxAssets?: number;
   /** zone of the times written in reports (default Europe/Prague) */
   timeZone?: string;
-  /** builds the file (default: on this thread); rejects with ReportsBusy when no builder is free */
-  render?: (job: ReportJob) => Promise<Buffer>;
+  /**
+   * Builds the file (default: on this thread); rejects with ReportsBusy when no builder is free. It calls
+   * `prepare`, which reads the data, only once the file has a builder or a place in the queue.
+   */
+  render?: (prepare: () => ReportJob) => Promise<Buffer>;
 }
 
 /** Every report builder is taken and the queue is full. */
 export class ReportsBusy extends Error {}
+
+/** An asset of the request is not the user's (or does not exist). */
+class AssetNotFound extends Error {}
 
 const TEXT = "text/plain; charset=utf-8";
 export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -81,6 +86,42 @@ function sendFile(reply: FastifyReply, format: ReportFormat, baseName: string, b
     .send(body);
 }
 
+/** The file to build and its name without extension, read from the data source; throws AssetNotFound. */
+function reportJob(
+  source: ReportDataSource,
+  userId: string,
+  req: ReportRequest,
+  build: ReportJob["build"],
+): { job: ReportJob; baseName: string } {
+  const { startUtime, stopUtime } = req.period;
+  const stamp = fileStamp(stopUtime, build.timeZone);
+  const owned = (id: string): ReportAsset => {
+    const asset = source.asset(userId, id);
+    if (!asset) throw new AssetNotFound();
+    return asset;
+  };
+  const common = { format: req.format, period: req.period, build };
+  if (req.shape === "tripExport") {
+    const assets = req.assetIds.map(owned);
+    const sections = assets.map((asset) => ({ asset, trips: source.trips(asset.id, startUtime, stopUtime) }));
+    const named = assets.length === 1 ? assets[0].name : "";
+    return {
+      job: { ...common, shape: "tripExport", sections, filter: req.filter },
+      baseName: `kniha_jizd_${named}${stamp}`,
+    };
+  }
+  const asset = owned(req.assetId);
+  if (req.shape === "temperatureLog") {
+    const samples = source.temperatures(asset.id, startUtime, stopUtime);
+    return {
+      job: { ...common, shape: "temperatureLog", asset, samples },
+      baseName: `datalog_temperatures_${stamp}`,
+    };
+  }
+  const trips = source.trips(asset.id, startUtime, stopUtime);
+  return { job: { ...common, shape: "logBook", asset, trips }, baseName: `kniha_jizd_${stamp}` };
+}
+
 export function registerReportRoutes(
   app: FastifyInstance,
   kind: "reports" | "exports",
@@ -93,7 +134,7 @@ export function registerReportRoutes(
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   };
   const endpoint: EndpointKind = kind;
-  const render = options.render ?? buildReport;
+  const render = options.render ?? ((prepare: () => ReportJob) => buildReport(prepare()));
 
   // Its own scope, so the error handler and the CORS hook do not reach the instance's other routes.
   app.register(async (scope) => {
@@ -106,6 +147,7 @@ export function registerReportRoutes(
           ? error.statusCode
           : 500;
       if (error instanceof ReportsBusy) return sendText(reply.header("retry-after", "5"), 503, MESSAGES.busy);
+      if (error instanceof AssetNotFound) return sendText(reply, 404, MESSAGES.notFound);
       if (status >= 400 && status < 500) return sendText(reply, status, MESSAGES.badRequest);
       request.log.error({ err: error }, "report failed");
       return sendText(reply, 500, MESSAGES.failed);
@@ -139,58 +181,14 @@ export function registerReportRoutes(
       const parsed = parseReportQuery(endpoint, query, limits);
       if (!parsed.ok) return sendText(reply, 400, parsed.message);
       const req: ReportRequest = parsed.request;
-      const { startUtime, stopUtime } = req.period;
-      const stamp = fileStamp(stopUtime, build.timeZone);
-
-      if (req.shape === "tripExport") {
-        const assets: ReportAsset[] = [];
-        for (const id of req.assetIds) {
-          const asset = source.asset(userId, id);
-          if (!asset) return sendText(reply, 404, MESSAGES.notFound);
-          assets.push(asset);
-        }
-        const sections: TripExportSection[] = assets.map((asset) => ({
-          asset,
-          trips: source.trips(asset.id, startUtime, stopUtime),
-        }));
-        const body = await render({
-          shape: "tripExport",
-          format: req.format,
-          period: req.period,
-          build,
-          sections,
-          filter: req.filter,
-        });
-        const named = assets.length === 1 ? assets[0].name : "";
-        return sendFile(reply, req.format, `kniha_jizd_${named}${stamp}`, body);
-      }
-
-      const asset = source.asset(userId, req.assetId);
-      if (!asset) return sendText(reply, 404, MESSAGES.notFound);
-
-      if (req.shape === "temperatureLog") {
-        const samples = source.temperatures(asset.id, startUtime, stopUtime);
-        const body = await render({
-          shape: "temperatureLog",
-          format: req.format,
-          period: req.period,
-          build,
-          asset,
-          samples,
-        });
-        return sendFile(reply, req.format, `datalog_temperatures_${stamp}`, body);
-      }
-
-      const trips = source.trips(asset.id, startUtime, stopUtime);
-      const body = await render({
-        shape: "logBook",
-        format: req.format,
-        period: req.period,
-        build,
-        asset,
-        trips,
+      // Everything that reads data waits for a builder or a place in the queue: a refused request reads nothing.
+      let baseName = "";
+      const body = await render(() => {
+        const made = reportJob(source, userId, req, build);
+        baseName = made.baseName;
+        return made.job;
       });
-      return sendFile(reply, req.format, `kniha_jizd_${stamp}`, body);
+      return sendFile(reply, req.format, baseName, body);
     });
   });
 }

@@ -1,7 +1,16 @@
-import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { tempDir } from "../testkit";
+import { tempDir, waitFor } from "../testkit";
 import { TileCache } from "./cache";
 import type { TileId } from "./mercator";
 
@@ -98,5 +107,51 @@ describe("tile cache", () => {
     const cache = new TileCache(counting().render, { dir: folder, log });
     expect(String(await cache.get(t(3, 1, 1)))).toBe("png 3/1/1");
     expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("tile cache on disk", () => {
+  const png = (t: TileId) => Promise.resolve(Buffer.alloc(1000, t.x));
+  function onDisk(folder: string): string[] {
+    return (readdirSync(folder, { recursive: true }) as string[]).filter((n) => n.endsWith(".png")).sort();
+  }
+  function bytes(folder: string): number {
+    // A file may go between the listing and its stat.
+    return onDisk(folder).reduce(
+      (sum, n) => sum + (statSync(join(folder, n), { throwIfNoEntry: false })?.size ?? 0),
+      0,
+    );
+  }
+
+  it("keeps its files within the byte budget, deleting the ones unused the longest", async () => {
+    const folder = join(dir, "budget");
+    const cache = new TileCache(png, { dir: folder, capacity: 1, maxDiskBytes: 10_000 });
+    for (let x = 0; x < 10; x++) await cache.get(t(9, x, 0));
+    // Read from disk again: used lately, so it stays.
+    await cache.get(t(9, 0, 0));
+    for (let x = 10; x < 40; x++) await cache.get(t(9, x, 0));
+    await waitFor(() => bytes(folder) <= 10_000, 5000, "old tiles deleted");
+    const kept = onDisk(folder);
+    expect(kept).toContain(join("9", "39", "0.png"));
+    expect(kept).not.toContain(join("9", "1", "0.png"));
+    expect(cache.diskBytes).toBe(bytes(folder));
+  });
+
+  it("counts the files an earlier start left, oldest first", async () => {
+    const folder = join(dir, "earlier");
+    for (let x = 0; x < 30; x++) {
+      mkdirSync(join(folder, "8", String(x)), { recursive: true });
+      writeFileSync(join(folder, "8", String(x), "5.png"), Buffer.alloc(1000));
+      utimesSync(join(folder, "8", String(x), "5.png"), 1_700_000_000 + x, 1_700_000_000 + x);
+    }
+    writeFileSync(join(folder, "8", "0", "6.png.123.tmp"), "half");
+    const cache = new TileCache(png, { dir: folder, maxDiskBytes: 20_000 });
+    await cache.get(t(8, 100, 5));
+    await waitFor(() => bytes(folder) <= 20_000, 5000, "old tiles deleted");
+    const kept = onDisk(folder);
+    expect(kept).toContain(join("8", "100", "5.png"));
+    expect(kept).toContain(join("8", "29", "5.png"));
+    expect(kept).not.toContain(join("8", "0", "5.png"));
+    expect(existsSync(join(folder, "8", "0", "6.png.123.tmp"))).toBe(false);
   });
 });

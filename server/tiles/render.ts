@@ -300,7 +300,7 @@ function drawTowns(ctx: SKRSContext2D, f: TileFrame): void {
   }
 }
 
-/** The PNG of one tile. Drawing runs here; encoding runs off the main thread. */
+/** The PNG of one tile, drawn and encoded on the calling thread (the service calls it on worker threads). */
 export function renderTile(tile: TileId): Promise<Buffer> {
   ensureFonts();
   const canvas = createCanvas(TILE_SIZE * SCALE, TILE_SIZE * SCALE);

@@ -1,7 +1,10 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readLimits } from "../limits";
 import { startTestService, type TestService, tempDir } from "../testkit";
+import { tileAt } from "./mercator";
 
 let svc: TestService;
 
@@ -30,6 +33,22 @@ describe("map tiles on the web port", () => {
     expect(existsSync(join(svc.dir, "data", "tiles", "v1", "7", "69", "43.png"))).toBe(true);
   });
 
+  it("carry a validator and a week's cache, and answer a revalidation with 304 and no body", async () => {
+    const first = await fetch(url("maps/streets/256/7/70/43@2x.png"));
+    const etag = first.headers.get("etag");
+    expect(first.headers.get("cache-control")).toBe("public, max-age=604800");
+    expect(etag).toMatch(/^"v\d+-7-70-43"$/);
+    const again = await fetch(url("maps/streets/256/7/70/43@2x.png"), {
+      headers: { "if-none-match": etag ?? "" },
+    });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const other = await fetch(url("maps/streets/256/7/70/44@2x.png"), {
+      headers: { "if-none-match": etag ?? "" },
+    });
+    expect(other.status).toBe(200);
+  });
+
   it.each([
     "maps/streets/256/7/128/43@2x.png",
     "maps/streets/256/20/0/0@2x.png",
@@ -45,5 +64,92 @@ describe("map tiles on the web port", () => {
     const res = await fetch(url(path));
     expect(res.status).toBe(404);
     expect(await res.text()).toBe("Not found");
+  });
+});
+
+/** A tile request from a given loopback address: status, Retry-After and the body's first bytes. */
+function tileFrom(
+  service: TestService,
+  localAddress: string,
+  z: number,
+  x: number,
+  y: number,
+): Promise<{ status: number; retryAfter: string | undefined; png: boolean }> {
+  return new Promise((resolve, reject) => {
+    const path = `/maps/streets/256/${z}/${x}/${y}@2x.png`;
+    const req = request({ host: "127.0.0.1", port: service.server.webPort, path, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          retryAfter: res.headers["retry-after"],
+          png: Buffer.concat(chunks).subarray(1, 4).toString() === "PNG",
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** `n` distinct tiles of one zoom around Prague, as a map view asks for them. */
+function view(z: number, n: number, shift = 0): [number, number, number][] {
+  const c = tileAt(14.42, 50.08, z);
+  return Array.from({ length: n }, (_, i) => [z, c.x - 4 + (i % 8) + shift, c.y - 3 + Math.floor(i / 8)]);
+}
+
+describe("map tiles under load", () => {
+  let small: TestService;
+  beforeAll(async () => {
+    small = await startTestService({
+      limits: { ...readLimits({}), tileWorkers: 1, tileQueue: 4, tileDrawsPerMinute: 100_000 },
+    });
+  });
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  it("draws a zoom's worth of new tiles at once with the default settings", async () => {
+    const answers = await Promise.all(view(11, 40).map(([z, x, y]) => tileFrom(svc, "127.0.0.1", z, x, y)));
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
+    expect(answers.every((a) => a.png)).toBe(true);
+  });
+
+  it("refuses drawings past the queue with 503 and Retry-After, and draws the rest", async () => {
+    const answers = await Promise.all(view(12, 48).map(([z, x, y]) => tileFrom(small, "127.0.0.1", z, x, y)));
+    const drawn = answers.filter((a) => a.status === 200);
+    const refused = answers.filter((a) => a.status === 503);
+    expect(drawn.length + refused.length).toBe(48);
+    expect(drawn.length).toBeGreaterThanOrEqual(5);
+    expect(drawn.every((a) => a.png)).toBe(true);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0].retryAfter).toBe("1");
+    // Refused tiles are drawn when asked again once the queue is free.
+    const again = await tileFrom(small, "127.0.0.1", ...view(12, 48)[47]);
+    expect(again.status).toBe(200);
+  });
+});
+
+describe("map tiles drawn per client address", () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startTestService({ limits: { ...readLimits({}), tileDrawsPerMinute: 10 } });
+  });
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  it("answers 429 with Retry-After past the limit, and still serves tiles already drawn and other clients", async () => {
+    const tiles = view(10, 14);
+    const statuses: number[] = [];
+    for (const [z, x, y] of tiles) {
+      const answer = await tileFrom(limited, "127.0.0.3", z, x, y);
+      statuses.push(answer.status);
+      if (answer.status === 429) expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), ...Array(4).fill(429)]);
+    expect((await tileFrom(limited, "127.0.0.3", ...tiles[0])).status).toBe(200);
+    expect((await tileFrom(limited, "127.0.0.4", ...tiles[12])).status).toBe(200);
   });
 });

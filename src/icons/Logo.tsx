@@ -22,6 +22,8 @@ export const logoVariants: Readonly<
 // Pin: head of radius 70 around (90, 88) with its tip at (90, 236), and a round window in the head.
 const pin = "M90 236L28.3 121.1A70 70 0 1 1 151.7 121.1zM54 88a36 36 0 1 0 72 0a36 36 0 1 0-72 0z";
 const arrow = "M90 62l20 52-20-12-20 12z";
+/** The pin and its arrow alone (in the logo's coordinates, pin bounds x 20–160, y 18–236): the app icon's mark. */
+export const logoMark = { pin, arrow } as const;
 
 // Letters on a cap height of 100 (y 74 to 174), stroke 22.
 const letters = [

@@ -2,6 +2,7 @@
 import { CircularProgress } from "@mui/material";
 import type { CSSProperties } from "react";
 import type { OverlayState } from "../core/assets";
+import { useOnline } from "../platform/network";
 
 const CURTAIN_MS = 800;
 
@@ -19,7 +20,9 @@ function curtain(side: "left" | "right", open: boolean): CSSProperties {
 }
 
 export function ProgressOverlay({ state }: { state: OverlayState }) {
-  if (state === "hidden") return null;
+  const online = useOnline();
+  // Without network the first load cannot finish: the workspace shows as it was, under the offline notice.
+  if (state === "hidden" || (state === "loading" && !online)) return null;
   const loaded = state === "loaded";
   return (
     <div

@@ -316,6 +316,29 @@ describe("ServerLink with the reference server", () => {
     expect(l.connected).toBe(true);
   });
 
+  it("sends stop after a query's complete, so the reference server lets the query go", async () => {
+    const l = makeLink();
+    const r = recorder();
+    l.execute(req("{ hello }"), r.observer);
+    await until(() => r.completed === 1, "answer");
+    await until(() => peer.stopped.includes(peer.starts[0].id), "server let the query go");
+    expect(r.errors).toEqual([]);
+    expect(allLogText()).not.toContain("ignored");
+  });
+
+  it("the reference server answers nothing to a stop of an id it does not hold, and goes on", async () => {
+    const ws = new WS(peer.url, "graphql-ws");
+    const frames: { type: string; id?: string }[] = [];
+    ws.on("message", (m) => frames.push(JSON.parse(String(m))));
+    await new Promise((resolve) => ws.once("open", resolve));
+    ws.send(JSON.stringify({ type: "connection_init", payload: {} }));
+    ws.send(JSON.stringify({ type: "stop", id: "41" }));
+    ws.send(JSON.stringify({ type: "start", id: "42", payload: { query: "{ hello }" } }));
+    await until(() => frames.some((f) => f.type === "complete" && f.id === "42"), "answer");
+    ws.terminate();
+    expect(frames.map((f) => f.type)).toEqual(["connection_ack", "data", "complete"]);
+  });
+
   it("passes variables and answers concurrent operations by their own ids", async () => {
     const l = makeLink();
     const a = recorder();

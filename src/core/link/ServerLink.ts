@@ -469,7 +469,12 @@ export class ServerLink implements Link {
       return;
     }
     if (frame.type === "complete") {
+      const doneId = op.id;
       this.finish(op);
+      // The reference server keeps a completed operation in its table until it hears `stop`; a stop for an id it
+      // has already let go of is ignored, so it is always safe to send.
+      if (doneId !== null && this.socket && this.acked)
+        this.rawSend(this.socket, { id: doneId, type: "stop" });
       this.callObserver(() => op.observer.complete());
       return;
     }

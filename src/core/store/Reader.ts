@@ -66,7 +66,7 @@ export class Reader {
       }
       if (v === MISSING) return MISSING;
       out[f.resultKey] = v;
-      if (v !== pv) same = false;
+      if (changed(v, pv)) same = false;
     }
     return same && keyCount(p) === sel.fields.length ? p : out;
   }
@@ -108,7 +108,7 @@ export class Reader {
       const v = this.readValue(list[i], sel, ctx, pv);
       if (v === MISSING) return MISSING;
       out[i] = v;
-      if (v !== pv) same = false;
+      if (changed(v, pv)) same = false;
     }
     return same ? p : out;
   }
@@ -185,6 +185,14 @@ export class Reader {
     }
     return same && keyCount(p) === count ? p : out;
   }
+}
+
+/**
+ * Whether a value read differs from the previous one: NaN read again is the same NaN (readValue hands the
+ * previous one back), and -0 equals 0 as in the store's equality.
+ */
+function changed(v: unknown, pv: unknown): boolean {
+  return v !== pv && !(Number.isNaN(v) && Number.isNaN(pv));
 }
 
 function indexOf(lookup: Lookup, list: StoreList): Map<string, Entry> {
