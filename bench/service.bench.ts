@@ -210,29 +210,7 @@ function ask<T>(w: Worker, cmd: string): Promise<T> {
   });
 }
 
-const ids = await (async () => {
-  const ws = new WebSocket(socketUrl, "graphql-ws");
-  await new Promise((r) => ws.once("open", r));
-  ws.send(JSON.stringify({ type: "connection_init", payload: {} }));
-  const answer = await new Promise<{ allAssets: { id: string }[] }>((resolve) => {
-    ws.on("message", (raw) => {
-      const m = JSON.parse(String(raw)) as {
-        type: string;
-        payload?: { data?: { allAssets: { id: string }[] } };
-      };
-      if (m.type === "data" && m.payload?.data) resolve(m.payload.data);
-    });
-    ws.send(
-      JSON.stringify({
-        type: "start",
-        id: "1",
-        payload: { query: "{ allAssets { id } }", authToken: token },
-      }),
-    );
-  });
-  ws.close();
-  return answer.allAssets.map((a) => a.id);
-})();
+const ids = await assetIdsOf(token);
 note(`${ids.length} assets`);
 if (ids.length !== ASSETS) throw new Error(`expected ${ASSETS} bench assets, got ${ids.length}`);
 
