@@ -8,6 +8,12 @@ export interface PanelRecord {
 export const FIT_MIN_MARGIN_PX = 20;
 export const FIT_MAX_ZOOM = 14;
 
+/** The width in pixels of the panel the route shows, as its stored text says (NaN without a readable one). */
+function panelWidthPx(sideNavs: ReadonlyArray<PanelRecord>, route: string, rootFontPx: number): number {
+  const panel = sideNavs.find((n) => `/${n.name}` === route);
+  return panel?.width ? rootFontPx * Number.parseFloat(panel.width) : Number.NaN;
+}
+
 /** Pixels to keep free on the left; a panel wider than 70 % of the window counts as none. */
 export function fitLeftMargin(
   sideNavs: ReadonlyArray<PanelRecord>,
@@ -15,13 +21,8 @@ export function fitLeftMargin(
   rootFontPx: number,
   innerWidth: number,
 ): number {
-  const panel = sideNavs.find((n) => `/${n.name}` === route);
-  let p = 0;
-  if (panel?.width) {
-    const number = Number.parseFloat(panel.width);
-    if (Number.isFinite(number)) p = rootFontPx * number;
-    if (p > 0.7 * innerWidth) p = 0;
-  }
+  const width = panelWidthPx(sideNavs, route, rootFontPx);
+  const p = Number.isFinite(width) && width <= 0.7 * innerWidth ? width : 0;
   return Math.max(p, FIT_MIN_MARGIN_PX);
 }
 
@@ -32,7 +33,6 @@ export function panelCover(
   rootFontPx: number,
   innerWidth: number,
 ): number {
-  const panel = sideNavs.find((n) => `/${n.name}` === route);
-  const number = panel?.width ? Number.parseFloat(panel.width) : Number.NaN;
-  return Number.isFinite(number) ? Math.min(Math.max(0, rootFontPx * number), innerWidth) : 0;
+  const width = panelWidthPx(sideNavs, route, rootFontPx);
+  return Number.isFinite(width) ? Math.min(Math.max(0, width), innerWidth) : 0;
 }
