@@ -1,6 +1,7 @@
 // Starts the whole demo service: data file, simulation, login + GraphQL socket, report ports and the web port.
 import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ExecutionArgs } from "graphql";
 import { SubscriptionServer } from "subscriptions-transport-ws";
@@ -102,18 +103,15 @@ function plainErrorHandler(app: FastifyInstance, log: (text: string) => void): v
 }
 
 /** The client is served from another origin (or file://); tokens travel in the body or a header, never cookies. */
-function allowCors(app: FastifyInstance): void {
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.header("access-control-allow-origin", "*");
+async function allowCors(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCors, {
+    origin: "*",
+    methods: "GET, POST, OPTIONS",
+    allowedHeaders: "content-type, authorization",
+    maxAge: 600,
+    // A bare OPTIONS (no Access-Control-Request-Method) gets the same answer, not a 400.
+    strictPreflight: false,
   });
-  app.options("/*", async (_request, reply) =>
-    reply
-      .code(204)
-      .header("access-control-allow-methods", "GET, POST, OPTIONS")
-      .header("access-control-allow-headers", "content-type, authorization")
-      .header("access-control-max-age", "600")
-      .send(),
-  );
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -203,7 +201,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const api = createApp(tls, LOGIN_BODY_LIMIT);
     apps.push(api);
     plainErrors(api, log);
-    allowCors(api);
+    await allowCors(api);
     api.post("/login", async (request, reply: FastifyReply) => {
       const body = request.body;
       if (
@@ -235,7 +233,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     });
     // The socket server repeats the shared server's errors; a taken port already fails `listen` below.
     wss.on("error", () => {});
-    guardSockets(wss, {
+    const gate = guardSockets(wss, {
       initTimeoutMs: limits.initTimeoutMs,
       sendBufferLimit: limits.socketBufferBytes,
       // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
@@ -260,7 +258,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
           log,
         }),
       },
-      wss,
+      gate.server,
     );
 
     const reports = createApp(tls);

@@ -172,7 +172,7 @@ describe("the protocol server's table of operations", () => {
   it("lets go of 2 000 answered queries on one socket, and of an id used again", async () => {
     const http = createServer();
     const wss = new WebSocketServer({ server: http, path: "/subscriptions" });
-    guardSockets(wss, { initTimeoutMs: 5000, sendBufferLimit: 16 * 1024 * 1024 });
+    const gate = guardSockets(wss, { initTimeoutMs: 5000, sendBufferLimit: 16 * 1024 * 1024 });
     const tables: ConnectionContext[] = [];
     const schema = gql.buildSchema("type Query { hello: String } type Subscription { tick: Int }");
     const protocol = SubscriptionServer.create(
@@ -186,7 +186,7 @@ describe("the protocol server's table of operations", () => {
           return true;
         },
       },
-      wss,
+      gate.server,
     );
     await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
     const { port } = http.address() as AddressInfo;

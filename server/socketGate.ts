@@ -1,8 +1,11 @@
 // Stands between each GraphQL socket and the protocol server: messages that are malformed, or that start an
 // operation before `connection_init`, are answered here with the service's own texts and go no further; a socket
-// that never initialises is closed, and one that cannot keep up with what it is sent is dropped.
+// that never initialises is closed, and one that cannot keep up with what it is sent is dropped. The protocol
+// server is attached to the gate, not to the socket server: it sees each socket through a `GatedSocket`.
+import { EventEmitter } from "node:events";
 import type { IncomingMessage } from "node:http";
-import type { WebSocket, WebSocketServer } from "ws";
+import type { Socket } from "node:net";
+import { type RawData, WebSocket, type WebSocketServer } from "ws";
 import type { User } from "./auth";
 import type { LiveConnection } from "./liveFeed";
 import { Turns } from "./turns";
@@ -100,8 +103,63 @@ function refusal(message: unknown, state: SocketState): { id: unknown; text: str
   }
 }
 
-/** Registers the gate; call before the protocol server is attached to `wss`, so that it sees messages first. */
-export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
+/**
+ * One socket as the protocol server sees it: the messages that pass the gate, and a `send` that drops a socket
+ * that does not read what it is sent.
+ */
+export class GatedSocket extends EventEmitter {
+  readonly OPEN = WebSocket.OPEN;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly sendChecked: (data: string) => void,
+  ) {
+    super();
+  }
+
+  get protocol(): string {
+    return this.socket.protocol;
+  }
+
+  get readyState(): number {
+    return this.socket.readyState;
+  }
+
+  send(data: string): void {
+    this.sendChecked(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.socket.close(code, reason);
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+}
+
+/**
+ * What the protocol server is attached to in place of the socket server: it hears `connection` with each socket's
+ * `GatedSocket`, and `close` closes the socket server.
+ */
+export class SocketGate extends EventEmitter {
+  constructor(private readonly wss: WebSocketServer) {
+    super();
+  }
+
+  close(): void {
+    this.wss.close();
+  }
+
+  /** The gate in the type the protocol server's constructor names; it uses only `on`, `removeListener` and `close`. */
+  get server(): WebSocketServer {
+    return this as unknown as WebSocketServer;
+  }
+}
+
+/** Guards every socket of `wss`; attach the protocol server to the gate's `server`. */
+export function guardSockets(wss: WebSocketServer, options: GateOptions): SocketGate {
+  const gate = new SocketGate(wss);
   wss.on("connection", (socket: WebSocket, request: IncomingMessage) => {
     const ua = request.headers["user-agent"];
     const address = request.socket.remoteAddress ?? "";
@@ -133,30 +191,17 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
     const giveBack = (id: string | number) => {
       if (held.delete(id)) own.release();
     };
-    socket.once("close", () => {
-      closed = true;
-      own.clear();
-      for (const id of [...held]) giveBack(id);
-    });
-    states.set(socket, state);
-
-    const timer = setTimeout(() => {
-      if (!state.initialised) socket.close(4408, "connection_init timeout");
-    }, options.initTimeoutMs);
-    timer.unref();
-    socket.once("close", () => clearTimeout(timer));
 
     // The protocol server keeps every operation in its table of the socket until a `stop` arrives, even one it has
     // answered and completed. The gate sends that stop itself once the operation's last frame has gone out, unless
     // the client starts a new operation under the same id in the meantime.
-    const emit = socket.emit.bind(socket);
     const finished = new Set<string | number>();
     let flushing = false;
     const flush = () => {
       flushing = false;
       const ids = [...finished];
       finished.clear();
-      for (const id of ids) emit("message", Buffer.from(JSON.stringify({ type: "stop", id })), false);
+      for (const id of ids) gated.emit("message", Buffer.from(JSON.stringify({ type: "stop", id })), false);
     };
     const noteFinished = (data: string) => {
       if (!data.startsWith('{"type":"complete"') && !data.startsWith('{"type":"error"')) return;
@@ -175,13 +220,12 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
       }
     };
 
-    const send = socket.send.bind(socket) as (data: string) => void;
-    // Frames sent in one turn of the event loop leave in one write.
-    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    // Frames sent in one turn of the event loop leave in one write: the connection the socket was upgraded from.
+    const connection: Socket = request.socket;
     let corked = false;
     const uncork = () => {
       corked = false;
-      raw?.uncork();
+      connection.uncork();
     };
     const sendChecked = (data: string) => {
       // A socket that does not read what it is sent is dropped rather than buffered without bound.
@@ -189,28 +233,43 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         socket.terminate();
         return;
       }
-      if (raw && !corked) {
+      if (!corked) {
         corked = true;
-        raw.cork();
+        connection.cork();
         setImmediate(uncork);
       }
-      send(data);
+      socket.send(data);
       noteFinished(data);
     };
-    (socket as unknown as { send: (data: string) => void }).send = sendChecked;
+    const gated = new GatedSocket(socket, sendChecked);
+    states.set(gated, state);
 
-    socket.emit = ((event: string | symbol, ...args: unknown[]) => {
-      if (event !== "message") return emit(event, ...args);
-      if (options.maxMessageBytes !== undefined && sizeOf(args[0]) > options.maxMessageBytes) {
+    const timer = setTimeout(() => {
+      if (!state.initialised) socket.close(4408, "connection_init timeout");
+    }, options.initTimeoutMs);
+    timer.unref();
+
+    socket.on("close", (code: number, reason: Buffer) => {
+      closed = true;
+      own.clear();
+      for (const id of [...held]) giveBack(id);
+      clearTimeout(timer);
+      gated.emit("close", code, reason);
+    });
+    socket.on("error", (error: Error) => {
+      if (gated.listenerCount("error") > 0) gated.emit("error", error);
+    });
+    socket.on("message", (data: RawData, isBinary: boolean) => {
+      if (options.maxMessageBytes !== undefined && sizeOf(data) > options.maxMessageBytes) {
         if (socket.readyState === socket.OPEN) {
-          const id = idNearStart(args[0]);
+          const id = idNearStart(data);
           sendChecked(JSON.stringify({ type: "error", id, payload: { message: MESSAGE_TOO_LARGE } }));
         }
-        return true;
+        return;
       }
       let parsed: unknown;
       try {
-        parsed = JSON.parse(String(args[0]));
+        parsed = JSON.parse(String(data));
       } catch {
         parsed = undefined;
       }
@@ -219,14 +278,16 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): void {
         const m = parsed as { type: string; id?: unknown };
         if (m.type === "start" && (typeof m.id === "string" || typeof m.id === "number"))
           finished.delete(m.id);
-        return emit(event, ...args);
+        gated.emit("message", data, isBinary);
+        return;
       }
       if (socket.readyState === socket.OPEN) {
         sendChecked(
           JSON.stringify({ type: refused.type, id: refused.id, payload: { message: refused.text } }),
         );
       }
-      return true;
-    }) as typeof socket.emit;
+    });
+    gate.emit("connection", gated, request);
   });
+  return gate;
 }

@@ -1,5 +1,6 @@
 // HTTP endpoints that answer report downloads with finished XLSX or PDF files.
 
+import fastifyCors from "@fastify/cors";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { DEFAULT_MAX_ROWS } from "./content";
 import { DEFAULT_TIME_ZONE, fileStamp } from "./format";
@@ -153,19 +154,14 @@ export function registerReportRoutes(
       return sendText(reply, 500, MESSAGES.failed);
     });
 
-    scope.addHook("onRequest", async (_request, reply) => {
-      reply.header("access-control-allow-origin", "*");
-      reply.header("access-control-expose-headers", "content-disposition");
+    await scope.register(fastifyCors, {
+      origin: "*",
+      exposedHeaders: "content-disposition",
+      methods: "GET, OPTIONS",
+      allowedHeaders: "authorization",
+      maxAge: 600,
+      strictPreflight: false,
     });
-
-    scope.options("/", async (_request, reply) =>
-      reply
-        .code(204)
-        .header("access-control-allow-methods", "GET, OPTIONS")
-        .header("access-control-allow-headers", "authorization")
-        .header("access-control-max-age", "600")
-        .send(),
-    );
 
     scope.get("/", async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
