@@ -1,8 +1,9 @@
 // Map tile benchmark: draws and encodes the demo service's offline tiles without the cache, over Czechia from
 // zoom 5 to 15, and reports ms per tile. Run with `npm run bench -- tiles` (`--long` for more rounds).
-import { TOWNS } from "../server/geo";
+
 import { type TileId, tileAt } from "../server/tiles/mercator";
 import { renderTile } from "../server/tiles/render";
+import { TOWNS } from "../server/world/geo";
 
 const rounds = process.argv.includes("--long") ? 10 : 3;
 const zooms = [5, 7, 9, 11, 13, 15];

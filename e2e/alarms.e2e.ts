@@ -1,6 +1,6 @@
 // Alarm panel and maintenance reminders against the demo service, whose simulation sets armed alarms off.
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_FLEET } from "../server/fleet";
+import { DEMO_FLEET } from "../server/world/fleet";
 import {
   animationsDone,
   demo,

@@ -3,8 +3,8 @@ import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
-import { accountPhone, demoAccountEmail } from "../server/demoAccounts";
-import { DEMO_FLEET } from "../server/fleet";
+import { accountPhone, demoAccountEmail } from "../server/data/demoAccounts";
+import { DEMO_FLEET } from "../server/world/fleet";
 
 interface Account {
   readonly email: string;

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { waitFor } from "../server/testkit";
+import { waitFor } from "../server/testKit";
 import { freePort, root } from "./lib.mjs";
 
 interface Instance {

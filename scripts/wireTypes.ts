@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { codegen } from "@graphql-codegen/core";
 import * as operationsPlugin from "@graphql-codegen/typescript-operations";
-import { SDL } from "../server/schema";
+import { SDL } from "../server/api/schema";
 import type { Operation } from "../src/core/operations/catalogue";
 import * as catalogue from "../src/core/operations/catalogue";
 

@@ -9,9 +9,9 @@ import {
   PUT_MAINTENANCE,
   SET_PASSWORD,
 } from "../src/core/operations/catalogue";
-import { FOREIGN_HOST } from "./hostCheck";
+import { FOREIGN_HOST } from "./http/hostCheck";
 import { readLimits } from "./limits";
-import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testkit";
+import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testKit";
 
 const file = serviceForFile({ limits: { ...readLimits({}), allowedHosts: ["fleet.example.cz"] } });
 beforeAll(file.start);

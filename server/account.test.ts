@@ -6,9 +6,9 @@ import {
   PASSWORD_RESET,
   SET_PASSWORD,
 } from "../src/core/operations/catalogue";
-import { RESET_LIFETIME_S } from "./auth";
+import { RESET_LIFETIME_S } from "./account/auth";
 import { readLimits } from "./limits";
-import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testkit";
+import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testKit";
 
 let offset = 0;
 // Many requests from this one client: its own counters are tested in abuse.test.ts.

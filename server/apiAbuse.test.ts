@@ -5,20 +5,20 @@ import {
   PUT_MAINTENANCE,
   SET_ALARMS,
 } from "../src/core/operations/catalogue";
-import { Accounts } from "./auth";
-import { COST_ERROR } from "./cost";
-import { FleetData } from "./data";
-import { openDatabase } from "./db";
-import { gql } from "./graphql";
-import { OwnAddresses } from "./hostCheck";
+import { Accounts } from "./account/auth";
+import { gql } from "./api/graphql";
+import { createSchema, tooManyAlarms, tooManyReminders } from "./api/schema";
+import { openDatabase } from "./data/db";
+import { FleetData } from "./data/fleetData";
+import { seedDemo } from "./data/seed";
+import { OwnAddresses } from "./http/hostCheck";
 import { readLimits } from "./limits";
-import { LiveFeed } from "./liveFeed";
-import { prepareOperations, TEXT_TOO_LONG } from "./operations";
-import { createSchema, tooManyAlarms, tooManyReminders } from "./schema";
-import { seedDemo } from "./seed";
-import { MESSAGE_TOO_LARGE } from "./socketGate";
-import { loginToken, RawSocket, serviceForFile, TestClient, waitFor } from "./testkit";
-import { TOO_MANY_UNSIGNED } from "./unsignedBudget";
+import { COST_ERROR } from "./socket/cost";
+import { LiveFeed } from "./socket/liveFeed";
+import { prepareOperations, TEXT_TOO_LONG } from "./socket/operations";
+import { MESSAGE_TOO_LARGE } from "./socket/socketGate";
+import { TOO_MANY_UNSIGNED } from "./socket/unsignedBudget";
+import { loginToken, RawSocket, serviceForFile, TestClient, waitFor } from "./testKit";
 
 const limits = { ...readLimits({}), maxRemindersPerAsset: 3, maxAlarmsPerAsset: 2 };
 const file = serviceForFile({ limits, tickMs: 600000 });

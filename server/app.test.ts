@@ -45,7 +45,7 @@ import type {
   Maintenance,
   LogBookTrip as Trip,
 } from "../src/core/operations/types";
-import { BENCH_EMAIL } from "./seed";
+import { BENCH_EMAIL } from "./data/seed";
 import {
   TestClient as Client,
   DEMO_PASSWORD,
@@ -55,7 +55,7 @@ import {
   type TestClient,
   type TestService,
   waitFor,
-} from "./testkit";
+} from "./testKit";
 
 let svc: TestService;
 let demo: TestClient;

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { programEnv, tempDir } from "./testkit";
+import { programEnv, tempDir } from "./testKit";
 
 /** The direct children of a process with their state letter (Z: defunct), read from /proc. */
 function children(pid: number): { pid: number; state: string; name: string }[] {

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { programEnv, tempDir, waitFor } from "./testkit";
+import { programEnv, tempDir, waitFor } from "./testKit";
 
 const dir = tempDir();
 let child: ChildProcess | null = null;

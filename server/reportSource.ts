@@ -1,6 +1,6 @@
 // What the report endpoints may read: the same ownership rules as the GraphQL API.
-import type { Accounts } from "./auth";
-import type { FleetData } from "./data";
+import type { Accounts } from "./account/auth";
+import type { FleetData } from "./data/fleetData";
 import type { ReportDataSource } from "./reports/types";
 
 export function reportDataSource(accounts: Accounts, data: FleetData): ReportDataSource {

@@ -1,8 +1,8 @@
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS } from "../src/core/operations/catalogue";
-import { BENCH_EMAIL } from "./seed";
-import { DEMO_PASSWORD, loginToken, startTestService, TestClient, type TestService } from "./testkit";
+import { BENCH_EMAIL } from "./data/seed";
+import { DEMO_PASSWORD, loginToken, startTestService, TestClient, type TestService } from "./testKit";
 
 let svc: TestService;
 let token: string;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS, ASSET_MUTATION, LOG_BOOK_TRIPS } from "../src/core/operations/catalogue";
-import { loginToken, startTestService, TestClient, tempDir } from "./testkit";
+import { loginToken, startTestService, TestClient, tempDir } from "./testKit";
 
 const dir = tempDir();
 afterAll(async () => {

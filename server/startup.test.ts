@@ -4,8 +4,8 @@ import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "./db";
-import { programEnv, tempDir } from "./testkit";
+import { openDatabase } from "./data/db";
+import { programEnv, tempDir } from "./testKit";
 
 const dir = tempDir();
 let taken: Server;

@@ -4,7 +4,7 @@ import { request } from "node:https";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { startTestService, type TestService, tempDir } from "./testkit";
+import { startTestService, type TestService, tempDir } from "./testKit";
 
 let svc: TestService;
 let cert: string;

@@ -1,7 +1,7 @@
 // The store benchmark's workload: N assets with a ten-sample grid each, and 10 000 assetChange-style merges
 // spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
 
-import { rng } from "../../server/geo";
+import { rng } from "../../server/world/geo";
 import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
 import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testing/fixtures";
 import type { AssetChangeData } from "../../src/core/operations/types";

@@ -23,7 +23,7 @@ import {
   VAN,
   VAN_TEMPERATURES,
   VAN_TRIPS,
-} from "./testing";
+} from "./testKit";
 import { sheetName } from "./xlsx";
 
 const period = { startUtime: T0 - 3600, stopUtime: T0 + 86400 - 60 };

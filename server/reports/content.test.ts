@@ -9,7 +9,7 @@ import {
   tripMatches,
   tripTotals,
 } from "./content";
-import { T0, TRUCK, TRUCK_TRIPS, trip, VAN, VAN_TEMPERATURES, VAN_TRIPS } from "./testing";
+import { T0, TRUCK, TRUCK_TRIPS, trip, VAN, VAN_TEMPERATURES, VAN_TRIPS } from "./testKit";
 
 const period = { startUtime: T0 - 3600, stopUtime: T0 + 86400 };
 

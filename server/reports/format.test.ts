@@ -9,7 +9,7 @@ import {
   toNumber,
   wallClockDate,
 } from "./format";
-import { JAN_13_0000, MAY_12_2359 } from "./testing";
+import { JAN_13_0000, MAY_12_2359 } from "./testKit";
 
 describe("local times", () => {
   it.each([

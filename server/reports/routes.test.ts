@@ -12,7 +12,7 @@ import {
   T0,
   TRUCK,
   VAN,
-} from "./testing";
+} from "./testKit";
 import type { ReportDataSource } from "./types";
 
 const START = T0 - 3600;

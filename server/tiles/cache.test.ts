@@ -10,7 +10,7 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { tempDir, waitFor } from "../testkit";
+import { tempDir, waitFor } from "../testKit";
 import { TileCache } from "./cache";
 import type { TileId } from "./mercator";
 

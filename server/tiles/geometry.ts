@@ -1,7 +1,7 @@
 // Map data in world coordinates (see mercator.ts), with bounding boxes so a tile draws only what it touches.
 import { createRequire } from "node:module";
 import { feature, mesh } from "topojson-client";
-import { ROADS, roadFor, TOWNS } from "../geo";
+import { ROADS, roadFor, TOWNS } from "../world/geo";
 import { toWorld } from "./mercator";
 
 // TopoJSON shapes as the client library takes them.

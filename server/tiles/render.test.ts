@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
-import { roadFor, TOWNS } from "../geo";
+import { roadFor, TOWNS } from "../world/geo";
 import { type TileId, tileAt, toWorld } from "./mercator";
 import { renderTile } from "./render";
 

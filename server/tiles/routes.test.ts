@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readLimits } from "../limits";
-import { startTestService, type TestService, tempDir } from "../testkit";
+import { startTestService, type TestService, tempDir } from "../testKit";
 import { tileAt } from "./mercator";
 
 let svc: TestService;

@@ -1,8 +1,8 @@
 // The offline map tiles on the client's port, at the tile service's own path so the client needs only a host.
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Throttle } from "../http/throttle";
 import type { Limits } from "../limits";
-import { Throttle } from "../throttle";
 import { TileCache } from "./cache";
 import { parseTile, type TileId } from "./mercator";
 import { TilePool, TileRefused } from "./pool";

@@ -12,7 +12,7 @@ import {
   type ValueNode,
 } from "graphql";
 import { describe, expect, it } from "vitest";
-import { rng } from "../../../server/geo";
+import { rng } from "../../../server/world/geo";
 import type { StoreDefinition } from "./definition";
 import { NormalizedStore } from "./NormalizedStore";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Accounts, hashPasswordSync } from "./auth";
-import { openDatabase } from "./db";
-import { readLimits } from "./limits";
+import { Accounts, hashPasswordSync } from "../account/auth";
+import { openDatabase } from "../data/db";
+import { readLimits } from "../limits";
 import { Throttle } from "./throttle";
 
 describe("a full throttle table", () => {

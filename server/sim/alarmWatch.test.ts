@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../src/core/operations/catalogue";
+import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../../src/core/operations/catalogue";
+import { openDatabase } from "../data/db";
+import { seedDemo } from "../data/seed";
+import { loginToken, startTestService, TestClient, type TestService } from "../testKit";
+import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "../world/doors";
 import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";
-import { openDatabase } from "./db";
-import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "./doors";
-import { seedDemo } from "./seed";
-import { FleetSimulation } from "./simulation";
-import { loginToken, startTestService, TestClient, type TestService } from "./testkit";
+import { FleetSimulation } from "./live";
 
 // A Wednesday noon, local time.
 const NOON = Math.floor(new Date(2026, 5, 17, 12, 0, 0).getTime() / 1000);

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ExecutionResultShape } from "../src/core/link/types";
-import { ALL_ASSETS, ASSET_CHANGE, SET_PASSWORD } from "../src/core/operations/catalogue";
-import { type AssetRecord, FleetData } from "./data";
-import { LiveEvent, LiveFeed, REVOKED, TOO_MANY_FOR_USER } from "./liveFeed";
+import type { ExecutionResultShape } from "../../src/core/link/types";
+import { ALL_ASSETS, ASSET_CHANGE, SET_PASSWORD } from "../../src/core/operations/catalogue";
+import { type AssetRecord, FleetData } from "../data/fleetData";
 import {
   DEMO_PASSWORD,
   loginToken,
@@ -10,7 +9,8 @@ import {
   TestClient,
   type TestService,
   waitFor,
-} from "./testkit";
+} from "../testKit";
+import { LiveEvent, LiveFeed, REVOKED, TOO_MANY_FOR_USER } from "./liveFeed";
 
 const record = (id: number) => ({ id: String(id) }) as AssetRecord;
 const settle = () => new Promise((r) => setImmediate(r));

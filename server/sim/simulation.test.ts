@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { FleetData } from "./data";
-import { openDatabase } from "./db";
-import { Road, rng } from "./geo";
-import { seedDemo } from "./seed";
-import { FleetSimulation, localDayStart, TripRun } from "./simulation";
+import { openDatabase } from "../data/db";
+import { FleetData } from "../data/fleetData";
+import { seedDemo } from "../data/seed";
+import { Road, rng } from "../world/geo";
+import { FleetSimulation, localDayStart, TripRun } from "./live";
 
 // A Wednesday noon, local time, so every test sees the same weekdays.
 const NOON = Math.floor(new Date(2026, 5, 17, 12, 0, 0).getTime() / 1000);

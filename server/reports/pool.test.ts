@@ -1,11 +1,11 @@
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ALL_ASSETS, USER_INFO } from "../src/core/operations/catalogue";
-import { readLimits } from "./limits";
-import { ReportPool } from "./reportPool";
-import { registerReportRoutes } from "./reports/routes";
-import { FakeSource, T0, VAN } from "./reports/testing";
-import { loginToken, startTestService, TestClient } from "./testkit";
+import { ALL_ASSETS, USER_INFO } from "../../src/core/operations/catalogue";
+import { readLimits } from "../limits";
+import { loginToken, startTestService, TestClient } from "../testKit";
+import { ReportPool } from "./pool";
+import { registerReportRoutes } from "./routes";
+import { FakeSource, T0, VAN } from "./testKit";
 
 const DAY = 86400;
 

@@ -6,13 +6,19 @@ import type {
   GraphQLSchema,
   ValidationContext,
 } from "graphql";
-import type { Accounts, User } from "./auth";
-import { type AlarmWrite, type AssetRecord, type FleetData, type MaintenanceWrite, parseId } from "./data";
+import type { Accounts, User } from "../account/auth";
+import {
+  type AlarmWrite,
+  type AssetRecord,
+  type FleetData,
+  type MaintenanceWrite,
+  parseId,
+} from "../data/fleetData";
+import type { AssetRow } from "../sim/live";
+import { type LiveConnection, LiveEvent, type LiveFeed } from "../socket/liveFeed";
+import { addressOf } from "../world/geo";
 import { PublicError } from "./errors";
-import { addressOf } from "./geo";
 import { gql } from "./graphql";
-import { type LiveConnection, LiveEvent, type LiveFeed } from "./liveFeed";
-import type { AssetRow } from "./simulation";
 
 export const SDL = /* GraphQL */ `
 type Query {

@@ -9,13 +9,13 @@ import { ServerLink } from "../src/core/link/ServerLink";
 import { type ExecutionResultShape, GraphQLOperationError } from "../src/core/link/types";
 import type { Operation } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
+import { Accounts } from "./account/auth";
+import { createSchema } from "./api/schema";
 import { type RunningServer, type StartOptions, startServer } from "./app";
-import { Accounts } from "./auth";
 import { readSettings, type Settings } from "./config";
-import { FleetData } from "./data";
-import { openDatabase } from "./db";
-import { LiveFeed, type LiveLimits } from "./liveFeed";
-import { createSchema } from "./schema";
+import { openDatabase } from "./data/db";
+import { FleetData } from "./data/fleetData";
+import { LiveFeed, type LiveLimits } from "./socket/liveFeed";
 
 export const DEMO_EMAIL = "demo@movira.cz";
 export const DEMO_PASSWORD = "demo1234";

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ALL_ASSETS, catalogue, MAINTENANCE } from "../src/core/operations/catalogue";
-import { serverText } from "../src/core/operations/document";
+import { ALL_ASSETS, catalogue, MAINTENANCE } from "../../src/core/operations/catalogue";
+import { serverText } from "../../src/core/operations/document";
+import { gql } from "../api/graphql";
+import { readLimits } from "../limits";
+import { loginToken, memorySchema, startTestService, TestClient, type TestService } from "../testKit";
 import { ANSWER_ERROR, COST_ERROR, checkCost, DEPTH_ERROR, listSize } from "./cost";
-import { gql } from "./graphql";
-import { readLimits } from "./limits";
-import { loginToken, memorySchema, startTestService, TestClient, type TestService } from "./testkit";
 
 const DAY = 86400;
 const now = () => Math.floor(Date.now() / 1000);

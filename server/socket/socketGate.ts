@@ -6,7 +6,7 @@ import { EventEmitter } from "node:events";
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import { type RawData, WebSocket, type WebSocketServer } from "ws";
-import type { User } from "./auth";
+import type { User } from "../account/auth";
 import type { LiveConnection } from "./liveFeed";
 import { Turns } from "./turns";
 

@@ -2,8 +2,8 @@
 // times days in its period, the user's assets, the recent positions of a record), times what each item selects.
 import { createRequire } from "node:module";
 import type { ASTVisitor, DocumentNode, GraphQLError, GraphQLSchema, ValidationContext } from "graphql";
-import { GRID_SIZE, MAX_ROWS } from "./data";
-import { gql } from "./graphql";
+import { gql } from "../api/graphql";
+import { GRID_SIZE, MAX_ROWS } from "../data/fleetData";
 
 // The CommonJS build, so that it shares the service's one graphql instance.
 const complexity: typeof import("graphql-query-complexity") = createRequire(import.meta.url)(

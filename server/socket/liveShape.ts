@@ -9,7 +9,7 @@ import type {
   SelectionNode,
   SelectionSetNode,
 } from "graphql";
-import { gql } from "./graphql";
+import { gql } from "../api/graphql";
 
 /** How one text writes a value: its response keys in order, each with the field it comes from. */
 interface Writer {

@@ -1,15 +1,15 @@
 import type { ExecutionResult, OperationDefinitionNode } from "graphql";
 import { describe, expect, it } from "vitest";
-import { Accounts } from "./auth";
-import type { AssetRecord } from "./data";
-import { FleetData } from "./data";
-import { openDatabase } from "./db";
-import { gql } from "./graphql";
+import { Accounts } from "../account/auth";
+import { gql } from "../api/graphql";
+import { createSchema } from "../api/schema";
+import { openDatabase } from "../data/db";
+import type { AssetRecord } from "../data/fleetData";
+import { FleetData } from "../data/fleetData";
+import { seedDemo } from "../data/seed";
 import { sharedSubscribe } from "./liveExecute";
 import { LiveEvent, LiveFeed } from "./liveFeed";
 import { liveShape } from "./liveShape";
-import { createSchema } from "./schema";
-import { seedDemo } from "./seed";
 
 const RECORD: AssetRecord = {
   id: "7",

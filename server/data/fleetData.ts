@@ -1,8 +1,9 @@
 // Read and write access to the stored fleet data, shaped as the API answers it.
+
+import type { ReportTemperature, ReportTrip } from "../reports/types";
+import type { AssetRow } from "../sim/live";
+import { localDayStart } from "../sim/live";
 import type { Db } from "./db";
-import type { ReportTemperature, ReportTrip } from "./reports/types";
-import type { AssetRow } from "./simulation";
-import { localDayStart } from "./simulation";
 import { statement } from "./statements";
 
 /** Longest answer of a route or series read; a longer range is cut at its newest end. */

@@ -1,9 +1,9 @@
 // Report files are built on a few worker threads so that the service's own thread keeps answering; requests
 // beyond the workers wait in a bounded queue, and past it they are refused at once.
 import type { Piscina } from "piscina";
-import type { ReportJob } from "./reports/jobs";
-import { ReportsBusy } from "./reports/routes";
-import { workerPool } from "./workerThreads";
+import { workerPool } from "../workerThreads";
+import type { ReportJob } from "./jobs";
+import { ReportsBusy } from "./routes";
 
 export class ReportPool {
   private readonly pool: Piscina;

@@ -1,10 +1,10 @@
 // Runs live subscriptions on the shared feed: each report is executed once per selection shape, turned into JSON
 // once per distinct text, and that JSON goes straight into the frame of every subscriber with that text.
 import type { DocumentNode, ExecutionArgs, ExecutionResult } from "graphql";
-import { gql } from "./graphql";
+import { gql } from "../api/graphql";
+import { maskErrors, UNAUTHORIZED } from "../api/schema";
 import { type LiveEvent, type LiveItem, LiveSubscription, REVOKED } from "./liveFeed";
 import type { LiveShape } from "./liveShape";
-import { maskErrors, UNAUTHORIZED } from "./schema";
 
 /**
  * What subscriptions with the same text, operation and variables share: one object for all of them, so that a

@@ -1,6 +1,6 @@
 // The demo service sends no real e-mail or SMS: password-reset messages and alarm notices are shown on this page
 // instead, and the console gets one line per message pointing at it.
-import type { OutboxMail } from "./auth";
+import type { OutboxMail } from "../account/auth";
 
 /** The zone the service's messages tell their times in. */
 export const SERVICE_TIME_ZONE = "Europe/Prague";

@@ -2,7 +2,7 @@
 import { register } from "tsx/esm/api";
 
 register();
-const { buildReport } = await import("./reports/jobs.ts");
+const { buildReport } = await import("./jobs.ts");
 
 export default async function build(job) {
   return new Uint8Array(await buildReport(job));

@@ -1,11 +1,11 @@
 // Watches the armed alarms after every simulation step, as the real service watches the units' reports: doors
 // opened, the asset moved away from where it was armed, or no report for too long. An alarm goes off once: its
 // record's `trigged` turns true and its notices (SMS and e-mail, as texts) go to the outbox.
-import type { OutboxMail } from "./auth";
-import type { Db } from "./db";
-import { doorsOpen } from "./doors";
-import { distanceM } from "./geo";
-import { SERVICE_TIME_ZONE } from "./outbox";
+import type { OutboxMail } from "../account/auth";
+import type { Db } from "../data/db";
+import { SERVICE_TIME_ZONE } from "../http/outbox";
+import { doorsOpen } from "../world/doors";
+import { distanceM } from "../world/geo";
 
 /** Farther than this from the armed position counts as motion (GPS noise stays well below it). */
 export const MOTION_METRES = 100;

@@ -1,7 +1,7 @@
 // The simulated fleet: fills the history up to now from deterministic day plans, then moves the assets live.
-import type { Db } from "./db";
-import { tankLitres } from "./fleet";
-import { addressOf, hashText, type Point, type Road, rng, roadFor } from "./geo";
+import type { Db } from "../data/db";
+import { tankLitres } from "../world/fleet";
+import { addressOf, hashText, type Point, type Road, rng, roadFor } from "../world/geo";
 
 export interface AssetRow {
   id: number;

@@ -1,6 +1,6 @@
 // The data file: schema creation. Every table is keyed so that look-ups by asset and time use an index.
 import Database from "better-sqlite3";
-import { checkDataFile, checkOwnDatabase, claimDatabase, databaseError } from "./startup";
+import { checkDataFile, checkOwnDatabase, claimDatabase, databaseError } from "../startup";
 
 export type Db = Database.Database;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { catalogue } from "../src/core/operations/catalogue";
-import { serverText } from "../src/core/operations/document";
+import { catalogue } from "../../src/core/operations/catalogue";
+import { serverText } from "../../src/core/operations/document";
+import { memorySchema } from "../testKit";
 import { gql } from "./graphql";
-import { memorySchema } from "./testkit";
 
 const schema = memorySchema({ perSocket: 10, perUser: 10 });
 

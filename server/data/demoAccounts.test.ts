@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, MAINTENANCE } from "../src/core/operations/catalogue";
-import { accountPhone, demoAccountEmail } from "./demoAccounts";
-import { DEMO_FLEET } from "./fleet";
+import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, MAINTENANCE } from "../../src/core/operations/catalogue";
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -9,7 +7,9 @@ import {
   startTestService,
   TestClient,
   type TestService,
-} from "./testkit";
+} from "../testKit";
+import { DEMO_FLEET } from "../world/fleet";
+import { accountPhone, demoAccountEmail } from "./demoAccounts";
 
 describe("names of the demo copies", () => {
   it.each([

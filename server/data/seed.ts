@@ -1,10 +1,10 @@
 // First-start content of the data file: the demo account with its fleet, and the optional benchmark account.
-import { hashPasswordSync } from "./auth";
+import { hashPasswordSync } from "../account/auth";
+import { localDayStart } from "../sim/live";
+import { type AssetSpec, DEMO_FLEET } from "../world/fleet";
+import { addressOf, loopKey, rng, roadFor } from "../world/geo";
 import type { Db } from "./db";
 import { accountPhone, demoAccountEmail } from "./demoAccounts";
-import { type AssetSpec, DEMO_FLEET } from "./fleet";
-import { addressOf, loopKey, rng, roadFor } from "./geo";
-import { localDayStart } from "./simulation";
 
 export const BENCH_EMAIL = "bench@movira.cz";
 const DAY = 86400;

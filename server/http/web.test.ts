@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService, tempDir } from "./testkit";
+import { startTestService, type TestService, tempDir } from "../testKit";
 
 let svc: TestService;
 let unbuilt: TestService;

@@ -3,12 +3,12 @@ import type { AddressInfo } from "node:net";
 import { type ConnectionContext, SubscriptionServer } from "subscriptions-transport-ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
-import { ALL_ASSETS, ASSET_CHANGE, USER_INFO } from "../src/core/operations/catalogue";
-import { serverText } from "../src/core/operations/document";
-import { gql } from "./graphql";
-import { readLimits } from "./limits";
+import { ALL_ASSETS, ASSET_CHANGE, USER_INFO } from "../../src/core/operations/catalogue";
+import { serverText } from "../../src/core/operations/document";
+import { gql } from "../api/graphql";
+import { readLimits } from "../limits";
+import { loginToken, RawSocket, startTestService, TestClient, type TestService, waitFor } from "../testKit";
 import { guardSockets, INVALID_MESSAGE, INVALID_START, NOT_INITIALISED, UNKNOWN_TYPE } from "./socketGate";
-import { loginToken, RawSocket, startTestService, TestClient, type TestService, waitFor } from "./testkit";
 
 let svc: TestService;
 let token: string;
