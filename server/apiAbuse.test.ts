@@ -6,8 +6,9 @@ import {
   SET_ALARMS,
 } from "../src/core/operations/catalogue";
 import { Accounts } from "./account/auth";
+import { tooManyAlarms, tooManyReminders } from "./api/alarms";
 import { gql } from "./api/graphql";
-import { createSchema, tooManyAlarms, tooManyReminders } from "./api/schema";
+import { createSchema } from "./api/schema";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
 import { seedDemo } from "./data/seed";

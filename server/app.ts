@@ -8,7 +8,8 @@ import { SubscriptionServer } from "subscriptions-transport-ws";
 import { WebSocketServer } from "ws";
 import { Accounts, type OutboxMail } from "./account/auth";
 import { gql } from "./api/graphql";
-import { createSchema, limitFields, MAX_FIELDS } from "./api/schema";
+import { limitFields, MAX_FIELDS } from "./api/rules";
+import { createSchema } from "./api/schema";
 import type { Settings } from "./config";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
@@ -177,7 +178,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const data = new FleetData(db, clock);
     const simulation = sim;
     const live = new LiveFeed(
-      (id) => data.liveRecord(id),
+      (id) => data.assets.liveRecord(id),
       {
         perSocket: limits.maxSubscriptionsPerSocket,
         perUser: limits.maxSubscriptionsPerUser,

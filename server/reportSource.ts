@@ -12,16 +12,16 @@ export function reportDataSource(accounts: Accounts, data: FleetData): ReportDat
     asset(userId, assetId) {
       const uid = Number(userId);
       if (!Number.isSafeInteger(uid)) return null;
-      const row = data.ownedAsset(uid, assetId);
+      const row = data.assets.ownedAsset(uid, assetId);
       return row ? { id: String(row.id), name: row.name, sticker: row.sticker } : null;
     },
     trips(assetId, startUtime, stopUtime) {
       const id = Number(assetId);
-      return Number.isSafeInteger(id) ? data.trips(id, startUtime, stopUtime) : [];
+      return Number.isSafeInteger(id) ? data.trips.trips(id, startUtime, stopUtime) : [];
     },
     temperatures(assetId, startUtime, stopUtime) {
       const id = Number(assetId);
-      return Number.isSafeInteger(id) ? data.temperatures(id, startUtime, stopUtime) : [];
+      return Number.isSafeInteger(id) ? data.telemetry.temperatures(id, startUtime, stopUtime) : [];
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { PublicError } from "./errors";
 import { gql } from "./graphql";
-import { maskErrors, PublicError } from "./schema";
+import { maskErrors } from "./rules";
 
 function failure(original: Error | undefined, message = original?.message ?? "validation") {
   return new gql.GraphQLError(message, { path: ["allAssets"], originalError: original });

@@ -1,6 +1,6 @@
 // First-start content of the data file: the demo account with its fleet, and the optional benchmark account.
 import { hashPasswordSync } from "../account/auth";
-import { localDayStart } from "../sim/live";
+import { localDayStart } from "../world/days";
 import { type AssetSpec, DEMO_FLEET } from "../world/fleet";
 import { addressOf, loopKey, rng, roadFor } from "../world/geo";
 import type { Db } from "./db";

@@ -19,3 +19,19 @@ export function statement(db: Db, sql: string): Statement {
   }
   return st;
 }
+
+/** Base of the data-access modules: statements of one data file, and the service's clock in whole seconds. */
+export abstract class TableAccess {
+  constructor(
+    protected readonly db: Db,
+    protected readonly clock: () => number,
+  ) {}
+
+  protected now(): number {
+    return Math.floor(this.clock());
+  }
+
+  protected sql(text: string): Statement {
+    return statement(this.db, text);
+  }
+}

@@ -1,41 +1,9 @@
 // The simulated fleet: fills the history up to now from deterministic day plans, then moves the assets live.
+import type { AssetRow } from "../data/assets";
 import type { Db } from "../data/db";
+import { localDayStart, nextLocalDay } from "../world/days";
 import { tankLitres } from "../world/fleet";
 import { addressOf, hashText, type Point, type Road, rng, roadFor } from "../world/geo";
-
-export interface AssetRow {
-  id: number;
-  user_id: number;
-  name: string;
-  sticker: string;
-  marker: string;
-  behaviour: string;
-  road: string;
-  road_pos: number;
-  modules: string;
-  kind_volts: number;
-  consumption: number;
-  can_bus: number;
-  has_rpm: number;
-  fuel_sensor: number;
-  fuel_metering: string | null;
-  temp_base: number | null;
-  temp_humidity: number;
-  temp_battery: number;
-  total_km: number;
-  fuel_level: number;
-  speed: number;
-  ignition: number;
-  last_utime: number;
-  lat: number;
-  lng: number;
-  gsm: number;
-  vis_sat: number;
-  rpm: number;
-  voltage: number;
-  address: string;
-  history_until: number;
-}
 
 export interface Sample {
   utime: number;
@@ -50,19 +18,6 @@ const HISTORY_DAYS = 8;
 /** How long before the start the generated history of a moving asset ends; the live run takes over from there. */
 const LIVE_BACKFILL_S = 600;
 const UNREACHABLE_SILENCE_S = 3 * 3600;
-
-export function localDayStart(utime: number): number {
-  const d = new Date(utime * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
-function nextLocalDay(dayStart: number): number {
-  const d = new Date(dayStart * 1000);
-  d.setDate(d.getDate() + 1);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
 
 function isLoop(road: Road): boolean {
   const a = road.points[0];

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../data/db";
 import { FleetData } from "../data/fleetData";
 import { seedDemo } from "../data/seed";
+import { localDayStart } from "../world/days";
 import { Road, rng } from "../world/geo";
-import { FleetSimulation, localDayStart, TripRun } from "./live";
+import { FleetSimulation, TripRun } from "./live";
 
 // A Wednesday noon, local time, so every test sees the same weekdays.
 const NOON = Math.floor(new Date(2026, 5, 17, 12, 0, 0).getTime() / 1000);
@@ -156,7 +157,7 @@ describe("a trip under way", () => {
     const { db, sim, clock } = seeded();
     const data = new FleetData(db, clock.now);
     const van = assetId(db, "Dodávka Praha");
-    const newest = () => data.logBook(van, NOON - 86400, NOON + 3600)[0];
+    const newest = () => data.trips.logBook(van, NOON - 86400, NOON + 3600)[0];
     let t = NOON;
     // Step until a trip has begun in the live simulation and has grown at least once.
     let seen: ReturnType<typeof newest> | null = null;
@@ -177,12 +178,12 @@ describe("a trip under way", () => {
     expect(grown.stopUtime).toBeGreaterThan(before.stopUtime);
 
     const flipped = grown.tripType === "firemní" ? "soukromá" : "firemní";
-    expect(data.setTripType(van, before.startUtime, before.stopUtime, flipped)).toBe(true);
+    expect(data.trips.setTripType(van, before.startUtime, before.stopUtime, flipped)).toBe(true);
     expect(newest()).toMatchObject({ id: before.id, tripType: flipped });
     // The current stop works as well; a stop past the trip's end or another start names no trip.
-    expect(data.setTripType(van, grown.startUtime, grown.stopUtime, "firemní")).toBe(true);
-    expect(data.setTripType(van, grown.startUtime, grown.stopUtime + 3600, "soukromá")).toBe(false);
-    expect(data.setTripType(van, grown.startUtime + 1, grown.stopUtime, "soukromá")).toBe(false);
+    expect(data.trips.setTripType(van, grown.startUtime, grown.stopUtime, "firemní")).toBe(true);
+    expect(data.trips.setTripType(van, grown.startUtime, grown.stopUtime + 3600, "soukromá")).toBe(false);
+    expect(data.trips.setTripType(van, grown.startUtime + 1, grown.stopUtime, "soukromá")).toBe(false);
     expect(newest().tripType).toBe("firemní");
   });
 });

@@ -3,7 +3,8 @@
 import { createRequire } from "node:module";
 import type { ASTVisitor, DocumentNode, GraphQLError, GraphQLSchema, ValidationContext } from "graphql";
 import { gql } from "../api/graphql";
-import { GRID_SIZE, MAX_ROWS } from "../data/fleetData";
+import { GRID_SIZE } from "../data/assets";
+import { MAX_ROWS } from "../data/ids";
 
 // The CommonJS build, so that it shares the service's one graphql instance.
 const complexity: typeof import("graphql-query-complexity") = createRequire(import.meta.url)(

@@ -1,8 +1,9 @@
 // Runs live subscriptions on the shared feed: each report is executed once per selection shape, turned into JSON
 // once per distinct text, and that JSON goes straight into the frame of every subscriber with that text.
 import type { DocumentNode, ExecutionArgs, ExecutionResult } from "graphql";
+import { UNAUTHORIZED } from "../api/context";
 import { gql } from "../api/graphql";
-import { maskErrors, UNAUTHORIZED } from "../api/schema";
+import { maskErrors } from "../api/rules";
 import { type LiveEvent, type LiveItem, LiveSubscription, REVOKED } from "./liveFeed";
 import type { LiveShape } from "./liveShape";
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ExecutionResultShape } from "../../src/core/link/types";
 import { ALL_ASSETS, ASSET_CHANGE, SET_PASSWORD } from "../../src/core/operations/catalogue";
-import { type AssetRecord, FleetData } from "../data/fleetData";
+import { AssetData, type AssetRecord } from "../data/assets";
 import {
   DEMO_PASSWORD,
   loginToken,
@@ -97,7 +97,7 @@ describe("live updates on the service", () => {
     const clients = [new TestClient(svc.server, token), new TestClient(svc.server, token)];
     const seen = clients.map(watch);
     await waitFor(() => svc.server.liveSubscriptions() >= 2, 3000, "subscriptions");
-    const reads = vi.spyOn(FleetData.prototype, "assetById");
+    const reads = vi.spyOn(AssetData.prototype, "assetById");
     step();
     await waitFor(() => seen.every((s) => s.length === 1), 3000, "updates");
     expect(reads.mock.calls.filter(([id]) => String(id) === assetId)).toHaveLength(1);

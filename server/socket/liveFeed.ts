@@ -2,7 +2,7 @@
 // sockets, delivered in slices so that queries get their turn while a large fleet reports.
 import type { ExecutionResult } from "graphql";
 import { PublicError } from "../api/errors";
-import type { AssetRecord } from "../data/fleetData";
+import type { AssetRecord } from "../data/assets";
 
 /** One report of one asset, shared by all its subscribers; answers are built once per selection. */
 export class LiveEvent {

@@ -5,8 +5,9 @@ import type { DocumentNode, ExecutionResult, GraphQLError, GraphQLSchema, Valida
 import { LRUCache } from "lru-cache";
 import type { ExecutionParams, OperationMessage } from "subscriptions-transport-ws";
 import type { Accounts, User } from "../account/auth";
+import type { Context } from "../api/context";
 import { gql } from "../api/graphql";
-import { type Context, maskErrors } from "../api/schema";
+import { maskErrors } from "../api/rules";
 import type { FleetData } from "../data/fleetData";
 import type { Limits } from "../limits";
 import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf } from "./cost";
@@ -178,16 +179,16 @@ export function prepareOperations(deps: OperationDeps) {
     let counted = false;
     const bounds: CostBounds = {
       get assets() {
-        return user ? deps.data.assetCount(user.id) : 0;
+        return user ? deps.data.assets.assetCount(user.id) : 0;
       },
       tickSeconds: deps.tickSeconds,
       reminders(assetId) {
         counted = true;
-        return user ? deps.data.reminderCount(user.id, assetId) : 0;
+        return user ? deps.data.reminders.count(user.id, assetId) : 0;
       },
       alarms(assetId) {
         counted = true;
-        return user ? deps.data.alarmCount(user.id, assetId) : 0;
+        return user ? deps.data.alarms.count(user.id, assetId) : 0;
       },
     };
     const variablesText = JSON.stringify(variables ?? null);

@@ -1,0 +1,25 @@
+// The account: the service settings of the user, the password reset and the password change.
+import { type Resolvers, requireUser, type SchemaDeps, text } from "./context";
+
+export function accountResolvers(deps: SchemaDeps): Resolvers {
+  const { accounts } = deps;
+  return {
+    query: {
+      userInfo: (_s, _a, ctx) => {
+        requireUser(ctx);
+        return { satApi: deps.satApi };
+      },
+      passwordReset: (_s, a, ctx) => accounts.requestReset(text(a.email, "email", 254), ctx.client),
+      passwordResetStatus: (_s, a, ctx) =>
+        accounts.resetStatus(text(a.email, "email", 254), text(a.token, "token", 256), ctx.client),
+      confirmPasswordReset: (_s, a) => accounts.confirmReset(text(a.emailToken, "token", 256)),
+    },
+    mutation: {
+      setPassword: (_s, a, ctx) => {
+        const password = a.newPassword as string;
+        if (typeof a.token === "string") return accounts.resetPassword(a.token, password);
+        return accounts.changePassword(requireUser(ctx), password, ctx.connection ?? null);
+      },
+    },
+  };
+}
