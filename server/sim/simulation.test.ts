@@ -4,7 +4,8 @@ import { FleetData } from "../data/fleetData";
 import { seedDemo } from "../data/seed";
 import { localDayStart } from "../world/days";
 import { Road, rng } from "../world/geo";
-import { FleetSimulation, TripRun } from "./live";
+import { FleetSimulation } from "./live";
+import { TripRun } from "./trip";
 
 // A Wednesday noon, local time, so every test sees the same weekdays.
 const NOON = Math.floor(new Date(2026, 5, 17, 12, 0, 0).getTime() / 1000);
