@@ -1,8 +1,6 @@
 // Starts the whole demo service: data file, simulation, login + GraphQL socket, report ports and the web port.
 import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import fastifyCors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ExecutionArgs } from "graphql";
 import { SubscriptionServer } from "subscriptions-transport-ws";
 import { WebSocketServer } from "ws";
@@ -14,8 +12,11 @@ import type { Settings } from "./config";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
 import { seedBench, seedDemo, seedDemoCopies } from "./data/seed";
+import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from "./http/apps";
+import { allowCors } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";
-import { mergeOutbox, noticeLine, outboxPage } from "./http/outbox";
+import { LOGIN_BODY_LIMIT, registerLogin } from "./http/login";
+import { mergeOutbox, noticeLine, registerOutbox } from "./http/outbox";
 import { registerClientFiles } from "./http/web";
 import { reportDataSource } from "./reportSource";
 import { ReportPool } from "./reports/pool";
@@ -27,13 +28,10 @@ import { sharedSubscribe } from "./socket/liveExecute";
 import { LiveFeed } from "./socket/liveFeed";
 import { type OperationContext, prepareOperations } from "./socket/operations";
 import { guardSockets } from "./socket/socketGate";
-import { portError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
 
-export const LOGIN_BODY_LIMIT = 16 * 1024;
 /** Largest GraphQL message accepted on the socket. */
 export const SOCKET_MESSAGE_LIMIT = 256 * 1024;
-const TEXT = "text/plain; charset=utf-8";
 
 export interface StartOptions {
   /** Unix seconds with fractions; tests move time with it. */
@@ -58,74 +56,6 @@ export interface RunningServer {
   /** Live subscriptions open now. */
   liveSubscriptions(): number;
   close(): Promise<void>;
-}
-
-function hostForUrl(host: string): string {
-  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
-}
-
-function createApp(tls: { cert: Buffer; key: Buffer } | null, bodyLimit?: number): FastifyInstance {
-  // Requests the framework cannot even route (a malformed URL) get the same short text as every other error.
-  const frameworkErrors = (_error: unknown, _request: unknown, reply: FastifyReply) =>
-    reply.code(400).type(TEXT).send("Bad request");
-  if (!tls) return Fastify({ logger: false, bodyLimit, frameworkErrors });
-  return Fastify({ logger: false, bodyLimit, https: tls, frameworkErrors }) as unknown as FastifyInstance;
-}
-
-function statusOf(error: unknown): number {
-  if (typeof error === "object" && error !== null && "statusCode" in error) {
-    const s = (error as { statusCode: unknown }).statusCode;
-    if (typeof s === "number" && s >= 400 && s < 600) return s;
-  }
-  return 500;
-}
-
-/** Short plain-text errors: malformed or oversized bodies never answer with internals. */
-function plainErrors(app: FastifyInstance, log: (text: string) => void): void {
-  plainErrorHandler(app, log);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send("Not found"));
-}
-
-function plainErrorHandler(app: FastifyInstance, log: (text: string) => void): void {
-  app.setErrorHandler((error, _request, reply) => {
-    const status = statusOf(error);
-    if (status >= 500)
-      log(`request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    const text =
-      status === 413
-        ? "Request body too large"
-        : status === 415
-          ? "Expected a JSON body (content-type: application/json)"
-          : status >= 500
-            ? "Internal server error"
-            : "Bad request";
-    return reply.code(status).type(TEXT).send(text);
-  });
-}
-
-/** The client is served from another origin (or file://); tokens travel in the body or a header, never cookies. */
-async function allowCors(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCors, {
-    origin: "*",
-    methods: "GET, POST, OPTIONS",
-    allowedHeaders: "content-type, authorization",
-    maxAge: 600,
-    // A bare OPTIONS (no Access-Control-Request-Method) gets the same answer, not a 400.
-    strictPreflight: false,
-  });
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-async function listen(app: FastifyInstance, host: string, port: number, setting: string): Promise<number> {
-  try {
-    await app.listen({ host, port });
-  } catch (err) {
-    throw portError(err, host, port, setting);
-  }
-  return (app.server.address() as AddressInfo).port;
 }
 
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
@@ -202,29 +132,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const api = createApp(tls, LOGIN_BODY_LIMIT);
     apps.push(api);
     plainErrors(api, log);
-    await allowCors(api);
-    api.post("/login", async (request, reply: FastifyReply) => {
-      const body = request.body;
-      if (
-        !isRecord(body) ||
-        typeof body.email !== "string" ||
-        typeof body.password !== "string" ||
-        body.email.length > 254 ||
-        body.password.length > 256
-      ) {
-        return reply.code(400).type(TEXT).send("Expected JSON with text members email and password");
-      }
-      const token = await accounts.login(body.email, body.password, request.ip);
-      if (token === "refused") return reply.code(401).type(TEXT).send("Invalid e-mail or password");
-      if (typeof token === "object") {
-        return reply
-          .code(429)
-          .header("retry-after", String(token.throttled))
-          .type(TEXT)
-          .send("Too many failed sign-ins; try later");
-      }
-      return reply.code(200).header("cache-control", "no-store").send({ token });
-    });
+    await allowCors(api, { methods: "GET, POST, OPTIONS", allowedHeaders: "content-type, authorization" });
+    registerLogin(api, accounts);
     wss = new WebSocketServer({
       server: api.server,
       path: "/subscriptions",
@@ -279,13 +188,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const web = createApp(tls);
     apps.push(web);
     plainErrorHandler(web, log);
-    web.get("/outbox", { onRequest: own.hook() }, async (_request, reply) =>
-      reply
-        .type("text/html; charset=utf-8")
-        .header("x-content-type-options", "nosniff")
-        .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-        .send(outboxPage(mergeOutbox(accounts.outbox, alarmWatch.sent))),
-    );
+    registerOutbox(web, own, () => mergeOutbox(accounts.outbox, alarmWatch.sent));
     registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
     await registerClientFiles(web, settings.webRoot);
 

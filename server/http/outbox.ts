@@ -1,6 +1,8 @@
 // The demo service sends no real e-mail or SMS: password-reset messages and alarm notices are shown on this page
 // instead, and the console gets one line per message pointing at it.
+import type { FastifyInstance } from "fastify";
 import type { OutboxMail } from "../account/auth";
+import type { OwnAddresses } from "./hostCheck";
 
 /** The zone the service's messages tell their times in. */
 export const SERVICE_TIME_ZONE = "Europe/Prague";
@@ -111,4 +113,19 @@ export function noticeLine(outboxUrl: string, to: string, kind: NoticeKind): str
       ? `e-mail to ${consoleSafe(to)}, password reset`
       : `${kind.channel === "sms" ? "SMS" : "e-mail"} to ${consoleSafe(to)}, alarm of ${consoleSafe(kind.assetName)}`;
   return `1 new notice: ${outboxUrl} (${what})`;
+}
+
+/** GET /outbox on the web port: the page of the messages `mails()` gives, asked for at this service's own address. */
+export function registerOutbox(
+  web: FastifyInstance,
+  own: OwnAddresses,
+  mails: () => readonly OutboxMail[],
+): void {
+  web.get("/outbox", { onRequest: own.hook() }, async (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .send(outboxPage(mails())),
+  );
 }

@@ -1,7 +1,7 @@
 // HTTP endpoints that answer report downloads with finished XLSX or PDF files.
 
-import fastifyCors from "@fastify/cors";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { allowCors } from "../http/cors";
 import { DEFAULT_MAX_ROWS } from "./content";
 import { DEFAULT_TIME_ZONE, fileStamp } from "./format";
 import { buildReport, type ReportJob } from "./jobs";
@@ -154,13 +154,10 @@ export function registerReportRoutes(
       return sendText(reply, 500, MESSAGES.failed);
     });
 
-    await scope.register(fastifyCors, {
-      origin: "*",
-      exposedHeaders: "content-disposition",
+    await allowCors(scope, {
       methods: "GET, OPTIONS",
       allowedHeaders: "authorization",
-      maxAge: 600,
-      strictPreflight: false,
+      exposedHeaders: "content-disposition",
     });
 
     scope.get("/", async (request, reply) => {
