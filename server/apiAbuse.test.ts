@@ -8,6 +8,7 @@ import {
 import { Accounts } from "./account/auth";
 import { tooManyAlarms, tooManyReminders } from "./api/alarms";
 import { gql } from "./api/graphql";
+import { LiveFeed } from "./api/liveFeed";
 import { createSchema } from "./api/schema";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
@@ -15,7 +16,6 @@ import { seedDemo } from "./data/seed";
 import { OwnAddresses } from "./http/hostCheck";
 import { readLimits } from "./limits";
 import { COST_ERROR } from "./socket/cost";
-import { LiveFeed } from "./socket/liveFeed";
 import { prepareOperations, TEXT_TOO_LONG } from "./socket/operations";
 import { MESSAGE_TOO_LARGE } from "./socket/socketGate";
 import { TOO_MANY_UNSIGNED } from "./socket/unsignedBudget";

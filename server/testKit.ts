@@ -10,12 +10,12 @@ import { type ExecutionResultShape, GraphQLOperationError } from "../src/core/li
 import type { Operation } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
 import { Accounts } from "./account/auth";
+import { LiveFeed, type LiveLimits } from "./api/liveFeed";
 import { createSchema } from "./api/schema";
 import { type RunningServer, type StartOptions, startServer } from "./app";
 import { readSettings, type Settings } from "./config";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
-import { LiveFeed, type LiveLimits } from "./socket/liveFeed";
 
 export const DEMO_EMAIL = "demo@movira.cz";
 export const DEMO_PASSWORD = "demo1234";

@@ -1,10 +1,10 @@
 // Accounts: scrypt password hashes, session tokens (only their SHA-256 is stored) and the password-reset flow.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import type { LiveConnection } from "../api/liveFeed";
 import type { Db } from "../data/db";
 import { statement } from "../data/statements";
 import { Throttle, worst } from "../http/throttle";
 import type { Limits } from "../limits";
-import type { LiveConnection } from "../socket/liveFeed";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 } as const;
 /** Reset links and the tokens derived from them expire after this many seconds. */

@@ -1,6 +1,5 @@
 // The fleet and one asset: list, route, driver, address, renaming, and the live changes of an asset.
 import type { AssetRecord } from "../data/assets";
-import { LiveEvent } from "../socket/liveFeed";
 import { addressOf } from "../world/geo";
 import {
   type Args,
@@ -12,6 +11,7 @@ import {
   type SchemaDeps,
 } from "./context";
 import { PublicError } from "./errors";
+import { LiveEvent } from "./liveFeed";
 
 export function assetResolvers(deps: SchemaDeps): Resolvers {
   const { data } = deps;

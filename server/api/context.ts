@@ -3,8 +3,8 @@ import type { GraphQLFieldResolver } from "graphql";
 import type { Accounts, User } from "../account/auth";
 import type { AssetRow } from "../data/assets";
 import type { FleetData } from "../data/fleetData";
-import type { LiveConnection, LiveFeed } from "../socket/liveFeed";
 import { PublicError } from "./errors";
+import type { LiveConnection, LiveFeed } from "./liveFeed";
 
 export const UNAUTHORIZED = "Unautorized";
 export const NOT_FOUND = "Not found";

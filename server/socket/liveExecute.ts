@@ -3,8 +3,8 @@
 import type { DocumentNode, ExecutionArgs, ExecutionResult } from "graphql";
 import { UNAUTHORIZED } from "../api/context";
 import { gql } from "../api/graphql";
+import { type LiveEvent, type LiveItem, LiveSubscription, REVOKED } from "../api/liveFeed";
 import { maskErrors } from "../api/rules";
-import { type LiveEvent, type LiveItem, LiveSubscription, REVOKED } from "./liveFeed";
 import type { LiveShape } from "./liveShape";
 
 /**

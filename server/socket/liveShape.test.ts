@@ -2,13 +2,13 @@ import type { ExecutionResult, OperationDefinitionNode } from "graphql";
 import { describe, expect, it } from "vitest";
 import { Accounts } from "../account/auth";
 import { gql } from "../api/graphql";
+import { LiveEvent, LiveFeed } from "../api/liveFeed";
 import { createSchema } from "../api/schema";
 import type { AssetRecord } from "../data/assets";
 import { openDatabase } from "../data/db";
 import { FleetData } from "../data/fleetData";
 import { seedDemo } from "../data/seed";
 import { sharedSubscribe } from "./liveExecute";
-import { LiveEvent, LiveFeed } from "./liveFeed";
 import { liveShape } from "./liveShape";
 
 const RECORD: AssetRecord = {

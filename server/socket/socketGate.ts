@@ -7,7 +7,7 @@ import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import { type RawData, WebSocket, type WebSocketServer } from "ws";
 import type { User } from "../account/auth";
-import type { LiveConnection } from "./liveFeed";
+import type { LiveConnection } from "../api/liveFeed";
 import { Turns } from "./turns";
 
 export const NOT_INITIALISED = "Send connection_init before any operation";

@@ -1,8 +1,8 @@
 // Live asset updates shared by every subscriber: one read per reported asset and step, whatever the number of
 // sockets, delivered in slices so that queries get their turn while a large fleet reports.
 import type { ExecutionResult } from "graphql";
-import { PublicError } from "../api/errors";
 import type { AssetRecord } from "../data/assets";
+import { PublicError } from "./errors";
 
 /** One report of one asset, shared by all its subscribers; answers are built once per selection. */
 export class LiveEvent {
