@@ -270,15 +270,12 @@ export class AssetMarker {
     this.clickExecuted = false;
   }
 
-  /** Moves an open popup with its marker; only its place, as a full update measures the content each step. */
+  /**
+   * Moves an open popup with its marker. `setLatLng` only places it (with auto-pan off, which it is outside
+   * `panClear`); `update` would measure the content at every step.
+   */
   private readonly followMarker = (e: L.LeafletEvent) => {
-    const popup = this.popup as (L.Popup & { _latlng?: L.LatLng; _updatePosition?: () => void }) | null;
-    if (!popup) return;
-    const latlng = (e as L.LeafletEvent & { latlng: L.LatLng }).latlng;
-    if (popup._updatePosition) {
-      popup._latlng = latlng;
-      popup._updatePosition();
-    } else popup.setLatLng(latlng);
+    this.popup?.setLatLng((e as L.LeafletEvent & { latlng: L.LatLng }).latlng);
   };
 
   private dropPopup(): void {
