@@ -3,7 +3,7 @@
 
 import { rng } from "../../server/geo";
 import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
-import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testing/fixtures";
+import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testKit";
 import type { AssetChangeData } from "../../src/core/operations/types";
 
 export const MERGES = 10_000;

@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { LocalStore } from "../core/assets/LocalStore";
 import { mutateCard } from "../core/assets/localOperations";
 import { HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../core/assets/localReads";
-import { asset } from "../core/assets/testing/fixtures";
+import { asset } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
 import type { LogBookTrip } from "../core/operations/types";
-import { Go } from "../workspace/testing";
+import { Go } from "../workspace/testKit";
 import { localTextToUtime, presetRange } from "./dates";
 import { LogBookPanel } from "./LogBookPanel";
 import { TRIP_TYPE_FAILED_TEXT } from "./tripTypeChange";

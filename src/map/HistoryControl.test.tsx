@@ -4,10 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
 import { HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../core/assets/localReads";
-import { asset } from "../core/assets/testing/fixtures";
+import { asset } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
 import { HistoryControl } from "./HistoryControl";
 
 function setup() {

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
 import { disableStops, writeAsset } from "../core/assets/localOperations";
 import { HISTORY_LOADER } from "../core/assets/localReads";
-import { asset, sample } from "../core/assets/testing/fixtures";
+import { asset, sample } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
 import type { RouteSample } from "../core/operations/types";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import { tooltipOf } from "./RouteSegments";
 import { resetStepClockForTests } from "./stepClock";
-import { testMap } from "./testMap";
+import { testMap } from "./testKit";
 
 const NOW = 1_700_000_000;
 

@@ -5,7 +5,7 @@ import { LocalStore } from "../core/assets/LocalStore";
 import { writeFitBounds, writeSideNavs } from "../core/assets/localOperations";
 import { FIT_BOUNDS, MODAL_EVENT } from "../core/assets/localReads";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
 import { getSetting } from "../platform/settings";
 import { geolocationErrorText, MapController, targetBounds } from "./MapController";
 import { mapaAttribution, mapaTileUrl } from "./mapLayers";

@@ -7,7 +7,7 @@ import type { ModalType } from "../core/assets/records";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import { messageKind, NotificationHost } from "./NotificationHost";
-import { SilentLink } from "./testing";
+import { SilentLink } from "./testKit";
 
 function renderHost() {
   const store = new LocalStore();

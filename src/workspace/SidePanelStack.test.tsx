@@ -9,7 +9,7 @@ import { getSetting } from "../platform/settings";
 import { PanelSplitter } from "./PanelSplitter";
 import { SidePanelStack } from "./SidePanelStack";
 import { defaultSideNavs } from "./sideNavRules";
-import { Go, renderWithShell } from "./testing";
+import { Go, renderWithShell } from "./testKit";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

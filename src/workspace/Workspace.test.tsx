@@ -7,7 +7,7 @@ import { OverlayStore } from "../core/assets";
 import { readSideNavs } from "../core/assets/localOperations";
 import { setSetting } from "../platform/settings";
 import type { WorkspaceSlots } from "./slots";
-import { renderWithShell, setViewWidth } from "./testing";
+import { renderWithShell, setViewWidth } from "./testKit";
 import { Workspace, type WorkspaceLoader } from "./Workspace";
 
 class FakeLoader implements WorkspaceLoader {

@@ -6,7 +6,7 @@ import { LocalStore } from "../core/assets/LocalStore";
 import { writeAsset } from "../core/assets/localOperations";
 import { AccountMenu } from "./AccountMenu";
 import type { AssetListProps, MaintenancePageProps, WorkspacePageSlots } from "./slots";
-import { Go, renderWithShell, testAsset, writeAssets } from "./testing";
+import { Go, renderWithShell, testAsset, writeAssets } from "./testKit";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 
 const listed = ({ assets }: AssetListProps) => <p>assets: {assets.map((a) => a.name).join(",")}</p>;

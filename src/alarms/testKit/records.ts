@@ -1,5 +1,5 @@
 // Server records for the tests of the alarm and maintenance views.
-import type { Alarm, Maintenance } from "../core/operations/types";
+import type { Alarm, Maintenance } from "../../core/operations/types";
 
 export function alarmRecord(over: Partial<Alarm> = {}): Alarm {
   return {

@@ -3,14 +3,14 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
-import { LocalStore } from "../core/assets/LocalStore";
-import { ALL_ASSETS_FULL } from "../core/assets/localReads";
-import type { AssetInMem } from "../core/assets/records";
-import { AuthService } from "../core/auth/AuthService";
-import { GraphQLClient } from "../core/client/GraphQLClient";
-import { type Link, type LinkObserver, type LinkRequest, NetworkError } from "../core/link/types";
-import { type AppServices, ServicesProvider } from "../core/services";
-import { setSetting } from "../platform/settings";
+import { LocalStore } from "../../core/assets/LocalStore";
+import { ALL_ASSETS_FULL } from "../../core/assets/localReads";
+import type { AssetInMem } from "../../core/assets/records";
+import { AuthService } from "../../core/auth/AuthService";
+import { GraphQLClient } from "../../core/client/GraphQLClient";
+import { type Link, type LinkObserver, type LinkRequest, NetworkError } from "../../core/link/types";
+import { type AppServices, ServicesProvider } from "../../core/services";
+import { setSetting } from "../../platform/settings";
 
 type Variables = Readonly<Record<string, unknown>>;
 /** Gives the `data` of the answer; throwing makes the answer a GraphQL error. */

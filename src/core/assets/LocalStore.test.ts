@@ -15,7 +15,7 @@ import {
   SIDE_NAVS,
 } from "./localReads";
 import type { AssetInMem } from "./records";
-import { asset, sample } from "./testing/fixtures";
+import { asset, sample } from "./testKit";
 
 function storeWith(...assets: AssetInMem[]): LocalStore {
   const store = new LocalStore();

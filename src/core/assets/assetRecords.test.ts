@@ -6,7 +6,7 @@ import {
   newAssetInMem,
 } from "./assetRecords";
 import type { AssetInMem } from "./records";
-import { assetWire, changeWire, latLngWire } from "./testing/fixtures";
+import { assetWire, changeWire, latLngWire } from "./testKit";
 
 const ON = { iconVisible: true, stopsVisible: true };
 

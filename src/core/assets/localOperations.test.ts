@@ -15,7 +15,7 @@ import {
 } from "./localOperations";
 import { ALL_ASSETS_FULL, FIT_BOUNDS, HISTORY_LOADER, MODAL_EVENT, SIDE_NAVS } from "./localReads";
 import type { AssetInMem } from "./records";
-import { asset, sample } from "./testing/fixtures";
+import { asset, sample } from "./testKit";
 
 const NOW = 1_700_000_000;
 

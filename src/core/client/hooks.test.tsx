@@ -5,11 +5,11 @@ import { describe, expect, it } from "vitest";
 import { LocalStore } from "../assets/LocalStore";
 import { writeAsset } from "../assets/localOperations";
 import { ASSET_MEM } from "../assets/localReads";
-import { asset } from "../assets/testing/fixtures";
+import { asset } from "../assets/testKit";
 import { ASSET_DRIVER, GET_ADDRESS } from "../operations/catalogue";
 import { GraphQLClient } from "./GraphQLClient";
 import { ClientProvider, useLocal, useQuery } from "./hooks";
-import { FakeLink } from "./testing/FakeLink";
+import { FakeLink } from "./testKit";
 
 function setup() {
   const link = new FakeLink();

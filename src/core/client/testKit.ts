@@ -1,7 +1,7 @@
 // An in-memory Link for tests: records every request and lets the test answer it, either call by call or
 // in order (the oldest unanswered query first), and push messages to the subscriptions it holds.
-import type { ExecutionResultShape, Link, LinkObserver, LinkRequest } from "../../link/types";
-import type { AssetChangeWire, AssetWire } from "../../operations/types";
+import type { ExecutionResultShape, Link, LinkObserver, LinkRequest } from "../link/types";
+import type { AssetChangeWire, AssetWire } from "../operations/types";
 
 export interface FakeCall {
   readonly request: LinkRequest;

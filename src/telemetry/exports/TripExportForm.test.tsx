@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../../core/assets/LocalStore";
 import { ALL_ASSETS_FULL, MODAL_EVENT } from "../../core/assets/localReads";
 import { resetStartDayForTests } from "../../platform/clock";
-import { testAsset } from "../../workspace/testing";
+import { testAsset } from "../../workspace/testKit";
 import type { ExportJob } from "../reports";
 import { renderWithClient } from "../testKit";
 import { ExportsPage } from "./ExportsPage";

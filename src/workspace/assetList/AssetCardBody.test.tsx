@@ -6,7 +6,7 @@ import { FIT_BOUNDS, HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../../core/a
 import type { LatLngMem } from "../../core/assets/records";
 import { resetStartDayForTests } from "../../platform/clock";
 import { defaultSideNavs } from "../sideNavRules";
-import { setViewWidth, testAsset, writeAssets } from "../testing";
+import { setViewWidth, testAsset, writeAssets } from "../testKit";
 import { AssetList } from "./AssetList";
 import { renderCards } from "./testKit";
 import { dayRange } from "./todayRoute";

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mutateCard, writeAsset } from "../../core/assets/localOperations";
-import { testAsset, writeAssets } from "../testing";
+import { testAsset, writeAssets } from "../testKit";
 import { AssetList } from "./AssetList";
 import { AREA_PX, ROW_PX, renderCards } from "./testKit";
 
