@@ -4,9 +4,6 @@ import type * as G from "./wireTypes.gen";
 
 /** Time values the server declares as text in some places; compare them with `Number(...)`. */
 export type UtimeText = number | string;
-export type TripType = "firemní" | "soukromá";
-export type PasswordResetStatus =
-  "emailNotFound" | "waiting" | "valid" | "linkIsNotValid" | "tokenAlreadyUsed" | (string & {});
 
 // Where the client reads an answer more leniently than the demo schema promises (the real service sends it so),
 // the field is named once below, through one of these transforms; the rest is the generated type as it is.
@@ -17,8 +14,8 @@ type Item<T> = NonNullable<T> extends ReadonlyArray<infer I> ? I : never;
 type Answer<T> = { readonly [P in keyof T]: T[P] | null };
 /** T with the fields K also allowed to be null. */
 type OrNull<T, K extends keyof T> = { readonly [P in keyof T]: P extends K ? T[P] | null : T[P] };
-/** T with the time fields K also allowed as decimal text. */
-type TimeText<T, K extends keyof T> = { readonly [P in keyof T]: P extends K ? UtimeText : T[P] };
+/** T with the fields K read as a number or its decimal text, whichever the schema declares. */
+type NumberOrText<T, K extends keyof T> = { readonly [P in keyof T]: P extends K ? number | string : T[P] };
 /** A change message: every field but the identity may be null, which leaves the stored value unchanged. */
 type PartialUpdate<T> = { readonly [P in keyof T]: P extends "__typename" | "id" ? T[P] : T[P] | null };
 /** T as the client sends it: every field present, and not null unless named in N. */
@@ -38,12 +35,10 @@ export type AssetChangeWire = PartialUpdate<NonNullable<G.AssetChangeSubscriptio
 export type AssetChangeData = Answer<{ assetChange: AssetChangeWire }>;
 
 export type AssetRouteData = Answer<G.AssetRouteQuery>;
-export type AssetRouteWire = NonNullable<AssetRouteData["assetRoute"]>;
 /** Newest first. */
-export type RouteSample = Item<AssetRouteWire["route"]>;
+export type RouteSample = Item<NonNullable<AssetRouteData["assetRoute"]>["route"]>;
 
 export type AssetHistoryData = Answer<G.AssetHistoryQuery>;
-export type HistorySample = Item<AssetHistoryData["assetHistory"]>;
 
 export type UserInfoData = Answer<G.UserInfoQuery>;
 export type UserInfo = NonNullable<UserInfoData["userInfo"]>;
@@ -62,8 +57,9 @@ export type AssetFuelData = Answer<G.AssetFuelQuery>;
 export type ValueSample = Item<AssetVoltageData["voltages"]>;
 export type EcoData = Answer<G.EcoQuery>;
 export type EcoSample = Item<EcoData["ecoData"]>;
-export type FuelQueryData = Answer<G.FuelQueryQuery>;
-export type FuelRead = Item<FuelQueryData["fuelRead"]>;
+/** `level`: percent, as decimal text or as a number (the fuel chart takes either). */
+export type FuelRead = NumberOrText<Item<G.FuelQueryQuery["fuelRead"]>, "level">;
+export type FuelQueryData = Answer<{ fuelRead: ReadonlyArray<FuelRead> }>;
 export type FuelMeteringData = Answer<G.FuelMeteringQuery>;
 export type FuelMeteringEntry = Item<FuelMeteringData["fuelMetering"]>;
 
@@ -71,20 +67,20 @@ export type LogBookTripsData = Answer<G.LogBookTripsQuery>;
 export type LogBookTrip = Item<LogBookTripsData["logBookTrips"]>;
 export type MutateTripTypeData = Answer<G.MutateTripTypeMutation>;
 
-export type Alarm = TimeText<Item<G.AllAlarmsQuery["getAlarms"]>, "created">;
-export type AlarmLatLng = Alarm["lastLatLng"];
+/** `created`: Unix seconds, possibly as decimal text. */
+export type Alarm = NumberOrText<Item<G.AllAlarmsQuery["getAlarms"]>, "created">;
 export type AllAlarmsData = Answer<{ getAlarms: ReadonlyArray<Alarm> }>;
 export type SetAlarmsData = Answer<{ setAlarms: ReadonlyArray<Alarm> }>;
 
-/** `utimeAlarm`: "0" when no date is set. */
-export type Maintenance = TimeText<Item<G.MaintenanceQuery["maintenance"]>, "utimeAlarm">;
+/** `utimeAlarm` ("0" when no date is set) and `created`: Unix seconds, possibly as decimal text. */
+export type Maintenance = NumberOrText<Item<G.MaintenanceQuery["maintenance"]>, "utimeAlarm" | "created">;
 export type MaintenanceData = Answer<{ maintenance: ReadonlyArray<Maintenance> }>;
 /** The stored reminder. */
 export type PutMaintenanceData = Answer<{ putMaintenance: Maintenance }>;
 /** The removed reminder. */
 export type DeleteMaintenanceData = Answer<{ deleteMaintenance: Maintenance }>;
 
-export type PasswordResetAnswer = NonNullable<Answer<G.PasswordResetQuery>["passwordReset"]>;
+export type PasswordResetAnswer = G.PasswordResetQuery["passwordReset"];
 export type PasswordResetData = Answer<G.PasswordResetQuery>;
 export type CheckStatusData = Answer<G.CheckStatusQuery>;
 export type ConfirmLinkData = Answer<G.ConfirmLinkQuery>;
@@ -93,6 +89,7 @@ export type SetPasswordData = Answer<G.SetPasswordMutation>;
 
 // ---------- variables ----------
 
+/** An operation without variables. */
 export type NoVars = G.AllAssetsQueryVariables;
 export type AssetChangeVars = G.AssetChangeSubscriptionVariables;
 export type AssetRouteVars = G.AssetRouteQueryVariables;
