@@ -20,28 +20,11 @@ export {
   messageKind,
   NotificationHost,
 } from "./NotificationHost";
-export { closeAllSideNavs, type Navigate, togglePanel, updateDimensions } from "./navigation";
 export { PageDialog, type PageDialogProps } from "./PageDialog";
 export { PanelOverlay, type PanelOverlayProps } from "./PanelOverlay";
 export { PanelSplitter, type PanelSplitterProps } from "./PanelSplitter";
 export { ProgressOverlay } from "./ProgressOverlay";
 export { SidePanelStack, type SidePanelStackProps } from "./SidePanelStack";
-export {
-  buildStartSideNavs,
-  collapsibleDefault,
-  currentViewWidth,
-  defaultSideNavs,
-  type OverlayRule,
-  overlayRule,
-  parseStoredSideNavs,
-  remValue,
-  resizedRoute,
-  rootFontPx,
-  type StartSideNavs,
-  splitterStep,
-  toggledRoute,
-  toggledSideNavs,
-} from "./sideNavRules";
 export type {
   AssetListProps,
   MaintenancePageProps,

@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
-import { writeAsset } from "../../core/assets/localOperations";
+import { writeAsset } from "../../core/assets/assetWrites";
 import { useClient } from "../../core/client/hooks";
 import { ASSET_MUTATION } from "../../core/operations/catalogue";
 import { AssetKindIcon } from "../../icons";

@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mutateCard, writeAsset } from "../../core/assets/localOperations";
+import { writeAsset } from "../../core/assets/assetWrites";
+import { mutateCard } from "../../core/local/cards";
 import { testAsset, writeAssets } from "../testing";
 import { AssetList } from "./AssetList";
 import { AREA_PX, ROW_PX, renderCards } from "./testKit";

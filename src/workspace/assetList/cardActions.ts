@@ -2,11 +2,12 @@
 
 import { currentPosition, type PositionSample } from "../../core/assets/currentPosition";
 import type { LocalStore } from "../../core/assets/LocalStore";
-import { CARD_LAG_SECONDS, writeFitBounds, writeNotification } from "../../core/assets/localOperations";
+import { CARD_LAG_SECONDS } from "../../core/local/cards";
+import { writeFitBounds } from "../../core/local/fitBounds";
+import { writeNotification } from "../../core/local/notifications";
+import { closeAllSideNavs, currentViewWidth, type Navigate, PHONE_PX } from "../../core/local/sideNavs";
 import { copyText } from "../../platform/clipboard";
 import { log } from "../../platform/log";
-import { closeAllSideNavs, type Navigate } from "../navigation";
-import { currentViewWidth, PHONE_PX } from "../sideNavRules";
 import { addressClipText } from "./position";
 import { writeTodayRoute } from "./todayRoute";
 

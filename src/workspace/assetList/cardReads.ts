@@ -1,5 +1,5 @@
 // The list's own narrow reads: a card header re-renders only when a value it shows changes.
-import type { AssetInMem } from "../../core/assets/records";
+import type { AssetInMem } from "../../core/assets/assetRecords";
 import { doc } from "../../core/operations/document";
 
 type HeaderFields =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayRange, isTodayRouteOn, todayRouteList } from "./todayRoute";
+import { dayRange, todayRouteList } from "./todayRoute";
 
 describe("today's route", () => {
   const day = new Date(2026, 11, 23, 15, 30);
@@ -15,26 +15,5 @@ describe("today's route", () => {
       { __typename: "HistoryPolylinesSetting", ...today, active: true, assetId: "7" },
     ]);
     expect(todayRouteList("7", false, today)).toEqual([]);
-  });
-
-  it.each([
-    ["today's route of this asset", [{ assetId: "7", ...today }], true],
-    ["today's route of another asset", [{ assetId: "8", ...today }], false],
-    [
-      "a log book trip of this asset",
-      [{ assetId: "7", startUtime: today.startUtime + 600, stopUtime: today.stopUtime }],
-      false,
-    ],
-    [
-      "a trip and today's route",
-      [
-        { assetId: "7", startUtime: 1, stopUtime: 2 },
-        { assetId: "7", ...today },
-      ],
-      true,
-    ],
-    ["nothing", [], false],
-  ])("highlighted for %s: %s", (_label, list, on) => {
-    expect(isTodayRouteOn(list, "7", today)).toBe(on);
   });
 });

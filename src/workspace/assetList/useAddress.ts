@@ -1,6 +1,6 @@
 // The address of an asset's newest sample, asked of the server each time that sample changes.
 import { useRef } from "react";
-import type { LatLngMemRead } from "../../core/assets/localReads";
+import type { LatLngMemRead } from "../../core/assets/assetReads";
 import { useQuery } from "../../core/client/hooks";
 import { GET_ADDRESS } from "../../core/operations/catalogue";
 import type { LatLngInput } from "../../core/operations/types";
