@@ -8,11 +8,11 @@ import StreetviewIcon from "@mui/icons-material/Streetview";
 import { Box, Button, ButtonBase } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import type { AssetMemRead } from "../../core/assets/assetReads";
-import { useClient, useLocal, useQuery } from "../../core/client/hooks";
-import { HISTORY_POLYLINES_SETTING, isRouteRequested } from "../../core/local/historyRoutes";
-import { ASSET_DRIVER } from "../../core/operations/catalogue";
-import { BatteryIcon, ClockIcon, DialGaugeIcon, FuelIcon, RouteIcon, WrenchIcon } from "../../icons";
+import type { AssetMemRead } from "../core/assets/assetReads";
+import { useClient, useLocal, useQuery } from "../core/client/hooks";
+import { HISTORY_POLYLINES_SETTING, isRouteRequested } from "../core/local/historyRoutes";
+import { ASSET_DRIVER } from "../core/operations/catalogue";
+import { BatteryIcon, ClockIcon, DialGaugeIcon, FuelIcon, RouteIcon, WrenchIcon } from "../icons";
 import {
   cardPosition,
   fireTodayRoute,

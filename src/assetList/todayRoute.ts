@@ -1,12 +1,12 @@
 // Today's route of one asset: one request in the history-route list, written whole (last writer wins).
-import type { LocalStore } from "../../core/assets/LocalStore";
+import type { LocalStore } from "../core/assets/LocalStore";
 import {
   type HistoryPolylinesSetting,
   historyRoute,
   type TimeSpan,
   writeHistoryRoutes,
-} from "../../core/local/historyRoutes";
-import { startDay } from "../../platform/clock";
+} from "../core/local/historyRoutes";
+import { startDay } from "../platform/clock";
 
 /** 00:00 to 23:59 local time of `day`, as Unix seconds. */
 export function dayRange(day: Date): TimeSpan {
