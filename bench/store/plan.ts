@@ -101,7 +101,7 @@ export function makePlan(assets: AssetInMem[]): Plan {
 function messageText(m: Merge): string {
   const { __typename: _, id, ...fields } = m.data;
   const latLngGrid =
-    "latLngGrid" in fields ? fields.latLngGrid.map((s) => ({ ...s, __typename: "LatLngGrid" })) : null;
+    "latLngGrid" in fields ? fields.latLngGrid.map((s) => ({ ...s, __typename: "Position" as const })) : null;
   const message: AssetChangeData = { assetChange: changeWire(id, { ...fields, latLngGrid }) };
   return JSON.stringify({ data: message });
 }

@@ -20,7 +20,7 @@ const NOW = 1_700_000_000;
 function routeOf(rows: ReadonlyArray<[number, number, number]>): RouteSample[] {
   return rows
     .map(([ago, lat, speed]) => ({
-      __typename: "RouteSample",
+      __typename: "RoutePoint" as const,
       utime: NOW - ago,
       lat,
       lng: 14,

@@ -30,7 +30,7 @@ const driver = (name: string): AssetDriverData => ({
 });
 
 const trip = (id: string, tripType: string): LogBookTrip => ({
-  __typename: "LogBookTrip",
+  __typename: "Trip",
   id,
   startLoc: "Praha",
   stopLoc: "Brno",

@@ -44,7 +44,7 @@ export function asset(id: string, patch: Partial<AssetInMem> = {}): AssetInMem {
 }
 
 export function latLngWire(id: string, utime: number, lat = 50, lng = 14, speed = 0): LatLngWire {
-  return { __typename: "LatLngGrid", id, lat, lng, speed, utime };
+  return { __typename: "Position", id, lat, lng, speed, utime };
 }
 
 export function assetWire(id: string, name: string, extra: Partial<AssetWire> = {}): AssetWire {
