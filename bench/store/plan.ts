@@ -2,7 +2,7 @@
 // spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
 
 import { rng } from "../../server/geo";
-import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
+import type { AssetInMem, LatLngMem } from "../../src/core/assets/assetRecords";
 import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testKit";
 import type { AssetChangeData } from "../../src/core/operations/types";
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { writeAsset } from "../core/assets/assetWrites";
 import { LocalStore } from "../core/assets/LocalStore";
-import { disableStops, writeAsset } from "../core/assets/localOperations";
-import { HISTORY_LOADER } from "../core/assets/localReads";
 import { asset, sample } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { FakeLink } from "../core/client/testKit";
+import { HISTORY_LOADER } from "../core/local/historyRoutes";
+import { disableStops } from "../core/local/markerFlags";
 import type { RouteSample } from "../core/operations/types";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import { tooltipOf } from "./RouteSegments";

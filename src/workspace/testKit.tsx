@@ -3,9 +3,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
+import { ALL_ASSETS_FULL } from "../core/assets/assetReads";
+import type { AssetInMem } from "../core/assets/assetRecords";
 import { LocalStore } from "../core/assets/LocalStore";
-import { ALL_ASSETS_FULL } from "../core/assets/localReads";
-import type { AssetInMem } from "../core/assets/records";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
 import type { Link } from "../core/link/types";

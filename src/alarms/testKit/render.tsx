@@ -3,9 +3,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
+import { ALL_ASSETS_FULL } from "../../core/assets/assetReads";
+import type { AssetInMem } from "../../core/assets/assetRecords";
 import { LocalStore } from "../../core/assets/LocalStore";
-import { ALL_ASSETS_FULL } from "../../core/assets/localReads";
-import type { AssetInMem } from "../../core/assets/records";
 import { AuthService } from "../../core/auth/AuthService";
 import { GraphQLClient } from "../../core/client/GraphQLClient";
 import { type Link, type LinkObserver, type LinkRequest, NetworkError } from "../../core/link/types";

@@ -3,9 +3,9 @@ import { GraphQLClient } from "../client/GraphQLClient";
 import { FakeLink } from "../client/testKit";
 import { doc } from "../operations/document";
 import { AssetSubscription } from "./AssetSubscription";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./assetReads";
 import { newAssetInMem } from "./assetRecords";
 import { LocalStore } from "./LocalStore";
-import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./localReads";
 import { assetWire, changeWire } from "./testKit";
 
 let store: LocalStore;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { AssetInMem } from "./assetRecords";
 import {
   assetChangePatch,
   initialFlagsFromSettings,
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
-import type { AssetInMem } from "./records";
 import { assetWire, changeWire, latLngWire } from "./testKit";
 
 const ON = { iconVisible: true, stopsVisible: true };

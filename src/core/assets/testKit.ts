@@ -1,6 +1,6 @@
 // Complete records for tests of the store and its users: as the store keeps them, and as the service sends them.
 import type { AssetChangeWire, AssetWire, LatLngWire } from "../operations/types";
-import type { AssetInMem, LatLngMem } from "./records";
+import type { AssetInMem, LatLngMem } from "./assetRecords";
 
 const T0 = 1_700_000_000;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL } from "../assets/assetReads";
 import { LocalStore } from "../assets/LocalStore";
-import { ALL_ASSETS_FULL } from "../assets/localReads";
 import { asset } from "../assets/testKit";
 import { GraphQLOperationError, NetworkError } from "../link/types";
 import {

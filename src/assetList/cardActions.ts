@@ -1,12 +1,13 @@
 // What the card's buttons do to the store: move the map, close panels on phones, copy the position.
 
-import { currentPosition, type PositionSample } from "../../core/assets/currentPosition";
-import type { LocalStore } from "../../core/assets/LocalStore";
-import { CARD_LAG_SECONDS, writeFitBounds, writeNotification } from "../../core/assets/localOperations";
-import { copyText } from "../../platform/clipboard";
-import { log } from "../../platform/log";
-import { closeAllSideNavs, type Navigate } from "../navigation";
-import { currentViewWidth, PHONE_PX } from "../sideNavRules";
+import { currentPosition, type PositionSample } from "../core/assets/currentPosition";
+import type { LocalStore } from "../core/assets/LocalStore";
+import { CARD_LAG_SECONDS } from "../core/local/cards";
+import { writeFitBounds } from "../core/local/fitBounds";
+import { writeNotification } from "../core/local/notifications";
+import { closeAllSideNavs, currentViewWidth, type Navigate, PHONE_PX } from "../core/local/sideNavs";
+import { copyText } from "../platform/clipboard";
+import { log } from "../platform/log";
 import { addressClipText } from "./position";
 import { writeTodayRoute } from "./todayRoute";
 

@@ -1,6 +1,6 @@
 // Texts and states of the asset card rows, as pure functions of the asset's fields.
 import { differenceInCalendarDays, format } from "date-fns";
-import type { UtimeText } from "../../core/operations/types";
+import type { UtimeText } from "../core/operations/types";
 
 /** A report older than this marks the asset as unreachable. */
 export const UNREACHABLE_AFTER_SECONDS = 1800;

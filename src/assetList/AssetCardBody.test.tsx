@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { readSideNavs, writeSideNavs } from "../../core/assets/localOperations";
-import { FIT_BOUNDS, HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../../core/assets/localReads";
-import type { LatLngMem } from "../../core/assets/records";
-import { resetStartDayForTests } from "../../platform/clock";
-import { defaultSideNavs } from "../sideNavRules";
-import { setViewWidth, testAsset, writeAssets } from "../testKit";
+import type { LatLngMem } from "../core/assets/assetRecords";
+import { FIT_BOUNDS } from "../core/local/fitBounds";
+import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
+import { MODAL_EVENT } from "../core/local/notifications";
+import { defaultSideNavs, readSideNavs, writeSideNavs } from "../core/local/sideNavs";
+import { resetStartDayForTests } from "../platform/clock";
+import { setViewWidth, testAsset, writeAssets } from "../workspace/testKit";
 import { AssetList } from "./AssetList";
 import { renderCards } from "./testKit";
 import { dayRange } from "./todayRoute";

@@ -1,9 +1,9 @@
 // One asset of the list: its header always, its body while the card is open. The header watches only what it
 // shows; the full record (positions, live values) is watched by the body, which exists only while open.
 import { Box, Collapse } from "@mui/material";
-import { mutateCard } from "../../core/assets/localOperations";
-import { ASSET_MEM } from "../../core/assets/localReads";
-import { useClient, useLocal } from "../../core/client/hooks";
+import { ASSET_MEM } from "../core/assets/assetReads";
+import { useClient, useLocal } from "../core/client/hooks";
+import { mutateCard } from "../core/local/cards";
 import { AssetCardBody } from "./AssetCardBody";
 import { AssetCardHeader } from "./AssetCardHeader";
 import { ASSET_CARD_HEADER } from "./cardReads";

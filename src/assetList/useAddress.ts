@@ -1,9 +1,9 @@
 // The address of an asset's newest sample, asked of the server each time that sample changes.
 import { useRef } from "react";
-import type { LatLngMemRead } from "../../core/assets/localReads";
-import { useQuery } from "../../core/client/hooks";
-import { GET_ADDRESS } from "../../core/operations/catalogue";
-import type { LatLngInput } from "../../core/operations/types";
+import type { LatLngMemRead } from "../core/assets/assetReads";
+import { useQuery } from "../core/client/hooks";
+import { GET_ADDRESS } from "../core/operations/catalogue";
+import type { LatLngInput } from "../core/operations/types";
 
 /** The sample as the address read takes it: its id and type name left out. */
 export function addressInput(sample: LatLngMemRead): LatLngInput {

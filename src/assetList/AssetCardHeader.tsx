@@ -12,12 +12,12 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
-import { writeAsset } from "../../core/assets/localOperations";
-import { useClient } from "../../core/client/hooks";
-import { ASSET_MUTATION } from "../../core/operations/catalogue";
-import { AssetKindIcon } from "../../icons";
-import { nowSeconds } from "../../platform/clock";
-import { logFailure } from "../../platform/log";
+import { writeAsset } from "../core/assets/assetWrites";
+import { useClient } from "../core/client/hooks";
+import { ASSET_MUTATION } from "../core/operations/catalogue";
+import { AssetKindIcon } from "../icons";
+import { nowSeconds } from "../platform/clock";
+import { logFailure } from "../platform/log";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
 import type { AssetHeaderRead } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";

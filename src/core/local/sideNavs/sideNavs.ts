@@ -1,13 +1,33 @@
-// Store-and-route actions on the side panels, shared with the map, the asset card and the log book.
-import type { LocalStore } from "../core/assets/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
+// The side panel list in the store (`sideNavs`, one value) and the store-and-route actions on it, shared by the
+// workspace, the map, the asset card and the log book.
+import type { LocalStore } from "../../assets/LocalStore";
+import { doc } from "../../operations/document";
 import {
   closedSideNavs,
   currentViewWidth,
   resizedRoute,
+  type SideNav,
   toggledRoute,
   toggledSideNavs,
 } from "./sideNavRules";
+
+export interface SideNavsData {
+  /** The whole list as one value. */
+  readonly sideNavs: ReadonlyArray<SideNav>;
+}
+export const SIDE_NAVS = doc<SideNavsData>(`query SIDE_NAVS { sideNavs }`);
+
+export type SideNavInput = Omit<SideNav, "__typename"> & { readonly __typename?: "SideNav" };
+
+export function readSideNavs(store: LocalStore): ReadonlyArray<SideNav> {
+  return store.read(SIDE_NAVS)?.sideNavs ?? [];
+}
+
+export function writeSideNavs(store: LocalStore, list: ReadonlyArray<SideNavInput>): void {
+  store.write(SIDE_NAVS, undefined, {
+    sideNavs: list.map((n) => ({ ...n, __typename: "SideNav" as const })),
+  });
+}
 
 /** Pushes a route; react-router's `navigate` fits. */
 export type Navigate = (to: string) => void;

@@ -1,6 +1,6 @@
 // The list's own narrow reads: a card header re-renders only when a value it shows changes.
-import type { AssetInMem } from "../../core/assets/records";
-import { doc } from "../../core/operations/document";
+import type { AssetInMem } from "../core/assets/assetRecords";
+import { doc } from "../core/operations/document";
 
 type HeaderFields =
   "id" | "name" | "sticker" | "marker" | "speed" | "ignition" | "lastUtime" | "markerVisible" | "trigged";

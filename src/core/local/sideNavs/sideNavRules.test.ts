@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { SideNav } from "../core/assets/records";
 import {
   buildStartSideNavs,
   collapsibleDefault,
   defaultSideNavs,
+  lengthPx,
   overlayRule,
   parseStoredSideNavs,
   resizedRoute,
+  type SideNav,
+  shownPanelWidthPx,
   splitterStep,
   toggledRoute,
   toggledSideNavs,
@@ -249,5 +251,42 @@ describe("overlayRule", () => {
     [null, "/collapsible", 360, false, false, false],
   ])("case %#", (list, route, width, present, active, interactive) => {
     expect(overlayRule(list, route, width)).toEqual({ present, active, interactive });
+  });
+});
+
+describe("panel widths in px", () => {
+  it.each<[string, number]>([
+    ["34rem", 340],
+    ["41.5rem", 415],
+    ["28.8rem", 288],
+    ["1e1rem", 100],
+    ["100%", 1280],
+    ["50%", 640],
+    ["rem", Number.NaN],
+    ["%", Number.NaN],
+    ["34", Number.NaN],
+    ["34px", Number.NaN],
+    ["34rem ", Number.NaN],
+    ["3.4.5rem", Number.NaN],
+    ["abcrem", Number.NaN],
+    ["", Number.NaN],
+  ])("%j → %s px (root font 10 px, view 1280 px)", (width, px) => {
+    expect(lengthPx(width, 10, 1280)).toBe(px);
+  });
+
+  const panels = [
+    { name: "collapsible", width: "34rem" },
+    { name: "inbox", width: "100%" },
+    { name: "overlay", width: null },
+  ];
+
+  it.each<[string, number]>([
+    ["/collapsible", 340],
+    ["/inbox", 1280],
+    ["/overlay", Number.NaN],
+    ["/logBook", Number.NaN],
+    ["/", Number.NaN],
+  ])("the panel shown at %s is %s px wide", (route, px) => {
+    expect(shownPanelWidthPx(panels, route, 10, 1280)).toBe(px);
   });
 });

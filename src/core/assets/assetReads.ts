@@ -1,14 +1,6 @@
-// Named reads of the local store; each selects only what its views show.
+// Named reads of the asset records; each selects only what its views show.
 import { doc } from "../operations/document";
-import type {
-  AssetIdLoader,
-  AssetInMem,
-  HistoryPolylinesSetting,
-  LatLng,
-  LatLngMem,
-  ModalEvent,
-  SideNav,
-} from "./records";
+import type { AssetInMem, LatLngMem } from "./assetRecords";
 
 type Pick2<T extends { readonly __typename: string }, K extends keyof T> = Pick<T, K | "__typename">;
 
@@ -79,48 +71,3 @@ export const ASSET_ROUTE_UPDATES = doc<AssetRouteUpdatesData, IdVars>(
     assetInMem(id: $id) { id stopsVisible latLngGrid { id lat lng speed utime } }
   }`,
 );
-
-const POLYLINE_FIELDS = `startUtime stopUtime active assetId`;
-
-export interface HistoryPolylinesSettingData {
-  readonly historyPolylinesSetting: ReadonlyArray<HistoryPolylinesSetting>;
-}
-export const HISTORY_POLYLINES_SETTING = doc<HistoryPolylinesSettingData>(
-  `query HISTORY_POLYLINES_SETTING { historyPolylinesSetting { ${POLYLINE_FIELDS} } }`,
-);
-
-export interface HistoryPolylinesSettingWithTriggeredData extends HistoryPolylinesSettingData {
-  readonly assetsInMem: ReadonlyArray<Pick2<AssetInMem, "id" | "trigged">>;
-}
-export const HISTORY_POLYLINES_SETTING_WITH_TRIGGERED = doc<HistoryPolylinesSettingWithTriggeredData>(
-  `query HISTORY_POLYLINES_SETTING_WITH_TRIGGERED {
-    historyPolylinesSetting { ${POLYLINE_FIELDS} }
-    assetsInMem { id trigged }
-  }`,
-);
-
-export interface HistoryLoaderData {
-  readonly historyButtonLoader: ReadonlyArray<AssetIdLoader>;
-}
-export const HISTORY_LOADER = doc<HistoryLoaderData>(
-  `query HISTORY_LOADER { historyButtonLoader { assetId } }`,
-);
-
-export interface FitBoundsData {
-  readonly fitBounds: ReadonlyArray<Pick2<LatLng, "lat" | "lng">>;
-}
-export const FIT_BOUNDS = doc<FitBoundsData>(`query FIT_BOUNDS { fitBounds { lat lng } }`);
-
-export interface ModalEventData {
-  /** Null until the first notification. */
-  readonly modalsDriver: ModalEvent | null;
-}
-export const MODAL_EVENT = doc<ModalEventData>(
-  `query MODAL_EVENT { modalsDriver { id type title text rand } }`,
-);
-
-export interface SideNavsData {
-  /** The whole list as one value. */
-  readonly sideNavs: ReadonlyArray<SideNav>;
-}
-export const SIDE_NAVS = doc<SideNavsData>(`query SIDE_NAVS { sideNavs }`);

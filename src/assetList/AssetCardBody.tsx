@@ -8,10 +8,11 @@ import StreetviewIcon from "@mui/icons-material/Streetview";
 import { Box, Button, ButtonBase } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { type AssetMemRead, HISTORY_POLYLINES_SETTING } from "../../core/assets/localReads";
-import { useClient, useLocal, useQuery } from "../../core/client/hooks";
-import { ASSET_DRIVER } from "../../core/operations/catalogue";
-import { BatteryIcon, ClockIcon, DialGaugeIcon, FuelIcon, RouteIcon, WrenchIcon } from "../../icons";
+import type { AssetMemRead } from "../core/assets/assetReads";
+import { useClient, useLocal, useQuery } from "../core/client/hooks";
+import { HISTORY_POLYLINES_SETTING, isRouteRequested } from "../core/local/historyRoutes";
+import { ASSET_DRIVER } from "../core/operations/catalogue";
+import { BatteryIcon, ClockIcon, DialGaugeIcon, FuelIcon, RouteIcon, WrenchIcon } from "../icons";
 import {
   cardPosition,
   fireTodayRoute,
@@ -23,7 +24,7 @@ import { calendarText, formatTodayTime, formatVolts, hasFuelRow, odometerRow } f
 import { CARD_COLOURS } from "./cardStyle";
 import { DriverContactDialog } from "./DriverContactDialog";
 import { googleMapsUrl, type MapsLink } from "./links";
-import { isTodayRouteOn, todayRange } from "./todayRoute";
+import { todayRange } from "./todayRoute";
 import { useAddress } from "./useAddress";
 
 const SYMBOL_WIDTH = "2rem";
@@ -228,7 +229,7 @@ export function AssetCardBody({ asset }: { asset: AssetMemRead }) {
   const ctx: RouteContext = { store, navigate, pathname };
   const routes = useLocal(HISTORY_POLYLINES_SETTING);
   const today = useMemo(todayRange, []);
-  const todayOn = isTodayRouteOn(routes?.historyPolylinesSetting ?? [], asset.id, today);
+  const todayOn = isRouteRequested(routes?.historyPolylinesSetting ?? [], asset.id, today);
   const odometer = odometerRow(asset.totalKm, asset.totalKmCanBus);
 
   // Opening a card clears every requested history route, the log book's included.

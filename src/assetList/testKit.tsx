@@ -3,10 +3,10 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router";
-import { LocalStore } from "../../core/assets/LocalStore";
-import { GraphQLClient } from "../../core/client/GraphQLClient";
-import { ClientProvider } from "../../core/client/hooks";
-import { FakeLink } from "../../core/client/testKit";
+import { LocalStore } from "../core/assets/LocalStore";
+import { GraphQLClient } from "../core/client/GraphQLClient";
+import { ClientProvider } from "../core/client/hooks";
+import { FakeLink } from "../core/client/testKit";
 
 /** The list's scroll area height and a closed row's height in tests: jsdom lays nothing out. */
 export const AREA_PX = 800;

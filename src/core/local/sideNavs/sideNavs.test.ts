@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { LocalStore } from "../core/assets/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
-import { SIDE_NAVS } from "../core/assets/localReads";
-import { closeAllSideNavs, togglePanel, updateDimensions } from "./navigation";
+import { LocalStore } from "../../assets/LocalStore";
 import { defaultSideNavs, toggledSideNavs } from "./sideNavRules";
+import {
+  closeAllSideNavs,
+  readSideNavs,
+  SIDE_NAVS,
+  togglePanel,
+  updateDimensions,
+  writeSideNavs,
+} from "./sideNavs";
 
 function storeWith(list = defaultSideNavs(1024)): LocalStore {
   const store = new LocalStore();
@@ -100,5 +105,20 @@ describe("updateDimensions", () => {
     const navigate = vi.fn();
     updateDimensions(navigate, route, width);
     expect(navigate.mock.calls.map((c) => c[0])).toEqual(pushes);
+  });
+});
+
+describe("the side panel list", () => {
+  it("side panels are stored and read back as one list with their type name", () => {
+    const store = new LocalStore();
+    writeSideNavs(store, [
+      { name: "collapsible", width: "34rem", minWidth: "20rem", visible: true },
+      { name: "logBook", width: "100%", minWidth: "100%" },
+    ]);
+    expect(readSideNavs(store)).toEqual([
+      { __typename: "SideNav", name: "collapsible", width: "34rem", minWidth: "20rem", visible: true },
+      { __typename: "SideNav", name: "logBook", width: "100%", minWidth: "100%" },
+    ]);
+    expect(store.read(SIDE_NAVS)?.sideNavs).toHaveLength(2);
   });
 });

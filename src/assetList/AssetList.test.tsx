@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALL_ASSETS_FULL, ASSET_MEM } from "../../core/assets/localReads";
-import { testAsset, writeAssets } from "../testKit";
+import { ALL_ASSETS_FULL, ASSET_MEM } from "../core/assets/assetReads";
+import { testAsset, writeAssets } from "../workspace/testKit";
 import { RENAME_FAILED_TEXT } from "./AssetCardHeader";
 import { AssetList } from "./AssetList";
 import { renderCards } from "./testKit";

@@ -3,8 +3,8 @@
 import { Box, FormControlLabel, Switch } from "@mui/material";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { showHideAllMarkers } from "../../core/assets/localOperations";
-import { useClient, useLocal } from "../../core/client/hooks";
+import { useClient, useLocal } from "../core/client/hooks";
+import { showHideAllMarkers } from "../core/local/markerFlags";
 import { AssetListEntry, SCROLL_DELAY_MS } from "./AssetListEntry";
 import { ASSET_LIST_ENTRIES } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";

@@ -2,8 +2,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mutateCard, writeAsset } from "../../core/assets/localOperations";
-import { testAsset, writeAssets } from "../testKit";
+import { writeAsset } from "../core/assets/assetWrites";
+import { mutateCard } from "../core/local/cards";
+import { testAsset, writeAssets } from "../workspace/testKit";
 import { AssetList } from "./AssetList";
 import { AREA_PX, ROW_PX, renderCards } from "./testKit";
 

@@ -1,8 +1,18 @@
-// Pure rules of the side panel list: start-up, toggling, resizing, narrow/wide views and the overlay.
-import type { SideNav } from "../core/assets/records";
+// The side panel record and its pure rules: start-up, toggling, resizing, narrow/wide views, the overlay and the
+// room the shown panel takes.
 
 export const SIDE_NAV_NAMES = ["collapsible", "logBook", "fuelPage", "inbox", "overlay"] as const;
 export type SideNavName = (typeof SIDE_NAV_NAMES)[number];
+
+/** A side panel of the workspace; the whole list is one value. */
+export interface SideNav {
+  readonly __typename: "SideNav";
+  readonly name: SideNavName | (string & {});
+  /** Display length such as "34rem" or "100%". */
+  readonly width: string;
+  readonly minWidth: string;
+  readonly visible?: boolean;
+}
 
 const DEFAULT_LENGTHS: Record<SideNavName, { width: string; minWidth: string }> = {
   collapsible: { width: "34rem", minWidth: "24rem" },
@@ -48,6 +58,40 @@ export function remValue(width: string): number | null {
   if (!width.endsWith("rem")) return null;
   const n = Number(width.slice(0, -3));
   return width.length > 3 && Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The width in px of a panel length: "34rem" counts in root font sizes, "100%" in view widths. NaN for any other
+ * text (nothing is read from a length that is only partly a number).
+ */
+export function lengthPx(width: string, rootFontPx: number, viewWidth: number): number {
+  const rem = remValue(width);
+  if (rem !== null) return rem * rootFontPx;
+  if (!width.endsWith("%") || width.length < 2) return Number.NaN;
+  const percent = Number(width.slice(0, -1));
+  return Number.isFinite(percent) ? (percent / 100) * viewWidth : Number.NaN;
+}
+
+/** A panel record as the map sees it: its width may be missing. */
+export interface PanelRecord {
+  readonly name: string;
+  readonly width?: string | null;
+}
+
+/** The panel the route shows, if the list has one. */
+export function shownSideNav<T extends PanelRecord>(list: ReadonlyArray<T>, route: string): T | undefined {
+  return list.find((n) => `/${n.name}` === route);
+}
+
+/** The width in px of the panel the route shows (NaN without a panel or a readable width). */
+export function shownPanelWidthPx(
+  list: ReadonlyArray<PanelRecord>,
+  route: string,
+  rootFontPx: number,
+  viewWidth: number,
+): number {
+  const width = shownSideNav(list, route)?.width;
+  return width ? lengthPx(width, rootFontPx, viewWidth) : Number.NaN;
 }
 
 /**
