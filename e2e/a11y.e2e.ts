@@ -1,6 +1,6 @@
 // axe's WCAG 2.1 A/AA rules on every screen the journeys open, at a wide window and on a phone.
 import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
-import { demo, expectAccessible, pathOf, signInAndWait } from "./fixtures";
+import { demo, expectAccessible, pathOf, signInAndWait } from "./testKit";
 
 const WIDTHS = [1280, 360] as const;
 

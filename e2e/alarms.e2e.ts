@@ -9,7 +9,7 @@ import {
   outboxMark,
   pathOf,
   signInAndWait,
-} from "./fixtures";
+} from "./testKit";
 
 const SCREENS = ".test-results/screens";
 

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { animationsDone, pathOf, signInAndWait } from "./fixtures";
 import { drawnMarkers } from "./mapMarkers";
+import { animationsDone, pathOf, signInAndWait } from "./testKit";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });

@@ -1,7 +1,7 @@
 // What a first-time user meets: renaming in the list, a trip still under way, the alarm form and the reminders on a
 // phone, the outbox on a phone, and a session the service no longer knows.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo, pathOf, signInAndWait } from "./fixtures";
+import { demo, pathOf, signInAndWait } from "./testKit";
 
 const SCREENS = process.env.E2E_SCREENS ?? "/tmp/newuser-screens";
 

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { animationFrames, animationsDone, pathOf, signInAndWait } from "./fixtures";
+import { animationFrames, animationsDone, pathOf, signInAndWait } from "./testKit";
 
 const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
 

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { demo, pathOf, setting, signIn } from "./fixtures";
+import { demo, pathOf, setting, signIn } from "./testKit";
 
 test.describe("sign-in", () => {
   test("a refused sign-in shakes the form and shows the error; pressing it clears the fields", async ({

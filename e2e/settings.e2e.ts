@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { pathOf, setting, signInAndWait } from "./fixtures";
+import { pathOf, setting, signInAndWait } from "./testKit";
 
 async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Účet" }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { animationsDone, demo, pathOf, setting, signIn, signInAndWait } from "./fixtures";
+import { animationsDone, demo, pathOf, setting, signIn, signInAndWait } from "./testKit";
 
 async function openMenu(page: Page) {
   await page.getByRole("button", { name: "Účet" }).click();
