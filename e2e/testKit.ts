@@ -95,6 +95,15 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
+/**
+ * The wide window's start on the asset list, as the user sees it: the address changes before the route's render
+ * commits, and a header toggle pressed in between acts on the panel still shown.
+ */
+export async function listOpened(page: Page): Promise<void> {
+  await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  await expect(page.getByRole("button", { name: "Seznam vozidel" })).toHaveAttribute("aria-pressed", "true");
+}
+
 /** The persisted settings of the page (localStorage). */
 export function setting(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
