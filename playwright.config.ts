@@ -11,7 +11,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // No retry: each worker has an account of its own (e2e/fixtures.ts), so a journey that fails has found a fault.
+  // No retry: each worker has an account of its own (e2e/testKit.ts), so a journey that fails has found a fault.
   retries: 0,
   reporter: "list",
   use: {

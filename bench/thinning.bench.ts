@@ -24,14 +24,14 @@ console.log(
 );
 
 const temps: TemperatureSample[] = Array.from({ length: N }, (_, i) => ({
-  __typename: "TemperatureSample",
+  __typename: "Temperature",
   utime: T0 + 60 * i,
   temperature: 4 + Math.sin(i / 50),
   humidity: -1,
   battery: -1,
 }));
 const values: ValueSample[] = Array.from({ length: N }, (_, i) => ({
-  __typename: "ValueSample",
+  __typename: "Measurement",
   utime: T0 + 60 * i,
   value: 24000 + (i % 300),
 }));

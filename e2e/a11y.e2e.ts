@@ -1,6 +1,6 @@
 // axe's WCAG 2.1 A/AA rules on every screen the journeys open, at a wide window and on a phone.
 import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
-import { demo, expectAccessible, pathOf, signInAndWait } from "./fixtures";
+import { demo, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
 
 const WIDTHS = [1280, 360] as const;
 
@@ -8,7 +8,7 @@ async function signedIn(page: Page, width: number) {
   await page.setViewportSize({ width, height: width < 600 ? 740 : 860 });
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-  if (width > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  if (width > 900) await listOpened(page);
 }
 
 async function openPage(page: Page, entry: string) {
@@ -38,7 +38,7 @@ function yesterdayStart(page: Page): Promise<string> {
 
 async function showAssetList(page: Page) {
   if (pathOf(page) !== "/collapsible") await page.getByRole("button", { name: "Seznam vozidel" }).click();
-  await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  await listOpened(page);
   await expect(page.locator(".asset-card").first()).toBeVisible();
 }
 

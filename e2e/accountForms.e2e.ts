@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo, noticesSince, outboxMark } from "./fixtures";
+import { demo, noticesSince, outboxMark } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 

@@ -5,11 +5,12 @@ import {
   animationsDone,
   demo,
   demoAssetId,
+  listOpened,
   noticesSince,
   outboxMark,
   pathOf,
   signInAndWait,
-} from "./fixtures";
+} from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -63,7 +64,7 @@ async function reloadPanel(page: Page) {
   await expect(page.locator(".workspace-header")).toBeVisible();
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
   // A wide window starts on the asset list once the workspace is mounted; a page opened before that would close.
-  if ((page.viewportSize()?.width ?? 0) > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  if ((page.viewportSize()?.width ?? 0) > 900) await listOpened(page);
   await openAlarmPanel(page);
 }
 
@@ -195,7 +196,7 @@ test.describe("alarm panel", () => {
     await expect(page.getByRole("tab", { selected: true })).not.toHaveText("Bagr Čáslav");
 
     await page.getByRole("button", { name: "Zavřít" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
   });
 });
 
@@ -241,7 +242,7 @@ test.describe("maintenance reminders", () => {
     await page.reload();
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
     // A wide window starts on the asset list once the workspace is mounted; a page opened before that would close.
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await openMaintenance(page, "Sklápěč Liberec");
     await expect(page.getByRole("tab")).toHaveText(["Výměna oleje a filtrů", "Přidat novou"]);
     await panel.getByRole("button", { name: "Upravit připomínku" }).click();
@@ -250,7 +251,7 @@ test.describe("maintenance reminders", () => {
 
     await page.getByRole("button", { name: "Zavřít" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
   });
 
   test("screens of the reminders at 1280 and 360 px", async ({ page }) => {
@@ -260,7 +261,7 @@ test.describe("maintenance reminders", () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/maintenance-1280.png` });
     await page.getByRole("button", { name: "Zavřít" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await page.setViewportSize({ width: 360, height: 740 });
     await openMaintenance(page, "Tahač Plzeň");
     await expect(page.getByRole("tabpanel").getByText("po ujetí 5000 km")).toBeVisible();

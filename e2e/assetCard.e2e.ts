@@ -1,12 +1,12 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { animationsDone, pathOf, signInAndWait } from "./fixtures";
 import { drawnMarkers } from "./mapMarkers";
+import { animationsDone, listOpened, pathOf, signInAndWait } from "./testKit";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-  if (width > 900) await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  if (width > 900) await listOpened(page);
 }
 
 /** The card whose header shows exactly this name. */
@@ -193,7 +193,7 @@ test.describe("asset card", () => {
   test("on a 360 px phone the crosshair row closes the panel and shows the map", async ({ page }) => {
     await openWorkspace(page, 360, 740);
     await page.getByRole("button", { name: "Seznam vozidel" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     const c = await openCard(page, "Dodávka Brno");
     await expect(c.locator(".asset-card__address")).toBeVisible();
     await mapSettled(page);

@@ -1,7 +1,7 @@
 // What a first-time user meets: renaming in the list, a trip still under way, the alarm form and the reminders on a
 // phone, the outbox on a phone, and a session the service no longer knows.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo, pathOf, signInAndWait } from "./fixtures";
+import { demo, listOpened, signInAndWait } from "./testKit";
 
 const SCREENS = process.env.E2E_SCREENS ?? "/tmp/newuser-screens";
 
@@ -10,7 +10,7 @@ async function openList(page: Page, width: number) {
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
   if (width < 900) await page.getByRole("button", { name: "Seznam vozidel" }).click();
-  await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  await listOpened(page);
 }
 
 /** The card of this asset, held by its id so it stays found while its name is edited. */

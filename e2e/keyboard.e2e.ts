@@ -1,6 +1,6 @@
 // The client used with the keyboard alone: every step a key press, every focused control visibly ringed.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo } from "./fixtures";
+import { demo } from "./testKit";
 
 /** Presses Tab (or Shift+Tab) until the focused element is inside `target`; fails after `limit` presses. */
 async function tabTo(page: Page, target: Locator, { back = false, limit = 80 } = {}) {

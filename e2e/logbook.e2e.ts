@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { animationFrames, animationsDone, pathOf, signInAndWait } from "./fixtures";
+import { animationFrames, animationsDone, listOpened, pathOf, signInAndWait } from "./testKit";
 
 const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
 
@@ -203,7 +203,7 @@ test.describe("log book", () => {
     // The change is stored by the service: a reload shows it.
     await page.reload();
     // A wide window starts on the asset list once the workspace is mounted; a click before that would be undone.
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await page.getByRole("button", { name: "Kniha jízd" }).click();
     await expect.poll(() => pathOf(page)).toBe("/logBook");
     await panel.locator(".log-book-picker").click();

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { demo, pathOf, setting, signIn } from "./fixtures";
+import { demo, listOpened, pathOf, setting, signIn } from "./testKit";
 
 test.describe("sign-in", () => {
   test("a refused sign-in shakes the form and shows the error; pressing it clears the fields", async ({
@@ -33,7 +33,7 @@ test.describe("sign-in", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signIn(page);
     await expect(page.locator(".workspace-header")).toBeVisible();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     expect(await setting(page, "email")).toBe(demo.email);
     expect((await setting(page, "accessToken"))?.length ?? 0).toBeGreaterThan(15);
     // Wait for the load curtains to go before looking at the screen.

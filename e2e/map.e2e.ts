@@ -1,5 +1,4 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signInAndWait } from "./fixtures";
 import {
   clearMarkerSpot,
   type DrawnMarker,
@@ -9,6 +8,7 @@ import {
   settledMarker,
   waitForMarkers,
 } from "./mapMarkers";
+import { signInAndWait } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 

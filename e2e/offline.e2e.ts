@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectAccessible, signInAndWait } from "./fixtures";
+import { expectAccessible, signInAndWait } from "./testKit";
 
 const RETRYING = "Bez připojení k internetu. Zkouším se znovu připojit…";
 const NO_CONNECTION = "Bez připojení k internetu. Přihlásit se půjde, až se připojení obnoví.";

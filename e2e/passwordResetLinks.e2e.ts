@@ -1,7 +1,7 @@
 // The reset e-mail's two links with the client's unchanged screens. No password is set here: the other browser
 // tests sign in with the demo password at the same time.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { animationFrames, demo, noticesSince, type OutboxMark, outboxMark } from "./fixtures";
+import { animationFrames, demo, noticesSince, type OutboxMark, outboxMark } from "./testKit";
 
 async function askForReset(page: Page): Promise<void> {
   await page.goto("/password-reset");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { pathOf, setting, signInAndWait } from "./fixtures";
+import { listOpened, pathOf, setting, signInAndWait } from "./testKit";
 
 async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -30,7 +30,7 @@ test.describe("settings page", () => {
     await expect(page.locator(".workspace-header")).toBeVisible();
     // A wide window starts on the asset list, so the page is opened again from the menu.
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await openSettings(page);
     await page.getByText("Nastavení mapy").click();
     await expect(page.getByRole("switch", { name: "Zobrazovat ikony" })).not.toBeChecked();

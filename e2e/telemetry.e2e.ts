@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { animationFrames, animationsDone, signInAndWait } from "./fixtures";
+import { animationFrames, animationsDone, signInAndWait } from "./testKit";
 
 async function openPage(page: Page, entry: string) {
   await page.getByRole("button", { name: "Účet" }).click();

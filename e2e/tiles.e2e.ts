@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signInAndWait } from "./fixtures";
+import { signInAndWait } from "./testKit";
 
 /** Every tile the map shows now has loaded (Leaflet marks only tiles that arrived). */
 async function expectTilesLoaded(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { animationsDone, demo, pathOf, setting, signIn, signInAndWait } from "./fixtures";
+import { animationsDone, demo, listOpened, pathOf, setting, signIn, signInAndWait } from "./testKit";
 
 async function openMenu(page: Page) {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -16,7 +16,7 @@ test.describe("workspace", () => {
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
 
     await page.getByRole("button", { name: "Seznam vozidel" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     const panel = page.locator(".side-panel-stack__panel--collapsible");
     await expect(panel).toBeVisible();
     // 80 % of the view: 288 px, the list and its splitter strip together.
@@ -35,7 +35,7 @@ test.describe("workspace", () => {
     await page.getByRole("button", { name: "Kniha jízd" }).click();
     await expect.poll(() => pathOf(page)).toBe("/logBook");
     await page.getByRole("button", { name: "Seznam vozidel" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await page.getByRole("button", { name: "Seznam vozidel" }).click();
     await expect.poll(() => pathOf(page)).toBe("/");
   });
@@ -55,7 +55,7 @@ test.describe("workspace", () => {
   test("a splitter drag changes the panel width and the width survives a reload", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
     const panel = page.locator(".side-panel-stack__panel--collapsible");
     const before = (await panel.boundingBox())?.width ?? 0;
@@ -78,7 +78,7 @@ test.describe("workspace", () => {
     expect(saved.find((n) => n.name === "collapsible")?.width).toMatch(/rem$/);
 
     await page.reload();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
     await expect
       .poll(async () => Math.round((await panel.boundingBox())?.width ?? 0))
       .toBe(Math.round(before + 54));
@@ -107,7 +107,7 @@ test.describe("workspace", () => {
     await page.keyboard.press("Escape");
     expect(pathOf(page)).toBe("/voltages/");
     await dialog.getByRole("button", { name: "Zavřít" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
 
     // The alarm panel always ends on the asset list.
     await page.getByRole("button", { name: "Seznam vozidel" }).click();
@@ -116,7 +116,7 @@ test.describe("workspace", () => {
     await page.getByRole("menuitem", { name: "Panel Alarmu" }).click();
     await expect.poll(() => pathOf(page)).toBe("/alarm-panel/");
     await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/collapsible");
+    await listOpened(page);
   });
 
   test("signing out keeps the e-mail, drops the token, and signing in again works", async ({ page }) => {

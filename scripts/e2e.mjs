@@ -19,7 +19,7 @@ function option(names) {
 }
 
 /**
- * Every Playwright worker process takes a copy of the demo account of its own (e2e/fixtures.ts). Each repetition
+ * Every Playwright worker process takes a copy of the demo account of its own (e2e/testKit.ts). Each repetition
  * of `--repeat-each` runs in workers of its own and a failure replaces its worker, so the pool holds twice the
  * workers of all repetitions: a run with more failures than that stops with a message naming E2E_ACCOUNTS.
  */

@@ -8,7 +8,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 
-const FEATURES = ["account", "workspace", "map", "logbook", "telemetry", "alarms"];
+const FEATURES = ["account", "workspace", "assetList", "map", "logbook", "telemetry", "alarms"];
 /** Feature folders every other feature may reach (through their index). */
 const SHARED_FEATURES = ["workspace", "account"];
 /** Further feature pairs allowed, as "from→to". */
@@ -16,12 +16,10 @@ const ALLOWED_PAIRS = ["logbook→telemetry"];
 /** What the store may import beside its own files: the document helpers and platform/. */
 const STORE_MAY_IMPORT = /^src\/(core\/store\/|core\/operations\/document\.ts$|platform\/)/;
 /**
- * Deep imports of a feature by a root file. The asset list fills a shell slot but still lives inside workspace/
- * (allowed until the code moves). The sign-in chunk takes its few parts file by file: through the folders' indexes
- * it would carry the whole workspace.
+ * Deep imports of a feature by a root file. The sign-in chunk takes its few parts file by file: through the
+ * folders' indexes it would carry the whole workspace.
  */
 const ROOT_DEEP_IMPORTS = [
-  "src/WorkspaceRoute.tsx→src/workspace/assetList/index.ts",
   "src/App.tsx→src/account/LoginScreen.tsx",
   "src/App.tsx→src/account/PasswordReset.tsx",
   "src/App.tsx→src/workspace/NotificationHost.tsx",

@@ -36,6 +36,8 @@ describe("import rules", () => {
     ["src/App.tsx", "src/core/client/hooks.tsx", null],
     ["src/App.tsx", "src/map/MapController.ts", "root-takes-features-through-index"],
     ["src/main.tsx", "src/workspace/assetList/index.ts", "root-takes-features-through-index"],
+    ["src/WorkspaceRoute.tsx", "src/assetList/index.ts", null],
+    ["src/map/MapView.tsx", "src/assetList/index.ts", "features-stay-apart"],
   ])("%s → %s: %s", (from, to, rule) => {
     expect(brokenRule(from, to)).toBe(rule);
   });

@@ -15,7 +15,7 @@ import { Workspace, type WorkspaceSlots } from "./workspace";
 const AlarmPanel = lazy(() => import("./alarms").then((m) => ({ default: m.AlarmPanel })));
 const MaintenancePage = lazy(() => import("./alarms").then((m) => ({ default: m.MaintenancePage })));
 // The asset list loads beside the map, not before it: on a wide window it opens at start, right after the workspace.
-const AssetList = lazy(() => import("./workspace/assetList").then((m) => ({ default: m.AssetList })));
+const AssetList = lazy(() => import("./assetList").then((m) => ({ default: m.AssetList })));
 // The log book is a panel opened on demand: its list virtualizer and trip views load with it.
 const LogBookPanel = lazy(() => import("./logbook").then((m) => ({ default: m.LogBookPanel })));
 

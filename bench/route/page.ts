@@ -4,7 +4,7 @@
 import L from "leaflet";
 import { LocalStore } from "../../src/core/assets/LocalStore";
 import { GraphQLClient } from "../../src/core/client/GraphQLClient";
-import { FakeLink } from "../../src/core/client/testing/FakeLink";
+import { FakeLink } from "../../src/core/client/testKit";
 import { HistoryRouteLayer } from "../../src/map/HistoryRouteLayer";
 import { segmentColour } from "../../src/map/routeRules";
 

@@ -2,8 +2,8 @@
 // spread over them. Built from fixed seeds, so every worker builds the very same assets and merges.
 
 import { rng } from "../../server/world/geo";
-import type { AssetInMem, LatLngMem } from "../../src/core/assets/records";
-import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testing/fixtures";
+import type { AssetInMem, LatLngMem } from "../../src/core/assets/assetRecords";
+import { asset, changeWire, sample as fixedSample } from "../../src/core/assets/testKit";
 import type { AssetChangeData } from "../../src/core/operations/types";
 
 export const MERGES = 10_000;
@@ -101,7 +101,7 @@ export function makePlan(assets: AssetInMem[]): Plan {
 function messageText(m: Merge): string {
   const { __typename: _, id, ...fields } = m.data;
   const latLngGrid =
-    "latLngGrid" in fields ? fields.latLngGrid.map((s) => ({ ...s, __typename: "LatLngGrid" })) : null;
+    "latLngGrid" in fields ? fields.latLngGrid.map((s) => ({ ...s, __typename: "Position" as const })) : null;
   const message: AssetChangeData = { assetChange: changeWire(id, { ...fields, latLngGrid }) };
   return JSON.stringify({ data: message });
 }

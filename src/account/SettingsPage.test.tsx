@@ -2,8 +2,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { insertAssetIntoCache } from "../core/assets/localOperations";
-import { MODAL_EVENT } from "../core/assets/localReads";
+import { insertAssetIntoCache } from "../core/assets/assetWrites";
+import { MODAL_EVENT } from "../core/local/notifications";
 import { doc } from "../core/operations/document";
 import { getSetting, setSetting } from "../platform/settings";
 import {

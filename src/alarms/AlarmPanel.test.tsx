@@ -3,7 +3,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AlarmPanel } from "./AlarmPanel";
-import { renderWithLink } from "./testKit";
+import { renderWithLink } from "./testKit/render";
 
 const assets = [
   { id: "1", name: "Kamion Brno", modules: "" },

@@ -2,12 +2,12 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { asset, sample } from "../core/assets/testing/fixtures";
+import { asset, sample } from "../core/assets/testKit";
 import type { Alarm, AlarmInput } from "../core/operations/types";
 import { AlarmSettingsForm } from "./AlarmSettingsForm";
 import { ARM_MESSAGES } from "./alarmRules";
-import { alarmRecord as alarm } from "./fixtures";
-import { renderWithLink } from "./testKit";
+import { alarmRecord as alarm } from "./testKit/records";
+import { renderWithLink } from "./testKit/render";
 
 /** The server's answer to a save: the sent record back under a stored id. */
 function echo(id = "41", patch: Partial<Alarm> = {}) {

@@ -6,7 +6,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { LatLngMem } from "../core/assets/records";
+import type { LatLngMem } from "../core/assets/assetRecords";
 import { useClient } from "../core/client/hooks";
 import { ALL_ALARMS, SET_ALARMS } from "../core/operations/catalogue";
 import { doc } from "../core/operations/document";

@@ -3,10 +3,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Maintenance, MaintenanceInput } from "../core/operations/types";
-import { localSeconds as at, reminderRecord as reminder } from "./fixtures";
 import { MaintenancePage } from "./MaintenancePage";
 import { REMINDER_MESSAGES } from "./MaintenanceRecordForm";
-import { renderWithLink } from "./testKit";
+import { localSeconds as at, reminderRecord as reminder } from "./testKit/records";
+import { renderWithLink } from "./testKit/render";
 
 function setUp(records: Maintenance[], odometer = 120000) {
   const kit = renderWithLink(<MaintenancePage assetId="a1" odometer={odometer} />);

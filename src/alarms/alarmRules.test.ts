@@ -12,7 +12,7 @@ import {
   toAlarmInput,
   withSmsNumber,
 } from "./alarmRules";
-import { alarmRecord } from "./fixtures";
+import { alarmRecord } from "./testKit/records";
 
 const ready: AlarmFormValues = {
   ...startValues("jan.novak@example.cz"),

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { Maintenance } from "../core/operations/types";
-import { localSeconds, reminderRecord } from "./fixtures";
 import {
   createdText,
   handleDistanceAlarm,
@@ -10,6 +9,7 @@ import {
   toMaintenanceInput,
   utimeAlarmText,
 } from "./maintenanceRules";
+import { localSeconds, reminderRecord } from "./testKit/records";
 
 function record(over: Partial<Maintenance> = {}): Maintenance {
   const noAlarms = { utimeAlarm: 0, distanceAlarm: 0, distanceAlarmTotal: 0 };

@@ -6,7 +6,7 @@ import { LocalStore } from "./assets/LocalStore";
 import { AuthService } from "./auth/AuthService";
 import { GraphQLClient } from "./client/GraphQLClient";
 import { useClient } from "./client/hooks";
-import { FakeLink } from "./client/testing/FakeLink";
+import { FakeLink } from "./client/testKit";
 import { ServicesProvider, useAuth } from "./services";
 
 describe("ServicesProvider", () => {

@@ -3,9 +3,9 @@
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import { Box, Button, Menu, MenuItem, Typography } from "@mui/material";
 import { useState } from "react";
-import { mutateCard } from "../core/assets/localOperations";
-import type { AllAssetsSelectionData } from "../core/assets/localReads";
+import type { AllAssetsSelectionData } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
+import { mutateCard } from "../core/local/cards";
 import { AssetKindIcon } from "../icons";
 
 type PickerAsset = AllAssetsSelectionData["assetsInMem"][number];

@@ -1,9 +1,9 @@
 // Range presets, custom inputs and the export dialog. Built afresh at each opening of the log book.
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { writeNotification } from "../core/assets/localOperations";
-import { ASSET_MEM } from "../core/assets/localReads";
+import { ASSET_MEM } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
+import { writeNotification } from "../core/local/notifications";
 import { exportReport, logBookQuery, reportPorts } from "../telemetry";
 import { DateTimeField } from "./DateTimeField";
 import { localTextToUtime, PRESET_LABELS, presetRange } from "./dates";

@@ -3,12 +3,12 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { HistoryPolylinesSetting } from "../core/assets/records";
+import { type HistoryPolylinesSetting, isRouteRequested } from "../core/local/historyRoutes";
 import type { LogBookTrip } from "../core/operations/types";
 import { CalendarIcon } from "../icons";
 import { ACCENT } from "./LogBookStyles";
 import { LogBookTripRow, type RowClick } from "./LogBookTripRow";
-import { isRouteShown } from "./tripRoutes";
+
 import { type DayGroup, groupByDay, recordWord } from "./tripRules";
 
 type Item =
@@ -113,7 +113,7 @@ export function LogBookDayList(props: LogBookDayListProps) {
                   trip={it.trip}
                   number={it.number}
                   assetId={assetId}
-                  highlighted={isRouteShown(routes, it.trip, assetId)}
+                  highlighted={isRouteRequested(routes, assetId, it.trip)}
                   lastStartUtime={props.lastStartUtime}
                   lastStopUtime={props.lastStopUtime}
                   allTrips={trips}

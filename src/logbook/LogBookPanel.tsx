@@ -1,6 +1,6 @@
 // Content of the "logBook" side panel: the asset whose card is open (else the first) and its trips.
 import { Box } from "@mui/material";
-import { ALL_ASSETS_SELECTION } from "../core/assets/localReads";
+import { ALL_ASSETS_SELECTION } from "../core/assets/assetReads";
 import { useLocal } from "../core/client/hooks";
 import { LogBookAssetPicker } from "./LogBookAssetPicker";
 import { LogBookStyles } from "./LogBookStyles";

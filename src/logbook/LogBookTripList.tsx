@@ -3,10 +3,10 @@
 import { Box, Typography } from "@mui/material";
 import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
 import { useClient, useLocal } from "../core/client/hooks";
+import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
+import { closeAllSideNavs } from "../core/local/sideNavs";
 import type { LogBookTrip } from "../core/operations/types";
-import { closeAllSideNavs } from "../workspace";
 import { LogBookDateSelector } from "./LogBookDateSelector";
 import { LogBookDayList } from "./LogBookDayList";
 import { LogBookSummary } from "./LogBookSummary";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryPolylinesSetting } from "../core/assets/records";
-import { isRouteShown, toggledRoutes } from "./tripRoutes";
+import type { HistoryPolylinesSetting } from "../core/local/historyRoutes";
+import { toggledRoutes } from "./tripRoutes";
 
 const route = (startUtime: number, stopUtime: number, assetId: string): HistoryPolylinesSetting => ({
   __typename: "HistoryPolylinesSetting",
@@ -18,12 +18,5 @@ describe("trip routes", () => {
     expect(list).toEqual([route(100, 200, "a1"), route(300, 400, "a1")]);
     list = toggledRoutes(list, { startUtime: 100, stopUtime: 200 }, "a1", false);
     expect(list).toEqual([route(300, 400, "a1")]);
-  });
-
-  it("highlights only the selected asset's trip with the same start and stop", () => {
-    const list = [route(100, 200, "a1"), route(300, 400, "a2")];
-    expect(isRouteShown(list, { startUtime: 100, stopUtime: 200 }, "a1")).toBe(true);
-    expect(isRouteShown(list, { startUtime: 100, stopUtime: 250 }, "a1")).toBe(false);
-    expect(isRouteShown(list, { startUtime: 300, stopUtime: 400 }, "a1")).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // One trip-type change: the server answers the trips of the log book's range, which the store merges by id.
 import { useCallback } from "react";
-import { writeNotification } from "../core/assets/localOperations";
 import { useClient } from "../core/client/hooks";
+import { writeNotification } from "../core/local/notifications";
 import { MUTATE_TRIP_TYPE } from "../core/operations/catalogue";
 import type { LogBookTrip } from "../core/operations/types";
 import { log } from "../platform/log";

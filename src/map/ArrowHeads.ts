@@ -2,38 +2,18 @@
 // multi-line layer instead of one layer per head (thousands of heads on a long route).
 import L from "leaflet";
 import "leaflet-polylinedecorator";
+import { decoratorWithLayers } from "./leafletInternals";
 
-interface DirectionPoint {
-  latLng: L.LatLng;
-  heading: number;
-}
-
-interface DecoratorInternals {
-  _map: L.Map | null;
-  _paths: L.LatLng[][];
-  _patterns: Array<{ symbolFactory: { _buildArrowPath(p: DirectionPoint, map: L.Map): L.LatLng[] } }>;
-  _getDirectionPoints(path: L.LatLng[], pattern: unknown): DirectionPoint[];
-}
-
-const MergedDecorator = L.PolylineDecorator.extend({
-  _getPatternLayers(this: DecoratorInternals, pattern: DecoratorInternals["_patterns"][number]) {
-    const map = this._map;
-    if (!map) return [];
-    const visible = map.getBounds().pad(0.1);
-    const heads: L.LatLng[][] = [];
-    for (const path of this._paths) {
-      for (const point of this._getDirectionPoints(path, pattern)) {
-        if (visible.contains(point.latLng)) heads.push(pattern.symbolFactory._buildArrowPath(point, map));
-      }
+const MergedDecorator = decoratorWithLayers(({ map, paths, directionPoints, arrowPath, pathOptions }) => {
+  const visible = map.getBounds().pad(0.1);
+  const heads: L.LatLng[][] = [];
+  for (const path of paths) {
+    for (const point of directionPoints(path)) {
+      if (visible.contains(point.latLng)) heads.push(arrowPath(point));
     }
-    const options = (pattern.symbolFactory as unknown as { options: { pathOptions: L.PolylineOptions } })
-      .options;
-    return heads.length ? [L.polyline(heads, options.pathOptions)] : [];
-  },
-}) as unknown as new (
-  paths: L.LatLng[][],
-  options: L.PolylineDecoratorOptions,
-) => L.PolylineDecorator;
+  }
+  return heads.length ? [L.polyline(heads, pathOptions)] : [];
+});
 
 /** Open 10 px heads at the end of each path, in `colour`. */
 export function arrowHeads(colour: string, renderer: L.Renderer): L.PolylineDecorator {

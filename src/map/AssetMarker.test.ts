@@ -1,19 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL } from "../core/assets/assetReads";
+import type { AssetInMem } from "../core/assets/assetRecords";
+import { writeAsset } from "../core/assets/assetWrites";
 import { LocalStore } from "../core/assets/LocalStore";
-import { writeAsset } from "../core/assets/localOperations";
-import { ALL_ASSETS_FULL, FIT_BOUNDS } from "../core/assets/localReads";
-import type { AssetInMem } from "../core/assets/records";
-import { asset, sample } from "../core/assets/testing/fixtures";
+import { asset, sample } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
+import { FIT_BOUNDS } from "../core/local/fitBounds";
 import { AssetMarker, DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./AssetMarker";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import type { MovingMarker } from "./MovingMarker";
 import { cornerOf, type MarkerClass } from "./markerLook";
 import { pendingSteps, resetStepClockForTests } from "./stepClock";
-import { testMap } from "./testMap";
+import { testMap } from "./testKit";
 
 const NOW = 1_700_000_000;
 const routing = { route: () => "/", navigate: vi.fn() };

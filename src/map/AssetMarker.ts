@@ -1,14 +1,14 @@
 // Controller of one asset's marker: follows the asset's record, sets the marker's state classes and look for
 // the canvas marker layer, points its arrow, and opens the popup of live values.
 import L from "leaflet";
-import { mutateCard } from "../core/assets/localOperations";
-import { ASSET_MEM, type AssetMemRead } from "../core/assets/localReads";
+import { ASSET_MEM, type AssetMemRead } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
+import { mutateCard } from "../core/local/cards";
+import { togglePanel } from "../core/local/sideNavs";
 import { ASSET_TEMPERATURE } from "../core/operations/catalogue";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
 import { shell } from "../platform/shell";
-import { togglePanel } from "../workspace";
 import { FIT_MIN_MARGIN_PX } from "./fitRules";
 import type { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
@@ -270,15 +270,12 @@ export class AssetMarker {
     this.clickExecuted = false;
   }
 
-  /** Moves an open popup with its marker; only its place, as a full update measures the content each step. */
+  /**
+   * Moves an open popup with its marker. `setLatLng` only places it (with auto-pan off, which it is outside
+   * `panClear`); `update` would measure the content at every step.
+   */
   private readonly followMarker = (e: L.LeafletEvent) => {
-    const popup = this.popup as (L.Popup & { _latlng?: L.LatLng; _updatePosition?: () => void }) | null;
-    if (!popup) return;
-    const latlng = (e as L.LeafletEvent & { latlng: L.LatLng }).latlng;
-    if (popup._updatePosition) {
-      popup._latlng = latlng;
-      popup._updatePosition();
-    } else popup.setLatLng(latlng);
+    this.popup?.setLatLng((e as L.LeafletEvent & { latlng: L.LatLng }).latlng);
   };
 
   private dropPopup(): void {

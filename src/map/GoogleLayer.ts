@@ -64,7 +64,8 @@ export class GoogleLayer extends L.TileLayer {
   }
 
   override onRemove(map: L.Map): this {
-    if ((this as unknown as { _container?: HTMLElement })._container) super.onRemove(map);
+    // Tiles are set up only once the session arrived: before that there is nothing to take down.
+    if (this.getContainer()) super.onRemove(map);
     return this;
   }
 }

@@ -1,7 +1,7 @@
 // A small spinner while a history route is on its way.
 import { CircularProgress } from "@mui/material";
-import { HISTORY_LOADER } from "../core/assets/localReads";
 import { useLocal } from "../core/client/hooks";
+import { HISTORY_LOADER } from "../core/local/historyRoutes";
 
 export function HistoryBusyIndicator() {
   const data = useLocal(HISTORY_LOADER);

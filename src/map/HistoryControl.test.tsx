@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
-import { HISTORY_POLYLINES_SETTING, MODAL_EVENT } from "../core/assets/localReads";
-import { asset } from "../core/assets/testing/fixtures";
+import { asset } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
+import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
+import { MODAL_EVENT } from "../core/local/notifications";
 import { HistoryControl } from "./HistoryControl";
 
 function setup() {

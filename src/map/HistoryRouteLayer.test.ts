@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { writeAsset } from "../core/assets/assetWrites";
 import { LocalStore } from "../core/assets/LocalStore";
-import { disableStops, writeAsset } from "../core/assets/localOperations";
-import { HISTORY_LOADER } from "../core/assets/localReads";
-import { asset, sample } from "../core/assets/testing/fixtures";
+import { asset, sample } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
+import { HISTORY_LOADER } from "../core/local/historyRoutes";
+import { disableStops } from "../core/local/markerFlags";
 import type { RouteSample } from "../core/operations/types";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import { tooltipOf } from "./RouteSegments";
 import { resetStepClockForTests } from "./stepClock";
-import { testMap } from "./testMap";
+import { testMap } from "./testKit";
 
 const NOW = 1_700_000_000;
 
@@ -19,7 +20,7 @@ const NOW = 1_700_000_000;
 function routeOf(rows: ReadonlyArray<[number, number, number]>): RouteSample[] {
   return rows
     .map(([ago, lat, speed]) => ({
-      __typename: "RouteSample",
+      __typename: "RoutePoint" as const,
       utime: NOW - ago,
       lat,
       lng: 14,

@@ -1,10 +1,13 @@
 // Draws the routes that `historyPolylinesSetting` asks for: coloured segments, arrows, stop labels, and live
 // extension of a route that reaches into the present.
 import L from "leaflet";
-import { mutateHistoryButtonLoader } from "../core/assets/localOperations";
-import { ASSET_ROUTE_UPDATES, HISTORY_POLYLINES_SETTING } from "../core/assets/localReads";
-import type { HistoryPolylinesSetting } from "../core/assets/records";
+import { ASSET_ROUTE_UPDATES } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
+import {
+  HISTORY_POLYLINES_SETTING,
+  type HistoryPolylinesSetting,
+  mutateHistoryButtonLoader,
+} from "../core/local/historyRoutes";
 import { ASSET_ROUTE } from "../core/operations/catalogue";
 import type { AssetRouteData } from "../core/operations/types";
 import { nowSeconds } from "../platform/clock";

@@ -2,10 +2,11 @@
 import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
-import { writeFitBounds, writeSideNavs } from "../core/assets/localOperations";
-import { FIT_BOUNDS, MODAL_EVENT } from "../core/assets/localReads";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
+import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
+import { MODAL_EVENT } from "../core/local/notifications";
+import { writeSideNavs } from "../core/local/sideNavs";
 import { getSetting } from "../platform/settings";
 import { geolocationErrorText, MapController, targetBounds } from "./MapController";
 import { mapaAttribution, mapaTileUrl } from "./mapLayers";

@@ -1,14 +1,14 @@
 // The map widget and what lives on it: base layers, controls, markers, history routes, and `fitBounds`.
 import L from "leaflet";
 import { LocateControl } from "leaflet.locatecontrol";
-import { writeFitBounds, writeNotification } from "../core/assets/localOperations";
-import { FIT_BOUNDS } from "../core/assets/localReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
+import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
+import { writeNotification } from "../core/local/notifications";
+import { rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
-import { rootFontPx } from "../workspace";
 import type { MapRouting } from "./AssetMarker";
 import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
 import { type FitTarget, targetBounds } from "./fitTarget";

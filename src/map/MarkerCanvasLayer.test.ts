@@ -4,7 +4,7 @@ import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
 import { PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
 import { resetStepClockForTests } from "./stepClock";
-import { testMap } from "./testMap";
+import { testMap } from "./testKit";
 
 const NOW = 1_700_000_000;
 /** At rest on one point: no glide, so every frame comes from what the test does. */

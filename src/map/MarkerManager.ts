@@ -1,6 +1,6 @@
 // Owns the marker layer and one AssetMarker per asset of the store, in step with the asset list.
 import type L from "leaflet";
-import { ALL_ASSETS_IDS } from "../core/assets/localReads";
+import { ALL_ASSETS_IDS } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { AssetMarker, type MapRouting } from "./AssetMarker";
 import type { FitTarget } from "./fitTarget";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
 import { pendingSteps, resetStepClockForTests } from "./stepClock";
-import { testMap } from "./testMap";
+import { testMap } from "./testKit";
 
 const NOW = 1_700_000_000;
 const s = (ago: number, lat: number, lng = 14) => ({ utime: NOW - ago, lat, lng });

@@ -1,18 +1,8 @@
 // Left margin of a map fit: room for the side panel that the current route shows.
-
-export interface PanelRecord {
-  readonly name: string;
-  readonly width?: string | null;
-}
+import { type PanelRecord, shownPanelWidthPx } from "../core/local/sideNavs";
 
 export const FIT_MIN_MARGIN_PX = 20;
 export const FIT_MAX_ZOOM = 14;
-
-/** The width in pixels of the panel the route shows, as its stored text says (NaN without a readable one). */
-function panelWidthPx(sideNavs: ReadonlyArray<PanelRecord>, route: string, rootFontPx: number): number {
-  const panel = sideNavs.find((n) => `/${n.name}` === route);
-  return panel?.width ? rootFontPx * Number.parseFloat(panel.width) : Number.NaN;
-}
 
 /** Pixels to keep free on the left; a panel wider than 70 % of the window counts as none. */
 export function fitLeftMargin(
@@ -21,7 +11,7 @@ export function fitLeftMargin(
   rootFontPx: number,
   innerWidth: number,
 ): number {
-  const width = panelWidthPx(sideNavs, route, rootFontPx);
+  const width = shownPanelWidthPx(sideNavs, route, rootFontPx, innerWidth);
   const p = Number.isFinite(width) && width <= 0.7 * innerWidth ? width : 0;
   return Math.max(p, FIT_MIN_MARGIN_PX);
 }
@@ -33,6 +23,6 @@ export function panelCover(
   rootFontPx: number,
   innerWidth: number,
 ): number {
-  const width = panelWidthPx(sideNavs, route, rootFontPx);
+  const width = shownPanelWidthPx(sideNavs, route, rootFontPx, innerWidth);
   return Number.isFinite(width) ? Math.min(Math.max(0, width), innerWidth) : 0;
 }

@@ -1,6 +1,10 @@
 // Writes the history request list for the selected asset (or none).
 import type { LocalStore } from "../core/assets/LocalStore";
-import { HISTORY_POLYLINES_SETTING_WITH_TRIGGERED } from "../core/assets/localReads";
+import {
+  HISTORY_POLYLINES_SETTING_WITH_TRIGGERED,
+  historyRoute,
+  writeHistoryRoutes,
+} from "../core/local/historyRoutes";
 
 /**
  * With `historyOn`, one request for the selected asset (the first asset becomes selected when none is);
@@ -16,7 +20,7 @@ export async function handleHistoryButton(
   const data = store.read(HISTORY_POLYLINES_SETTING_WITH_TRIGGERED);
   if (!data) return false;
   if (!historyOn) {
-    store.writeRoot("historyPolylinesSetting", []);
+    writeHistoryRoutes(store, []);
     return true;
   }
   const assets = data.assetsInMem;
@@ -30,8 +34,6 @@ export async function handleHistoryButton(
       trigged: a.id === selected.id ? true : a.trigged,
     })),
   );
-  store.writeRoot("historyPolylinesSetting", [
-    { __typename: "HistoryPolylinesSetting", startUtime, stopUtime, active: true, assetId: selected.id },
-  ]);
+  writeHistoryRoutes(store, [historyRoute({ startUtime, stopUtime }, selected.id)]);
   return true;
 }

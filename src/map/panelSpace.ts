@@ -1,7 +1,6 @@
 // The open side panel's room on the map, read from the panel records at the moment it is asked for.
-import { SIDE_NAVS } from "../core/assets/localReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
-import { rootFontPx } from "../workspace";
+import { rootFontPx, SIDE_NAVS } from "../core/local/sideNavs";
 import type { MapRouting } from "./AssetMarker";
 import { fitLeftMargin, panelCover } from "./fitRules";
 import type { PanelSpace } from "./MarkerCanvasLayer";

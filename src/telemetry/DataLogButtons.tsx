@@ -1,7 +1,7 @@
 // "exportovat EXCEL" and "exportovat PDF": the data-log download of the chosen asset and the edited range.
 import { Button } from "@mui/material";
 import { useState } from "react";
-import { ASSET_MEM } from "../core/assets/localReads";
+import { ASSET_MEM } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
 import { localTextToUtime } from "./chartRange";
 import { dataLogQuery, exportReport, type ReportFormat, reportPorts } from "./reports";

@@ -6,4 +6,4 @@ export {
   TripAnalysisPage,
   VoltagePage,
 } from "./lazyPages";
-export * from "./reports";
+export { exportReport, logBookQuery, reportPorts } from "./reports";

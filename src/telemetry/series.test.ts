@@ -4,7 +4,13 @@ import { ACCELERATION_CHART, SPEED_CHART, TEMPERATURE_CHART, VOLTAGE_CHART } fro
 import { prepareSeries } from "./series";
 
 const at = (...times: number[]) =>
-  times.map((utime, i) => ({ __typename: "T", utime, temperature: i, humidity: -1, battery: -1 }));
+  times.map((utime, i) => ({
+    __typename: "Temperature" as const,
+    utime,
+    temperature: i,
+    humidity: -1,
+    battery: -1,
+  }));
 const eco = (utime: number, x = 0, y = 0, z = 1000, speed = 0): EcoSample => ({
   __typename: "EcoSample",
   assetId: "a",
@@ -63,7 +69,11 @@ describe("charted values", () => {
   });
 
   it("voltage in millivolts is charted in volts", () => {
-    const p = prepareSeries([{ __typename: "V", utime: 500, value: 12345 }], 180, VOLTAGE_CHART.value);
+    const p = prepareSeries(
+      [{ __typename: "Measurement", utime: 500, value: 12345 }],
+      180,
+      VOLTAGE_CHART.value,
+    );
     expect([...p.ys]).toEqual([12.345]);
   });
 

@@ -6,7 +6,7 @@ import { MemoryRouter } from "react-router";
 import { LocalStore } from "../core/assets/LocalStore";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
-import { FakeLink } from "../core/client/testing/FakeLink";
+import { FakeLink } from "../core/client/testKit";
 import type { SeriesPoints } from "./series";
 
 export function renderWithClient(ui: ReactNode, store = new LocalStore()) {

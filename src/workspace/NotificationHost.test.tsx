@@ -2,12 +2,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
-import { writeNotification } from "../core/assets/localOperations";
-import type { ModalType } from "../core/assets/records";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
+import { type ModalType, writeNotification } from "../core/local/notifications";
 import { messageKind, NotificationHost } from "./NotificationHost";
-import { SilentLink } from "./testing";
+import { SilentLink } from "./testKit";
 
 function renderHost() {
   const store = new LocalStore();

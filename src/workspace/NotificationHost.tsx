@@ -1,8 +1,8 @@
 // Shows the latest notification request of the store as a short bar at the bottom of the screen.
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useState } from "react";
-import { MODAL_EVENT } from "../core/assets/localReads";
 import { useLocal } from "../core/client/hooks";
+import { MODAL_EVENT } from "../core/local/notifications";
 
 export const MESSAGE_BAR_MS = 2000;
 

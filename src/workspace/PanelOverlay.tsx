@@ -1,10 +1,8 @@
 // The dimming layer over the map while a panel is open on a phone; a tap closes the panels.
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { SIDE_NAVS } from "../core/assets/localReads";
 import { useClient, useLocal } from "../core/client/hooks";
-import { closeAllSideNavs } from "./navigation";
-import { overlayRule } from "./sideNavRules";
+import { closeAllSideNavs, overlayRule, SIDE_NAVS } from "../core/local/sideNavs";
 import { useViewWidth } from "./useViewWidth";
 
 export interface PanelOverlayProps {

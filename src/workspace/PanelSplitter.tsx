@@ -1,9 +1,8 @@
 // The drag strip at a panel's right edge; mouse only, touch screens do not resize.
 import { useEffect, useRef } from "react";
-import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
 import { useClient } from "../core/client/hooks";
+import { readSideNavs, rootFontPx, splitterStep, writeSideNavs } from "../core/local/sideNavs";
 import { setSetting } from "../platform/settings";
-import { rootFontPx, splitterStep } from "./sideNavRules";
 
 export interface PanelSplitterProps {
   /** Name of the panel whose width the strip changes. */

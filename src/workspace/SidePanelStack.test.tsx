@@ -4,12 +4,11 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
-import { readSideNavs, writeSideNavs } from "../core/assets/localOperations";
+import { defaultSideNavs, readSideNavs, writeSideNavs } from "../core/local/sideNavs";
 import { getSetting } from "../platform/settings";
 import { PanelSplitter } from "./PanelSplitter";
 import { SidePanelStack } from "./SidePanelStack";
-import { defaultSideNavs } from "./sideNavRules";
-import { Go, renderWithShell } from "./testing";
+import { Go, renderWithShell } from "./testKit";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

@@ -1,9 +1,8 @@
 // The side panels over the map, one layer per record, each shown while its route is current.
 import { type ComponentType, type CSSProperties, lazy, Suspense } from "react";
 import { useLocation } from "react-router";
-import { SIDE_NAVS } from "../core/assets/localReads";
-import type { SideNav } from "../core/assets/records";
 import { useLocal } from "../core/client/hooks";
+import { SIDE_NAVS, type SideNav } from "../core/local/sideNavs";
 import { EmptyPanel } from "./EmptyFrames";
 import { PageLoading } from "./PageLoading";
 import { PanelSplitter } from "./PanelSplitter";

@@ -4,10 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OverlayState } from "../core/assets";
 import { OverlayStore } from "../core/assets";
-import { readSideNavs } from "../core/assets/localOperations";
+import { readSideNavs } from "../core/local/sideNavs";
 import { setSetting } from "../platform/settings";
 import type { WorkspaceSlots } from "./slots";
-import { renderWithShell, setViewWidth } from "./testing";
+import { renderWithShell, setViewWidth } from "./testKit";
 import { Workspace, type WorkspaceLoader } from "./Workspace";
 
 class FakeLoader implements WorkspaceLoader {

@@ -3,15 +3,19 @@ import { Box } from "@mui/material";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AssetLoader, type OverlayObservable, type OverlayState } from "../core/assets";
-import { writeSideNavs } from "../core/assets/localOperations";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { useClient } from "../core/client/hooks";
+import {
+  buildStartSideNavs,
+  currentViewWidth,
+  rootFontPx,
+  updateDimensions,
+  writeSideNavs,
+} from "../core/local/sideNavs";
 import { getSetting } from "../platform/settings";
 import { EmptyMapLayer } from "./EmptyFrames";
-import { updateDimensions } from "./navigation";
 import { ProgressOverlay } from "./ProgressOverlay";
 import { SidePanelStack } from "./SidePanelStack";
-import { buildStartSideNavs, currentViewWidth, rootFontPx } from "./sideNavRules";
 import type { WorkspaceSlots } from "./slots";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";

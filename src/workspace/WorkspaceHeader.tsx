@@ -4,10 +4,10 @@ import { Box, ButtonBase, IconButton } from "@mui/material";
 import { type ComponentType, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useClient } from "../core/client/hooks";
+import { togglePanel } from "../core/local/sideNavs";
 import { BinocularsIcon, CalendarIcon, Logo } from "../icons";
 import { AccountMenu } from "./AccountMenu";
 import { LocationSharingButton } from "./LocationSharingButton";
-import { togglePanel } from "./navigation";
 
 export const HEADER_ACCENT = "#00a1e6";
 

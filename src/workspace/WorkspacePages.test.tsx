@@ -2,11 +2,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { writeAsset } from "../core/assets/assetWrites";
 import { LocalStore } from "../core/assets/LocalStore";
-import { writeAsset } from "../core/assets/localOperations";
 import { AccountMenu } from "./AccountMenu";
 import type { AssetListProps, MaintenancePageProps, WorkspacePageSlots } from "./slots";
-import { Go, renderWithShell, testAsset, writeAssets } from "./testing";
+import { Go, renderWithShell, testAsset, writeAssets } from "./testKit";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 
 const listed = ({ assets }: AssetListProps) => <p>assets: {assets.map((a) => a.name).join(",")}</p>;

@@ -2,7 +2,7 @@
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { SettingsPage } from "../account";
-import type { AssetInMem } from "../core/assets/records";
+import type { AssetInMem } from "../core/assets/assetRecords";
 import { useLocal } from "../core/client/hooks";
 import { doc } from "../core/operations/document";
 import { moduleFlags } from "./moduleFlags";

@@ -1,6 +1,6 @@
 // The document's client width, re-read on every window resize.
 import { useSyncExternalStore } from "react";
-import { currentViewWidth } from "./sideNavRules";
+import { currentViewWidth } from "../core/local/sideNavs";
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);

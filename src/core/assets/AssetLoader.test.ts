@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogForTests, logLines } from "../../platform/log";
 import type { SettingKey } from "../../platform/settings";
 import { GraphQLClient } from "../client/GraphQLClient";
-import { FakeLink } from "../client/testing/FakeLink";
+import { FakeLink } from "../client/testKit";
 import { NetworkError } from "../link/types";
+import { mutateCard } from "../local/cards";
+import { MODAL_EVENT } from "../local/notifications";
 import type { AssetWire } from "../operations/types";
 import { AssetLoader, FIRST_LOAD_FAILED_TEXT } from "./AssetLoader";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ALL_ASSETS_VISIBILITY, ASSET_MEM } from "./assetReads";
 import { LocalStore } from "./LocalStore";
-import { mutateCard } from "./localOperations";
-import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ALL_ASSETS_VISIBILITY, ASSET_MEM, MODAL_EVENT } from "./localReads";
-import { assetWire, changeWire, latLngWire } from "./testing/fixtures";
+import { assetWire, changeWire, latLngWire } from "./testKit";
 
 class FakeShell {
   readonly pause = new Set<() => void>();

@@ -4,19 +4,19 @@ import { log } from "../../platform/log";
 import { getSetting as readPersistedSetting } from "../../platform/settings";
 import { shell as defaultShell, type Shell } from "../../platform/shell";
 import type { GraphQLClient } from "../client/GraphQLClient";
+import { writeNotification } from "../local/notifications";
 import { ALL_ASSETS } from "../operations/catalogue";
 import type { AssetWire } from "../operations/types";
 import { AssetSubscription } from "./AssetSubscription";
+import { ALL_ASSETS_FULL } from "./assetReads";
+import type { AssetInMem } from "./assetRecords";
 import {
   type InitialFlags,
   initialFlagsFromSettings,
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
-import { writeNotification } from "./localOperations";
-import { ALL_ASSETS_FULL } from "./localReads";
 import { type OverlayObservable, OverlayStore } from "./overlay";
-import type { AssetInMem } from "./records";
 import { sortAssetsByName } from "./sortAssetsByName";
 
 export interface AssetLoaderDeps {

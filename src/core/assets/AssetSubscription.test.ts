@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphQLClient } from "../client/GraphQLClient";
-import { FakeLink } from "../client/testing/FakeLink";
+import { FakeLink } from "../client/testKit";
 import { doc } from "../operations/document";
 import { AssetSubscription } from "./AssetSubscription";
+import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./assetReads";
 import { newAssetInMem } from "./assetRecords";
 import { LocalStore } from "./LocalStore";
-import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./localReads";
-import { assetWire, changeWire } from "./testing/fixtures";
+import { assetWire, changeWire } from "./testKit";
 
 let store: LocalStore;
 let link: FakeLink;

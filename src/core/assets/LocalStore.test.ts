@@ -1,21 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
+import { FIT_BOUNDS } from "../local/fitBounds";
+import { HISTORY_LOADER, HISTORY_POLYLINES_SETTING } from "../local/historyRoutes";
+import { MODAL_EVENT } from "../local/notifications";
+import { SIDE_NAVS } from "../local/sideNavs";
 import { doc, type TypedDoc } from "../operations/document";
-import { LocalStore } from "./LocalStore";
-import { writeAsset } from "./localOperations";
 import {
   ALL_ASSETS_FULL,
   ALL_ASSETS_IDS,
   ALL_ASSETS_VISIBILITY,
   ASSET_MEM,
   ASSET_ROUTE_UPDATES,
-  FIT_BOUNDS,
-  HISTORY_LOADER,
-  HISTORY_POLYLINES_SETTING,
-  MODAL_EVENT,
-  SIDE_NAVS,
-} from "./localReads";
-import type { AssetInMem } from "./records";
-import { asset, sample } from "./testing/fixtures";
+} from "./assetReads";
+import type { AssetInMem } from "./assetRecords";
+import { writeAsset } from "./assetWrites";
+import { LocalStore } from "./LocalStore";
+import { asset, sample } from "./testKit";
 
 function storeWith(...assets: AssetInMem[]): LocalStore {
   const store = new LocalStore();

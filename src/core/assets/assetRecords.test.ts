@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { AssetInMem } from "./assetRecords";
 import {
   assetChangePatch,
   initialFlagsFromSettings,
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
-import type { AssetInMem } from "./records";
-import { assetWire, changeWire, latLngWire } from "./testing/fixtures";
+import { assetWire, changeWire, latLngWire } from "./testKit";
 
 const ON = { iconVisible: true, stopsVisible: true };
 

@@ -1,6 +1,23 @@
-// Pure rules that turn server answers into AssetInMem records.
+// The asset records the client keeps (one `AssetInMem` per asset, shared by every list and answer that holds it)
+// and the pure rules that turn server answers into them.
 import type { AssetChangeWire, AssetWire, LatLngWire } from "../operations/types";
-import type { AssetInMem, LatLngMem } from "./records";
+
+/** One position sample, newest first in `latLngGrid`. */
+export interface LatLngMem extends Omit<LatLngWire, "__typename"> {
+  readonly __typename: "LatLngMem";
+}
+
+/** One asset: the server's fields (as `allAssets` answers them) plus the client flags. */
+export interface AssetInMem extends Omit<AssetWire, "__typename" | "latLngGrid"> {
+  readonly __typename: "AssetInMem";
+  /** Newest first. */
+  readonly latLngGrid: ReadonlyArray<LatLngMem>;
+  readonly markerVisible: boolean;
+  readonly iconVisible: boolean;
+  readonly stopsVisible: boolean;
+  /** The selected asset, whose card is open. */
+  readonly trigged: boolean;
+}
 
 /** The client-only flags every asset starts with. */
 export interface InitialFlags {

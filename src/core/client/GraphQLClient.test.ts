@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL } from "../assets/assetReads";
 import { LocalStore } from "../assets/LocalStore";
-import { ALL_ASSETS_FULL } from "../assets/localReads";
-import { asset } from "../assets/testing/fixtures";
+import { asset } from "../assets/testKit";
 import { GraphQLOperationError, NetworkError } from "../link/types";
 import {
   ASSET_CHANGE,
@@ -17,7 +17,7 @@ import {
 } from "../operations/catalogue";
 import type { AssetDriverData, LogBookTrip, LogBookTripsData } from "../operations/types";
 import { GraphQLClient } from "./GraphQLClient";
-import { FakeLink } from "./testing/FakeLink";
+import { FakeLink } from "./testKit";
 
 function setup() {
   const link = new FakeLink();
@@ -30,7 +30,7 @@ const driver = (name: string): AssetDriverData => ({
 });
 
 const trip = (id: string, tripType: string): LogBookTrip => ({
-  __typename: "LogBookTrip",
+  __typename: "Trip",
   id,
   startLoc: "Praha",
   stopLoc: "Brno",

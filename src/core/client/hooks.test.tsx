@@ -2,14 +2,14 @@
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { ASSET_MEM } from "../assets/assetReads";
+import { writeAsset } from "../assets/assetWrites";
 import { LocalStore } from "../assets/LocalStore";
-import { writeAsset } from "../assets/localOperations";
-import { ASSET_MEM } from "../assets/localReads";
-import { asset } from "../assets/testing/fixtures";
+import { asset } from "../assets/testKit";
 import { ASSET_DRIVER, GET_ADDRESS } from "../operations/catalogue";
 import { GraphQLClient } from "./GraphQLClient";
 import { ClientProvider, useLocal, useQuery } from "./hooks";
-import { FakeLink } from "./testing/FakeLink";
+import { FakeLink } from "./testKit";
 
 function setup() {
   const link = new FakeLink();

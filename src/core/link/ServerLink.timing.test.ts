@@ -4,7 +4,7 @@ import { clearLogForTests, logLines } from "../../platform/log";
 import { recorder } from "../../test/linkRecorder";
 import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService } from "../auth/AuthService";
-import { backoffDelay, ServerLink } from "./ServerLink";
+import { ServerLink } from "./ServerLink";
 import { GraphQLOperationError, type LinkRequest, NetworkError } from "./types";
 
 const reported = vi.hoisted(() => ({ messages: [] as string[] }));
@@ -110,20 +110,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-});
-
-describe("backoffDelay", () => {
-  it.each([
-    [0, 0, 50],
-    [0, 1, 100],
-    [1, 1, 200],
-    [3, 1, 800],
-    [4, 1, 1000],
-    [4, 0, 500],
-    [200, 1, 1000],
-  ])("attempt %i with random %d waits %i ms", (attempt, random, expected) => {
-    expect(backoffDelay(attempt, 100, 1000, () => random)).toBe(expected);
-  });
 });
 
 describe("connection handling", () => {

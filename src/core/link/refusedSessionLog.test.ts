@@ -6,7 +6,7 @@ import { clearLogForTests, log, logFailure, logLines } from "../../platform/log"
 import { AssetLoader } from "../assets/AssetLoader";
 import { LocalStore } from "../assets/LocalStore";
 import { GraphQLClient } from "../client/GraphQLClient";
-import { FakeLink } from "../client/testing/FakeLink";
+import { FakeLink } from "../client/testKit";
 import { GraphQLOperationError, NetworkError, UNAUTHORIZED_MESSAGE } from "./types";
 
 const REFUSED = { message: UNAUTHORIZED_MESSAGE };

@@ -3,9 +3,9 @@ import type * as catalogue from "./catalogue";
 import type { Operation } from "./catalogue";
 import type { CatalogueWireTypes } from "./wireTypes.gen";
 
-// The catalogue's types are the client's own reading of the answers (it allows nulls where the service
-// promises values) and what it fills in as variables (it sends some values the schema leaves optional). The
-// generated types say what the document and the schema allow; each side must fit the other.
+// The catalogue's types are the generated ones through a few named transforms (types.ts): the client reads some
+// answers more leniently (nulls or texts where the schema promises values) and fills in some variables the schema
+// leaves optional. The generated types say what the document and the schema allow; each side must fit the other.
 type Ops = typeof catalogue;
 type Name = { [K in keyof Ops]: Ops[K] extends Operation<unknown, unknown> ? K : never }[keyof Ops];
 type DataOf<O> = O extends Operation<infer D, unknown> ? D : never;

@@ -1,424 +1,134 @@
-// Wire shapes of the server operations: answers as the server sends them, variables as the client fills them.
-// Times are Unix seconds, positions WGS-84 degrees, speeds km/h. A root field may be null in a successful answer.
+// The catalogue's names for the wire types generated from its documents and the service's schema
+// (wireTypes.gen.ts, `npm run codegen`). Times are Unix seconds, positions WGS-84 degrees, speeds km/h.
+import type * as G from "./wireTypes.gen";
 
 /** Time values the server declares as text in some places; compare them with `Number(...)`. */
 export type UtimeText = number | string;
 
-// ---------- entities ----------
+// Where the client reads an answer more leniently than the demo schema promises (the real service sends it so),
+// the field is named once below, through one of these transforms; the rest is the generated type as it is.
 
-export interface LatLngWire {
-  readonly __typename: string;
-  readonly id: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly speed: number;
-  readonly utime: number;
-}
+/** One element of a generated list. */
+type Item<T> = NonNullable<T> extends ReadonlyArray<infer I> ? I : never;
+/** An answer as the client reads it: any root field may be null (an answer with errors beside its data). */
+type Answer<T> = { readonly [P in keyof T]: T[P] | null };
+/** T with the fields K also allowed to be null. */
+type OrNull<T, K extends keyof T> = { readonly [P in keyof T]: P extends K ? T[P] | null : T[P] };
+/** T with the fields K read as a number or its decimal text, whichever the schema declares. */
+type NumberOrText<T, K extends keyof T> = { readonly [P in keyof T]: P extends K ? number | string : T[P] };
+/** A change message: every field but the identity may be null, which leaves the stored value unchanged. */
+type PartialUpdate<T> = { readonly [P in keyof T]: P extends "__typename" | "id" ? T[P] : T[P] | null };
+/** T as the client sends it: every field present, and not null unless named in N. */
+type Sent<T, N extends keyof T = never> = {
+  readonly [P in keyof T]-?: P extends N ? Exclude<T[P], undefined> : NonNullable<T[P]>;
+};
 
-export interface AssetWire {
-  readonly __typename: string;
-  readonly id: string;
-  readonly name: string;
-  readonly sticker: string | null;
-  readonly totalKm: number;
-  readonly totalKmCanBus: number;
-  readonly marker: string | null;
-  readonly speed: number;
-  readonly ignition: boolean;
-  readonly lastUtime: UtimeText;
-  readonly address: string | null;
-  /** Millivolts. */
-  readonly externalVoltage: number;
-  readonly gsmSignal: number;
-  readonly visSat: number;
-  readonly rpm: number;
-  readonly todayKm: number;
-  /** Minutes. */
-  readonly todayTime: number;
-  /** −1 without a fuel sensor. */
-  readonly fuelPercent: number;
-  /** Newest first. */
-  readonly latLngGrid: ReadonlyArray<LatLngWire> | null;
-  readonly modules: string | null;
-}
+// ---------- answers ----------
 
-/** One `assetChange` message: null fields leave the stored values unchanged. */
-export interface AssetChangeWire {
-  readonly __typename: string;
-  readonly id: string;
-  readonly totalKm: number | null;
-  readonly totalKmCanBus: number | null;
-  readonly speed: number | null;
-  readonly ignition: boolean | null;
-  readonly lastUtime: UtimeText | null;
-  readonly address: string | null;
-  readonly externalVoltage: number | null;
-  readonly gsmSignal: number | null;
-  readonly rpm: number | null;
-  readonly visSat: number | null;
-  readonly todayKm: number | null;
-  readonly todayTime: number | null;
-  readonly latLngGrid: ReadonlyArray<LatLngWire> | null;
-}
+/** A position list the service leaves out (null) is read as an empty one. */
+export type AssetWire = OrNull<Item<G.AllAssetsQuery["allAssets"]>, "latLngGrid">;
+/** Newest first. */
+export type LatLngWire = Item<AssetWire["latLngGrid"]>;
+export type AllAssetsData = Answer<{ allAssets: ReadonlyArray<AssetWire> }>;
 
-export interface RouteSample {
-  readonly __typename: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly utime: number;
-  readonly speed: number;
-  readonly ignition: boolean;
-}
+export type AssetChangeWire = PartialUpdate<NonNullable<G.AssetChangeSubscription["assetChange"]>>;
+export type AssetChangeData = Answer<{ assetChange: AssetChangeWire }>;
 
-export interface AssetRouteWire {
-  readonly __typename: string;
-  /** Newest first. */
-  readonly route: ReadonlyArray<RouteSample> | null;
-}
+export type AssetRouteData = Answer<G.AssetRouteQuery>;
+/** Newest first. */
+export type RouteSample = Item<NonNullable<AssetRouteData["assetRoute"]>["route"]>;
 
-export interface HistorySample {
-  readonly __typename: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly utime: number;
-  readonly speed: number;
-  readonly ignition: boolean;
-}
+export type AssetHistoryData = Answer<G.AssetHistoryQuery>;
 
-export interface UserInfo {
-  readonly __typename: string;
-  /** Key for the satellite and road base layers; null when the account has none. */
-  readonly satApi: string | null;
-}
+export type UserInfoData = Answer<G.UserInfoQuery>;
+export type UserInfo = NonNullable<UserInfoData["userInfo"]>;
 
-export interface AssetDriver {
-  readonly __typename: string;
-  readonly name: string | null;
-  readonly phone: string | null;
-  readonly email: string | null;
-}
+export type AssetDriverData = Answer<G.AssetDriverQuery>;
+export type AssetDriver = NonNullable<AssetDriverData["assetDriver"]>;
 
-export interface TemperatureSample {
-  readonly __typename: string;
-  readonly utime: number;
-  /** °C. */
-  readonly temperature: number;
-  /** Percent, −1 when not measured. */
-  readonly humidity: number;
-  /** Percent, −1 when not measured. */
-  readonly battery: number;
-}
+export type GetAddressData = Answer<G.GetAddressQuery>;
+export type AssetMutationData = Answer<G.AssetMutationMutation>;
 
+export type AssetTemperatureData = Answer<G.AssetTemperatureQuery>;
+export type TemperatureSample = Item<AssetTemperatureData["temperatures"]>;
+export type AssetVoltageData = Answer<G.AssetVoltageQuery>;
+export type AssetFuelData = Answer<G.AssetFuelQuery>;
 /** A voltage (millivolts) or fuel (percent) sample. */
-export interface ValueSample {
-  readonly __typename: string;
-  readonly utime: number;
-  readonly value: number;
-}
+export type ValueSample = Item<AssetVoltageData["voltages"]>;
+export type EcoData = Answer<G.EcoQuery>;
+export type EcoSample = Item<EcoData["ecoData"]>;
+/** `level`: percent, as decimal text or as a number (the fuel chart takes either). */
+export type FuelRead = NumberOrText<Item<G.FuelQueryQuery["fuelRead"]>, "level">;
+export type FuelQueryData = Answer<{ fuelRead: ReadonlyArray<FuelRead> }>;
+export type FuelMeteringData = Answer<G.FuelMeteringQuery>;
+export type FuelMeteringEntry = Item<FuelMeteringData["fuelMetering"]>;
 
-export interface EcoSample {
-  readonly __typename: string;
-  readonly assetId: string;
-  readonly utime: number;
-  /** Thousandths of g. */
-  readonly x: number;
-  readonly y: number;
-  readonly z: number;
-  readonly speed: number;
-}
+export type LogBookTripsData = Answer<G.LogBookTripsQuery>;
+export type LogBookTrip = Item<LogBookTripsData["logBookTrips"]>;
+export type MutateTripTypeData = Answer<G.MutateTripTypeMutation>;
 
-export interface FuelRead {
-  readonly __typename: string;
-  /** Percent, possibly as a decimal text. */
-  readonly level: number | string;
-  readonly utime: number;
-}
+/** `created`: Unix seconds, possibly as decimal text. */
+export type Alarm = NumberOrText<Item<G.AllAlarmsQuery["getAlarms"]>, "created">;
+export type AllAlarmsData = Answer<{ getAlarms: ReadonlyArray<Alarm> }>;
+export type SetAlarmsData = Answer<{ setAlarms: ReadonlyArray<Alarm> }>;
 
-export interface FuelMeteringEntry {
-  readonly __typename: string;
-  /** The asset id. */
-  readonly id: string;
-  /** "false" when metering is not active for the asset. */
-  readonly fuelMetering: string | null;
-}
+/** `utimeAlarm` ("0" when no date is set) and `created`: Unix seconds, possibly as decimal text. */
+export type Maintenance = NumberOrText<Item<G.MaintenanceQuery["maintenance"]>, "utimeAlarm" | "created">;
+export type MaintenanceData = Answer<{ maintenance: ReadonlyArray<Maintenance> }>;
+/** The stored reminder. */
+export type PutMaintenanceData = Answer<{ putMaintenance: Maintenance }>;
+/** The removed reminder. */
+export type DeleteMaintenanceData = Answer<{ deleteMaintenance: Maintenance }>;
 
-export type TripType = "firemní" | "soukromá";
+export type PasswordResetAnswer = G.PasswordResetQuery["passwordReset"];
+export type PasswordResetData = Answer<G.PasswordResetQuery>;
+export type CheckStatusData = Answer<G.CheckStatusQuery>;
+export type ConfirmLinkData = Answer<G.ConfirmLinkQuery>;
+/** A reset status, or with `token` null the new session token (longer than 15 characters) or a failure text. */
+export type SetPasswordData = Answer<G.SetPasswordMutation>;
 
-export interface LogBookTrip {
-  readonly __typename: string;
-  readonly id: string;
-  readonly startLoc: string | null;
-  readonly stopLoc: string | null;
-  readonly startUtime: number;
-  readonly stopUtime: number;
-  readonly maxSpeed: number;
-  /** Litres per 100 km (the server's field name). */
-  readonly consuption: number;
-  /** Metres. */
-  readonly distance: number;
-  /** Seconds. */
-  readonly idle: number;
-  readonly tripType: TripType | string;
-}
+// ---------- variables ----------
 
-export interface AlarmLatLng {
-  readonly __typename: string;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface Alarm {
-  readonly __typename: string;
-  readonly id: string;
-  readonly assetId: string;
-  readonly isArmed: boolean;
-  readonly hasArmedDoors: boolean;
-  readonly hasArmedSignalLost: boolean;
-  readonly hasArmedMotion: boolean;
-  readonly lastLatLng: AlarmLatLng | null;
-  readonly smsNumber: string | null;
-  readonly isSmsEnabled: boolean;
-  readonly email: string | null;
-  readonly isEmailEnabled: boolean;
-  readonly created: UtimeText | null;
-  readonly trigged: boolean;
-}
-
-export interface Maintenance {
-  readonly __typename: string;
-  readonly id: string;
-  readonly name: string;
-  readonly taskText: string;
-  /** Unix seconds as decimal text, "0" when no date is set. */
-  readonly utimeAlarm: UtimeText;
-  /** Km, 0 when none. */
-  readonly distanceAlarm: number;
-  readonly distanceAlarmTotal: number;
-  readonly created: UtimeText | null;
-}
-
-export type PasswordResetStatus =
-  "emailNotFound" | "waiting" | "valid" | "linkIsNotValid" | "tokenAlreadyUsed" | (string & {});
-
-export interface PasswordResetAnswer {
-  readonly __typename: string;
-  readonly status: PasswordResetStatus;
-  readonly token: string | null;
-}
-
-// ---------- inputs ----------
-
-/** The asset's newest position record without its `id`. */
-export interface LatLngInput {
-  readonly lat: number;
-  readonly lng: number;
-  readonly speed: number;
-  readonly utime: number;
-}
-
-export interface AssetInput {
-  readonly id: string;
-  readonly name: string;
-}
-
-export interface AlarmInput {
-  /** The alarm's id from `getAlarms`, or 0 for an asset without an alarm. */
-  readonly id: string | number;
-  readonly assetId: string;
-  readonly isArmed: boolean;
-  readonly hasArmedDoors: boolean;
-  readonly hasArmedMotion: boolean;
-  readonly hasArmedSignalLost: boolean;
-  /** The newest position sample; null for an asset without one (the service then keeps its own last position). */
-  readonly lastLatLng: { readonly lat: number; readonly lng: number } | null;
-  readonly isSmsEnabled: boolean;
-  readonly isEmailEnabled: boolean;
-  readonly smsNumber: string;
-  readonly email: string;
-}
-
-export interface MaintenanceInput {
-  /** Absent for a new reminder. */
-  readonly id?: string;
-  readonly assetId: string;
-  readonly name: string;
-  readonly taskText: string;
-  /** Decimal text of Unix seconds, "0" when no date is set. */
-  readonly utimeAlarm: string;
-  readonly distanceAlarm: number;
-  /** Absent for a new reminder whose distance was never filled. */
-  readonly distanceAlarmTotal?: number;
-}
-
-// ---------- operations ----------
-
-export type NoVars = Record<string, never>;
-
-export interface AllAssetsData {
-  readonly allAssets: ReadonlyArray<AssetWire> | null;
-}
-
-export interface AssetChangeData {
-  readonly assetChange: AssetChangeWire | null;
-}
-export interface AssetChangeVars {
-  readonly id: string;
-}
-
-export interface AssetRouteData {
-  readonly assetRoute: AssetRouteWire | null;
-  /** Answered by the local store; null when the asset is not in `assetsInMem`. */
-  readonly assetInMem: { readonly __typename: "AssetInMem"; readonly stopsVisible: boolean } | null;
-}
-export interface AssetRouteVars {
-  readonly assetId: string;
-  readonly startUtime: number;
-  readonly stopUtime: number;
-}
-
-export interface AssetHistoryData {
-  readonly assetHistory: ReadonlyArray<HistorySample> | null;
-}
-export interface AssetHistoryVars {
-  readonly id: string;
-  readonly startUtime: string;
-  readonly stopUtime: string;
-}
-
-export interface UserInfoData {
-  readonly userInfo: UserInfo | null;
-}
-
-export interface AssetDriverData {
-  readonly assetDriver: AssetDriver | null;
-}
-export interface AssetIdVars {
-  readonly assetId: string;
-}
+/** An operation without variables. */
+export type NoVars = G.AllAssetsQueryVariables;
+export type AssetChangeVars = G.AssetChangeSubscriptionVariables;
+export type AssetRouteVars = G.AssetRouteQueryVariables;
+export type AssetHistoryVars = G.AssetHistoryQueryVariables;
+export type AssetIdVars = G.AssetDriverQueryVariables;
 export type AssetDriverVars = AssetIdVars;
 
-export interface GetAddressData {
-  readonly getAddress: string | null;
-}
-export interface GetAddressVars {
-  readonly latLng: LatLngInput;
-}
+/** The asset's newest position record without its `id`: the client always sends its speed and time. */
+export type LatLngInput = Sent<G.LatLngInput>;
+export type GetAddressVars = { readonly latLng: LatLngInput };
 
-export interface AssetMutationData {
-  readonly mutateAsset: unknown;
-}
-export interface AssetMutationVars {
-  readonly asset: AssetInput;
-}
+export type AssetInput = G.AssetInput;
+export type AssetMutationVars = G.AssetMutationMutationVariables;
 
 /** Period reads of the telemetry pages; without a period the server answers its latest values. */
-export interface PeriodVars {
-  readonly assetId: string;
-  readonly startUtime?: number | null;
-  readonly stopUtime?: number | null;
-}
+export type PeriodVars = G.AssetTemperatureQueryVariables;
 
-export interface AssetTemperatureData {
-  readonly temperatures: ReadonlyArray<TemperatureSample> | null;
-}
-export interface AssetVoltageData {
-  readonly voltages: ReadonlyArray<ValueSample> | null;
-}
-export interface AssetFuelData {
-  readonly fuels: ReadonlyArray<ValueSample> | null;
-}
-export interface EcoData {
-  readonly ecoData: ReadonlyArray<EcoSample> | null;
-}
-export interface FuelQueryData {
-  readonly fuelRead: ReadonlyArray<FuelRead> | null;
-}
-export interface FuelMeteringData {
-  readonly fuelMetering: ReadonlyArray<FuelMeteringEntry> | null;
-}
+export type LogBookTripsVars = G.LogBookTripsQueryVariables;
+export type MutateTripTypeVars = G.MutateTripTypeMutationVariables;
+export type AllAlarmsVars = G.AllAlarmsQueryVariables;
 
-export interface LogBookTripsData {
-  readonly logBookTrips: ReadonlyArray<LogBookTrip> | null;
-}
-export interface LogBookTripsVars {
-  readonly assetId: string;
-  readonly startUtime: number;
-  readonly stopUtime: number;
-}
+/**
+ * Every field filled in. `id`: the alarm's id from `getAlarms`, or 0 for an asset without an alarm; `lastLatLng`:
+ * null for an asset without a position sample (the service then keeps its own last position).
+ */
+export type AlarmInput = Sent<G.AlarmInput, "lastLatLng">;
+export type SetAlarmsVars = { readonly alarmInput: ReadonlyArray<AlarmInput> };
 
-export interface MutateTripTypeData {
-  readonly mutateTripType: ReadonlyArray<LogBookTrip> | null;
-}
-export interface MutateTripTypeVars {
-  readonly assetId: string;
-  readonly tripType: string;
-  readonly startUtime: number;
-  readonly stopUtime: number;
-  readonly refetchStartUtime: number;
-  readonly refetchStopUtime: number;
-}
+/** Every field filled in; a new reminder has no `id` and, while its distance was never filled, no total. */
+export type MaintenanceInput = Sent<Omit<G.MaintenanceInput, "id" | "distanceAlarmTotal">> & {
+  readonly id?: string;
+  readonly distanceAlarmTotal?: number;
+};
+export type MaintenanceVars = G.MaintenanceQueryVariables;
+export type PutMaintenanceVars = { readonly maintenanceInput: MaintenanceInput };
+export type DeleteMaintenanceVars = G.DeleteMaintenanceMutationVariables;
 
-export interface AllAlarmsData {
-  readonly getAlarms: ReadonlyArray<Alarm> | null;
-}
-export type AllAlarmsVars = AssetIdVars;
-
-export interface SetAlarmsData {
-  readonly setAlarms: ReadonlyArray<Alarm> | null;
-}
-export interface SetAlarmsVars {
-  readonly alarmInput: ReadonlyArray<AlarmInput>;
-}
-
-export interface MaintenanceData {
-  readonly maintenance: ReadonlyArray<Maintenance> | null;
-}
-export type MaintenanceVars = AssetIdVars;
-
-export interface PutMaintenanceData {
-  /** The stored reminder. */
-  readonly putMaintenance: Maintenance | null;
-}
-export interface PutMaintenanceVars {
-  readonly maintenanceInput: MaintenanceInput;
-}
-
-export interface DeleteMaintenanceData {
-  /** The removed reminder. */
-  readonly deleteMaintenance: Maintenance | null;
-}
-export interface DeleteMaintenanceVars {
-  readonly assetId: string;
-  readonly id: string;
-}
-
-export interface PasswordResetData {
-  readonly passwordReset: PasswordResetAnswer | null;
-}
-export interface PasswordResetVars {
-  readonly email: string;
-}
-
-export interface CheckStatusData {
-  readonly passwordResetStatus: PasswordResetAnswer | null;
-}
-export interface CheckStatusVars {
-  readonly email: string;
-  readonly token: string;
-}
-
-export interface ConfirmLinkData {
-  readonly confirmPasswordReset: PasswordResetAnswer | null;
-}
-export interface ConfirmLinkVars {
-  readonly emailToken: string;
-}
-
-export interface SetPasswordData {
-  /** A reset status, or with `token` null the new session token (longer than 15 characters) or a failure text. */
-  readonly setPassword: string | null;
-}
-export interface SetPasswordVars {
-  readonly newPassword: string;
-  readonly token: string | null;
-}
+export type PasswordResetVars = G.PasswordResetQueryVariables;
+export type CheckStatusVars = G.CheckStatusQueryVariables;
+export type ConfirmLinkVars = G.ConfirmLinkQueryVariables;
+/** `token` is always sent: null when the new password comes from the signed-in settings. */
+export type SetPasswordVars = Sent<G.SetPasswordMutationVariables, "token">;

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL } from "../../core/assets/assetReads";
 import { LocalStore } from "../../core/assets/LocalStore";
-import { ALL_ASSETS_FULL, MODAL_EVENT } from "../../core/assets/localReads";
+import { MODAL_EVENT } from "../../core/local/notifications";
 import { resetStartDayForTests } from "../../platform/clock";
-import { testAsset } from "../../workspace/testing";
+import { testAsset } from "../../workspace/testKit";
 import type { ExportJob } from "../reports";
 import { renderWithClient } from "../testKit";
 import { ExportsPage } from "./ExportsPage";

@@ -13,9 +13,9 @@ import {
 } from "@mui/material";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { writeNotification } from "../../core/assets/localOperations";
-import { ALL_ASSETS_SELECTION } from "../../core/assets/localReads";
+import { ALL_ASSETS_SELECTION } from "../../core/assets/assetReads";
 import { useClient, useLocal } from "../../core/client/hooks";
+import { writeNotification } from "../../core/local/notifications";
 import { startDay } from "../../platform/clock";
 import { exportFailureText, exportReport, reportPorts, tripExportQuery } from "../reports";
 import {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL } from "../../core/assets/assetReads";
 import { LocalStore } from "../../core/assets/LocalStore";
-import { ALL_ASSETS_FULL } from "../../core/assets/localReads";
-import type { FakeLink } from "../../core/client/testing/FakeLink";
-import { testAsset } from "../../workspace/testing";
+import type { FakeLink } from "../../core/client/testKit";
+import { testAsset } from "../../workspace/testKit";
 import { drawnCharts, renderWithClient } from "../testKit";
 import { FuelPanel } from "./FuelPanel";
 

@@ -1,7 +1,7 @@
 // The fuel side panel: an asset chooser over the fuel-metering entries and the active entry's graph.
 import { Box } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
-import { ALL_ASSETS_SELECTION } from "../../core/assets/localReads";
+import { ALL_ASSETS_SELECTION } from "../../core/assets/assetReads";
 import { useLocal, useQuery } from "../../core/client/hooks";
 import { FUEL_METERING } from "../../core/operations/catalogue";
 import { log } from "../../platform/log";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../../core/assets/LocalStore";
-import { MODAL_EVENT } from "../../core/assets/localReads";
+import { MODAL_EVENT } from "../../core/local/notifications";
 import { resetConfigForTests } from "../../platform/config";
 import { memoryStorage } from "../../test/memoryStorage";
 import { exportReport } from "./exportReport";

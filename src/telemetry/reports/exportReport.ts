@@ -1,6 +1,6 @@
 // The whole road of one export: request, save, and a Czech message when it fails.
 import type { LocalStore } from "../../core/assets/LocalStore";
-import { writeNotification } from "../../core/assets/localOperations";
+import { writeNotification } from "../../core/local/notifications";
 import { log } from "../../platform/log";
 import type { ReportQuery } from "./queries";
 import { ReportRequestError, requestReport } from "./requestReport";

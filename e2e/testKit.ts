@@ -1,0 +1,209 @@
+// Shared steps of the browser tests. The demo service and its sign-in come from scripts/e2e.mjs.
+import { closeSync, openSync } from "node:fs";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+import { accountPhone, demoAccountEmail } from "../server/data/demoAccounts";
+import { DEMO_FLEET } from "../server/world/fleet";
+
+interface Account {
+  readonly email: string;
+  readonly password: string;
+  /** A phone number of this account's own, for the SMS notices of alarms a journey arms. */
+  readonly phone: string;
+  /** Which copy of the demo account: 0 is the demo account itself. */
+  readonly copy: number;
+}
+
+const BASE_EMAIL = process.env.E2E_EMAIL ?? "demo@movira.cz";
+const PASSWORD = process.env.E2E_PASSWORD ?? "demo1234";
+const JOURNEY_PHONE = "+420777123456";
+
+/**
+ * Each worker process takes a copy of the demo account that no other process has taken in this run (a claim is a
+ * file created exclusively), so no journey sees another's changes, and a worker started after a failure (same
+ * parallel index) or for another repetition never inherits an earlier worker's leftovers. Without the runner's
+ * pool (a plain `playwright test` against `npm start`) every worker uses the demo account.
+ */
+function claimAccount(): Account {
+  const dir = process.env.E2E_ACCOUNTS_DIR;
+  const count = Number(process.env.E2E_ACCOUNTS ?? "0");
+  if (!dir || !(count > 0)) return { email: BASE_EMAIL, password: PASSWORD, phone: JOURNEY_PHONE, copy: 0 };
+  for (let n = 1; n <= count; n++) {
+    try {
+      closeSync(openSync(join(dir, `account-${n}`), "wx"));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === "EEXIST") continue;
+      throw err;
+    }
+    return {
+      email: demoAccountEmail(BASE_EMAIL, n),
+      password: PASSWORD,
+      phone: accountPhone(JOURNEY_PHONE, n),
+      copy: n,
+    };
+  }
+  throw new Error(
+    `All ${count} demo accounts of this run are taken: more test workers started than scripts/e2e.mjs expected ` +
+      "(set E2E_ACCOUNTS higher).",
+  );
+}
+
+let claimed: Account | null = null;
+/** Taken on first use, so the runner's own process (which only lists the tests) claims nothing. */
+function account(): Account {
+  claimed ??= claimAccount();
+  return claimed;
+}
+
+/** This worker's account. */
+export const demo = {
+  get email(): string {
+    return account().email;
+  },
+  get password(): string {
+    return account().password;
+  },
+  get phone(): string {
+    return account().phone;
+  },
+};
+
+/**
+ * The id of an asset of this worker's fleet, by name: a fresh data file numbers the demo account's assets and then
+ * each copy's in the fleet's order.
+ */
+export function demoAssetId(name: string): string {
+  const i = DEMO_FLEET.findIndex((a) => a.name === name);
+  if (i < 0) throw new Error(`no demo asset ${name}`);
+  return String(account().copy * DEMO_FLEET.length + i + 1);
+}
+
+export async function signIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Heslo").fill(password);
+  await page.getByRole("button", { name: "Přihlásit" }).click();
+}
+
+export async function signInAndWait(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator(".workspace-header")).toBeVisible();
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * The wide window's start on the asset list, as the user sees it: the address changes before the route's render
+ * commits, and a header toggle pressed in between acts on the panel still shown.
+ */
+export async function listOpened(page: Page): Promise<void> {
+  await expect.poll(() => pathOf(page)).toBe("/collapsible");
+  await expect(page.getByRole("button", { name: "Seznam vozidel" })).toHaveAttribute("aria-pressed", "true");
+}
+
+/** The persisted settings of the page (localStorage). */
+export function setting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** One message of the service's outbox page: a reset e-mail or an alarm notice (SMS or e-mail). */
+export interface Notice {
+  readonly to: string;
+  /** Everything the page shows of it, as text. */
+  readonly text: string;
+  readonly links: readonly string[];
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'" };
+
+function pageText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/p>/g, "\n")
+    .replace(/<[^>]*>/g, "")
+    .replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) => ENTITIES[e]);
+}
+
+/** The outbox messages to this worker's e-mail or phone, newest first (read without leaving the page). */
+async function ownNotices(page: Page): Promise<Notice[]> {
+  const res = await page.request.get("/outbox");
+  expect(res.ok()).toBe(true);
+  const html = await res.text();
+  const mine = new Set([demo.email, demo.phone]);
+  return [...html.matchAll(/<article>([\s\S]*?)<\/article>/g)]
+    .map(([, body]) => ({
+      to: /Komu:\s*(\S+)/.exec(pageText(body))?.[1] ?? "",
+      text: pageText(body).trim(),
+      links: [...body.matchAll(/href="([^"]*)"/g)].map(([, href]) => pageText(href)),
+    }))
+    .filter((n) => mine.has(n.to));
+}
+
+export interface OutboxMark {
+  readonly seen: ReadonlySet<string>;
+}
+
+/** Where this worker's outbox stands now: `noticesSince` leaves out everything sent before. */
+export async function outboxMark(page: Page): Promise<OutboxMark> {
+  return { seen: new Set((await ownNotices(page)).map((n) => `${n.text}\n${n.links.join("\n")}`)) };
+}
+
+/** The messages to this worker's e-mail or phone sent after `mark`, newest first. */
+export async function noticesSince(page: Page, mark: OutboxMark): Promise<Notice[]> {
+  return (await ownNotices(page)).filter((n) => !mark.seen.has(`${n.text}\n${n.links.join("\n")}`));
+}
+
+/** Waits for the page's next `count` animation frames: what a change drew by then has been painted. */
+export async function animationFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/**
+ * Waits until no CSS animation or transition that ends is running (a panel sliding in, a dialog fading, the map
+ * zooming), e.g. before a screenshot; endless ones (spinners) are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+  await animationFrames(page, 1);
+}
+
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+type AxeViolation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number];
+
+/** One line per failing element: rule, impact, where and why. */
+function axeLines(violations: AxeViolation[]): string[] {
+  return violations.flatMap((v) =>
+    v.nodes.map(
+      (n) =>
+        `${v.impact} ${v.id} (${v.help}) at ${n.target.join(" ")}: ${(n.failureSummary ?? "").replace(/\s+/g, " ")}`,
+    ),
+  );
+}
+
+/**
+ * Runs axe's WCAG 2.1 A/AA rules on the page as it is and fails (softly, so every screen of a journey is reported)
+ * on any serious or critical violation, listing each failing element.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  // A11Y_DEBUG=1 also lists what axe could not decide (contrast over gradients, for one), to check by eye.
+  if (process.env.A11Y_DEBUG)
+    console.log(`axe undecided on ${screen}:\n${axeLines(result.incomplete).join("\n")}`);
+  expect.soft(axeLines(serious), `serious or critical axe violations on ${screen}`).toEqual([]);
+}

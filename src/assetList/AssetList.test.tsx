@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL, ASSET_MEM } from "../core/assets/assetReads";
+import { testAsset, writeAssets } from "../workspace/testKit";
+import { RENAME_FAILED_TEXT } from "./AssetCardHeader";
+import { AssetList } from "./AssetList";
+import { renderCards } from "./testKit";
+
+const NOW = new Date(2026, 11, 23, 15, 0).getTime();
+const nowS = NOW / 1000;
+
+function fleet() {
+  return [
+    testAsset({ id: "1", name: "Bagr Čáslav", sticker: "KH 1", lastUtime: nowS - 60, ignition: false }),
+    testAsset({
+      id: "2",
+      name: "Kamion Brno",
+      sticker: "1BM 4521",
+      lastUtime: nowS - 10,
+      ignition: true,
+      speed: 80,
+    }),
+    testAsset({ id: "3", name: "Osobní Ostrava", lastUtime: nowS - 31 * 60, ignition: true, speed: -1 }),
+  ];
+}
+
+function start() {
+  const r = renderCards(<AssetList />);
+  act(() => writeAssets(r.store, fleet()));
+  return r;
+}
+
+// The header's accessible name is its content: name, sticker, state and speed.
+const header = (name: string) => screen.getByRole("button", { name: (n) => n.startsWith(`${name} `) });
+const assets = (r: ReturnType<typeof start>) => r.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [];
+const trigged = (r: ReturnType<typeof start>) =>
+  assets(r)
+    .filter((a) => a.trigged)
+    .map((a) => a.id);
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("AssetList", () => {
+  it("shows one card per asset in store order, with name, sticker, speed and state dot", () => {
+    start();
+    const names = [...document.querySelectorAll(".asset-card__name")].map((n) => n.textContent);
+    expect(names).toEqual(["Bagr Čáslav", "Kamion Brno", "Osobní Ostrava"]);
+    // What a screen reader says for the header: name, plate, state and speed.
+    expect(screen.getByRole("button", { name: "Kamion Brno 1BM 4521 v pohybu 80 km/h" })).toBeTruthy();
+    const kamion = within(header("Kamion Brno"));
+    expect(kamion.getByText("1BM 4521")).toBeTruthy();
+    expect(kamion.getByText("80 km/h")).toBeTruthy();
+    expect(kamion.getByRole("img", { name: "v pohybu" }).className).toContain("asset-card__dot--running");
+    expect(within(header("Bagr Čáslav")).getByRole("img", { name: "není v pohybu" })).toBeTruthy();
+    // 31 minutes old: unreachable even with the ignition on; a negative speed shows no speed text.
+    const osobni = header("Osobní Ostrava");
+    expect(within(osobni).getByRole("img", { name: "nedostupné" })).toBeTruthy();
+    expect(osobni.querySelector(".asset-card__speed")?.textContent).toBe("");
+  });
+
+  it("the all-switch hides and shows every marker; its label says what the next press does", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByLabelText("Vypnout všechny"));
+    expect(assets(r).map((a) => a.markerVisible)).toEqual([false, false, false]);
+    expect(screen.getByLabelText("Zapnout všechny")).toBeTruthy();
+
+    // One asset back on by its own switch: the label stays, the next press shows every marker.
+    await user.click(screen.getByLabelText("Zobrazit na mapě: Kamion Brno"));
+    expect(assets(r).map((a) => a.markerVisible)).toEqual([false, true, false]);
+    expect(screen.getByLabelText("Zapnout všechny")).toBeTruthy();
+    await user.click(screen.getByLabelText("Zapnout všechny"));
+    expect(assets(r).map((a) => a.markerVisible)).toEqual([true, true, true]);
+    expect(screen.getByLabelText("Vypnout všechny")).toBeTruthy();
+  });
+
+  it("a tap opens one card and closes the others; a second tap closes it", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(header("Bagr Čáslav"));
+    expect(trigged(r)).toEqual(["1"]);
+    await user.click(header("Kamion Brno"));
+    expect(trigged(r)).toEqual(["2"]);
+    // The closed card's body goes once its 300 ms closing is over.
+    act(() => vi.advanceTimersByTime(400));
+    expect(document.querySelectorAll(".asset-card__body")).toHaveLength(1);
+    await user.click(header("Kamion Brno"));
+    expect(trigged(r)).toEqual([]);
+  });
+
+  it("the keyboard opens a card with Enter", () => {
+    const r = start();
+    fireEvent.keyDown(header("Kamion Brno"), { key: "Enter" });
+    expect(trigged(r)).toEqual(["2"]);
+  });
+
+  it("a marker switch flips that marker and closes any other open card", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(header("Bagr Čáslav"));
+    await user.click(screen.getByLabelText("Zobrazit na mapě: Kamion Brno"));
+    expect(trigged(r)).toEqual([]);
+    expect(assets(r).map((a) => a.markerVisible)).toEqual([true, false, true]);
+  });
+
+  it("an opened card is scrolled to the top of the list 300 ms later, unless it is fully in view", () => {
+    start();
+    const area = document.querySelector(".asset-list") as HTMLElement;
+    const entry = document.querySelector('[data-asset-id="3"]') as HTMLElement;
+    area.getBoundingClientRect = () => ({ top: 0, bottom: 500 }) as DOMRect;
+    entry.getBoundingClientRect = () => ({ top: 450, bottom: 900 }) as DOMRect;
+    area.scrollTop = 40;
+    fireEvent.click(header("Osobní Ostrava"), { detail: 1 });
+    act(() => vi.advanceTimersByTime(299));
+    expect(area.scrollTop).toBe(40);
+    act(() => vi.advanceTimersByTime(1));
+    expect(area.scrollTop).toBe(490);
+  });
+
+  it("an asset record that cannot be read shows Error! in place of its card", () => {
+    const r = start();
+    // A list entry whose record lacks the card's fields.
+    act(() => r.store.writeRoot("assetsInMem", [{ __typename: "AssetInMem", id: "9", name: "Half" }]));
+    expect(screen.getByText("Error!")).toBeTruthy();
+  });
+});
+
+describe("renaming", () => {
+  const nameOf = (r: ReturnType<typeof start>, id: string) =>
+    r.store.read(ASSET_MEM, { id })?.assetInMem?.name;
+
+  async function edit() {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.dblClick(screen.getByText("Kamion Brno"));
+    const field = screen.getByLabelText("Název vozidla") as HTMLInputElement;
+    expect(field.value).toBe("Kamion Brno");
+    await user.clear(field);
+    await user.type(field, "Kamion Zlín");
+    return { user, field };
+  }
+
+  it("typing renames the asset everywhere at once; a click away restores the old name", async () => {
+    const r = start();
+    const { user } = await edit();
+    expect(nameOf(r, "2")).toBe("Kamion Zlín");
+    await user.click(document.body);
+    expect(nameOf(r, "2")).toBe("Kamion Brno");
+    expect(screen.queryByLabelText("Název vozidla")).toBeNull();
+    expect(r.sent("ASSET_MUTATION")).toHaveLength(0);
+    // The double click opened the card once; the rename gesture did not close it again.
+    expect(trigged(r)).toEqual(["2"]);
+  });
+
+  it("Enter saves the name in the local record; success leaves the editor and keeps the name", async () => {
+    const r = start();
+    const { user } = await edit();
+    await user.keyboard("{Enter}");
+    const [call] = r.sent("ASSET_MUTATION");
+    expect(call.request.variables).toEqual({ asset: { id: "2", name: "Kamion Zlín" } });
+    // Busy while the answer is out: the save button shows progress and does not send again.
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await user.keyboard("{Enter}");
+    expect(r.sent("ASSET_MUTATION")).toHaveLength(1);
+    await act(async () => call.answer({ data: { mutateAsset: "done" } }));
+    expect(screen.queryByLabelText("Název vozidla")).toBeNull();
+    expect(screen.getByText("Kamion Zlín")).toBeTruthy();
+    // The saved name is now the one a later edit restores.
+    await user.dblClick(screen.getByText("Kamion Zlín"));
+    await user.type(screen.getByLabelText("Název vozidla"), "X");
+    await user.click(document.body);
+    expect(nameOf(r, "2")).toBe("Kamion Zlín");
+  });
+
+  it("the save button saves too; a failure keeps the editor open with a message, a click away restores", async () => {
+    const r = start();
+    const { user } = await edit();
+    await user.click(screen.getByRole("button", { name: "Uložit název" }));
+    await act(async () => r.sent("ASSET_MUTATION")[0].answer({ errors: [{ message: "Invalid name" }] }));
+    expect(screen.getByLabelText("Název vozidla")).toBeTruthy();
+    expect(screen.getByText(RENAME_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await user.click(document.body);
+    expect(nameOf(r, "2")).toBe("Kamion Brno");
+  });
+
+  it("an empty name is not sent", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.dblClick(screen.getByText("Kamion Brno"));
+    await user.clear(screen.getByLabelText("Název vozidla"));
+    await user.keyboard("{Enter}");
+    expect(r.sent("ASSET_MUTATION")).toHaveLength(0);
+    expect(screen.getByText("Název nesmí být prázdný.")).toBeTruthy();
+  });
+
+  it("from the keyboard: F2 on a focused card header starts the editor, Escape restores the name", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    fireEvent.keyDown(header("Kamion Brno"), { key: "F2" });
+    const field = screen.getByLabelText("Název vozidla") as HTMLInputElement;
+    expect(field.value).toBe("Kamion Brno");
+    await user.type(field, " 2");
+    expect(nameOf(r, "2")).toBe("Kamion Brno 2");
+    await user.keyboard("{Escape}");
+    expect(nameOf(r, "2")).toBe("Kamion Brno");
+    expect(screen.queryByLabelText("Název vozidla")).toBeNull();
+    expect(document.activeElement).toBe(header("Kamion Brno"));
+  });
+});

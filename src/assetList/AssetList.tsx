@@ -1,0 +1,159 @@
+// The asset list panel: the show/hide-all switch over one card per asset, in store order. Only the cards in
+// view (and a few around them) exist, so a large fleet costs what is on screen, not what is in the store.
+import { Box, FormControlLabel, Switch } from "@mui/material";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useClient, useLocal } from "../core/client/hooks";
+import { showHideAllMarkers } from "../core/local/markerFlags";
+import { AssetListEntry, SCROLL_DELAY_MS } from "./AssetListEntry";
+import { ASSET_LIST_ENTRIES } from "./cardReads";
+import { CARD_COLOURS } from "./cardStyle";
+import { scrollEntryIntoView } from "./scrollIntoList";
+
+/** A closed card with the gap under it; rows are measured, this only sizes the scrollbar before they are. */
+const CLOSED_ROW_PX = 82;
+const OPEN_ROW_PX = 520;
+const GAP = "0.6rem";
+
+export function AssetList() {
+  const { store } = useClient();
+  const data = useLocal(ASSET_LIST_ENTRIES);
+  const entries = data?.assetsInMem ?? [];
+  const [markersAll, setMarkersAll] = useState(true);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const [margin, setMargin] = useState(0);
+  /** The entry holding the focus stays mounted even when scrolled out, so the keyboard user keeps their place. */
+  const focused = useRef<number | null>(null);
+
+  // The switch does not follow the per-asset switches: it says what its next press does.
+  const checkAll = () => {
+    showHideAllMarkers(store, !markersAll);
+    setMarkersAll(!markersAll);
+  };
+
+  // The switch above the list scrolls with it.
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== margin) setMargin(top);
+  });
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (f === null || f >= range.count || indexes.includes(f)) return indexes;
+    return [...indexes, f].sort((a, b) => a - b);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => areaRef.current,
+    estimateSize: (i) => (entries[i]?.trigged ? OPEN_ROW_PX : CLOSED_ROW_PX),
+    getItemKey: (i) => entries[i]?.id ?? i,
+    overscan: 5,
+    scrollMargin: margin,
+    rangeExtractor,
+  });
+
+  // An opened card is brought into view once its opening is over; from the map it may be far off screen.
+  const openIndex = entries.findIndex((e) => e.trigged);
+  const openId = openIndex < 0 ? null : entries[openIndex].id;
+  const prevOpen = useRef<string | null>(null);
+  const openIndexRef = useRef(openIndex);
+  openIndexRef.current = openIndex;
+  useEffect(() => {
+    const opened = openId !== null && openId !== prevOpen.current;
+    prevOpen.current = openId;
+    if (!opened) return;
+    const t = setTimeout(() => {
+      const area = areaRef.current;
+      const cards = area?.querySelectorAll<HTMLElement>("[data-asset-id]") ?? [];
+      const entry = [...cards].find((c) => c.dataset.assetId === openId);
+      if (area && entry) scrollEntryIntoView(area, entry);
+      else if (openIndexRef.current >= 0) virtualizer.scrollToIndex(openIndexRef.current, { align: "start" });
+    }, SCROLL_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [openId, virtualizer]);
+
+  const onFocus = (e: FocusEvent) => {
+    const row = (e.target as HTMLElement).closest<HTMLElement>("[data-index]");
+    focused.current = row ? Number(row.dataset.index) : null;
+  };
+  const onBlur = (e: FocusEvent) => {
+    if (!listRef.current?.contains(e.relatedTarget as Node | null)) focused.current = null;
+  };
+
+  return (
+    <Box
+      ref={areaRef}
+      className="asset-list"
+      sx={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflowY: "auto",
+        overflowX: "hidden",
+        scrollbarWidth: "thin",
+        // The area lets taps through to the map; only the list takes them.
+        pointerEvents: "none",
+      }}
+    >
+      <Box
+        className="asset-list__content"
+        sx={{ pointerEvents: "auto", p: "0.8rem", display: "flex", flexDirection: "column", gap: GAP }}
+      >
+        <Box
+          className="asset-list__header"
+          sx={{
+            display: "flex",
+            justifyContent: "flex-end",
+            bgcolor: CARD_COLOURS.header,
+            color: CARD_COLOURS.text,
+            borderRadius: "0.8rem",
+            px: "1.2rem",
+          }}
+        >
+          <FormControlLabel
+            labelPlacement="start"
+            label={markersAll ? "Vypnout všechny" : "Zapnout všechny"}
+            control={<Switch checked={markersAll} onChange={checkAll} color="success" />}
+            slotProps={{ typography: { sx: { fontSize: "1.4rem" } } }}
+          />
+        </Box>
+        {data === null ? (
+          <Box className="asset-list__error">Error!</Box>
+        ) : (
+          <ul
+            ref={listRef}
+            className="asset-list__entries"
+            aria-label="Vozidla"
+            onFocus={onFocus}
+            onBlur={onBlur}
+            style={{
+              position: "relative",
+              width: "100%",
+              height: virtualizer.getTotalSize(),
+              margin: 0,
+              padding: 0,
+              listStyle: "none",
+            }}
+          >
+            {virtualizer.getVirtualItems().map((v) => (
+              <Box
+                component="li"
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className="asset-list__row"
+                sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: GAP }}
+                style={{ transform: `translateY(${v.start - margin}px)` }}
+              >
+                <AssetListEntry id={String(v.key)} />
+              </Box>
+            ))}
+          </ul>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+// One asset of the list: its header always, its body while the card is open. The header watches only what it
+// shows; the full record (positions, live values) is watched by the body, which exists only while open.
+import { Box, Collapse } from "@mui/material";
+import { ASSET_MEM } from "../core/assets/assetReads";
+import { useClient, useLocal } from "../core/client/hooks";
+import { mutateCard } from "../core/local/cards";
+import { AssetCardBody } from "./AssetCardBody";
+import { AssetCardHeader } from "./AssetCardHeader";
+import { ASSET_CARD_HEADER } from "./cardReads";
+
+/** Wait after a card starts to open before it is brought into view (the opening takes as long). */
+export const SCROLL_DELAY_MS = 300;
+export const COLLAPSE_MS = 300;
+
+export interface AssetListEntryProps {
+  id: string;
+}
+
+export function AssetListEntry({ id }: AssetListEntryProps) {
+  const { store } = useClient();
+  const data = useLocal(ASSET_CARD_HEADER, { id });
+  const asset = data?.assetInMem ?? null;
+
+  if (data === null) return <Box className="asset-card asset-card--error">Error!</Box>;
+  if (asset === null) return null;
+
+  const handleClick = (action: string) => mutateCard(store, id, action);
+
+  return (
+    <Box
+      className={`asset-card${asset.trigged ? " asset-card--open" : ""}`}
+      data-asset-id={id}
+      sx={{ borderRadius: "0.8rem", overflow: "hidden", boxShadow: 2 }}
+    >
+      <AssetCardHeader asset={asset} onAction={handleClick} />
+      <Collapse in={asset.trigged} timeout={COLLAPSE_MS} easing="ease-out" unmountOnExit>
+        <OpenCardBody id={id} />
+      </Collapse>
+    </Box>
+  );
+}
+
+function OpenCardBody({ id }: { id: string }) {
+  const data = useLocal(ASSET_MEM, { id });
+  const asset = data?.assetInMem ?? null;
+  if (data === null) return <Box className="asset-card__error">Error!</Box>;
+  return asset === null ? null : <AssetCardBody asset={asset} />;
+}

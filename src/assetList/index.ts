@@ -1,0 +1,1 @@
+export { AssetList } from "./AssetList";

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALL_ASSETS_FULL } from "../assets/assetReads";
+import type { AssetInMem } from "../assets/assetRecords";
+import { LocalStore } from "../assets/LocalStore";
+import { asset, sample } from "../assets/testKit";
+import { mutateCard } from "./cards";
+import { FIT_BOUNDS } from "./fitBounds";
+
+const NOW = 1_700_000_000;
+
+function storeWith(...assets: AssetInMem[]): LocalStore {
+  const store = new LocalStore();
+  store.writeRoot("assetsInMem", assets);
+  return store;
+}
+
+function flags(store: LocalStore, field: "trigged" | "markerVisible" | "iconVisible" | "stopsVisible") {
+  return store.read(ALL_ASSETS_FULL)?.assetsInMem.map((a) => a[field]);
+}
+
+describe("mutateCard", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW * 1000);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const moving = [sample("b", NOW - 10, 50.2, 14.2), sample("a", NOW - 30, 50.0, 14.0)];
+
+  it.each<{
+    name: string;
+    trigged: [boolean, boolean, boolean];
+    grid?: AssetInMem["latLngGrid"];
+    id: string;
+    action: string;
+    expectTrigged: boolean[];
+    expectVisible?: boolean[];
+    fit: boolean;
+  }>([
+    {
+      name: "trigged on an unselected asset selects it, closes the others and zooms to it",
+      trigged: [true, false, false],
+      id: "2",
+      action: "trigged",
+      expectTrigged: [false, true, false],
+      fit: true,
+    },
+    {
+      name: "trigged on the selected asset closes it without zooming",
+      trigged: [false, true, false],
+      id: "2",
+      action: "trigged",
+      expectTrigged: [false, false, false],
+      fit: false,
+    },
+    {
+      name: "trigged on an asset without positions selects it without zooming",
+      trigged: [false, false, false],
+      grid: [],
+      id: "2",
+      action: "trigged",
+      expectTrigged: [false, true, false],
+      fit: false,
+    },
+    {
+      name: "triggedNoFit selects without zooming, also when already selected",
+      trigged: [true, true, false],
+      id: "2",
+      action: "triggedNoFit",
+      expectTrigged: [false, true, false],
+      fit: false,
+    },
+    {
+      name: "checkBoxClicked toggles the marker, keeps its own card and closes every other card",
+      trigged: [true, true, true],
+      id: "2",
+      action: "checkBoxClicked",
+      expectTrigged: [false, true, false],
+      expectVisible: [true, false, true],
+      fit: false,
+    },
+    {
+      name: "an id not in the list closes every card",
+      trigged: [true, false, true],
+      id: "9",
+      action: "trigged",
+      expectTrigged: [false, false, false],
+      fit: false,
+    },
+    {
+      name: "an unknown action leaves the asset as it was and closes the others",
+      trigged: [true, true, false],
+      id: "2",
+      action: "somethingElse",
+      expectTrigged: [false, true, false],
+      expectVisible: [true, true, true],
+      fit: false,
+    },
+  ])("$name", ({ trigged, grid, id, action, expectTrigged, expectVisible, fit }) => {
+    const store = storeWith(
+      asset("1", { trigged: trigged[0], latLngGrid: moving }),
+      asset("2", { trigged: trigged[1], latLngGrid: grid ?? moving }),
+      asset("3", { trigged: trigged[2], latLngGrid: moving }),
+    );
+    mutateCard(store, id, action);
+    expect(flags(store, "trigged")).toEqual(expectTrigged);
+    if (expectVisible) expect(flags(store, "markerVisible")).toEqual(expectVisible);
+    const bounds = store.read(FIT_BOUNDS)?.fitBounds ?? [];
+    if (fit) {
+      expect(bounds).toHaveLength(1);
+      expect(bounds[0].lat).toBeCloseTo(50.1, 9);
+      expect(bounds[0].lng).toBeCloseTo(14.1, 9);
+    } else expect(bounds).toEqual([]);
+  });
+
+  it("writes the list once, so each watcher of all assets is called once", () => {
+    const store = storeWith(asset("1", { trigged: true }), asset("2"), asset("3"));
+    let calls = 0;
+    store.watch(ALL_ASSETS_FULL, undefined, () => calls++);
+    mutateCard(store, "2", "trigged");
+    expect(calls).toBe(2);
+  });
+
+  it("keeps the order of the list", () => {
+    const store = storeWith(asset("b"), asset("a"), asset("c"));
+    mutateCard(store, "a", "trigged");
+    expect(store.read(ALL_ASSETS_FULL)?.assetsInMem.map((a) => a.id)).toEqual(["b", "a", "c"]);
+  });
+});

@@ -1,0 +1,60 @@
+// The open card: `trigged` of the asset records. One card is open at a time; opening one zooms the map to it.
+import type { AssetInMem } from "../assets/assetRecords";
+import { type AssetPatch, assetIds } from "../assets/assetWrites";
+import { currentPosition } from "../assets/currentPosition";
+import type { LocalStore } from "../assets/LocalStore";
+import { doc } from "../operations/document";
+import { writeFitBounds } from "./fitBounds";
+
+/** Lag of the position estimate that selecting an asset zooms to. */
+export const CARD_LAG_SECONDS = 20;
+
+const CARD_STATE = doc<
+  {
+    readonly assetInMem: {
+      readonly trigged: boolean;
+      readonly markerVisible: boolean;
+      readonly latLngGrid: ReadonlyArray<{
+        readonly lat: number;
+        readonly lng: number;
+        readonly utime: number;
+      }>;
+    } | null;
+  },
+  { readonly id: string }
+>(
+  `query CardState($id: String!) { assetInMem(id: $id) { trigged markerVisible latLngGrid { lat lng utime } } }`,
+);
+
+export type CardAction = "trigged" | "triggedNoFit" | "checkBoxClicked" | (string & {});
+
+/** Opens, closes or ticks the card of one asset; every other card closes. */
+export function mutateCard(store: LocalStore, id: string, action: CardAction): void {
+  const all = assetIds(store);
+  if (!all) return;
+  // Only the chosen asset's fields matter; a record missing some of them stays as it is.
+  const target = all.includes(id) ? (store.read(CARD_STATE, { id })?.assetInMem ?? null) : null;
+  let change: Partial<AssetInMem> = {};
+  if (target) {
+    switch (action) {
+      case "trigged":
+        if (!target.trigged && target.latLngGrid.length > 0) {
+          writeFitBounds(store, [currentPosition(target.latLngGrid, CARD_LAG_SECONDS)]);
+        }
+        change = { trigged: !target.trigged };
+        break;
+      case "triggedNoFit":
+        change = { trigged: true };
+        break;
+      case "checkBoxClicked":
+        change = { markerVisible: !target.markerVisible };
+        break;
+    }
+  }
+  const list: AssetPatch[] = all.map((a) =>
+    a === id
+      ? { __typename: "AssetInMem", id: a, ...change }
+      : { __typename: "AssetInMem", id: a, trigged: false },
+  );
+  store.writeRoot("assetsInMem", list);
+}

@@ -1,0 +1,103 @@
+// Test helpers for the workspace views: a real store and client over a silent link, a memory router
+// and a probe that reports the current route. Used by tests only.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
+import { ALL_ASSETS_FULL } from "../core/assets/assetReads";
+import type { AssetInMem } from "../core/assets/assetRecords";
+import { LocalStore } from "../core/assets/LocalStore";
+import { GraphQLClient } from "../core/client/GraphQLClient";
+import { ClientProvider } from "../core/client/hooks";
+import type { Link } from "../core/link/types";
+
+/** A link that accepts every operation and never answers. */
+export class SilentLink implements Link {
+  readonly requests: string[] = [];
+  execute(request: { operationName: string | null }): () => void {
+    this.requests.push(request.operationName ?? "");
+    return () => {};
+  }
+}
+
+export interface RouteProbe {
+  pathname: string;
+  history: string[];
+}
+
+function Probe({ probe }: { probe: RouteProbe }) {
+  const { pathname } = useLocation();
+  if (probe.history[probe.history.length - 1] !== pathname) probe.history.push(pathname);
+  probe.pathname = pathname;
+  return null;
+}
+
+/** A button "go <to>" that navigates to the given route when pressed. */
+export function Go({ to }: { to: string }) {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => navigate(to)}>
+      go {to}
+    </button>
+  );
+}
+
+export interface RenderOptions {
+  /** Route history to start with; the last entry is current. */
+  routes?: string[];
+  store?: LocalStore;
+}
+
+export function renderWithShell(
+  ui: ReactNode,
+  { routes = ["/"], store = new LocalStore() }: RenderOptions = {},
+) {
+  const client = new GraphQLClient(store, new SilentLink());
+  const probe: RouteProbe = { pathname: routes[routes.length - 1], history: [] };
+  const result = render(
+    <ClientProvider client={client}>
+      <MemoryRouter initialEntries={routes} initialIndex={routes.length - 1}>
+        {ui}
+        <Probe probe={probe} />
+      </MemoryRouter>
+    </ClientProvider>,
+  );
+  return { ...result, store, client, probe };
+}
+
+/** Sets the document's client width that the workspace rules read. */
+export function setViewWidth(px: number): void {
+  Object.defineProperty(document.documentElement, "clientWidth", { configurable: true, get: () => px });
+}
+
+export function testAsset(over: Partial<AssetInMem> & { id: string }): AssetInMem {
+  return {
+    __typename: "AssetInMem",
+    name: `Asset ${over.id}`,
+    sticker: "",
+    marker: "truck",
+    totalKm: 0,
+    totalKmCanBus: 0,
+    speed: 0,
+    ignition: false,
+    lastUtime: 0,
+    address: "",
+    externalVoltage: 0,
+    gsmSignal: 0,
+    visSat: 0,
+    rpm: -1,
+    todayKm: 0,
+    todayTime: 0,
+    fuelPercent: -1,
+    modules: "",
+    latLngGrid: [],
+    markerVisible: true,
+    iconVisible: true,
+    stopsVisible: true,
+    trigged: false,
+    ...over,
+  };
+}
+
+export function writeAssets(store: LocalStore, assets: AssetInMem[]): void {
+  store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: assets });
+}
