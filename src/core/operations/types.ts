@@ -41,10 +41,8 @@ export type RouteSample = Item<NonNullable<AssetRouteData["assetRoute"]>["route"
 export type AssetHistoryData = Answer<G.AssetHistoryQuery>;
 
 export type UserInfoData = Answer<G.UserInfoQuery>;
-export type UserInfo = NonNullable<UserInfoData["userInfo"]>;
 
 export type AssetDriverData = Answer<G.AssetDriverQuery>;
-export type AssetDriver = NonNullable<AssetDriverData["assetDriver"]>;
 
 export type GetAddressData = Answer<G.GetAddressQuery>;
 export type AssetMutationData = Answer<G.AssetMutationMutation>;
@@ -80,7 +78,6 @@ export type PutMaintenanceData = Answer<{ putMaintenance: Maintenance }>;
 /** The removed reminder. */
 export type DeleteMaintenanceData = Answer<{ deleteMaintenance: Maintenance }>;
 
-export type PasswordResetAnswer = G.PasswordResetQuery["passwordReset"];
 export type PasswordResetData = Answer<G.PasswordResetQuery>;
 export type CheckStatusData = Answer<G.CheckStatusQuery>;
 export type ConfirmLinkData = Answer<G.ConfirmLinkQuery>;
