@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
 import { SERVICE_HEAP_FLAGS } from "../scripts/lib.mjs";
-import { BENCH_EMAIL } from "../server/data/seed";
+import { BENCH_EMAIL } from "../server/demo/seed";
 import { DEMO_EMAIL, programEnv } from "../server/testKit";
 import { ASSET_CHANGE, ASSET_ROUTE, USER_INFO } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";

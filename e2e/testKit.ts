@@ -3,7 +3,7 @@ import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
-import { accountPhone, demoAccountEmail } from "../server/data/demoAccounts";
+import { accountPhone, demoAccountEmail } from "../server/demo/demoAccounts";
 import { DEMO_FLEET } from "../server/world/fleet";
 
 interface Account {

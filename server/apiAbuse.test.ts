@@ -12,7 +12,7 @@ import { LiveFeed } from "./api/liveFeed";
 import { createSchema } from "./api/schema";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
-import { seedDemo } from "./data/seed";
+import { seedDemo } from "./demo/seed";
 import { OwnAddresses } from "./http/hostCheck";
 import { readLimits } from "./limits";
 import { COST_ERROR } from "./socket/cost";

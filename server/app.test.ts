@@ -45,7 +45,7 @@ import type {
   Maintenance,
   LogBookTrip as Trip,
 } from "../src/core/operations/types";
-import { BENCH_EMAIL } from "./data/seed";
+import { BENCH_EMAIL } from "./demo/seed";
 import {
   TestClient as Client,
   DEMO_PASSWORD,

@@ -12,7 +12,7 @@ import { createSchema } from "./api/schema";
 import type { Settings } from "./config";
 import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
-import { seedBench, seedDemo, seedDemoCopies } from "./data/seed";
+import { seedBench, seedDemo, seedDemoCopies } from "./demo/seed";
 import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from "./http/apps";
 import { allowCors } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";

@@ -1,7 +1,7 @@
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS } from "../src/core/operations/catalogue";
-import { BENCH_EMAIL } from "./data/seed";
+import { BENCH_EMAIL } from "./demo/seed";
 import { DEMO_PASSWORD, loginToken, startTestService, TestClient, type TestService } from "./testKit";
 
 let svc: TestService;

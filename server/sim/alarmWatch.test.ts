@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../../src/core/operations/catalogue";
 import { openDatabase } from "../data/db";
-import { seedDemo } from "../data/seed";
+import { seedDemo } from "../demo/seed";
 import { loginToken, startTestService, TestClient, type TestService } from "../testKit";
 import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "../world/doors";
 import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../data/db";
 import { FleetData } from "../data/fleetData";
-import { seedDemo } from "../data/seed";
+import { seedDemo } from "../demo/seed";
 import { localDayStart } from "../world/days";
 import { Road, rng } from "../world/geo";
 import { FleetSimulation } from "./live";

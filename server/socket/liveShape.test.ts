@@ -7,7 +7,7 @@ import { createSchema } from "../api/schema";
 import type { AssetRecord } from "../data/assets";
 import { openDatabase } from "../data/db";
 import { FleetData } from "../data/fleetData";
-import { seedDemo } from "../data/seed";
+import { seedDemo } from "../demo/seed";
 import { sharedSubscribe } from "./liveExecute";
 import { liveShape } from "./liveShape";
 

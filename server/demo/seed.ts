@@ -3,7 +3,7 @@ import { hashPasswordSync } from "../account/auth";
 import { localDayStart } from "../world/days";
 import { type AssetSpec, DEMO_FLEET } from "../world/fleet";
 import { addressOf, loopKey, rng, roadFor } from "../world/geo";
-import type { Db } from "./db";
+import type { Db } from "../data/db";
 import { accountPhone, demoAccountEmail } from "./demoAccounts";
 
 export const BENCH_EMAIL = "bench@movira.cz";
