@@ -13,7 +13,6 @@ export class Writer {
   readonly temperature;
   readonly fuel;
   readonly assetState;
-  readonly todayTotals;
 
   constructor(db: Db) {
     this.position = db.prepare(
@@ -37,9 +36,6 @@ export class Writer {
     this.assetState = db.prepare(
       `UPDATE assets SET road_pos = ?, total_km = ?, fuel_level = ?, speed = ?, ignition = ?, last_utime = ?,
          lat = ?, lng = ?, gsm = ?, vis_sat = ?, rpm = ?, voltage = ?, address = ?, history_until = ? WHERE id = ?`,
-    );
-    this.todayTotals = db.prepare(
-      "SELECT COALESCE(SUM(distance), 0) AS distance FROM trips WHERE asset_id = ? AND start_utime >= ?",
     );
   }
 
