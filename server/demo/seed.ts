@@ -1,9 +1,9 @@
 // First-start content of the data file: the demo account with its fleet, and the optional benchmark account.
 import { hashPasswordSync } from "../account/auth";
+import type { Db } from "../data/db";
 import { localDayStart } from "../world/days";
 import { type AssetSpec, DEMO_FLEET } from "../world/fleet";
 import { addressOf, loopKey, rng, roadFor } from "../world/geo";
-import type { Db } from "../data/db";
 import { accountPhone, demoAccountEmail } from "./demoAccounts";
 
 export const BENCH_EMAIL = "bench@movira.cz";
