@@ -7,8 +7,9 @@ import {
   markerSpot,
   settledMarker,
   waitForMarkers,
+  zoomToClearMarker,
 } from "./mapMarkers";
-import { signInAndWait } from "./testKit";
+import { animationsDone, signInAndWait } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -442,7 +443,8 @@ test.describe("live map", () => {
   test("on a 360 px phone a marker opens its popup and a route with stops is drawn", async ({ page }) => {
     await openMap(page, 360, 740);
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
-    const spot = await clearMarkerSpot(page, "Kamion Brno");
+    // At the fleet's zoom a phone's markers crowd: the truck may lie under others, as a user sees, so zoom in on it.
+    const spot = await zoomToClearMarker(page, "Kamion Brno");
     await page.mouse.click(spot.x, spot.y);
     await expect(page.locator(".marker-map__popup--border")).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/map-popup-360.png` });
@@ -469,6 +471,7 @@ test.describe("live map", () => {
       .toBeGreaterThan(20);
     await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
     await expect(page.locator(".history-busy-indicator")).toHaveCount(0);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/map-route-360.png` });
   });
 });
