@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
 import { animationFrames, animationsDone, listOpened, pathOf, signInAndWait } from "./testKit";
 
@@ -35,6 +35,17 @@ async function showWeek(page: Page) {
   await expect(panel.getByRole("button", { name: "7 dní" })).toHaveAttribute("aria-pressed", "true");
   await expect(panel.locator(".log-book-day").first()).toBeVisible({ timeout: 15000 });
   return panel;
+}
+
+/**
+ * The newest listed day after the first (today's trips still grow) with at least `trips` trips. The demo fleet
+ * drives little at weekends, so the day before may hold a single trip.
+ */
+async function finishedDayWith(panel: Locator, trips: number): Promise<Locator> {
+  const counts = await panel.locator(".log-book-day__count").allTextContents();
+  const index = counts.findIndex((text, i) => i > 0 && Number.parseInt(text, 10) >= trips);
+  expect(index, `a finished day with ${trips} trips among ${counts.join(", ")}`).toBeGreaterThan(0);
+  return panel.locator(".log-book-day").nth(index);
 }
 
 /** Opaque pixels that the routes' canvas holds (markers and tiles are elsewhere). */
@@ -131,8 +142,8 @@ test.describe("log book", () => {
     const answers = routeAnswers(page);
     const panel = await openLogBook(page, 1280);
     await showWeek(page);
-    // A finished day: two trips in different places.
-    await panel.locator(".log-book-day").nth(1).click();
+    // A finished day with two trips in different places: not today, whose trip under way still grows.
+    await (await finishedDayWith(panel, 2)).click();
     const rows = panel.locator(".log-book-trip");
     await expect(rows.nth(1)).toBeVisible();
     await expect.poll(() => routeInk(page)).toBe(0);
