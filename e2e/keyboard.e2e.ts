@@ -132,13 +132,15 @@ test("keyboard only: sign in, a card, the log book and a trip type, a chart and 
   await page.keyboard.press("Enter");
   const dialog = page.getByRole("dialog", { name: "Napětí" });
   await expect(dialog).toBeVisible();
-  // An earlier start, so the chart has points at any hour: the arrow steps the field's first part (the day or
-  // the month, in the browser's own order) down by one.
+  // An earlier start, so the chart has points at any hour: a year back, on the year part of the field. It is the
+  // third part in the browser's own order (day or month first), and unlike those it steps back without wrapping.
   const start = dialog.getByLabel("Vyberte začátek záznamu");
   const today = await start.inputValue();
   await tabTo(page, start, { limit: 10 });
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowDown");
-  await expect(start).not.toHaveValue(today);
+  await expect(start).toHaveValue(`${Number(today.slice(0, 4)) - 1}${today.slice(4)}`);
   await tabTo(page, dialog.getByRole("button", { name: "načíst" }), { limit: 25 });
   await page.keyboard.press("Enter");
   const chart = dialog.locator(".time-series-chart");

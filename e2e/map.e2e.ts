@@ -32,14 +32,17 @@ async function mapReady(page: Page): Promise<void> {
 const FLEET = 12;
 
 /**
- * A range input's local time this many hours from now. From 71 hours back to an hour ahead is the longest range the
- * form takes and ends after now, at the marker; it always holds a weekday's trips and the stops between them, even
- * after a weekend on which the demo fleet barely moved.
+ * A range input's time this many hours from now, in the browser's time zone (the form reads it there, not in the
+ * test runner's). From 71 hours back to an hour ahead is the longest range the form takes and ends after now, at
+ * the marker; it always holds a weekday's trips and the stops between them, even after a weekend on which the demo
+ * fleet barely moved.
  */
-function stampIn(hours: number): string {
-  const d = new Date(Date.now() + hours * 3600_000);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+function stampIn(page: Page, hours: number): Promise<string> {
+  return page.evaluate((h) => {
+    const d = new Date(Date.now() + h * 3600_000);
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+  }, hours);
 }
 
 /** How many pixels of the marker layer inside a box are this colour (the canvas is what the user sees). */
@@ -387,8 +390,8 @@ test.describe("live map", () => {
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     const from = page.locator("#startTime");
     await expect(from).toBeVisible();
-    await from.fill(stampIn(-71));
-    await page.locator("#stopTime").fill(stampIn(1));
+    await from.fill(await stampIn(page, -71));
+    await page.locator("#stopTime").fill(await stampIn(page, 1));
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
     await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
@@ -457,8 +460,8 @@ test.describe("live map", () => {
     await page.mouse.click(unpin.x, unpin.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
-    await page.locator("#startTime").fill(stampIn(-71));
-    await page.locator("#stopTime").fill(stampIn(1));
+    await page.locator("#startTime").fill(await stampIn(page, -71));
+    await page.locator("#stopTime").fill(await stampIn(page, 1));
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect
       .poll(
