@@ -183,7 +183,10 @@ describe("alarm watch in the running service", () => {
   let client: TestClient;
   const printed: string[] = [];
   beforeAll(async () => {
-    svc = await startTestService({ tickMs: 600000 }, { log: (text) => printed.push(text) });
+    // Steps no longer than 30 s keep a lost signal at half an hour of silence, which the unreachable van has always
+    // had (its last report is three hours old or more); longer steps stretch it to three missed heartbeats. The
+    // tests step the service themselves, each within a moment of arming, so a timed step rarely falls between.
+    svc = await startTestService({ tickMs: 30_000 }, { log: (text) => printed.push(text) });
     client = new TestClient(svc.server, await loginToken(svc.server));
   });
   afterAll(async () => {
