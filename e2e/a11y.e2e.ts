@@ -1,6 +1,6 @@
 // axe's WCAG 2.1 A/AA rules on every screen the journeys open, at a wide window and on a phone.
 import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
-import { demo, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
+import { browserStamp, demo, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
 
 const WIDTHS = [1280, 360] as const;
 
@@ -24,16 +24,6 @@ async function openPage(page: Page, entry: string) {
 async function closePage(page: Page) {
   await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-}
-
-/** Yesterday 00:00 in the browser's zone: a range that holds data at any hour of today. */
-function yesterdayStart(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    d.setDate(d.getDate() - 1);
-    const p = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T00:00`;
-  });
 }
 
 async function showAssetList(page: Page) {
@@ -177,7 +167,10 @@ for (const width of WIDTHS) {
         await signedIn(page, width);
         const dialog = await openPage(page, entry);
         await expectAccessible(page, `${entry}, before loading`);
-        await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayStart(page));
+        // From yesterday: data at any hour of today.
+        await dialog
+          .getByLabel("Vyberte začátek záznamu")
+          .fill(await browserStamp(page, { days: -1, at: "00:00" }));
         await dialog.getByRole("button", { name: "načíst" }).click();
         await expect(dialog.locator(".time-series-chart canvas")).toHaveCount(charts, { timeout: 15000 });
         await expectAccessible(page, entry);

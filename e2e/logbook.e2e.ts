@@ -1,19 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { animationFrames, animationsDone, listOpened, pathOf, signInAndWait } from "./testKit";
+import { animationFrames, animationsDone, browserStamp, listOpened, pathOf, signInAndWait } from "./testKit";
 
 const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
-
-/** A calendar day in the browser's time zone (the client's "today" is its own, not the test runner's). */
-function localDay(page: Page, offsetDays = 0): Promise<string> {
-  return page.evaluate((offset) => {
-    const d = new Date();
-    d.setDate(d.getDate() + offset);
-    const p = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  }, offsetDays);
-}
 
 async function openLogBook(page: Page, width: number, asset = "Kamion Brno") {
   await page.setViewportSize({ width, height: 860 });
@@ -171,9 +161,9 @@ test.describe("log book", () => {
   test("custom range: today in both inputs, a stop before the start asks nothing", async ({ page }) => {
     const panel = await openLogBook(page, 1280);
     await panel.getByRole("button", { name: "Vybrat datum" }).click();
-    await expect(panel.getByLabel("Od")).toHaveValue(`${await localDay(page)}T00:00`);
-    await expect(panel.getByLabel("Do")).toHaveValue(`${await localDay(page)}T23:59`);
-    await panel.getByLabel("Do").fill(`${await localDay(page, -1)}T10:00`);
+    await expect(panel.getByLabel("Od")).toHaveValue(await browserStamp(page, { at: "00:00" }));
+    await expect(panel.getByLabel("Do")).toHaveValue(await browserStamp(page, { at: "23:59" }));
+    await panel.getByLabel("Do").fill(await browserStamp(page, { days: -1, at: "10:00" }));
     await expect(panel.locator(".log-book-trips__message")).toHaveText("probíhá načítání dat...");
   });
 
@@ -232,14 +222,16 @@ test.describe("log book", () => {
       await showWeek(page);
       await panel.getByRole("button", { name: "Exportovat" }).click();
       const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
-      await expect(dialog.getByLabel("Od")).toHaveValue(`${await localDay(page, -7)}T00:00`);
-      await expect(dialog.getByLabel("Do")).toHaveValue(`${await localDay(page)}T23:59`);
+      await expect(dialog.getByLabel("Od")).toHaveValue(await browserStamp(page, { days: -7, at: "00:00" }));
+      await expect(dialog.getByLabel("Do")).toHaveValue(await browserStamp(page, { at: "23:59" }));
       await dialog.getByLabel(format).check();
       const downloading = page.waitForEvent("download");
       await dialog.getByRole("button", { name: "Exportovat" }).click();
       const download = await downloading;
       const ext = format === "PDF" ? "pdf" : "xlsx";
-      expect(download.suggestedFilename()).toBe(`kniha_jizd_${await localDay(page)}T23-59.${ext}`);
+      expect(download.suggestedFilename()).toBe(
+        `kniha_jizd_${(await browserStamp(page, { at: "23:59" })).replace(":", "-")}.${ext}`,
+      );
       const file = info.outputPath(download.suggestedFilename());
       await download.saveAs(file);
       if (format === "PDF") {

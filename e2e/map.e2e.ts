@@ -9,7 +9,7 @@ import {
   waitForMarkers,
   zoomToClearMarker,
 } from "./mapMarkers";
-import { animationsDone, signInAndWait } from "./testKit";
+import { animationsDone, browserStamp, signInAndWait } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -30,20 +30,6 @@ async function mapReady(page: Page): Promise<void> {
 }
 
 const FLEET = 12;
-
-/**
- * A range input's time this many hours from now, in the browser's time zone (the form reads it there, not in the
- * test runner's). From 71 hours back to an hour ahead is the longest range the form takes and ends after now, at
- * the marker; it always holds a weekday's trips and the stops between them, even after a weekend on which the demo
- * fleet barely moved.
- */
-function stampIn(page: Page, hours: number): Promise<string> {
-  return page.evaluate((h) => {
-    const d = new Date(Date.now() + h * 3600_000);
-    const p = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
-  }, hours);
-}
 
 /** How many pixels of the marker layer inside a box are this colour (the canvas is what the user sees). */
 async function colourIn(page: Page, box: [number, number, number, number], hex: string): Promise<number> {
@@ -390,8 +376,10 @@ test.describe("live map", () => {
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     const from = page.locator("#startTime");
     await expect(from).toBeVisible();
-    await from.fill(await stampIn(page, -71));
-    await page.locator("#stopTime").fill(await stampIn(page, 1));
+    // The longest range the form takes, ending after now at the marker: it always holds a weekday's trips and the
+    // stops between them, even after a weekend on which the demo fleet barely moved.
+    await from.fill(await browserStamp(page, { hours: -71 }));
+    await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
     await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
@@ -460,8 +448,9 @@ test.describe("live map", () => {
     await page.mouse.click(unpin.x, unpin.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
-    await page.locator("#startTime").fill(await stampIn(page, -71));
-    await page.locator("#stopTime").fill(await stampIn(page, 1));
+    // The longest range, as above: a weekday's trips with their stops lie in it.
+    await page.locator("#startTime").fill(await browserStamp(page, { hours: -71 }));
+    await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect
       .poll(

@@ -85,14 +85,14 @@ async function clearSpotNow(
   const spot = await page.evaluate(
     ({ icon: [x, y, w, h], others }) => {
       const above = ".leaflet-popup, .leaflet-control-container, .leaflet-tooltip, .stop-label";
-      const points: Array<{ x: number; y: number }> = [];
+      const points: Spot[] = [];
       for (let i = 0; i <= 4; i++)
         for (let j = 0; j <= 4; j++)
           points.push({ x: x + 3 + ((w - 6) * i) / 4, y: y + 3 + ((h - 6) * j) / 4 });
       const cx = x + w / 2;
       const cy = y + h / 2;
       points.sort((a, b) => Math.hypot(a.x - cx, a.y - cy) - Math.hypot(b.x - cx, b.y - cy));
-      const covered = (p: { x: number; y: number }) =>
+      const covered = (p: Spot) =>
         others.some(
           ([ox, oy, ow, oh]) => p.x >= ox - 1 && p.x <= ox + ow + 1 && p.y >= oy - 1 && p.y <= oy + oh + 1,
         );

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { animationFrames, animationsDone, signInAndWait } from "./testKit";
+import { animationFrames, animationsDone, browserStamp, signInAndWait } from "./testKit";
 
 async function openPage(page: Page, entry: string) {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -15,30 +15,13 @@ async function setRoute(page: Page, path: string) {
   }, path);
 }
 
-/** Local "YYYY-MM-DDTHH:mm" of today at the given time, in the browser's zone. */
-function todayAt(page: Page, hhmm: string): Promise<string> {
-  return page.evaluate((t) => {
-    const d = new Date();
-    const p = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}`;
-  }, hhmm);
-}
-
-/** Local "YYYY-MM-DDTHH:mm" of yesterday at the given time: a range that holds data at any hour of today. */
-function yesterdayAt(page: Page, hhmm: string): Promise<string> {
-  return page.evaluate((t) => {
-    const d = new Date();
-    d.setDate(d.getDate() - 1);
-    const p = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}`;
-  }, hhmm);
-}
-
 /**
  * Today's range alone holds too few samples just after midnight; the tests that need a chart start it yesterday.
  */
 async function showSinceYesterday(page: Page, dialog: Locator) {
-  await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayAt(page, "00:00"));
+  await dialog
+    .getByLabel("Vyberte začátek záznamu")
+    .fill(await browserStamp(page, { days: -1, at: "00:00" }));
   await dialog.getByRole("button", { name: "načíst" }).click();
 }
 
@@ -108,12 +91,14 @@ test.describe("telemetry charts", () => {
     await chooser.click();
     await page.getByRole("option").nth(2).click();
     await expect(chooser).not.toHaveText(first);
-    await dialog.getByLabel("Vyberte začátek záznamu").fill(await todayAt(page, "06:00"));
+    await dialog.getByLabel("Vyberte začátek záznamu").fill(await browserStamp(page, { at: "06:00" }));
     await dialog.getByRole("button", { name: "Zavřít" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     dialog = await openPage(page, "Grafy napětí");
     await expect(dialog.locator(".asset-chooser__button")).toHaveText(first);
-    await expect(dialog.getByLabel("Vyberte začátek záznamu")).toHaveValue(await todayAt(page, "00:00"));
+    await expect(dialog.getByLabel("Vyberte začátek záznamu")).toHaveValue(
+      await browserStamp(page, { at: "00:00" }),
+    );
   });
 
   test("an inverted range shows the check text instead of the chart", async ({ page }) => {
@@ -122,8 +107,12 @@ test.describe("telemetry charts", () => {
     const dialog = await openPage(page, "Grafy napětí");
     await showSinceYesterday(page, dialog);
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
-    await dialog.getByLabel("Vyberte začátek záznamu").fill(await yesterdayAt(page, "12:00"));
-    await dialog.getByLabel("Vyberte konec záznamu").fill(await yesterdayAt(page, "08:00"));
+    await dialog
+      .getByLabel("Vyberte začátek záznamu")
+      .fill(await browserStamp(page, { days: -1, at: "12:00" }));
+    await dialog
+      .getByLabel("Vyberte konec záznamu")
+      .fill(await browserStamp(page, { days: -1, at: "08:00" }));
     // Edited only: the chart stays until the range is applied.
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible();
     await dialog.getByRole("button", { name: "načíst" }).click();
@@ -131,7 +120,7 @@ test.describe("telemetry charts", () => {
       dialog.getByText("Zkontrolujte datumy, začátek záznamu je nastaven na dříve než konec."),
     ).toBeVisible();
     await expect(dialog.locator(".time-series-chart")).toHaveCount(0);
-    await dialog.getByLabel("Vyberte konec záznamu").fill(await todayAt(page, "23:59"));
+    await dialog.getByLabel("Vyberte konec záznamu").fill(await browserStamp(page, { at: "23:59" }));
     await dialog.getByRole("button", { name: "načíst" }).click();
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
   });
@@ -147,7 +136,7 @@ test.describe("telemetry charts", () => {
       await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
       await showSinceYesterday(page, dialog);
       await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
-      const end = await yesterdayAt(page, "20:00");
+      const end = await browserStamp(page, { days: -1, at: "20:00" });
       await dialog.getByLabel("Vyberte konec záznamu").fill(end);
       const sent = page.waitForRequest(
         (r) => new URL(r.url()).searchParams.get("exportType") === "temperatureLog",

@@ -155,6 +155,25 @@ export async function noticesSince(page: Page, mark: OutboxMark): Promise<Notice
   return (await ownNotices(page)).filter((n) => !mark.seen.has(`${n.text}\n${n.links.join("\n")}`));
 }
 
+/**
+ * A date-time field's value ("YYYY-MM-DDTHH:MM") in the browser's time zone, the one the client reads (not the test
+ * runner's): `hours` from now and `days` calendar days on, at the clock time `at` when given.
+ */
+export function browserStamp(
+  page: Page,
+  { days = 0, hours = 0, at }: { days?: number; hours?: number; at?: string } = {},
+): Promise<string> {
+  return page.evaluate(
+    ({ days, hours, at }) => {
+      const d = new Date(Date.now() + hours * 3600_000);
+      d.setDate(d.getDate() + days);
+      const p = (n: number) => String(n).padStart(2, "0");
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${at ?? `${p(d.getHours())}:${p(d.getMinutes())}`}`;
+    },
+    { days, hours, at },
+  );
+}
+
 /** Waits for the page's next `count` animation frames: what a change drew by then has been painted. */
 export async function animationFrames(page: Page, count = 2): Promise<void> {
   await page.evaluate(async (n) => {
