@@ -84,6 +84,7 @@ describe("npm start", () => {
       expect(JSON.parse(readFileSync(join(mine.folder, "ready.json"), "utf8")).apiPort).toBe(mine.ports.api);
       const tile = await fetch(`http://127.0.0.1:${mine.ports.web}/maps/streets/256/7/69/43@2x.png`);
       expect(tile.headers.get("content-type")).toBe("image/png");
+      expect((await tile.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
     expect(a.output).toContain(`http://127.0.0.1:${a.ports.web}/`);
     await waitFor(() => a.output.includes("MOVIRA demo is running: "), 10000, "the start line");

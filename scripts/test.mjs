@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureChromium, ensureDependencies, ensurePdfTools, root, run, step } from "./lib.mjs";
+import { playwrightOutcome, vitestOutcome } from "./testReports.mjs";
 
 const args = new Set(process.argv.slice(2));
 const only = (name) => args.size === 0 || args.has(name);
@@ -11,8 +12,15 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 const failures = [];
+const failedItems = [];
 let passed = 0;
 let failed = 0;
+
+function count(outcome) {
+  passed += outcome.passed;
+  failed += outcome.failed;
+  failedItems.push(...outcome.failures);
+}
 
 function stage(name, fn) {
   step(name);
@@ -55,13 +63,7 @@ if (only("unit")) {
       "--reporter=json",
       `--outputFile.json=${out}`,
     ]);
-    const r = readJson(out);
-    if (r) {
-      passed += r.numPassedTests ?? 0;
-      failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTests ?? 0);
-    } else if (code !== 0) {
-      failed += 1;
-    }
+    count(vitestOutcome(readJson(out), code, root));
     return code === 0;
   });
 }
@@ -72,18 +74,14 @@ if (only("e2e")) {
     const code = run(process.execPath, [join(root, "scripts", "e2e.mjs")], {
       env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON: out },
     });
-    const r = readJson(out);
-    if (r?.stats) {
-      passed += (r.stats.expected ?? 0) + (r.stats.flaky ?? 0);
-      failed += r.stats.unexpected ?? 0;
-    } else if (code !== 0) {
-      failed += 1;
-    }
+    count(playwrightOutcome(readJson(out), code));
     return code === 0;
   });
 }
 
 console.log("");
 if (failures.length) console.log(`Failed stages: ${failures.join(", ")}`);
+for (const item of failedItems.slice(0, 40)) console.log(`  failed: ${item}`);
+if (failedItems.length > 40) console.log(`  ... and ${failedItems.length - 40} more`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failures.length || failed ? 1 : 0);

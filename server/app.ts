@@ -58,6 +58,21 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * A stop waits for the answers under way, but not for a client that has stopped reading one: after a short grace
+ * every connection still open is closed.
+ */
+const CLOSE_GRACE_MS = 2000;
+
+async function closeApp(app: FastifyInstance): Promise<void> {
+  const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(force);
+  }
+}
+
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? (() => Date.now() / 1000);
   const log = options.log ?? ((text: string) => console.log(text));
@@ -81,7 +96,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     liveFeed?.close();
     if (wss) for (const client of wss.clients) client.terminate();
     subscriptions?.close();
-    await Promise.allSettled([...apps.map((a) => a.close()), pool.close()]);
+    await Promise.allSettled([...apps.map(closeApp), pool.close()]);
     if (db.open) db.close();
   };
 

@@ -1,4 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -107,5 +109,32 @@ describe("web port", () => {
     expect(res.status).toBe(503);
     expect(await res.text()).toContain("npm run build");
     expect((await fetch(`${unbuilt.server.webUrl}outbox`)).status).toBe(200);
+  });
+});
+
+describe("stopping the service", () => {
+  it("does not wait for a client that stopped reading a download", async () => {
+    const dir = tempDir();
+    const root = join(dir, "client");
+    mkdirSync(join(root, "assets"), { recursive: true });
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>MOVIRA</title>");
+    // Larger than the loopback buffers can take, so the answer stays under way while the client does not read.
+    writeFileSync(join(root, "assets", "huge-Ab12.bin"), randomBytes(48 * 1024 * 1024));
+    const service = await startTestService({ webRoot: root }, {}, dir);
+    const socket = connect(Number(new URL(service.server.webUrl).port), "127.0.0.1");
+    const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    await new Promise<void>((resolve) => {
+      socket.once("data", () => {
+        socket.pause();
+        resolve();
+      });
+      socket.write("GET /assets/huge-Ab12.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    });
+    // Without the grace this stop waits until the client reads or goes away: the test's own time-out.
+    await service.stop();
+    // What the service sent before it closed is read first; then the connection ends.
+    socket.resume();
+    await ended;
+    expect(socket.destroyed).toBe(true);
   });
 });
