@@ -21,15 +21,13 @@ export function vitestOutcome(report, exitCode, root) {
       }
     }
   }
-  if (exitCode !== 0 && outcome.failed === 0) {
-    outcome.failed = 1;
-    outcome.failures.push(
-      report
-        ? "vitest failed outside any test file (see its unhandled errors above)"
-        : "vitest wrote no report (see its output above)",
-    );
-  }
-  return outcome;
+  return failedOutside(
+    outcome,
+    exitCode,
+    report
+      ? "vitest failed outside any test file (see its unhandled errors above)"
+      : "vitest wrote no report (see its output above)",
+  );
 }
 
 /** Playwright's report: a journey passed when it was expected (or flaky, which a run without retries never is). */
@@ -49,13 +47,20 @@ export function playwrightOutcome(report, exitCode) {
     // The top suites are the files, named by each failure already.
     for (const file of report.suites ?? []) walk(file, []);
   }
+  return failedOutside(
+    outcome,
+    exitCode,
+    stats
+      ? "the browser tests failed outside any journey (see their output above)"
+      : "the browser tests wrote no report (see their output above)",
+  );
+}
+
+/** A run that failed with nothing in its report failed is one failure, named by `why`. */
+function failedOutside(outcome, exitCode, why) {
   if (exitCode !== 0 && outcome.failed === 0) {
     outcome.failed = 1;
-    outcome.failures.push(
-      stats
-        ? "the browser tests failed outside any journey (see their output above)"
-        : "the browser tests wrote no report (see their output above)",
-    );
+    outcome.failures.push(why);
   }
   return outcome;
 }
