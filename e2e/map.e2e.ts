@@ -130,8 +130,16 @@ async function routePixels(page: Page): Promise<Record<string, number> & { x?: n
             const py = Math.floor(i / 4 / canvas.width);
             const x = box.left + (px * box.width) / canvas.width;
             const y = box.top + (py * box.height) / canvas.height;
-            // One inside the window and clear of the left panel.
-            if (!at && x > 400 && x < innerWidth - 100 && y > 80 && y < innerHeight - 100) at = { x, y };
+            // One inside the window, clear of the left panel, and not under a stop label or a marker's plate.
+            if (
+              !at &&
+              x > 400 &&
+              x < innerWidth - 100 &&
+              y > 80 &&
+              y < innerHeight - 100 &&
+              document.elementFromPoint(x, y) === canvas
+            )
+              at = { x, y };
           }
         }
       }
@@ -387,6 +395,9 @@ test.describe("live map", () => {
       /^zastávka \d+ (minuty|minut|hodina|hodiny|hodin)$/,
     );
     await expect.poll(async () => (await routePixels(page)).green, { timeout: 10000 }).toBeGreaterThan(50);
+    // The range form fades out over the map after "zobrazit"; until it has gone it takes the pointer.
+    await expect(page.getByRole("dialog", { name: "Záznam trasy" })).toHaveCount(0);
+    await animationsDone(page);
     const pixels = await routePixels(page);
     expect(pixels.blue + pixels.red).toBeGreaterThan(50);
     await expect(page.locator(".history-busy-indicator")).toHaveCount(0);

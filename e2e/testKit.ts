@@ -215,10 +215,12 @@ function axeLines(violations: AxeViolation[]): string[] {
 }
 
 /**
- * Runs axe's WCAG 2.1 A/AA rules on the page as it is and fails (softly, so every screen of a journey is reported)
+ * Runs axe's WCAG 2.1 A/AA rules on the page once its transitions have ended and fails (softly, so every screen of a journey is reported)
  * on any serious or critical violation, listing each failing element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours half way through a fade are no colours a user reads.
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   // A11Y_DEBUG=1 also lists what axe could not decide (contrast over gradients, for one), to check by eye.

@@ -20,15 +20,17 @@ function option(names) {
 
 /**
  * Every Playwright worker process takes a copy of the demo account of its own (e2e/testKit.ts). Each repetition
- * of `--repeat-each` runs in workers of its own and a failure replaces its worker, so the pool holds twice the
- * workers of all repetitions: a run with more failures than that stops with a message naming E2E_ACCOUNTS.
+ * of `--repeat-each` runs in workers of its own and a failure replaces its worker, so the pool holds one account per
+ * worker of all repetitions and as many again, at least 16, for the workers that replace failed ones: a few
+ * failures never make the journeys after them fail for want of an account. A copy costs about 0.1 s of start-up
+ * and 4 MB of data file. A run with more failures than that stops with a message naming E2E_ACCOUNTS.
  */
 function accountPool() {
   if (process.env.E2E_ACCOUNTS) return Number(process.env.E2E_ACCOUNTS);
   const workers = Number(option(["--workers", "-j"]) ?? (process.env.CI ? 4 : 6));
   const repeat = Number(option(["--repeat-each"]) ?? 1);
-  const pool = 2 * (Number.isInteger(workers) && workers > 0 ? workers : 6) * (repeat > 0 ? repeat : 1);
-  return Math.min(100, pool);
+  const running = (Number.isInteger(workers) && workers > 0 ? workers : 6) * (repeat > 0 ? repeat : 1);
+  return Math.min(100, running + Math.max(running, 16));
 }
 
 const chromium = ensureChromium();
