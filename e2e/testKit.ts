@@ -215,8 +215,8 @@ function axeLines(violations: AxeViolation[]): string[] {
 }
 
 /**
- * Runs axe's WCAG 2.1 A/AA rules on the page once its transitions have ended and fails (softly, so every screen of a journey is reported)
- * on any serious or critical violation, listing each failing element.
+ * Runs axe's WCAG 2.1 A/AA rules on the page once its transitions have ended and fails (softly, so every screen of
+ * a journey is reported) on any serious or critical violation, listing each failing element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Colours half way through a fade are no colours a user reads.
