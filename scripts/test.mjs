@@ -11,7 +11,7 @@ const results = join(root, ".test-results");
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-const failures = [];
+const failedStages = [];
 const failedItems = [];
 let passed = 0;
 let failed = 0;
@@ -32,7 +32,7 @@ function stage(name, fn) {
     console.error(e instanceof Error ? e.message : e);
   }
   console.log(`--- ${name}: ${ok ? "ok" : "FAILED"} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-  if (!ok) failures.push(name);
+  if (!ok) failedStages.push(name);
 }
 
 function readJson(path) {
@@ -80,8 +80,8 @@ if (only("e2e")) {
 }
 
 console.log("");
-if (failures.length) console.log(`Failed stages: ${failures.join(", ")}`);
+if (failedStages.length) console.log(`Failed stages: ${failedStages.join(", ")}`);
 for (const item of failedItems.slice(0, 40)) console.log(`  failed: ${item}`);
 if (failedItems.length > 40) console.log(`  ... and ${failedItems.length - 40} more`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failures.length || failed ? 1 : 0);
+process.exit(failedStages.length || failed ? 1 : 0);

@@ -56,7 +56,7 @@ export function playwrightOutcome(report, exitCode) {
   );
 }
 
-/** A run that failed with nothing in its report failed is one failure, named by `why`. */
+/** A run that failed while its report shows no failure counts as one failure, named by `why`. */
 function failedOutside(outcome, exitCode, why) {
   if (exitCode !== 0 && outcome.failed === 0) {
     outcome.failed = 1;
