@@ -17,8 +17,9 @@ import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from ".
 import { allowCors } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";
 import { LOGIN_BODY_LIMIT, registerLogin } from "./http/login";
-import { mergeOutbox, noticeLine, registerOutbox } from "./http/outbox";
+import { consoleSafe, mergeOutbox, noticeLine, registerOutbox, registerOutboxOff } from "./http/outbox";
 import { registerClientFiles } from "./http/web";
+import { SmtpMailer } from "./mail/smtp";
 import { reportDataSource } from "./reportSource";
 import { ReportPool } from "./reports/pool";
 import { registerReportRoutes } from "./reports/routes";
@@ -88,6 +89,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   let wss: WebSocketServer | null = null;
   let subscriptions: SubscriptionServer | null = null;
   let liveFeed: LiveFeed | null = null;
+  let mailer: SmtpMailer | null = null;
   const limits = settings.limits;
   const pool = new ReportPool(limits.reportWorkers, limits.reportQueue);
 
@@ -96,7 +98,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     liveFeed?.close();
     if (wss) for (const client of wss.clients) client.terminate();
     subscriptions?.close();
-    await Promise.allSettled([...apps.map(closeApp), pool.close()]);
+    await Promise.allSettled([...apps.map(closeApp), pool.close(), mailer?.close()]);
     if (db.open) db.close();
   };
 
@@ -108,16 +110,23 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     sim = new FleetSimulation(db, clock, settings.tickMs, log);
     sim.prepare();
     let webBase = "";
-    const alarmWatch = new AlarmWatch(db, settings.tickMs, (n) =>
-      log(noticeLine(`${webBase}outbox`, n.to, n)),
-    );
+    const smtp = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, log) : null;
+    mailer = smtp;
+    const alarmWatch = new AlarmWatch(db, settings.tickMs, (n) => {
+      if (!smtp) log(noticeLine(`${webBase}outbox`, n.to, n));
+      else if (n.channel === "email") smtp.send(n, `alarm of ${consoleSafe(n.assetName)}`);
+      else log(`SMS to ${consoleSafe(n.to)} not sent (alarm of ${consoleSafe(n.assetName)}): no SMS gateway`);
+    });
     sim.onStep((now, step) => alarmWatch.check(now, step));
 
     const accounts = new Accounts(
       db,
       clock,
       (emailToken) => `${webBase}password-reset/${encodeURIComponent(emailToken)}`,
-      (mail) => log(noticeLine(`${webBase}outbox`, mail.to, { channel: "reset" })),
+      (mail) =>
+        smtp
+          ? smtp.send(mail, "password reset")
+          : log(noticeLine(`${webBase}outbox`, mail.to, { channel: "reset" })),
       limits,
     );
     const data = new FleetData(db, clock);
@@ -203,7 +212,11 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const web = createApp(tls);
     apps.push(web);
     plainErrorHandler(web, log);
-    registerOutbox(web, own, () => mergeOutbox(accounts.outbox, alarmWatch.sent));
+    if (smtp) registerOutboxOff(web);
+    else
+      registerOutbox(web, own, () => mergeOutbox(accounts.outbox, alarmWatch.sent), {
+        anyAddress: settings.outboxAnyAddress,
+      });
     registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
     await registerClientFiles(web, settings.webRoot);
 

@@ -368,13 +368,12 @@ function resetMailText(when: number, from: Requester, askerLink: string, hereLin
     timeZone: "Europe/Prague",
     timeZoneName: "short",
   });
-  const device = printable(from.userAgent, 160);
   const origin = from.address ? `z adresy ${printable(from.address, 64)}` : "z neznámé adresy";
   return [
     "Dobrý den,",
     "",
-    `o obnovení hesla k účtu MOVIRA s touto e-mailovou adresou bylo požádáno ${time} ${origin}` +
-      `${device ? ` (zařízení: ${device})` : ""}.`,
+    // The asker's own description of its device is not repeated: a stranger could write anything there.
+    `o obnovení hesla k účtu MOVIRA s touto e-mailovou adresou bylo požádáno ${time} ${origin}.`,
     "",
     "Pokud jste o obnovení požádali vy a chcete pokračovat na zařízení, na kterém jste o ně požádali, otevřete do 30 minut tento odkaz:",
     "",
