@@ -10,7 +10,7 @@ import { gql } from "../api/graphql";
 import { maskErrors } from "../api/rules";
 import type { FleetData } from "../data/fleetData";
 import type { Limits } from "../limits";
-import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf } from "./cost";
+import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf, valueNesting } from "./cost";
 import type { LiveSelection, LiveTarget } from "./liveExecute";
 import { liveShape } from "./liveShape";
 import { type SocketState, socketState } from "./socketGate";
@@ -18,6 +18,8 @@ import { TOO_MANY_UNSIGNED, UnsignedBudget } from "./unsignedBudget";
 
 export const INVALID_DOCUMENT = "Invalid GraphQL document";
 export const TEXT_TOO_LONG = "The query text is too long";
+export const VARIABLES_TOO_DEEP = "The variables are nested too deeply";
+export const INTERNAL_ERROR = "Internal server error";
 
 export interface OperationDeps {
   readonly schema: GraphQLSchema;
@@ -155,6 +157,9 @@ export function prepareOperations(deps: OperationDeps) {
 
     // Both checks scan the text once without keeping anything: nothing is parsed or hashed before them.
     if (nestingOf(text) > maxNesting) return refuse([new gql.GraphQLError(DEPTH_ERROR)]);
+    // Every later step (hashing, coercion) walks the variables recursively.
+    if (valueNesting(payload.variables, maxNesting) > maxNesting)
+      return refuse([new gql.GraphQLError(VARIABLES_TOO_DEEP)]);
     if (text.length > limits.maxQueryText) return refuse([new gql.GraphQLError(TEXT_TOO_LONG)]);
 
     const textKey = digest(text);
@@ -233,11 +238,29 @@ export function prepareOperations(deps: OperationDeps) {
     };
   };
 
+  // The protocol server would send a failure's own message to the client.
+  const guarded = (message: OperationMessage, params: ExecutionParams<OperationContext>, socket: unknown) => {
+    try {
+      return onOperation(message, params, socket);
+    } catch (err) {
+      deps.log(
+        `operation failed before it ran: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
+      params.query = TRIVIAL;
+      return {
+        ...params,
+        operationName: undefined,
+        variables: {},
+        formatResponse: refusedWith([new gql.GraphQLError(INTERNAL_ERROR)]),
+      };
+    }
+  };
+
   const caches: OperationCaches = {
     documents: () => ({ entries: documents.size, bytes: documents.calculatedSize }),
     costs: () => ({ entries: costs.size, bytes: costs.calculatedSize }),
   };
-  return Object.assign(onOperation, { caches });
+  return Object.assign(guarded, { caches });
 }
 
 /** The user of the socket's previous operation when it is the same session, so a fleet's starts share one. */
