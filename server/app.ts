@@ -153,7 +153,12 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     });
 
     // Login and the GraphQL socket share port and server.
-    const api = createApp(tls, LOGIN_BODY_LIMIT);
+    const timeouts = {
+      headersMs: limits.headersTimeoutMs,
+      requestMs: limits.requestTimeoutMs,
+      idleMs: limits.idleTimeoutMs,
+    };
+    const api = createApp(tls, timeouts, LOGIN_BODY_LIMIT);
     apps.push(api);
     plainErrors(api, log);
     await allowCors(api, { methods: "GET, POST, OPTIONS", allowedHeaders: "content-type, authorization" });
@@ -195,8 +200,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       gate.server,
     );
 
-    const reports = createApp(tls);
-    const exportsApp = createApp(tls);
+    const reports = createApp(tls, timeouts);
+    const exportsApp = createApp(tls, timeouts);
     apps.push(reports, exportsApp);
     const source = reportDataSource(accounts, data);
     const render = (prepare: Parameters<ReportPool["render"]>[0]) => pool.render(prepare);
@@ -209,7 +214,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       registerReportRoutes(app, kind, source, { render });
     }
 
-    const web = createApp(tls);
+    const web = createApp(tls, timeouts);
     apps.push(web);
     plainErrorHandler(web, log);
     if (smtp) registerOutboxOff(web);

@@ -44,6 +44,10 @@ export interface Limits {
   readonly resetRequests: number;
   /** Reset status polls per minute of one client. */
   readonly resetPolls: number;
+  /** Time a client has for its request headers, for the whole request with its body, and silent on a connection. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly idleTimeoutMs: number;
   /** Host names besides the service's own that Host and Origin headers may carry. */
   readonly allowedHosts: readonly string[];
 }
@@ -98,6 +102,9 @@ export function readLimits(env: Env): Limits {
     loginClientFailures: whole(env, "MOVIRA_LOGIN_CLIENT_FAILURES", 100, 1, 1e6),
     resetRequests: whole(env, "MOVIRA_RESET_REQUESTS", 10, 1, 10_000),
     resetPolls: whole(env, "MOVIRA_RESET_POLLS", 120, 1, 100_000),
+    headersTimeoutMs: whole(env, "MOVIRA_HEADERS_TIMEOUT_MS", 10_000, 500, 600_000),
+    requestTimeoutMs: whole(env, "MOVIRA_REQUEST_TIMEOUT_MS", 30_000, 500, 3_600_000),
+    idleTimeoutMs: whole(env, "MOVIRA_IDLE_TIMEOUT_MS", 60_000, 500, 3_600_000),
     allowedHosts: hosts(env, "MOVIRA_ALLOWED_HOSTS"),
   };
 }

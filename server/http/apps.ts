@@ -1,5 +1,7 @@
 // The framework instances of the service's ports: plain-text errors that never show internals, and listening with
 // a start-up error that names the port's setting.
+import { createServer as createHttpServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { portError } from "../startup";
@@ -10,12 +12,44 @@ export function hostForUrl(host: string): string {
   return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
 }
 
-export function createApp(tls: { cert: Buffer; key: Buffer } | null, bodyLimit?: number): FastifyInstance {
+/** How long a client may take: for its headers, for the whole request with its body, and silent on a connection. */
+export interface Timeouts {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  readonly idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000 };
+
+export function createApp(
+  tls: { cert: Buffer; key: Buffer } | null,
+  timeouts: Timeouts = DEFAULT_TIMEOUTS,
+  bodyLimit?: number,
+): FastifyInstance {
   // Requests the framework cannot even route (a malformed URL) get the same short text as every other error.
   const frameworkErrors = (_error: unknown, _request: unknown, reply: FastifyReply) =>
     reply.code(400).type(TEXT).send("Bad request");
-  if (!tls) return Fastify({ logger: false, bodyLimit, frameworkErrors });
-  return Fastify({ logger: false, bodyLimit, https: tls, frameworkErrors }) as unknown as FastifyInstance;
+  const options = {
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+    keepAliveTimeout: Math.min(5000, timeouts.idleMs),
+    // Slow requests are looked for every second, not every 30 s: a trickling body is cut close to its limit.
+    connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+  };
+  // A socket silent for idleMs is closed (a WebSocket turns this off on upgrade and keeps its own pings).
+  const idle = <S extends { setTimeout(ms: number): unknown }>(server: S): S => {
+    server.setTimeout(timeouts.idleMs);
+    return server;
+  };
+  const common = { logger: false, bodyLimit, frameworkErrors };
+  if (!tls) {
+    return Fastify({ ...common, serverFactory: (handler) => idle(createHttpServer(options, handler)) });
+  }
+  return Fastify({
+    ...common,
+    https: tls,
+    serverFactory: (handler) => idle(createHttpsServer({ ...options, ...tls }, handler)),
+  }) as unknown as FastifyInstance;
 }
 
 function statusOf(error: unknown): number {
