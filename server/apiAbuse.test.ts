@@ -73,10 +73,11 @@ describe("operations nobody signed in for", () => {
     await expect(RawSocket.open(file.svc.server, headers)).rejects.toThrow("refused: 401");
   });
 
-  it("lets the origin null in when the allowed hosts list it (a phone shell opened from a file)", () => {
+  it("lets the origin null in when a setting names it (a phone shell opened from a file)", () => {
     expect(new OwnAddresses("127.0.0.1", ["null"]).allowsSocket("127.0.0.1:3000", "null")).toBe(true);
+    expect(new OwnAddresses("127.0.0.1", [], ["null"]).allowsSocket("127.0.0.1:3000", "null")).toBe(true);
     expect(new OwnAddresses("127.0.0.1").allowsSocket("127.0.0.1:3000", "null")).toBe(false);
-    expect(new OwnAddresses("127.0.0.1").allows("127.0.0.1:3000", "null")).toBe(true);
+    expect(new OwnAddresses("127.0.0.1").allows("127.0.0.1:3000", "null")).toBe(false);
   });
 });
 

@@ -14,7 +14,7 @@ import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
 import { seedBench, seedDemo, seedDemoCopies } from "./demo/seed";
 import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from "./http/apps";
-import { allowCors } from "./http/cors";
+import { allowCors, useOrigins } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";
 import { LOGIN_BODY_LIMIT, registerLogin } from "./http/login";
 import { consoleSafe, mergeOutbox, noticeLine, registerOutbox, registerOutboxOff } from "./http/outbox";
@@ -142,7 +142,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     liveFeed = live;
     simulation.onReport((assetId) => live.report(assetId));
     accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
-    const own = new OwnAddresses(settings.host, limits.allowedHosts);
+    const own = new OwnAddresses(settings.host, limits.allowedHosts, limits.allowedOrigins);
+    const originRule = (origin: string | undefined) => origin !== undefined && own.allowsOrigin(origin);
     const schema = createSchema({
       data,
       accounts,
@@ -161,6 +162,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const api = createApp(tls, timeouts, LOGIN_BODY_LIMIT);
     apps.push(api);
     plainErrors(api, log);
+    useOrigins(api, originRule);
+    api.addHook("onRequest", own.hook());
     await allowCors(api, { methods: "GET, POST, OPTIONS", allowedHeaders: "content-type, authorization" });
     registerLogin(api, accounts);
     wss = new WebSocketServer({
@@ -210,6 +213,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       [exportsApp, "exports"],
     ] as const) {
       plainErrors(app, log);
+      useOrigins(app, originRule);
       app.addHook("onRequest", own.hook());
       registerReportRoutes(app, kind, source, { render });
     }
@@ -230,6 +234,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const exportPort = await listen(exportsApp, settings.host, settings.exportPort, "MOVIRA_EXPORT_PORT");
     const webPort = await listen(web, settings.host, settings.webPort, "MOVIRA_WEB_PORT");
     webBase = `${scheme}://${hostForUrl(settings.host)}:${webPort}/`;
+    own.setClientPort(scheme, webPort);
     sim.start();
 
     return {

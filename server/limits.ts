@@ -50,6 +50,8 @@ export interface Limits {
   readonly idleTimeoutMs: number;
   /** Host names besides the service's own that Host and Origin headers may carry. */
   readonly allowedHosts: readonly string[];
+  /** Origins besides the client's own whose pages may call the service (`null`: pages opened from a file). */
+  readonly allowedOrigins: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -72,6 +74,26 @@ function hosts(env: Env, key: string): string[] {
     }
   }
   return list;
+}
+
+function origins(env: Env, key: string): string[] {
+  const raw = env[key]?.trim() ?? "";
+  if (raw === "") return [];
+  return raw.split(",").map((text) => {
+    const o = text.trim();
+    if (o === "null") return o;
+    let origin = "null";
+    try {
+      origin = new URL(o).origin;
+    } catch {
+      origin = "null";
+    }
+    if (origin === "null" || origin !== o.replace(/\/$/, "").toLowerCase())
+      throw new SettingsError(
+        `${key} lists origins such as https://fleet.example.cz:8080 or null, got "${o}"`,
+      );
+    return origin;
+  });
 }
 
 const MIB = 1024 * 1024;
@@ -106,5 +128,6 @@ export function readLimits(env: Env): Limits {
     requestTimeoutMs: whole(env, "MOVIRA_REQUEST_TIMEOUT_MS", 30_000, 500, 3_600_000),
     idleTimeoutMs: whole(env, "MOVIRA_IDLE_TIMEOUT_MS", 60_000, 500, 3_600_000),
     allowedHosts: hosts(env, "MOVIRA_ALLOWED_HOSTS"),
+    allowedOrigins: origins(env, "MOVIRA_ALLOWED_ORIGINS"),
   };
 }
