@@ -14,7 +14,7 @@ import { openDatabase } from "./data/db";
 import { FleetData } from "./data/fleetData";
 import { seedBench, seedDemo, seedDemoCopies } from "./demo/seed";
 import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from "./http/apps";
-import { allowCors, useOrigins } from "./http/cors";
+import { allowCors, setOriginRule } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";
 import { LOGIN_BODY_LIMIT, registerLogin } from "./http/login";
 import { consoleSafe, mergeOutbox, noticeLine, registerOutbox, registerOutboxOff } from "./http/outbox";
@@ -162,7 +162,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const api = createApp(tls, timeouts, LOGIN_BODY_LIMIT);
     apps.push(api);
     plainErrors(api, log);
-    useOrigins(api, originRule);
+    setOriginRule(api, originRule);
     api.addHook("onRequest", own.hook());
     await allowCors(api, { methods: "GET, POST, OPTIONS", allowedHeaders: "content-type, authorization" });
     registerLogin(api, accounts);
@@ -213,7 +213,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       [exportsApp, "exports"],
     ] as const) {
       plainErrors(app, log);
-      useOrigins(app, originRule);
+      setOriginRule(app, originRule);
       app.addHook("onRequest", own.hook());
       registerReportRoutes(app, kind, source, { render });
     }

@@ -9,7 +9,7 @@ export type OriginRule = (origin: string | undefined) => boolean;
 const originRules = new WeakMap<Server, OriginRule>();
 
 /** The origins every CORS answer of this instance (and of its scopes) follows. */
-export function useOrigins(app: FastifyInstance, rule: OriginRule): void {
+export function setOriginRule(app: FastifyInstance, rule: OriginRule): void {
   originRules.set(app.server, rule);
 }
 
