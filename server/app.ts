@@ -136,6 +136,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       {
         perSocket: limits.maxSubscriptionsPerSocket,
         perUser: limits.maxSubscriptionsPerUser,
+        total: limits.maxSubscriptionsTotal,
       },
       clock,
     );
@@ -178,6 +179,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const gate = guardSockets(wss, {
       initTimeoutMs: limits.initTimeoutMs,
       sendBufferLimit: limits.socketBufferBytes,
+      totalBufferLimit: limits.socketBufferTotalBytes,
       // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
       maxMessageBytes: limits.maxQueryText * 4 + 32 * 1024,
     });

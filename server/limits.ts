@@ -22,6 +22,12 @@ export interface Limits {
   readonly maxAnswerBytes: number;
   readonly maxSubscriptionsPerSocket: number;
   readonly maxSubscriptionsPerUser: number;
+  readonly maxSubscriptionsTotal: number;
+  /** Queries and mutations running at once for one account, and for the whole service. */
+  readonly queriesPerUser: number;
+  readonly queriesTotal: number;
+  /** Bytes waiting to be sent over all sockets; past it the sockets with the most waiting are dropped first. */
+  readonly socketBufferTotalBytes: number;
   /** Bytes waiting to be sent on one socket before it is dropped. */
   readonly socketBufferBytes: number;
   readonly initTimeoutMs: number;
@@ -112,7 +118,17 @@ export function readLimits(env: Env): Limits {
     maxAnswerBytes: whole(env, "MOVIRA_MAX_ANSWER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
     maxSubscriptionsPerSocket: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_SOCKET", 5000, 1, 1e6),
     maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
+    maxSubscriptionsTotal: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_TOTAL", 200_000, 1, 1e7),
+    queriesPerUser: whole(env, "MOVIRA_QUERIES_PER_USER", 16, 1, 10_000),
+    queriesTotal: whole(env, "MOVIRA_QUERIES_TOTAL", 64, 1, 100_000),
     socketBufferBytes: whole(env, "MOVIRA_SOCKET_BUFFER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
+    socketBufferTotalBytes: whole(
+      env,
+      "MOVIRA_SOCKET_BUFFER_TOTAL_BYTES",
+      256 * MIB,
+      1 * MIB,
+      16 * 1024 * MIB,
+    ),
     initTimeoutMs: whole(env, "MOVIRA_INIT_TIMEOUT_MS", 10_000, 100, 600_000),
     reportWorkers: whole(env, "MOVIRA_REPORT_WORKERS", 2, 1, 64),
     reportQueue: whole(env, "MOVIRA_REPORT_QUEUE", 8, 0, 10_000),

@@ -13,6 +13,7 @@ import type { Limits } from "../limits";
 import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf, valueNesting } from "./cost";
 import type { LiveSelection, LiveTarget } from "./liveExecute";
 import { liveShape } from "./liveShape";
+import { RunningQueries, TOO_MANY_FOR_USER, TOO_MANY_IN_TOTAL } from "./runningQueries";
 import { type SocketState, socketState } from "./socketGate";
 import { TOO_MANY_UNSIGNED, UnsignedBudget } from "./unsignedBudget";
 
@@ -85,6 +86,7 @@ export function prepareOperations(deps: OperationDeps) {
   const { limits } = deps;
   // Each extra level of selection costs at most a few brackets (arguments, lists, objects).
   const maxNesting = limits.maxQueryDepth * 4 + 8;
+  const running = new RunningQueries(limits.queriesPerUser, limits.queriesTotal);
   const budget = new UnsignedBudget(limits.unsignedOpsPerSocket, limits.unsignedOpsPerAddress);
   // Documents parsed and validated lately: a fleet's subscriptions all send the same one.
   const documents = new LRUCache<string, Checked>({
@@ -217,9 +219,20 @@ export function prepareOperations(deps: OperationDeps) {
     };
     if (!live || message.id === undefined) {
       const prepared = { ...params, context, formatResponse };
+      const id = message.id;
+      // Past its socket's turn, an operation also needs a place among its account's and the service's.
+      const admit = () => {
+        if (!state || id === undefined) return prepared;
+        const userId = user?.id ?? null;
+        const verdict = running.enter(userId);
+        if (verdict !== "ok")
+          return refuse([new gql.GraphQLError(verdict === "user" ? TOO_MANY_FOR_USER : TOO_MANY_IN_TOTAL)]);
+        state.hold(id, () => running.leave(userId));
+        return prepared;
+      };
       // One socket's burst of queries waits its turn, so that other sockets are answered in between.
-      const turn = state && message.id !== undefined ? state.turn(message.id) : null;
-      return turn ? turn.then(() => prepared) : prepared;
+      const turn = state && id !== undefined ? state.turn(id) : null;
+      return turn ? turn.then(admit) : admit();
     }
     // Variables change an answer's shape only through directives.
     const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");
