@@ -23,6 +23,8 @@ export interface Limits {
   readonly maxSubscriptionsPerSocket: number;
   readonly maxSubscriptionsPerUser: number;
   readonly maxSubscriptionsTotal: number;
+  /** Bytes of the distinct live selections (parsed document and shape, counted) held for subscriptions. */
+  readonly liveSelectionBytes: number;
   /** Queries and mutations running at once for one account, and for the whole service. */
   readonly queriesPerUser: number;
   readonly queriesTotal: number;
@@ -119,6 +121,7 @@ export function readLimits(env: Env): Limits {
     maxSubscriptionsPerSocket: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_SOCKET", 5000, 1, 1e6),
     maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
     maxSubscriptionsTotal: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_TOTAL", 200_000, 1, 1e7),
+    liveSelectionBytes: whole(env, "MOVIRA_LIVE_SELECTION_BYTES", 64 * MIB, 64 * 1024, 4096 * MIB),
     queriesPerUser: whole(env, "MOVIRA_QUERIES_PER_USER", 16, 1, 10_000),
     queriesTotal: whole(env, "MOVIRA_QUERIES_TOTAL", 64, 1, 100_000),
     socketBufferBytes: whole(env, "MOVIRA_SOCKET_BUFFER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),

@@ -11,7 +11,9 @@ import { maskErrors } from "../api/rules";
 import type { FleetData } from "../data/fleetData";
 import type { Limits } from "../limits";
 import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf, valueNesting } from "./cost";
-import type { LiveSelection, LiveTarget } from "./liveExecute";
+import { heapBytes } from "./heapBytes";
+import type { LiveTarget } from "./liveExecute";
+import { LiveSelections, TOO_MANY_SELECTIONS } from "./liveSelections";
 import { liveShape } from "./liveShape";
 import { RunningQueries, TOO_MANY_FOR_USER, TOO_MANY_IN_TOTAL } from "./runningQueries";
 import { type SocketState, socketState } from "./socketGate";
@@ -60,8 +62,8 @@ function refusedWith(errors: readonly GraphQLError[]): (value: ExecutionResult) 
 interface Checked {
   readonly document: DocumentNode | null;
   readonly errors: readonly GraphQLError[];
-  /** Characters of the text it was made from: its kept size follows from it. */
-  readonly chars: number;
+  /** What the parsed document keeps alive, counted (or a guess from the text when it did not parse). */
+  readonly bytes: number;
 }
 
 /** A fixed-size key for a text: cache keys never hold what a client sent. */
@@ -71,7 +73,7 @@ function digest(...parts: string[]): string {
   return h.digest("base64");
 }
 
-/** About what a parsed and validated document of this many characters keeps alive (measured: 10-25x). */
+/** Kept for a text that did not parse: its error and the text's length. */
 const documentBytes = (chars: number) => 1024 + 32 * chars;
 const KEY_BYTES = 200;
 
@@ -91,14 +93,14 @@ export function prepareOperations(deps: OperationDeps) {
   // Documents parsed and validated lately: a fleet's subscriptions all send the same one.
   const documents = new LRUCache<string, Checked>({
     maxSize: limits.documentCacheBytes,
-    sizeCalculation: (v) => KEY_BYTES + documentBytes(v.chars),
+    sizeCalculation: (v) => KEY_BYTES + v.bytes,
   });
   const costs = new LRUCache<string, readonly GraphQLError[]>({
     maxSize: limits.costCacheBytes,
     sizeCalculation: (v) => KEY_BYTES + 256 * v.length,
   });
   // One object per text, operation and variables, shared by every subscription that sends them.
-  const selections = new LRUCache<string, LiveSelection>({ max: 2000 });
+  const selections = new LiveSelections(limits.liveSelectionBytes);
 
   const check = (text: string): Checked => {
     const chars = text.length;
@@ -113,10 +115,10 @@ export function prepareOperations(deps: OperationDeps) {
             ? new gql.GraphQLError(err.message)
             : new gql.GraphQLError(INVALID_DOCUMENT),
         ],
-        chars,
+        bytes: documentBytes(chars),
       };
     }
-    return { document, errors: gql.validate(deps.schema, document, deps.rules), chars };
+    return { document, errors: gql.validate(deps.schema, document, deps.rules), bytes: heapBytes(document) };
   };
 
   const onOperation = (
@@ -236,12 +238,18 @@ export function prepareOperations(deps: OperationDeps) {
     }
     // Variables change an answer's shape only through directives.
     const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");
-    let selection = selections.get(selectionKey);
-    if (!selection) {
-      selection = { shape: liveShape(document, operation, variables ?? {}), document, operationName };
-      selections.set(selectionKey, selection);
-    }
-    const target: LiveTarget = { selection, opId: message.id, socket: socket as LiveTarget["socket"] };
+    const taken = selections.take(
+      selectionKey,
+      () => ({ shape: liveShape(document, operation, variables ?? {}), document, operationName }),
+      (s) => checked.bytes + (s.shape?.bytes ?? 0),
+    );
+    if (!taken) return refuse([new gql.GraphQLError(TOO_MANY_SELECTIONS)]);
+    const target: LiveTarget = {
+      selection: taken.selection,
+      opId: message.id,
+      socket: socket as LiveTarget["socket"],
+      release: taken.release,
+    };
     params.query = SUBSCRIPTION_STUB;
     return {
       ...params,
