@@ -11,6 +11,7 @@ import { limitFields, MAX_FIELDS } from "./api/rules";
 import { createSchema } from "./api/schema";
 import type { Settings } from "./config";
 import { openDatabase } from "./data/db";
+import { DataFileLock } from "./data/fileLock";
 import { FleetData } from "./data/fleetData";
 import { seedBench, seedDemo, seedDemoCopies } from "./demo/seed";
 import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from "./http/apps";
@@ -29,6 +30,7 @@ import { limitDepth } from "./socket/cost";
 import { sharedSubscribe } from "./socket/liveExecute";
 import { type OperationContext, prepareOperations } from "./socket/operations";
 import { guardSockets } from "./socket/socketGate";
+import { checkDataFile } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
 
 /** Largest GraphQL message accepted on the socket. */
@@ -83,7 +85,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       : null;
   const scheme = tls ? "https" : "http";
 
-  const db = openDatabase(settings.dataFile);
+  // checkDataFile first: the lock goes beside a data file whose folder exists and can be written.
+  checkDataFile(settings.dataFile);
+  const lock = DataFileLock.take(settings.dataFile);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(settings.dataFile);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
   const apps: FastifyInstance[] = [];
   let sim: FleetSimulation | null = null;
   let wss: WebSocketServer | null = null;
@@ -100,6 +111,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     subscriptions?.close();
     await Promise.allSettled([...apps.map(closeApp), pool.close(), mailer?.close()]);
     if (db.open) db.close();
+    lock?.release();
   };
 
   try {
