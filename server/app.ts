@@ -11,6 +11,7 @@ import { limitFields, MAX_FIELDS } from "./api/rules";
 import { createSchema } from "./api/schema";
 import type { Settings } from "./config";
 import { openDatabase } from "./data/db";
+import { isDiskFull, watchDiskOf } from "./data/diskFull";
 import { DataFileLock } from "./data/fileLock";
 import { FleetData } from "./data/fleetData";
 import { seedBench, seedDemo, seedDemoCopies } from "./demo/seed";
@@ -30,7 +31,7 @@ import { limitDepth } from "./socket/cost";
 import { sharedSubscribe } from "./socket/liveExecute";
 import { type OperationContext, prepareOperations } from "./socket/operations";
 import { guardSockets } from "./socket/socketGate";
-import { checkDataFile } from "./startup";
+import { checkDataFile, diskFullError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
 
 /** Largest GraphQL message accepted on the socket. */
@@ -87,6 +88,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
 
   // checkDataFile first: the lock goes beside a data file whose folder exists and can be written.
   checkDataFile(settings.dataFile);
+  watchDiskOf(settings.dataFile);
   const lock = DataFileLock.take(settings.dataFile);
   let db: ReturnType<typeof openDatabase>;
   try {
@@ -265,6 +267,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     };
   } catch (err) {
     await close();
-    throw err;
+    // Seeding and filling the history write a lot: a full disk is told as such, not as "disk I/O error".
+    throw isDiskFull(err) ? diskFullError(settings.dataFile) : err;
   }
 }

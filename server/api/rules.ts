@@ -7,6 +7,7 @@ import type {
   SelectionSetNode,
   ValidationContext,
 } from "graphql";
+import { DISK_FULL_TEXT, isDiskFull } from "../data/diskFull";
 import { PublicError } from "./errors";
 import { gql } from "./graphql";
 
@@ -73,6 +74,10 @@ export function maskErrors(result: ExecutionResult, log: (text: string) => void)
     errors: result.errors.map((e) => {
       const original = e.originalError;
       if (!original || original instanceof PublicError || original instanceof gql.GraphQLError) return e;
+      if (isDiskFull(original)) {
+        log("disk full: the data file cannot be written; free some space on its disk");
+        return new gql.GraphQLError(DISK_FULL_TEXT, { nodes: e.nodes, path: e.path });
+      }
       log(`resolver failure at ${e.path?.join(".") ?? "?"}: ${original.stack ?? original.message}`);
       return new gql.GraphQLError("Internal server error", { nodes: e.nodes, path: e.path });
     }),

@@ -4,6 +4,7 @@ import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { DISK_FULL_TEXT, isDiskFull } from "../data/diskFull";
 import { portError } from "../startup";
 
 export const TEXT = "text/plain; charset=utf-8";
@@ -68,6 +69,10 @@ export function plainErrors(app: FastifyInstance, log: (text: string) => void): 
 
 export function plainErrorHandler(app: FastifyInstance, log: (text: string) => void): void {
   app.setErrorHandler((error, _request, reply) => {
+    if (isDiskFull(error)) {
+      log("disk full: the data file cannot be written; free some space on its disk");
+      return reply.code(503).type(TEXT).header("retry-after", "60").send(DISK_FULL_TEXT);
+    }
     const status = statusOf(error);
     if (status >= 500)
       log(`request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

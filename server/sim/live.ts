@@ -1,6 +1,7 @@
 // The live run of the fleet: after the history is filled, every tick moves the assets and reports them.
 import type { AssetRow } from "../data/assets";
 import type { Db } from "../data/db";
+import { isDiskFull } from "../data/diskFull";
 import { tankLitres } from "../world/fleet";
 import { addressOf, hashText, type Road, rng, roadFor } from "../world/geo";
 import { fillHistories, LIVE_BACKFILL_S } from "./history";
@@ -97,7 +98,11 @@ export class FleetSimulation {
       try {
         this.tick();
       } catch (err) {
-        this.log(`simulation step failed: ${err instanceof Error ? err.message : String(err)}`);
+        this.log(
+          isDiskFull(err)
+            ? "simulation step failed: the disk of the data file is full; free some space on it"
+            : `simulation step failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
       }
     }, this.tickMs);
     this.timer.unref();
