@@ -1,6 +1,7 @@
 // Accounts: scrypt password hashes, session tokens (only their SHA-256 is stored) and the password-reset flow.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { LiveConnection } from "../api/liveFeed";
+import { hasPrintable } from "../api/names";
 import type { Db } from "../data/db";
 import { statement } from "../data/statements";
 import { Throttle, worst } from "../http/throttle";
@@ -234,7 +235,11 @@ export class Accounts {
   }
 
   static passwordAcceptable(password: string): boolean {
-    return password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
+    return (
+      password.length >= MIN_PASSWORD_LENGTH &&
+      password.length <= MAX_PASSWORD_LENGTH &&
+      hasPrintable(password)
+    );
   }
 
   /** Password change of a signed-in user: the new session token, or "error" when the password is not acceptable. */
