@@ -173,6 +173,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       headersMs: limits.headersTimeoutMs,
       requestMs: limits.requestTimeoutMs,
       idleMs: limits.idleTimeoutMs,
+      perAddress: limits.connectionsPerAddress,
     };
     const api = createApp(tls, timeouts, LOGIN_BODY_LIMIT);
     apps.push(api);

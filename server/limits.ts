@@ -56,6 +56,8 @@ export interface Limits {
   readonly headersTimeoutMs: number;
   readonly requestTimeoutMs: number;
   readonly idleTimeoutMs: number;
+  /** Connections one client address may hold open on each port. */
+  readonly connectionsPerAddress: number;
   /** Host names besides the service's own that Host and Origin headers may carry. */
   readonly allowedHosts: readonly string[];
   /** Origins besides the client's own whose pages may call the service (`null`: pages opened from a file). */
@@ -146,6 +148,7 @@ export function readLimits(env: Env): Limits {
     headersTimeoutMs: whole(env, "MOVIRA_HEADERS_TIMEOUT_MS", 10_000, 500, 600_000),
     requestTimeoutMs: whole(env, "MOVIRA_REQUEST_TIMEOUT_MS", 30_000, 500, 3_600_000),
     idleTimeoutMs: whole(env, "MOVIRA_IDLE_TIMEOUT_MS", 60_000, 500, 3_600_000),
+    connectionsPerAddress: whole(env, "MOVIRA_CONNECTIONS_PER_ADDRESS", 128, 4, 100_000),
     allowedHosts: hosts(env, "MOVIRA_ALLOWED_HOSTS"),
     allowedOrigins: origins(env, "MOVIRA_ALLOWED_ORIGINS"),
   };

@@ -1,8 +1,10 @@
 // The framework instances of the service's ports: plain-text errors that never show internals, and listening with
 // a start-up error that names the port's setting.
+
+import type { Server } from "node:http";
 import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { DISK_FULL_TEXT, isDiskFull } from "../data/diskFull";
 import { portError } from "../startup";
@@ -18,9 +20,35 @@ export interface Timeouts {
   readonly headersMs: number;
   readonly requestMs: number;
   readonly idleMs: number;
+  /** Connections one client address may hold open on the port; more are closed at once. */
+  readonly perAddress?: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000 };
+
+/**
+ * Closes connections of an address that already holds `max` on this server: slow clients on one address cannot
+ * take all of the service's open files, and sign-ins from elsewhere still get in.
+ */
+function capPerAddress<S extends Server>(server: S, max: number | undefined): S {
+  if (max === undefined) return server;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const n = open.get(address) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+  return server;
+}
 
 export function createApp(
   tls: { cert: Buffer; key: Buffer } | null,
@@ -38,9 +66,9 @@ export function createApp(
     connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
   };
   // A socket silent for idleMs is closed (a WebSocket turns this off on upgrade and keeps its own pings).
-  const idle = <S extends { setTimeout(ms: number): unknown }>(server: S): S => {
+  const idle = <S extends Server>(server: S): S => {
     server.setTimeout(timeouts.idleMs);
-    return server;
+    return capPerAddress(server, timeouts.perAddress);
   };
   const common = { logger: false, bodyLimit, frameworkErrors };
   if (!tls) {

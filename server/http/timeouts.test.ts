@@ -12,6 +12,7 @@ beforeAll(async () => {
       headersTimeoutMs: 1000,
       requestTimeoutMs: 1500,
       idleTimeoutMs: 2000,
+      connectionsPerAddress: 4,
     },
   });
 });
@@ -88,5 +89,31 @@ describe.concurrent("HTTP timeouts", () => {
     socket.resume();
     await new Promise<void>((resolve) => socket.on("close", () => resolve()));
     expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe("connections per address", () => {
+  it("closes one address's connections past the cap, and another address still signs in", async () => {
+    const port = ports().api;
+    const held: Socket[] = [];
+    const opened = (localAddress: string) =>
+      new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+        const socket = connect({ port, host: "127.0.0.1", localAddress });
+        socket.on("error", () => {});
+        socket.resume();
+        const closed = new Promise<void>((r) => socket.once("close", () => r()));
+        socket.once("connect", () => resolve({ socket, closed }));
+      });
+    for (let i = 0; i < 4; i++) held.push((await opened("127.0.0.2")).socket);
+    const fifth = await opened("127.0.0.2");
+    await fifth.closed;
+    const res = await fetch(`http://127.0.0.1:${port}/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "demo@movira.cz", password: "demo1234" }),
+    });
+    expect(res.status).toBe(200);
+    expect(held.every((s) => !s.destroyed)).toBe(true);
+    for (const s of held) s.destroy();
   });
 });
