@@ -21,7 +21,8 @@ import { MESSAGE_TOO_LARGE } from "./socket/socketGate";
 import { TOO_MANY_UNSIGNED } from "./socket/unsignedBudget";
 import { loginToken, RawSocket, serviceForFile, TestClient, waitFor } from "./testKit";
 
-const limits = { ...readLimits({}), maxRemindersPerAsset: 3, maxAlarmsPerAsset: 2 };
+// One socket's burst of 1 000 queries waits for its turns rather than meeting the account's budget.
+const limits = { ...readLimits({}), maxRemindersPerAsset: 3, maxAlarmsPerAsset: 2, queriesPerUser: 2000 };
 const file = serviceForFile({ limits, tickMs: 600000 });
 beforeAll(file.start);
 afterAll(file.stop);

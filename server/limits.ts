@@ -25,9 +25,11 @@ export interface Limits {
   readonly maxSubscriptionsTotal: number;
   /** Bytes of the distinct live selections (parsed document and shape, counted) held for subscriptions. */
   readonly liveSelectionBytes: number;
-  /** Queries and mutations running at once for one account, and for the whole service. */
+  /** Queries and mutations of one account, and of the whole service, running or waiting for their turn. */
   readonly queriesPerUser: number;
   readonly queriesTotal: number;
+  /** Operation texts not seen lately (each parsed and validated) one account may send a second. */
+  readonly newTextsPerUser: number;
   /** Bytes waiting to be sent over all sockets; past it the sockets with the most waiting are dropped first. */
   readonly socketBufferTotalBytes: number;
   /** Bytes waiting to be sent on one socket before it is dropped. */
@@ -124,8 +126,9 @@ export function readLimits(env: Env): Limits {
     maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
     maxSubscriptionsTotal: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_TOTAL", 200_000, 1, 1e7),
     liveSelectionBytes: whole(env, "MOVIRA_LIVE_SELECTION_BYTES", 64 * MIB, 64 * 1024, 4096 * MIB),
-    queriesPerUser: whole(env, "MOVIRA_QUERIES_PER_USER", 16, 1, 10_000),
-    queriesTotal: whole(env, "MOVIRA_QUERIES_TOTAL", 64, 1, 100_000),
+    queriesPerUser: whole(env, "MOVIRA_QUERIES_PER_USER", 256, 1, 100_000),
+    queriesTotal: whole(env, "MOVIRA_QUERIES_TOTAL", 2048, 1, 1_000_000),
+    newTextsPerUser: whole(env, "MOVIRA_NEW_TEXTS_PER_USER", 30, 1, 1_000_000),
     socketBufferBytes: whole(env, "MOVIRA_SOCKET_BUFFER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
     socketBufferTotalBytes: whole(
       env,

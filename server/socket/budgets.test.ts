@@ -5,6 +5,7 @@ import { ALL_ASSETS, ASSET_CHANGE } from "../../src/core/operations/catalogue";
 import { serverText } from "../../src/core/operations/document";
 import { readLimits } from "../limits";
 import { loginToken, RawSocket, startTestService, TestClient, type TestService, waitFor } from "../testKit";
+import { TOO_MANY_NEW_TEXTS } from "./operations";
 import { RunningQueries, TOO_MANY_FOR_USER, TOO_MANY_IN_TOTAL } from "./runningQueries";
 
 describe("queries running at once", () => {
@@ -136,5 +137,38 @@ describe("bytes waiting on all sockets", () => {
     const answer = await client.raw(history);
     expect(answer.errors).toBeUndefined();
     client.close();
+  });
+});
+
+describe("new texts of one account", () => {
+  let fair: TestService;
+  beforeAll(async () => {
+    fair = await startTestService({
+      benchAssets: 2,
+      limits: { ...readLimits({}), newTextsPerUser: 5, queriesPerUser: 2000 },
+    });
+  });
+  afterAll(async () => {
+    await fair?.stop();
+  });
+
+  it("refuses an account's new texts past its budget a second, and cached ones still run", async () => {
+    const token = await loginToken(fair.server);
+    const s = await RawSocket.open(fair.server);
+    s.init();
+    for (let i = 0; i < 8; i++) s.start(`n${i}`, `{ allAssets { id } } # ${i} ${Date.now()}`, {}, token);
+    await waitFor(
+      () => [0, 1, 2, 3, 4, 5, 6, 7].every((i) => s.framesOf(`n${i}`).length > 0),
+      5000,
+      "answers",
+    );
+    const refused = [0, 1, 2, 3, 4, 5, 6, 7].filter((i) =>
+      messagesOf(s, `n${i}`).includes(TOO_MANY_NEW_TEXTS),
+    );
+    expect(refused.length).toBeGreaterThanOrEqual(3);
+    s.start("again", "{ allAssets { id } }", {}, token);
+    await waitFor(() => s.framesOf("again").length > 0, 5000, "the known text");
+    expect(messagesOf(s, "again")).toContain('"allAssets"');
+    s.close();
   });
 });

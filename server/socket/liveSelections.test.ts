@@ -89,7 +89,9 @@ describe("the selection budget", () => {
 describe("on a running service", () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService({ limits: { ...readLimits({}), liveSelectionBytes: 256 * 1024 } });
+    svc = await startTestService({
+      limits: { ...readLimits({}), liveSelectionBytes: 256 * 1024, newTextsPerUser: 10_000 },
+    });
   });
   afterAll(async () => {
     await svc?.stop();

@@ -15,12 +15,14 @@ import { heapBytes } from "./heapBytes";
 import type { LiveTarget } from "./liveExecute";
 import { LiveSelections, TOO_MANY_SELECTIONS } from "./liveSelections";
 import { liveShape } from "./liveShape";
-import { RunningQueries, TOO_MANY_FOR_USER, TOO_MANY_IN_TOTAL } from "./runningQueries";
-import { type SocketState, socketState } from "./socketGate";
+import { PerSecond, RunningQueries, TOO_MANY_FOR_USER, TOO_MANY_IN_TOTAL } from "./runningQueries";
+import { OPERATIONS_AT_ONCE, type SocketState, socketState } from "./socketGate";
+import { Turns } from "./turns";
 import { TOO_MANY_UNSIGNED, UnsignedBudget } from "./unsignedBudget";
 
 export const INVALID_DOCUMENT = "Invalid GraphQL document";
 export const TEXT_TOO_LONG = "The query text is too long";
+export const TOO_MANY_NEW_TEXTS = "Too many different queries in a short time; try again in a moment";
 export const VARIABLES_TOO_DEEP = "The variables are nested too deeply";
 export const INTERNAL_ERROR = "Internal server error";
 
@@ -89,6 +91,16 @@ export function prepareOperations(deps: OperationDeps) {
   // Each extra level of selection costs at most a few brackets (arguments, lists, objects).
   const maxNesting = limits.maxQueryDepth * 4 + 8;
   const running = new RunningQueries(limits.queriesPerUser, limits.queriesTotal);
+  const newTexts = new PerSecond(limits.newTextsPerUser);
+  const turnsOfAccounts = new Map<number, Turns>();
+  const accountTurns = (userId: number): Turns => {
+    let t = turnsOfAccounts.get(userId);
+    if (!t) {
+      t = new Turns(OPERATIONS_AT_ONCE);
+      turnsOfAccounts.set(userId, t);
+    }
+    return t;
+  };
   const budget = new UnsignedBudget(limits.unsignedOpsPerSocket, limits.unsignedOpsPerAddress);
   // Documents parsed and validated lately: a fleet's subscriptions all send the same one.
   const documents = new LRUCache<string, Checked>({
@@ -168,6 +180,9 @@ export function prepareOperations(deps: OperationDeps) {
 
     const textKey = digest(text);
     let checked = documents.get(textKey);
+    // Each new text costs a parse and a validation: an account sends only so many a second.
+    if (!checked && user && !newTexts.take(user.id))
+      return refuse([new gql.GraphQLError(TOO_MANY_NEW_TEXTS)]);
     if (!checked) {
       checked = check(text);
       documents.set(textKey, checked);
@@ -222,19 +237,36 @@ export function prepareOperations(deps: OperationDeps) {
     if (!live || message.id === undefined) {
       const prepared = { ...params, context, formatResponse };
       const id = message.id;
-      // Past its socket's turn, an operation also needs a place among its account's and the service's.
-      const admit = () => {
-        if (!state || id === undefined) return prepared;
-        const userId = user?.id ?? null;
-        const verdict = running.enter(userId);
-        if (verdict !== "ok")
-          return refuse([new gql.GraphQLError(verdict === "user" ? TOO_MANY_FOR_USER : TOO_MANY_IN_TOTAL)]);
-        state.hold(id, () => running.leave(userId));
-        return prepared;
+      if (!state || id === undefined) return prepared;
+      // Counted from its arrival, waiting included: one account's many sockets cannot queue work without bound.
+      const userId = user?.id ?? null;
+      const verdict = running.enter(userId);
+      if (verdict !== "ok")
+        return refuse([new gql.GraphQLError(verdict === "user" ? TOO_MANY_FOR_USER : TOO_MANY_IN_TOTAL)]);
+      // An account runs a few at once over all its sockets, so another account's query waits for a few at most.
+      const account = userId === null ? null : accountTurns(userId);
+      let place: "waiting" | "in" | "done" = "waiting";
+      state.hold(id, () => {
+        running.leave(userId);
+        if (place === "in") account?.release();
+        place = "done";
+      });
+      const enterAccount = (): typeof prepared | Promise<typeof prepared> => {
+        if (!account || place === "done") return prepared;
+        const wait = account.take();
+        if (!wait) {
+          place = "in";
+          return prepared;
+        }
+        return wait.then(() => {
+          if (place === "done") account.release();
+          else place = "in";
+          return prepared;
+        });
       };
       // One socket's burst of queries waits its turn, so that other sockets are answered in between.
-      const turn = state && id !== undefined ? state.turn(id) : null;
-      return turn ? turn.then(admit) : admit();
+      const turn = state.turn(id);
+      return turn ? turn.then(enterAccount) : enterAccount();
     }
     // Variables change an answer's shape only through directives.
     const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");

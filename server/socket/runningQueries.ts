@@ -1,5 +1,5 @@
-// Queries and mutations running at once, per account and for the whole service: one account's many sockets
-// cannot take every turn, and all of them together cannot run the heap out.
+// Work per account and for the whole service: queries and mutations running at once, and new texts a second, so
+// one account's many sockets cannot take every turn, and all of them together cannot run the heap out.
 
 export const TOO_MANY_FOR_USER = "Too many queries at once for this account; try again in a moment";
 export const TOO_MANY_IN_TOTAL = "The service is answering too many queries at once; try again in a moment";
@@ -33,5 +33,26 @@ export class RunningQueries {
 
   get running(): number {
     return this.total;
+  }
+}
+
+/** Counts per key within the current second; `take` is false past `max` until the second is over. */
+export class PerSecond {
+  private readonly windows = new Map<number, { start: number; count: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  take(key: number): boolean {
+    const t = this.now();
+    let w = this.windows.get(key);
+    if (!w || t - w.start >= 1000) {
+      w = { start: t, count: 0 };
+      this.windows.set(key, w);
+    }
+    w.count++;
+    return w.count <= this.max;
   }
 }

@@ -26,8 +26,8 @@ export interface GateOptions {
   readonly totalBufferLimit?: number;
 }
 
-/** A socket with this much waiting has the total looked at (once per turn of the event loop). */
-const LAGGING_BYTES = 1024 * 1024;
+/** A socket with this much waiting has the total looked at (at most once per turn of the event loop). */
+const LAGGING_BYTES = 256 * 1024;
 
 export const MESSAGE_TOO_LARGE = "The message is too large";
 
