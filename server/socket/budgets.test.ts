@@ -156,7 +156,8 @@ describe("new texts of one account", () => {
     const token = await loginToken(fair.server);
     const s = await RawSocket.open(fair.server);
     s.init();
-    for (let i = 0; i < 8; i++) s.start(`n${i}`, `{ allAssets { id } } # ${i} ${Date.now()}`, {}, token);
+    const text = (i: number) => `{ allAssets { id } } # ${i}`;
+    for (let i = 0; i < 8; i++) s.start(`n${i}`, text(i), {}, token);
     await waitFor(
       () => [0, 1, 2, 3, 4, 5, 6, 7].every((i) => s.framesOf(`n${i}`).length > 0),
       5000,
@@ -166,7 +167,8 @@ describe("new texts of one account", () => {
       messagesOf(s, `n${i}`).includes(TOO_MANY_NEW_TEXTS),
     );
     expect(refused.length).toBeGreaterThanOrEqual(3);
-    s.start("again", "{ allAssets { id } }", {}, token);
+    // The first text was parsed and kept: sent again it runs within the same second.
+    s.start("again", text(0), {}, token);
     await waitFor(() => s.framesOf("again").length > 0, 5000, "the known text");
     expect(messagesOf(s, "again")).toContain('"allAssets"');
     s.close();
