@@ -133,7 +133,7 @@ export function readLimits(env: Env): Limits {
     socketBufferTotalBytes: whole(
       env,
       "MOVIRA_SOCKET_BUFFER_TOTAL_BYTES",
-      256 * MIB,
+      64 * MIB,
       1 * MIB,
       16 * 1024 * MIB,
     ),

@@ -279,7 +279,8 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
         connection.cork();
         setImmediate(uncork);
       }
-      socket.send(data);
+      // As bytes, not a string: what waits for a slow reader then sits outside the heap, within the budgets.
+      socket.send(Buffer.from(data), { binary: false });
       if (socket.bufferedAmount > LAGGING_BYTES) lagging();
       noteFinished(data);
     };
