@@ -10,6 +10,7 @@ import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
+import { FollowController } from "./FollowController";
 import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
 import { type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
@@ -52,6 +53,7 @@ export class MapController {
   private querySubscription: (() => void) | null = null;
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
+  readonly follow: FollowController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
 
@@ -93,6 +95,7 @@ export class MapController {
       panel: this.panel,
     });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
+    this.follow = new FollowController(client, this.map, this.markerContainer, this.panel);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
     showZoom();
@@ -132,6 +135,7 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    this.follow.fitted();
     this.map.fitBounds(box, {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
@@ -148,6 +152,7 @@ export class MapController {
     this.disposed = true;
     this.querySubscription?.();
     this.querySubscription = null;
+    this.follow.dispose();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();

@@ -8,6 +8,7 @@ import { useClient } from "../core/client/hooks";
 import { installMarkerStateStyles } from "../icons";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
+import { FollowChip } from "./FollowChip";
 import { HistoryControl } from "./HistoryControl";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
@@ -38,6 +39,7 @@ export function MapView({ className }: MapLayerProps) {
       <GlobalStyles styles={MAP_CSS} />
       <PanelOverlay />
       <div id="mapid" ref={surface} />
+      <FollowChip />
       <HistoryControl />
     </div>
   );
