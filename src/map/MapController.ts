@@ -19,6 +19,7 @@ import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
+import { ReplayController } from "./ReplayController";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
@@ -54,6 +55,7 @@ export class MapController {
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
   readonly follow: FollowController;
+  readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
 
@@ -96,6 +98,7 @@ export class MapController {
     });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
     this.follow = new FollowController(client, this.map, this.markerContainer, this.panel);
+    this.replay = new ReplayController(this.map);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
     showZoom();
@@ -153,6 +156,7 @@ export class MapController {
     this.querySubscription?.();
     this.querySubscription = null;
     this.follow.dispose();
+    this.replay.dispose();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();

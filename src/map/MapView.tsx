@@ -1,6 +1,6 @@
 // The map screen: creates the map objects once and disposes them with the workspace.
 import { GlobalStyles } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import "leaflet/dist/leaflet.css";
 import "leaflet.locatecontrol/dist/L.Control.Locate.min.css";
@@ -12,6 +12,7 @@ import { FollowChip } from "./FollowChip";
 import { HistoryControl } from "./HistoryControl";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
+import { ReplayBar } from "./ReplayBar";
 
 export function MapView({ className }: MapLayerProps) {
   const client = useClient();
@@ -24,6 +25,8 @@ export function MapView({ className }: MapLayerProps) {
   const nav = useRef(navigate);
   nav.current = navigate;
 
+  const [replay, setReplay] = useState<MapController["replay"] | null>(null);
+
   useEffect(() => {
     if (!surface.current) return;
     installMarkerStateStyles();
@@ -31,7 +34,11 @@ export function MapView({ className }: MapLayerProps) {
       route: () => route.current,
       navigate: (to) => nav.current(to),
     });
-    return () => controller.dispose();
+    setReplay(controller.replay);
+    return () => {
+      setReplay(null);
+      controller.dispose();
+    };
   }, [client]);
 
   return (
@@ -41,6 +48,7 @@ export function MapView({ className }: MapLayerProps) {
       <div id="mapid" ref={surface} />
       <FollowChip />
       <HistoryControl />
+      {replay && <ReplayBar replay={replay} />}
     </div>
   );
 }
