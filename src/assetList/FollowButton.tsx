@@ -37,8 +37,8 @@ export function FollowButton({ assetId, name, ctx }: { assetId: string; name: st
     >
       {FOLLOW_TEXT}
       {followed && (
-        <span className="asset-card__follow-state" aria-hidden="true">
-          {" · zapnuto"}
+        <span className="asset-card__follow-state" aria-hidden="true" style={{ marginLeft: "0.5rem" }}>
+          {"· zapnuto"}
         </span>
       )}
     </Button>
