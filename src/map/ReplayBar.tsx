@@ -53,9 +53,10 @@ const REPLAY_CSS = {
     height: "16px",
     boxSizing: "border-box",
     borderRadius: "50%",
-    background: "#1565c0",
+    // Dark with a white ring: it stands out on every speed colour of the route.
+    background: "#11181c",
     border: "3px solid #fff",
-    boxShadow: "0 0 0 2px #1565c0, 0 1px 4px rgba(0,0,0,.5)",
+    boxShadow: "0 0 0 1px #11181c, 0 1px 4px rgba(0,0,0,.5)",
   },
   ".replay-marker__arrow": { position: "absolute", inset: 0 },
   ".replay-marker__arrow::before": {
@@ -65,7 +66,7 @@ const REPLAY_CSS = {
     top: "-9px",
     borderLeft: "7px solid transparent",
     borderRight: "7px solid transparent",
-    borderBottom: "11px solid #1565c0",
+    borderBottom: "11px solid #ea556f",
   },
 } as const;
 
