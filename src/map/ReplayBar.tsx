@@ -198,7 +198,7 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
   const state = useSyncExternalStore(replay.subscribe, replay.snapshot, replay.snapshot);
   const titleId = useId();
   const playRef = useRef<HTMLButtonElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: focus moves to the bar once, when it opens
+  // Focus moves to the bar once, when it opens.
   useEffect(() => {
     playRef.current?.focus();
   }, []);

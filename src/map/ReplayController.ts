@@ -226,10 +226,13 @@ export class ReplayController {
     if (el) {
       const arrow = el.querySelector<HTMLElement>(".replay-marker__arrow");
       if (arrow) arrow.style.transform = `rotate(${p.heading.toFixed(1)}deg)`;
-      // Read by the browser tests: where and when the marker is.
-      el.dataset.utime = String(p.utime);
-      el.dataset.lat = String(p.lat);
-      el.dataset.lng = String(p.lng);
+      // Read by the browser tests: where and when the marker is (an attribute write costs a style pass, so only
+      // as often as the bar hears of it).
+      if (tell) {
+        el.dataset.utime = String(p.utime);
+        el.dataset.lat = String(p.lat);
+        el.dataset.lng = String(p.lng);
+      }
     }
     this.drawPassed(track, p, tell);
     if (tell) this.publish({ point: p });
