@@ -57,7 +57,8 @@ export class ReplayController {
   private marker: L.Marker | null = null;
   private passed: L.Polyline | null = null;
   private tip: L.Polyline | null = null;
-  private renderer: L.Canvas | null = null;
+  private renderer: L.Renderer | null = null;
+  private readonly makeRenderer: (pane: string) => L.Renderer;
   /** Samples the passed line holds now (0..passedTo). */
   private passedTo = -1;
   private passedAt = Number.NEGATIVE_INFINITY;
@@ -68,8 +69,13 @@ export class ReplayController {
   /** Frames drawn while playing (benchmark and tests). */
   frames = 0;
 
-  constructor(map: L.Map) {
+  /** `renderer`: makes the passed line's renderer, a canvas of its own unless given. */
+  constructor(
+    map: L.Map,
+    renderer: (pane: string) => L.Renderer = (pane) => L.canvas({ padding: 0.5, pane }),
+  ) {
     this.map = map;
+    this.makeRenderer = renderer;
     for (const [name, z] of [
       [REPLAY_MARKER_PANE, REPLAY_MARKER_PANE_Z],
       [REPLAY_PASSED_PANE, REPLAY_PASSED_PANE_Z],
@@ -103,7 +109,7 @@ export class ReplayController {
     if (track.length < 2) return false;
     this.track = track;
     this.t = trackStart(track);
-    this.renderer = L.canvas({ padding: 0.5, pane: REPLAY_PASSED_PANE });
+    this.renderer = this.makeRenderer(REPLAY_PASSED_PANE);
     const line = { renderer: this.renderer, color: "#ffffff", weight: 3, opacity: 0.9, interactive: false };
     this.passed = L.polyline([], { ...line, className: "replay-passed" }).addTo(this.map);
     this.tip = L.polyline([], line).addTo(this.map);
