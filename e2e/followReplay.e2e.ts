@@ -324,6 +324,19 @@ async function replayJourney(page: Page, width: number) {
   await page.keyboard.press("End");
   await expect(slider(page)).toHaveAttribute("aria-valuenow", String(last));
 
+  // At 200 % text the bar still fits the view and names its controls.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "20px";
+  });
+  await animationsDone(page);
+  const big = await bar.boundingBox();
+  expect(big && big.x >= 0 && big.x + big.width <= width && big.y >= 0).toBe(true);
+  await expect(bar.getByRole("button", { name: "Rychlost ×60" })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/replay-bar-${width}-text200.png` });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+
   // Closing takes the replay away and leaves the route.
   await bar.getByRole("button", { name: "Zavřít přehrávání" }).click();
   await expect(bar).toHaveCount(0);
