@@ -168,7 +168,7 @@ function Opener({ busy, disabled, onOpen }: { busy: boolean; disabled: boolean; 
       sx={{
         position: "absolute",
         right: "5px",
-        bottom: "78px",
+        bottom: "7.8rem",
         zIndex: 999,
         bgcolor: BAR,
         color: "#fff",
@@ -222,7 +222,7 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
         position: "absolute",
         left: `${left}px`,
         right: `${FIT_MIN_MARGIN_PX}px`,
-        bottom: "78px",
+        bottom: "7.8rem",
         zIndex: 1000,
         maxWidth: "72rem",
         mx: "auto",
@@ -246,9 +246,7 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
             fontWeight: 500,
             flex: "1 1 auto",
             minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            overflowWrap: "anywhere",
           }}
         >
           {`${REPLAY_BAR_LABEL}: ${name}`}
