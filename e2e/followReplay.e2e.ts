@@ -327,14 +327,23 @@ async function replayJourney(page: Page, width: number) {
   // At 200 % text the bar still fits the view and names its controls.
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "20px";
+    // The layout re-reads the root size when the window changes, as a browser's text zoom does.
+    window.dispatchEvent(new Event("resize"));
   });
   await animationsDone(page);
   const big = await bar.boundingBox();
-  expect(big && big.x >= 0 && big.x + big.width <= width && big.y >= 0).toBe(true);
+  const mapBox = await page.locator("#mapid").boundingBox();
+  expect(big && mapBox && big.x >= 0 && big.x + big.width <= width && big.y >= mapBox.y).toBe(true);
+  // Beside a wide window's panel, not under it (a phone's panel closed once the trip was drawn).
+  const panelRight = await page
+    .locator(".side-panel-stack__panel")
+    .evaluateAll((els) => Math.max(0, ...els.map((e) => e.getBoundingClientRect().right)));
+  if (big) expect(big.x).toBeGreaterThanOrEqual(panelRight);
   await expect(bar.getByRole("button", { name: "Rychlost ×60" })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/replay-bar-${width}-text200.png` });
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";
+    window.dispatchEvent(new Event("resize"));
   });
 
   // Closing takes the replay away and leaves the route.

@@ -25,7 +25,7 @@ import { HISTORY_POLYLINES_SETTING, type HistoryPolylinesSetting } from "../core
 import { rootFontPx, SIDE_NAVS } from "../core/local/sideNavs";
 import { ASSET_ROUTE } from "../core/operations/catalogue";
 import { doc } from "../core/operations/document";
-import { FIT_MIN_MARGIN_PX, fitLeftMargin } from "./fitRules";
+import { FIT_MIN_MARGIN_PX, fitLeftMargin, panelCover } from "./fitRules";
 import type { ReplayController } from "./ReplayController";
 import { REPLAY_SPEEDS, type ReplaySpeed, replayDateTimeText, replayTimeText, trackOf } from "./replayRules";
 
@@ -76,12 +76,21 @@ function subscribeResize(onChange: () => void): () => void {
 }
 const innerWidth = () => window.innerWidth;
 
-/** The bar leaves the open panel the room a fit leaves it. */
+/** The narrowest bar: its controls wrap into rows down to this. */
+const BAR_MIN_PX = 240;
+
+/**
+ * The bar leaves the open panel the room a fit leaves it; a panel too wide for that rule (large text on a wide
+ * window) is still kept clear while the rest of the map holds a narrow bar.
+ */
 function useLeftMargin(): number {
   const { pathname } = useLocation();
   const sideNavs = useLocal(SIDE_NAVS)?.sideNavs ?? [];
   const width = useSyncExternalStore(subscribeResize, innerWidth, innerWidth);
-  return fitLeftMargin(sideNavs, pathname, rootFontPx(), width);
+  const rem = rootFontPx();
+  const cover = panelCover(sideNavs, pathname, rem, width);
+  const fit = fitLeftMargin(sideNavs, pathname, rem, width);
+  return width - cover - FIT_MIN_MARGIN_PX >= BAR_MIN_PX ? Math.max(fit, cover) : fit;
 }
 
 const routeKey = (e: HistoryPolylinesSetting) => `${e.assetId}:${e.startUtime}:${e.stopUtime}`;
@@ -225,6 +234,10 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
         bottom: "7.8rem",
         zIndex: 1000,
         maxWidth: "72rem",
+        // A narrow map at large text: the bar scrolls rather than reach under the header.
+        maxHeight: "calc(100% - 8.8rem)",
+        overflowY: "auto",
+        boxSizing: "border-box",
         mx: "auto",
         p: "0.8rem 1.2rem",
         bgcolor: BAR,
@@ -246,7 +259,7 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
             fontWeight: 500,
             flex: "1 1 auto",
             minWidth: 0,
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
           }}
         >
           {`${REPLAY_BAR_LABEL}: ${name}`}
@@ -323,6 +336,7 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
           }}
           aria-label={REPLAY_SPEED_LABEL}
           sx={{
+            flexWrap: "wrap",
             "& .MuiToggleButton-root": {
               color: "#fff",
               borderColor: "rgba(255,255,255,.4)",
