@@ -6,6 +6,7 @@ import { FIT_BOUNDS } from "../core/local/fitBounds";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { MODAL_EVENT } from "../core/local/notifications";
 import { defaultSideNavs, readSideNavs, writeSideNavs } from "../core/local/sideNavs";
+import { handleHistoryButton } from "../map/historyRequest";
 import { resetStartDayForTests } from "../platform/clock";
 import { setViewWidth, testAsset, writeAssets } from "../workspace/testKit";
 import { AssetList } from "./AssetList";
@@ -127,9 +128,26 @@ describe("AssetCardBody rows", () => {
 });
 
 describe("today's route and the map", () => {
-  it("opening the card clears every requested route", () => {
-    const r = start();
+  it("a card opened from its header clears every requested route; one opened by a route request keeps it", async () => {
+    // Both cards closed, one route requested: a tap on a header opens a card and clears it.
+    const r = start(kamion({ id: "2", trigged: false }));
+    expect(routes(r)).toHaveLength(1);
+    const header = document.querySelector('.asset-card[data-asset-id="2"] .asset-card__tap') as HTMLElement;
+    fireEvent.click(header);
+    expect(body()).toBeTruthy();
     expect(routes(r)).toEqual([]);
+    // Closed again, and "zobrazit" of the route form with no card open: the first asset's card opens and its
+    // route stays requested once the card's body is built.
+    fireEvent.click(header);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector(".asset-card--open")).toBeNull();
+    await act(() => handleHistoryButton(r.store, 100, 200, true));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector(".asset-card--open .asset-card__body")).toBeTruthy();
+    expect(document.querySelector(".asset-card--open")?.getAttribute("data-asset-id")).toBe("1");
+    expect(routes(r)).toEqual([
+      { __typename: "HistoryPolylinesSetting", startUtime: 100, stopUtime: 200, active: true, assetId: "1" },
+    ]);
   });
 
   it("the distance row draws today's route, is highlighted while it is on, and a second press clears it", () => {
