@@ -10,8 +10,15 @@ import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
-import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
-import { type FitTarget, targetBounds } from "./fitTarget";
+import {
+  drawnExtent,
+  drawnFit,
+  FIT_MAX_ZOOM,
+  FIT_MIN_MARGIN_PX,
+  type FitPadding,
+  type PxBox,
+} from "./fitRules";
+import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import type { PanelSpace } from "./MarkerCanvasLayer";
@@ -132,12 +139,37 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    const drawings = drawingsOf(bounds);
+    if (drawings && drawings.length > 0) {
+      this.fitDrawings(drawings, {
+        left,
+        top: FIT_MIN_MARGIN_PX,
+        right: FIT_MIN_MARGIN_PX,
+        bottom: FIT_MIN_MARGIN_PX,
+      });
+      return;
+    }
     this.map.fitBounds(box, {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
       maxZoom: FIT_MAX_ZOOM,
     });
   };
+
+  /** The margins hold for the markers' pictures and plates, not only for their points (which lie inside them). */
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, pad: FitPadding): void {
+    const map = this.map;
+    const extentAt = (zoom: number): PxBox => {
+      const placed = drawings.map((d) => {
+        const p = map.project(d.at, zoom);
+        return { x: p.x, y: p.y, box: d.box };
+      });
+      return drawnExtent(placed) ?? { x: 0, y: 0, w: 0, h: 0 };
+    };
+    const highest = Math.min(FIT_MAX_ZOOM, map.getMaxZoom());
+    const { zoom, centre } = drawnFit(extentAt, map.getSize(), pad, highest, map.getMinZoom());
+    map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
+  }
 
   handleGeolocationError(error: { code: number }): void {
     writeNotification(this.client.store, "smallError", geolocationErrorText(error.code));
