@@ -141,12 +141,7 @@ export class MapController {
     if (!box) return;
     const drawings = drawingsOf(bounds);
     if (drawings && drawings.length > 0) {
-      this.fitDrawings(drawings, {
-        left,
-        top: FIT_MIN_MARGIN_PX,
-        right: FIT_MIN_MARGIN_PX,
-        bottom: FIT_MIN_MARGIN_PX,
-      });
+      this.fitDrawings(drawings, left);
       return;
     }
     this.map.fitBounds(box, {
@@ -156,18 +151,32 @@ export class MapController {
     });
   };
 
-  /** The margins hold for the markers' pictures and plates, not only for their points (which lie inside them). */
-  private fitDrawings(drawings: ReadonlyArray<Drawing>, pad: FitPadding): void {
+  /**
+   * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
+   * the panel leaves free (a plate reaches past its point further than the margin).
+   */
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
     const map = this.map;
-    const extentAt = (zoom: number): PxBox => {
+    const m = FIT_MIN_MARGIN_PX;
+    const extentAt = (zoom: number) => {
       const placed = drawings.map((d) => {
         const p = map.project(d.at, zoom);
         return { x: p.x, y: p.y, box: d.box };
       });
-      return drawnExtent(placed) ?? { x: 0, y: 0, w: 0, h: 0 };
+      const none = { x: 0, y: 0, w: 0, h: 0 };
+      return {
+        points: drawnExtent(placed.map((p) => ({ ...p, box: none }))) ?? none,
+        drawn: drawnExtent(placed) ?? none,
+      };
     };
-    const highest = Math.min(FIT_MAX_ZOOM, map.getMaxZoom());
-    const { zoom, centre } = drawnFit(extentAt, map.getSize(), pad, highest, map.getMinZoom());
+    const { zoom, centre } = drawnFit(
+      extentAt,
+      map.getSize(),
+      { left, top: m, right: m, bottom: m },
+      { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
+      Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
+      map.getMinZoom(),
+    );
     map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
   }
 

@@ -43,38 +43,53 @@ describe("drawnExtent", () => {
 });
 
 describe("drawnFit", () => {
-  // Two markers 400 px apart at zoom 10; each zoom level doubles the distance.
+  // Two markers 400 px apart at zoom 10 (each zoom level doubles it), each drawn 40 px wide around its point:
+  // their drawings reach 20 px past the points on either side.
   const extentAt = (zoom: number) => {
     const d = 400 * 2 ** (zoom - 10);
-    return drawnExtent([
-      { x: 0, y: 0, box: MARKER },
-      { x: d, y: 0, box: MARKER },
-    ]) as PxBox;
+    const at = [
+      { x: 0, y: 0 },
+      { x: d, y: 0 },
+    ];
+    return {
+      points: drawnExtent(at.map((p) => ({ ...p, box: { x: 0, y: 0, w: 0, h: 0 } }))) as PxBox,
+      drawn: drawnExtent(at.map((p) => ({ ...p, box: MARKER }))) as PxBox,
+    };
   };
-  const pad = { left: 340, top: 20, right: 20, bottom: 20 };
+  const points = { left: 340, top: 20, right: 20, bottom: 20 };
+  const drawn = { left: 340, top: 0, right: 0, bottom: 0 };
 
   it.each([
-    // view width, highest zoom → zoom: the drawings (distance + 40 px) fit the width less 360 px of padding
-    [1280, 14, 11], // 800 + 40 ≤ 920
-    [1200, 14, 11], // exactly: 840 ≤ 840
-    [1199, 14, 10], // 840 > 839
-    [700, 14, 9], // 240 ≤ 340
+    // view width, highest zoom → zoom
+    [1280, 14, 11], // points 800 ≤ 920 free; drawings 840 ≤ 940
+    [1180, 14, 11], // exactly: points 800 ≤ 820 and drawings 840 ≤ 840
+    [1179, 14, 10],
+    [700, 14, 9], // 200 + 40 ≤ 360
     [1280, 10, 10], // never above the highest zoom
     [300, 14, 5], // nothing fits: the lowest
   ])("%s px wide, at most zoom %s → zoom %s", (width, highest, zoom) => {
-    expect(drawnFit(extentAt, { x: width, y: 800 }, pad, highest, 5).zoom).toBe(zoom);
+    expect(drawnFit(extentAt, { x: width, y: 800 }, points, drawn, highest, 5).zoom).toBe(zoom);
   });
 
-  it("centres the drawings in the part of the view the padding leaves free", () => {
-    const { zoom, centre } = drawnFit(extentAt, { x: 1280, y: 800 }, pad, 14, 0);
-    const box = extentAt(zoom);
-    // The view's left edge lies at centre.x − 640: the drawings start `left` px in and end as far from the right.
-    const left = box.x - (centre.x - 640);
-    const right = centre.x + 640 - (box.x + box.w);
-    expect(left - pad.left).toBeCloseTo(right - pad.right, 9);
-    expect(left).toBeGreaterThanOrEqual(pad.left);
-    const top = box.y - (centre.y - 400);
-    const bottom = centre.y + 400 - (box.y + box.h);
-    expect(top - pad.top).toBeCloseTo(bottom - pad.bottom, 9);
+  it("drawings wider than the margin cost a zoom level that the points alone would not", () => {
+    // At zoom 11 the points (800 px) keep their margins in a 1220 px view; drawings (840 px) kept 60 px from the
+    // right as well would need 1240 px.
+    const wide = { ...drawn, right: 60 };
+    expect(drawnFit(extentAt, { x: 1220, y: 800 }, points, drawn, 14, 5).zoom).toBe(11);
+    expect(drawnFit(extentAt, { x: 1220, y: 800 }, points, wide, 14, 5).zoom).toBe(10);
+  });
+
+  it("places the view so that the points keep their margins and the drawings stay clear of the panel", () => {
+    const { zoom, centre } = drawnFit(extentAt, { x: 1280, y: 800 }, points, drawn, 14, 0);
+    const { points: p, drawn: d } = extentAt(zoom);
+    const start = centre.x - 640;
+    expect(p.x - start).toBeGreaterThanOrEqual(points.left);
+    expect(start + 1280 - (p.x + p.w)).toBeGreaterThanOrEqual(points.right);
+    expect(d.x - start).toBeGreaterThanOrEqual(drawn.left);
+    expect(start + 1280 - (d.x + d.w)).toBeGreaterThanOrEqual(0);
+    const top = centre.y - 400;
+    expect(p.y - top).toBeGreaterThanOrEqual(points.top);
+    expect(d.y - top).toBeGreaterThanOrEqual(0);
+    expect(top + 800 - (d.y + d.h)).toBeGreaterThanOrEqual(0);
   });
 });

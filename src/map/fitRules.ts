@@ -60,31 +60,55 @@ export function drawnExtent(
   return { x: minX, y: minY, w: maxX - minX, h: maxY - minY };
 }
 
+/** Where one axis of the view starts (px of one zoom): the middle of where both rules hold, null when none. */
+function viewStart(
+  points: { readonly lo: number; readonly hi: number },
+  drawn: { readonly lo: number; readonly hi: number },
+  size: number,
+  pointPad: readonly [number, number],
+  drawnPad: readonly [number, number],
+): { start: number; fits: boolean } {
+  const lowest = Math.max(points.hi + pointPad[1] - size, drawn.hi + drawnPad[1] - size);
+  const highest = Math.min(points.lo - pointPad[0], drawn.lo - drawnPad[0]);
+  return { start: (lowest + highest) / 2, fits: lowest <= highest };
+}
+
 /**
- * The highest zoom from `highest` down to `lowest` at which the drawings (`extentAt`, px of that zoom) fit a view
- * of `size` inside the padding (the lowest when none does), and the view's centre then: the drawings' middle in
- * the middle of the free part.
+ * The highest zoom from `highest` down to `lowest` at which the points keep the margins `pointPad` and their
+ * drawings (pictures and plates) stay inside `drawnPad` (the part of the view no panel covers), and the view's
+ * centre then, in px of that zoom. When no zoom does, the lowest, centred as well as it goes.
  */
 export function drawnFit(
-  extentAt: (zoom: number) => PxBox,
+  extentAt: (zoom: number) => { readonly points: PxBox; readonly drawn: PxBox },
   size: { readonly x: number; readonly y: number },
-  pad: FitPadding,
+  pointPad: FitPadding,
+  drawnPad: FitPadding,
   highest: number,
   lowest: number,
 ): { zoom: number; centre: { x: number; y: number } } {
-  const freeW = size.x - pad.left - pad.right;
-  const freeH = size.y - pad.top - pad.bottom;
-  let zoom = highest;
-  let box = extentAt(zoom);
-  while (zoom > lowest && (box.w > freeW || box.h > freeH)) {
-    zoom -= 1;
-    box = extentAt(zoom);
-  }
-  return {
-    zoom,
-    centre: {
-      x: box.x + box.w / 2 - (pad.left - pad.right) / 2,
-      y: box.y + box.h / 2 - (pad.top - pad.bottom) / 2,
-    },
+  const place = (zoom: number) => {
+    const { points, drawn } = extentAt(zoom);
+    const x = viewStart(
+      { lo: points.x, hi: points.x + points.w },
+      { lo: drawn.x, hi: drawn.x + drawn.w },
+      size.x,
+      [pointPad.left, pointPad.right],
+      [drawnPad.left, drawnPad.right],
+    );
+    const y = viewStart(
+      { lo: points.y, hi: points.y + points.h },
+      { lo: drawn.y, hi: drawn.y + drawn.h },
+      size.y,
+      [pointPad.top, pointPad.bottom],
+      [drawnPad.top, drawnPad.bottom],
+    );
+    return { fits: x.fits && y.fits, centre: { x: x.start + size.x / 2, y: y.start + size.y / 2 } };
   };
+  let zoom = highest;
+  let placed = place(zoom);
+  while (zoom > lowest && !placed.fits) {
+    zoom -= 1;
+    placed = place(zoom);
+  }
+  return { zoom, centre: placed.centre };
 }
