@@ -155,25 +155,49 @@ test.describe("asset card", () => {
     await expect(page.getByText("Zkopírováno do schránky!")).toBeHidden({ timeout: 5000 });
   });
 
-  test("the driver dialog links to the driver's mail and phone and closes on a tap above", async ({
-    page,
-  }) => {
-    await openWorkspace(page);
-    const c = await openCard(page, "Dodávka Brno");
-    await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
-    const dialog = page.getByRole("dialog");
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByText("Kontaktovat řidiče Lucie Procházková")).toBeVisible();
-    await expect(dialog.getByRole("link", { name: "Email" })).toHaveAttribute(
-      "href",
-      "mailto:lucie.prochazkova@example.com",
-    );
-    await expect(dialog.getByRole("link", { name: "Telefon" })).toHaveAttribute("href", "tel:+420608111222");
-    await animationsDone(page);
-    await page.screenshot({ path: ".test-results/screens/asset-card-driver-1280.png" });
-    await page.mouse.click(640, 100);
-    await expect(dialog).toHaveCount(0);
-  });
+  for (const [width, height] of [
+    [1280, 800],
+    [360, 740],
+  ] as const) {
+    test(`at ${width} px the driver dialog shows the mail address and number beside their links and closes on a tap above`, async ({
+      page,
+    }) => {
+      await openWorkspace(page, width, height);
+      if (width < 900) {
+        await page.getByRole("button", { name: "Seznam vozidel" }).click();
+        await listOpened(page);
+      }
+      const c = await openCard(page, "Dodávka Brno");
+      await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText("Kontaktovat řidiče Lucie Procházková")).toBeVisible();
+      const email = dialog.getByRole("link", { name: "Email" });
+      const phone = dialog.getByRole("link", { name: "Telefon" });
+      await expect(email).toHaveAttribute("href", "mailto:lucie.prochazkova@example.com");
+      await expect(phone).toHaveAttribute("href", "tel:+420608111222");
+      // Each written under its link, whole, inside the window, and selectable.
+      for (const [link, text] of [
+        [email, "lucie.prochazkova@example.com"],
+        [phone, "+420608111222"],
+      ] as const) {
+        const value = dialog.getByText(text, { exact: true });
+        await expect(value).toBeVisible();
+        await expect(link).toHaveAttribute("aria-describedby", (await value.getAttribute("id")) ?? "");
+        const [l, v] = [await link.boundingBox(), await value.boundingBox()];
+        if (!l || !v) throw new Error("no box");
+        expect(v.y).toBeGreaterThanOrEqual(l.y + l.height - 1);
+        expect(v.x).toBeGreaterThanOrEqual(0);
+        expect(v.x + v.width).toBeLessThanOrEqual(width);
+        expect(v.y + v.height).toBeLessThanOrEqual(height);
+        expect(await value.evaluate((el) => getComputedStyle(el).userSelect)).not.toBe("none");
+      }
+      await animationsDone(page);
+      await page.screenshot({ path: `.test-results/screens/asset-card-driver-${width}.png` });
+      await page.mouse.click(width / 2, 100);
+      await expect(dialog).toHaveCount(0);
+    });
+  }
 
   test("the maintenance row opens the asset's maintenance page", async ({ page }) => {
     await openWorkspace(page);

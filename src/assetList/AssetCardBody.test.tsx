@@ -269,10 +269,43 @@ describe("driver", () => {
       "mailto:jan.novak@example.com",
     );
     expect(within(dialog).getByText("Telefon").closest("a")?.getAttribute("href")).toBe("tel:+420602123456");
+    // The address and the number as the driver's record has them, each under its button and naming it.
+    const email = within(dialog).getByRole("link", { name: "Email" });
+    const phone = within(dialog).getByRole("link", { name: "Telefon" });
+    expect(email.closest(".driver-contact__entry")?.textContent).toBe("Emailjan.novak@example.com");
+    expect(phone.closest(".driver-contact__entry")?.textContent).toBe("Telefon+420 602 123 456");
+    expect(document.getElementById(phone.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "+420 602 123 456",
+    );
     // A tap on the empty area closes it; the layer goes 300 ms later.
     fireEvent.click(dialog.querySelector(".driver-contact__away") as HTMLElement);
     act(() => vi.advanceTimersByTime(350));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("a contact full of HTML is written as text, and a missing one leaves its button disabled with nothing under it", async () => {
+    const r = start();
+    await act(async () =>
+      r.sent("ASSET_DRIVER")[0].answer({
+        data: {
+          assetDriver: {
+            __typename: "Driver",
+            name: "Jan",
+            phone: "",
+            email: '<img src=x onerror="alert(1)">@example.com',
+          },
+        },
+      }),
+    );
+    fireEvent.click(row("driver") as HTMLElement);
+    const dialog = screen.getByRole("dialog");
+    const value = dialog.querySelector(".driver-contact__entry--email .driver-contact__value");
+    expect(value?.textContent).toBe('<img src=x onerror="alert(1)">@example.com');
+    expect(dialog.querySelector("img")).toBeNull();
+    expect(dialog.querySelector(".driver-contact__entry--phone .driver-contact__value")).toBeNull();
+    expect(within(dialog).getByText("Telefon").closest("a, button")?.getAttribute("aria-disabled")).toBe(
+      "true",
+    );
   });
 
   it.each([
