@@ -10,14 +10,7 @@ import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
-import {
-  drawnExtent,
-  drawnFit,
-  FIT_MAX_ZOOM,
-  FIT_MIN_MARGIN_PX,
-  type FitPadding,
-  type PxBox,
-} from "./fitRules";
+import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
 import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
