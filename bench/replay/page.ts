@@ -40,7 +40,7 @@ createRoot(bar).render(
   createElement(
     MemoryRouter,
     null,
-    createElement(ClientProvider, { client }, createElement(ReplayBar, { replay })),
+    createElement(ClientProvider, { client, children: createElement(ReplayBar, { replay }) }),
   ),
 );
 
