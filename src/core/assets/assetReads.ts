@@ -12,7 +12,7 @@ export type AssetMemRead = Omit<AssetInMem, "latLngGrid"> & {
 const ASSET_FIELDS = `id name sticker marker totalKm totalKmCanBus speed ignition lastUtime address
   externalVoltage gsmSignal visSat rpm todayKm todayTime fuelPercent modules
   latLngGrid { id lat lng speed utime }
-  markerVisible iconVisible stopsVisible trigged`;
+  markerVisible iconVisible stopsVisible trigged stale`;
 
 export interface AssetMemData {
   /** Null when the asset is not in `assetsInMem`. */
