@@ -280,15 +280,24 @@ describe("search and state filter", () => {
   it("a fleet read back from the device shows grey dots without speed, and counts as unreachable", async () => {
     const r = start();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    act(() =>
+    act(() => {
       writeAssets(
         r.store,
         fleet().map((a) => ({ ...a, stale: true })),
-      ),
-    );
+      );
+      r.store.writeRoot("staleFleetAt", nowS - 3600);
+    });
     expect(within(header("Kamion Brno")).getByRole("img", { name: "nedostupné" })).toBeTruthy();
     expect(header("Kamion Brno").querySelector(".asset-card__speed")?.textContent).toBe("");
+    expect(screen.getByText(/^Poslední známý stav vozidel, naposledy dnes v 14:00\./)).toBeTruthy();
     await user.click(chip("nedostupné"));
     expect(shownNames()).toEqual(["Bagr Čáslav", "Kamion Brno", "Osobní Ostrava"]);
+    // The live fleet replaces it: no grey dot, no line stays.
+    act(() => {
+      writeAssets(r.store, fleet());
+      r.store.writeRoot("staleFleetAt", null);
+    });
+    expect(within(header("Kamion Brno")).getByRole("img", { name: "v pohybu" })).toBeTruthy();
+    expect(document.querySelector(".asset-list__stale")).toBeNull();
   });
 });

@@ -4,11 +4,13 @@
 import { Box, FormControlLabel, Switch } from "@mui/material";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { STALE_FLEET_AT } from "../core/assets/assetReads";
 import type { AssetState } from "../core/assets/assetState";
 import { useClient, useLocal } from "../core/client/hooks";
 import { showHideAllMarkers } from "../core/local/markerFlags";
 import { AssetListEntry, SCROLL_DELAY_MS } from "./AssetListEntry";
 import { AssetListFilter, NO_MATCH_TEXT } from "./AssetListFilter";
+import { calendarText } from "./cardFormats";
 import { ASSET_LIST_ENTRIES, ASSET_LIST_NAMES } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
 import { filterActive, filterEntries, searchText } from "./listFilter";
@@ -21,6 +23,11 @@ const OPEN_ROW_PX = 520;
 const GAP = "0.6rem";
 
 const NO_STATES: ReadonlySet<AssetState> = new Set();
+
+/** The line over a fleet read back from the device. */
+export function staleFleetText(savedAt: number, now: Date): string {
+  return `Poslední známý stav vozidel, naposledy ${calendarText(savedAt, now)}. Živá data se načtou po obnovení spojení.`;
+}
 
 export function AssetList() {
   const { store } = useClient();
@@ -43,6 +50,7 @@ export function AssetList() {
       if (!next.delete(state)) next.add(state);
       return next;
     });
+  const staleAt = useLocal(STALE_FLEET_AT)?.staleFleetAt ?? null;
   const [markersAll, setMarkersAll] = useState(true);
   const areaRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -151,6 +159,21 @@ export function AssetList() {
             slotProps={{ typography: { sx: { fontSize: "1.4rem" } } }}
           />
         </Box>
+        {staleAt !== null && (
+          <Box
+            className="asset-list__stale"
+            sx={{
+              bgcolor: CARD_COLOURS.header,
+              color: CARD_COLOURS.text,
+              borderLeft: `0.4rem solid ${CARD_COLOURS.accent}`,
+              borderRadius: "0.8rem",
+              p: "1rem 1.2rem",
+              fontSize: "1.4rem",
+            }}
+          >
+            {staleFleetText(staleAt, new Date())}
+          </Box>
+        )}
         {active && all && entries.length === 0 && (
           <Box
             className="asset-list__empty"

@@ -71,3 +71,9 @@ export const ASSET_ROUTE_UPDATES = doc<AssetRouteUpdatesData, IdVars>(
     assetInMem(id: $id) { id stopsVisible latLngGrid { id lat lng speed utime } }
   }`,
 );
+
+export interface StaleFleetData {
+  /** When the fleet shown was saved on the device (Unix seconds); null while it is live. */
+  readonly staleFleetAt: number | null;
+}
+export const STALE_FLEET_AT = doc<StaleFleetData>(`query STALE_FLEET_AT { staleFleetAt }`);
