@@ -296,14 +296,14 @@ test.describe("the last-known fleet without network", () => {
           seen.add(id);
           return true;
         };
-        const note = () => {
+        const note = (markers: boolean) => {
           if (sessionStorage.getItem("watchIds") !== "on") return;
           let grew = false;
           for (const el of document.querySelectorAll<HTMLElement>("[data-asset-id]")) {
             grew = add(el.dataset.assetId ?? "") || grew;
           }
           const canvas = document.querySelector("canvas.marker-layer");
-          if (canvas) {
+          if (canvas && markers) {
             canvas.dispatchEvent(new Event("marker-layer:describe"));
             for (const m of JSON.parse(canvas.getAttribute("data-markers") ?? "[]") as Array<{
               id: string;
@@ -314,12 +314,13 @@ test.describe("the last-known fleet without network", () => {
           if (grew) sessionStorage.setItem("seenIds", JSON.stringify([...seen]));
         };
         const start = () => {
-          new MutationObserver(note).observe(document.body, {
+          // Cards as they mount; the markers' describe hook writes attributes, so it is read on a timer only.
+          new MutationObserver(() => note(false)).observe(document.body, {
             subtree: true,
             childList: true,
-            attributes: true,
+            attributeFilter: ["data-asset-id"],
           });
-          setInterval(note, 50);
+          setInterval(() => note(true), 50);
         };
         if (document.body) start();
         else addEventListener("DOMContentLoaded", start);
@@ -337,6 +338,7 @@ test.describe("the last-known fleet without network", () => {
       await page.getByLabel("Email").fill(other.email);
       await page.getByLabel("Heslo").fill(other.password);
       await page.getByRole("button", { name: "Přihlásit" }).click();
+      await expect(page.locator(".workspace-header")).toBeVisible();
       await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15_000 });
       if (pathOf(page) !== "/collapsible") await page.getByRole("button", { name: "Seznam vozidel" }).click();
       await listOpened(page);
