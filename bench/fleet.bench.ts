@@ -31,47 +31,44 @@ console.log(
 const work = mkdtempSync(join(tmpdir(), "movira-bench-fleet-"));
 const startFleet = await buildMarkerClient(work);
 
-// In the page: the time of the last user input, and a paint after the list's rows next change.
-const PROBE = () => {
-  const w = window as unknown as { __input: number; __painted: number[] };
-  w.__input = 0;
-  w.__painted = [];
-  for (const type of ["keydown", "click"]) {
-    addEventListener(
-      type,
-      (e) => {
-        w.__input = e.timeStamp;
-      },
-      true,
-    );
-  }
-  const watch = () => {
-    const list = document.querySelector(".asset-list__entries");
-    if (!list) {
-      setTimeout(watch, 100);
-      return;
-    }
-    new MutationObserver(() => {
-      const input = w.__input;
-      if (input === 0) return;
-      w.__input = 0;
-      requestAnimationFrame(() => setTimeout(() => w.__painted.push(performance.now() - input), 0));
-    }).observe(list, { childList: true, subtree: true });
-  };
-  addEventListener("DOMContentLoaded", watch);
-};
+// In the page: the time of the last user input, and a paint after the list's rows next change. A string, so the
+// bundler's helpers stay out of the page.
+const PROBE = `(() => {
+  window.__input = 0;
+  window.__painted = [];
+  window.__committed = [];
+  for (const type of ["keydown", "click"]) addEventListener(type, (e) => { window.__input = e.timeStamp; }, true);
+  new MutationObserver((records) => {
+    const input = window.__input;
+    if (input === 0) return;
+    const inList = records.some((r) => r.target instanceof Element && r.target.closest(".asset-list__entries"));
+    if (!inList) return;
+    window.__input = 0;
+    window.__committed.push(performance.now() - input);
+    requestAnimationFrame(() => setTimeout(() => window.__painted.push(performance.now() - input), 0));
+  }).observe(document, { childList: true, subtree: true });
+})()`;
 
-async function timedInput(page: Page, act: () => Promise<void>): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { __painted: number[] }).__painted.length);
+interface Timed {
+  /** Input event to the list's rows changed in the page (the work done before a paint can happen). */
+  committed: number;
+  /** Input event to after the next paint. */
+  painted: number;
+}
+
+async function timedInput(page: Page, act: () => Promise<void>): Promise<Timed> {
+  type Probe = { __painted: number[]; __committed: number[] };
+  const before = await page.evaluate(() => (window as unknown as Probe).__painted.length);
   await act();
-  await page.waitForFunction(
-    (n) => (window as unknown as { __painted: number[] }).__painted.length > n,
-    before,
-    { timeout: 10_000 },
-  );
+  await page.waitForFunction((n) => (window as unknown as Probe).__painted.length > n, before, {
+    timeout: 10_000,
+  });
   return page.evaluate(() => {
-    const p = (window as unknown as { __painted: number[] }).__painted;
-    return p[p.length - 1];
+    const w = window as unknown as Probe;
+    return {
+      committed: w.__committed[w.__committed.length - 1],
+      painted: w.__painted[w.__painted.length - 1],
+    };
   });
 }
 
@@ -100,44 +97,61 @@ async function searchCase(context: BrowserContext, ready: DemoReady) {
   const field = page.getByRole("searchbox", { name: "Hledat vozidlo" });
   await field.fill("bench ");
   await page.waitForTimeout(500);
-  const keys: number[] = [];
-  const chips: number[] = [];
   const chip = page.getByRole("button", { name: "stojí" });
-  for (let round = 0; round < KEY_ROUNDS; round++) {
-    await field.focus();
-    for (const key of ["4", "2", "1", "7", "Backspace", "Backspace", "Backspace", "Backspace"]) {
-      keys.push(await timedInput(page, () => page.keyboard.press(key)));
+  const results = [];
+  // With every marker moving on the map (the main thread shared with their frames), then with the markers hidden
+  // by the all-switch (the list's own cost).
+  for (const markers of ["on", "off"] as const) {
+    if (markers === "off") await page.getByLabel("Vypnout všechny").click();
+    const keys: Timed[] = [];
+    const chips: Timed[] = [];
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      await field.focus();
+      for (const key of ["4", "2", "1", "7", "Backspace", "Backspace", "Backspace", "Backspace"]) {
+        keys.push(await timedInput(page, () => page.keyboard.press(key)));
+      }
+      chips.push(await timedInput(page, () => chip.click()));
+      chips.push(await timedInput(page, () => chip.click()));
     }
-    chips.push(await timedInput(page, () => chip.click()));
-    chips.push(await timedInput(page, () => chip.click()));
+    const painted = keys.map((k) => k.painted);
+    results.push({
+      markers,
+      key: median(painted),
+      keyMax: Math.max(...painted),
+      keyWork: median(keys.map((k) => k.committed)),
+      chip: median(chips.map((c) => c.painted)),
+      chipWork: median(chips.map((c) => c.committed)),
+    });
   }
   await page.close();
-  return { key: median(keys), keyMax: Math.max(...keys), chip: median(chips) };
+  return results;
 }
 
 /** ms from the reload's navigation start to the first marker the layer drew (stale or live as asked). */
 async function reloadToMarker(page: Page, stale: boolean): Promise<number> {
   await page.reload({ waitUntil: "commit" });
-  return page.evaluate(
-    (wantStale) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const canvas = document.querySelector("canvas.marker-layer");
-          if (canvas) {
-            canvas.dispatchEvent(new Event("marker-layer:describe"));
-            const drawn = JSON.parse(canvas.getAttribute("data-markers") ?? "[]") as Array<{ state: string }>;
-            const hit = drawn.some((m) => (m.state === "unreachable") === wantStale);
-            if (hit) {
-              resolve(performance.now());
-              return;
-            }
-          }
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-    stale,
-  );
+  // A string, so the bundler's helpers stay out of the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const canvas = document.querySelector("canvas.marker-layer");
+      if (canvas) {
+        canvas.dispatchEvent(new Event("marker-layer:describe"));
+        const drawn = JSON.parse(canvas.getAttribute("data-markers") ?? "[]");
+        if (drawn.some((m) => (m.state === "unreachable") === ${stale})) return resolve(performance.now());
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+/** Polls an async check in the page until it holds (60 s at most). */
+async function until(page: Page, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > deadline) throw new Error("timed out waiting in the page");
+    await page.waitForTimeout(300);
+  }
 }
 
 async function offlineCase(context: BrowserContext, ready: DemoReady, email: string, count: number) {
@@ -146,12 +160,11 @@ async function offlineCase(context: BrowserContext, ready: DemoReady, email: str
   await signIn(page, ready, email);
   await waitMarkers(page, count);
   // The worker installs once the page has been quiet; the device's copy is written after the first load.
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
-    undefined,
-    { timeout: 60_000, polling: 500 },
+  await until(page, () =>
+    navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === "activated"),
   );
-  await page.waitForFunction(
+  await until(
+    page,
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open("movira");
@@ -164,8 +177,6 @@ async function offlineCase(context: BrowserContext, ready: DemoReady, email: str
         };
         open.onerror = () => resolve(false);
       }),
-    undefined,
-    { timeout: 30_000, polling: 500 },
   );
   const offline: number[] = [];
   const online: number[] = [];
@@ -188,14 +199,20 @@ const browser = await chromium.launch({
 const service = await startFleet(ASSETS);
 try {
   const keys = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const s = await searchCase(keys, service.ready);
+  for (const s of await searchCase(keys, service.ready)) {
+    rows.push({
+      case: `search, ${ASSETS} assets, markers ${s.markers}`,
+      "key → rows changed": `${s.keyWork.toFixed(1)} ms`,
+      "key → list painted": `${s.key.toFixed(1)} ms (max ${s.keyMax.toFixed(0)})`,
+      "chip → rows changed": `${s.chipWork.toFixed(1)} ms`,
+      "chip → list painted": `${s.chip.toFixed(1)} ms`,
+    });
+    lines.push(
+      `keystroke → list at ${ASSETS}, markers ${s.markers}: rows changed ${s.keyWork.toFixed(1)} ms, painted ` +
+        `${s.key.toFixed(1)} ms median (chip ${s.chipWork.toFixed(1)} / ${s.chip.toFixed(1)} ms)`,
+    );
+  }
   await keys.close();
-  rows.push({
-    case: `search, ${ASSETS} assets`,
-    "key → list painted": `${s.key.toFixed(1)} ms (max ${s.keyMax.toFixed(0)})`,
-    "chip → list painted": `${s.chip.toFixed(1)} ms`,
-  });
-  lines.push(`keystroke → list at ${ASSETS}: ${s.key.toFixed(1)} ms median (chip ${s.chip.toFixed(1)} ms)`);
   for (const [email, count] of [
     [service.ready.email, 12],
     ["bench@movira.cz", ASSETS],

@@ -57,6 +57,10 @@ describe("filterEntries", () => {
     expect(ids("brno", [], open)).toEqual(["1", "3", "4"]);
     const unknown = [...entries, { id: "5", trigged: false, name: "Nový Brno", sticker: "" }];
     expect(ids("brno", ["driving"], unknown)).toEqual(["1", "3"]);
+    // A renamed asset is a new entry: it is searched by its new name.
+    const renamed = entries.map((e) => (e.id === "2" ? { ...e, name: "Tahač Brno" } : e));
+    expect(ids("brno", [])).toEqual(["1", "3"]);
+    expect(ids("brno", [], renamed)).toEqual(["1", "2", "3"]);
     // Without a filter the list is the same array: nothing is copied per keystroke.
     expect(filterEntries(entries, { query: " ", states: new Set() }, () => undefined)).toBe(entries);
   });

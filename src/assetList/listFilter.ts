@@ -6,29 +6,20 @@ export function searchText(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/g, " ").trim();
 }
 
-// One entry's searchable text per name and plate pair: a keystroke at 5 000 assets normalizes only the query.
-const keys = new Map<string, string>();
-const KEYS_MAX = 50_000;
-
 /** Name and plate as searched; the plate also without its spaces, so "1bm4521" finds "1BM 4521". */
-function entryKey(name: string, sticker: string): string {
-  const pair = `${name}\u0000${sticker}`;
-  let key = keys.get(pair);
-  if (key === undefined) {
-    if (keys.size >= KEYS_MAX) keys.clear();
-    const plate = searchText(sticker);
-    key = `${searchText(name)} ${plate} ${plate.replace(/ /g, "")}`;
-    keys.set(pair, key);
-  }
-  return key;
+function searchKey(name: string, sticker: string): string {
+  const plate = searchText(sticker);
+  return `${searchText(name)} ${plate} ${plate.replace(/ /g, "")}`;
+}
+
+function hasWords(key: string, words: readonly string[]): boolean {
+  return words.every((w) => key.includes(w));
 }
 
 /** Every word of the query is found in the name or the plate; an empty query matches all. */
 export function matchesQuery(name: string, sticker: string, query: string): boolean {
   const words = searchText(query);
-  if (words === "") return true;
-  const key = entryKey(name, sticker);
-  return words.split(" ").every((w) => key.includes(w));
+  return words === "" || hasWords(searchKey(name, sticker), words.split(" "));
 }
 
 export interface FilterEntry {
@@ -36,6 +27,18 @@ export interface FilterEntry {
   readonly trigged: boolean;
   readonly name?: string;
   readonly sticker?: string;
+}
+
+// The store hands out the same entry object until its name or plate changes: a keystroke at 5 000 assets folds
+// only the query.
+const keys = new WeakMap<FilterEntry, string>();
+function entryKey(e: FilterEntry): string {
+  let key = keys.get(e);
+  if (key === undefined) {
+    key = searchKey(e.name ?? "", e.sticker ?? "");
+    keys.set(e, key);
+  }
+  return key;
 }
 
 export interface ListFilter {
@@ -58,13 +61,14 @@ export function filterEntries<E extends FilterEntry>(
   stateOf: (id: string) => AssetState | undefined,
 ): readonly E[] {
   if (!filterActive(filter)) return entries;
-  const words = searchText(filter.query);
+  const folded = searchText(filter.query);
+  const words = folded === "" ? [] : folded.split(" ");
   return entries.filter((e) => {
     if (e.trigged) return true;
     if (filter.states.size > 0) {
       const state = stateOf(e.id);
       if (state === undefined || !filter.states.has(state)) return false;
     }
-    return words === "" || matchesQuery(e.name ?? "", e.sticker ?? "", words);
+    return words.length === 0 || hasWords(entryKey(e), words);
   });
 }
