@@ -104,6 +104,19 @@ test.describe("search and state chips in the asset list", () => {
       await chip("v pohybu").click();
       await expect.poll(async () => (await shownNames(page)).length).toBeGreaterThan(1);
 
+      // From the keyboard: Tab leads from the field to the chips, Space presses one, and its focus shows.
+      await search.focus();
+      await page.keyboard.press("Tab");
+      await expect(chip("v pohybu")).toBeFocused();
+      await page.keyboard.press("Tab");
+      await expect(chip("stojí")).toBeFocused();
+      await page.keyboard.press("Space");
+      await expect(chip("stojí")).toHaveAttribute("aria-pressed", "true");
+      expect(await chip("stojí").evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
+      await page.screenshot({ path: `${SCREENS}/find-chip-focus-${width}.png` });
+      await page.keyboard.press("Space");
+      await expect(chip("stojí")).toHaveAttribute("aria-pressed", "false");
+
       if (width === 360) {
         // Twice the text size: the field, the chips and the cards still fit the phone's width.
         await page.addStyleTag({ content: "html { font-size: 125% !important; }" });
