@@ -3,7 +3,16 @@
 // not what is in the store. The filter narrows the list only: markers and switches act on every asset.
 import { Box, FormControlLabel, Switch } from "@mui/material";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type FocusEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { STALE_FLEET_AT } from "../core/assets/assetReads";
 import type { AssetState } from "../core/assets/assetState";
 import { useClient, useLocal } from "../core/client/hooks";
@@ -23,6 +32,9 @@ const OPEN_ROW_PX = 520;
 const GAP = "0.6rem";
 
 const NO_STATES: ReadonlySet<AssetState> = new Set();
+const ROW_STYLE = { position: "absolute", top: 0, left: 0, width: "100%", paddingBottom: GAP } as const;
+// A keystroke in the search field redraws the list: rows that stay are not drawn again.
+const ListEntry = memo(AssetListEntry);
 
 /** The line over a fleet read back from the device. */
 export function staleFleetText(savedAt: number, now: Date): string {
@@ -207,17 +219,15 @@ export function AssetList() {
             }}
           >
             {virtualizer.getVirtualItems().map((v) => (
-              <Box
-                component="li"
+              <li
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className="asset-list__row"
-                sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: GAP }}
-                style={{ transform: `translateY(${v.start - margin}px)` }}
+                style={{ ...ROW_STYLE, transform: `translateY(${v.start - margin}px)` }}
               >
-                <AssetListEntry id={String(v.key)} />
-              </Box>
+                <ListEntry id={String(v.key)} />
+              </li>
             ))}
           </ul>
         )}
