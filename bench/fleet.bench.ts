@@ -168,6 +168,7 @@ async function offlineCase(context: BrowserContext, ready: DemoReady, email: str
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open("movira");
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains("device")) return resolve(false);

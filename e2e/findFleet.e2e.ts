@@ -164,7 +164,9 @@ function keptFleet(page: Page): Promise<Kept | null> {
     () =>
       new Promise<Kept | null>((resolve, reject) => {
         const open = indexedDB.open("movira");
-        open.onerror = () => reject(open.error);
+        // No database yet: not made here, or the client's own opening would find it without its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains("device")) {
