@@ -56,6 +56,22 @@ function account(): Account {
   return claimed;
 }
 
+let second: Account | null = null;
+/**
+ * A second account of this worker's own, for journeys that sign someone else in on the same browser. Without the
+ * runner's pool it is the demo account again, which such a journey must skip.
+ */
+export function otherAccount(): Account {
+  account();
+  second ??= claimAccount();
+  return second;
+}
+
+/** The ids of an account copy's assets, in the fleet's order (see `demoAssetId`). */
+export function assetIdsOf(copy: number): string[] {
+  return DEMO_FLEET.map((_, i) => String(copy * DEMO_FLEET.length + i + 1));
+}
+
 /** This worker's account. */
 export const demo = {
   get email(): string {
@@ -66,6 +82,9 @@ export const demo = {
   },
   get phone(): string {
     return account().phone;
+  },
+  get copy(): number {
+    return account().copy;
   },
 };
 

@@ -87,7 +87,8 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     refocus.current = false;
     tapRef.current?.focus();
   }, [nameIsEditing]);
-  const dot = statusDot(asset.lastUtime, asset.ignition, nowSeconds());
+  // A record read back from the device is no live state: grey, and no speed.
+  const dot = asset.stale ? "unreachable" : statusDot(asset.lastUtime, asset.ignition, nowSeconds());
 
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelPendingTap = () => {
@@ -317,7 +318,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
             sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
           >
             <StatusIndicator dot={dot} />
-            <span className="asset-card__speed">{speedText(asset.speed)}</span>
+            <span className="asset-card__speed">{asset.stale ? "" : speedText(asset.speed)}</span>
           </Box>
         )}
       </Box>

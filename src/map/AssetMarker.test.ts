@@ -99,6 +99,16 @@ describe("AssetMarker state classes", () => {
     const { has } = markerOf(store, client, group);
     expect(has(DEAD_CLASS)).toBe(dead);
   });
+
+  it("a fresh record read back from the device is grey until a live one replaces it", () => {
+    const { store, client, group } = setup(driving({ stale: true }));
+    const { has, update } = markerOf(store, client, group);
+    expect(has(DEAD_CLASS)).toBe(true);
+    expect(has(RUNNING_CLASS)).toBe(false);
+    update({ stale: false, speed: 45 });
+    expect(has(DEAD_CLASS)).toBe(false);
+    expect(has(RUNNING_CLASS)).toBe(true);
+  });
 });
 
 describe("AssetMarker record changes", () => {

@@ -2,6 +2,7 @@
 // classes, the stacking rank, the colours, the sizes of its parts, the jump, the keys of its cached sprites and
 // the name a screen reader hears.
 import BezierEasing from "bezier-easing";
+import type { AssetState } from "../core/assets/assetState";
 import { arrowCorner } from "./heading";
 
 /** State classes of a marker; the layer draws them, no element carries them. */
@@ -10,7 +11,8 @@ export const PAUSED_CLASS = "marker-container--paused";
 export const DEAD_CLASS = "marker-container--dead";
 export type MarkerClass = typeof RUNNING_CLASS | typeof PAUSED_CLASS | typeof DEAD_CLASS;
 
-export type DrawnState = "parked" | "driving" | "idle" | "unreachable";
+/** The states of the shared rule (`assetState`); here they come from the marker's classes. */
+export type DrawnState = AssetState;
 
 /** Dead wins over paused, paused over running; none of them: the parked look. */
 export function drawnState(has: (c: MarkerClass) => boolean): DrawnState {
