@@ -86,6 +86,17 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   // Nothing under the loading curtains takes the focus.
   const loading = overlay === "loading";
 
+  // The sign-in form is gone and left the focus nowhere: once the curtain lifts it starts on the content, so a
+  // screen reader reads on from there and the next Tab enters it.
+  const content = useRef<HTMLElement>(null);
+  const focusPlaced = useRef(false);
+  useEffect(() => {
+    if (loading || focusPlaced.current) return;
+    focusPlaced.current = true;
+    const active = document.activeElement;
+    if (active === null || active === document.body) content.current?.focus({ preventScroll: true });
+  }, [loading]);
+
   return (
     <Box
       className="workspace"
@@ -94,9 +105,12 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
       <WorkspaceHeader onLogout={onLogout} inert={loading} />
       <Box
         component="main"
+        ref={content}
+        tabIndex={-1}
         className="workspace__content"
         inert={loading}
-        sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }}
+        // Focused only from code: the content area is no Tab stop and needs no ring of its own.
+        sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden", outline: "none" }}
       >
         {/* The panels come first in the page's order, as they do for the eye: they lie over the map's left side. */}
         <div
