@@ -1,7 +1,8 @@
 // What the automatic scan cannot see: announced errors, where the focus goes, the skip links, and the page under
 // the user's motion and contrast preferences.
-import { expect, test } from "@playwright/test";
-import { demo, expectAccessible } from "./testKit";
+import { expect, type Page, test } from "@playwright/test";
+import { drawnMarker, markerSpot, waitForMarkers } from "./mapMarkers";
+import { demo, demoAssetId, expectAccessible, listOpened, signInAndWait } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -39,5 +40,117 @@ test.describe("sign-in errors", () => {
     await expect(page.getByRole("alert")).toHaveText("Zadaný email neexistuje.");
     await expect(email).toHaveAttribute("aria-invalid", "true");
     await expect(email).toHaveAccessibleDescription("Zadaný email neexistuje.");
+  });
+});
+
+/** Every animation or transition on the page that lasts longer than a blink, busy indicators aside. */
+function motions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (target?.closest(".MuiCircularProgress-root, .MuiLinearProgress-root")) return false;
+        return Number(a.effect?.getComputedTiming().duration ?? 0) > 1;
+      })
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return `${a.constructor.name} ${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty} on ${target?.className}`;
+      }),
+  );
+}
+
+async function openMap(page: Page) {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  await waitForMarkers(page, 12);
+  await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+}
+
+test.describe("less motion asked for", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+  });
+
+  test("a driving marker goes from report to report without gliding", async ({ page }) => {
+    const frames: number[] = [];
+    const kamion = demoAssetId("Kamion Brno");
+    page.on("websocket", (ws) =>
+      ws.on("framereceived", ({ payload }) => {
+        const text = String(payload);
+        if (!text.includes('"assetChange"')) return;
+        const change = (JSON.parse(text) as { payload?: { data?: { assetChange?: { id?: string } } } })
+          .payload?.data?.assetChange;
+        if (change?.id === kamion) frames.push(Date.now());
+      }),
+    );
+    await openMap(page);
+    // Close in (the wheel zooms about the pointer): a glide would cross a whole pixel every few frames here.
+    const map = page.locator("#mapid");
+    while (Number(await map.getAttribute("data-zoom")) < 16) {
+      const zoom = Number(await map.getAttribute("data-zoom"));
+      const spot = await markerSpot(page, "Kamion Brno");
+      await page.mouse.move(spot.x, spot.y);
+      await page.mouse.wheel(0, -100);
+      await expect.poll(async () => Number(await map.getAttribute("data-zoom"))).toBeGreaterThan(zoom);
+    }
+    await page.mouse.move(5, 5);
+    await drawnMarker(page, "Kamion Brno");
+
+    // Every frame, where the marker is drawn, until it has moved three times.
+    const started = Date.now();
+    const moves = await page.evaluate(async (name) => {
+      const canvas = document.querySelector("canvas.marker-layer") as HTMLCanvasElement;
+      const where = () => {
+        canvas.dispatchEvent(new Event("marker-layer:describe"));
+        const all = JSON.parse(canvas.getAttribute("data-markers") ?? "[]") as {
+          name: string;
+          x: number;
+          y: number;
+        }[];
+        const m = all.find((d) => d.name === name);
+        return m ? `${m.x},${m.y}` : "";
+      };
+      let last = where();
+      const moved: string[] = [];
+      const until = performance.now() + 20_000;
+      while (moved.length < 3 && performance.now() < until) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = where();
+        if (now !== last) moved.push(now);
+        last = now;
+      }
+      return moved;
+    }, "Kamion Brno");
+    const reports = frames.filter((t) => t >= started).length;
+    expect(moves, "the driving marker moved").toHaveLength(3);
+    // One move per report reached (18 s after it came, at the same pace), give or take one at each end.
+    expect(moves.length, `moves ${moves.join(" ")} over ${reports} reports`).toBeLessThanOrEqual(reports + 2);
+  });
+
+  test("no slide, pulse or shake: panels, dialogs, the list and the sign-in form", async ({ page }) => {
+    await page.goto("/");
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByLabel("Heslo").fill("wrong-password");
+    await page.getByRole("button", { name: "Přihlásit" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Údaje nejsou platné!");
+    expect(await motions(page), "refused sign-in").toEqual([]);
+
+    await openMap(page);
+    await listOpened(page);
+    const running = page.locator(".asset-card__dot--running").first();
+    await expect(running).toBeVisible();
+    expect(await motions(page), "asset list with running dots").toEqual([]);
+
+    await page.locator(".asset-card__tap").first().click();
+    expect(await motions(page), "card opening").toEqual([]);
+    await page.getByRole("button", { name: "Kniha jízd" }).click();
+    expect(await motions(page), "panel change").toEqual([]);
+    await page.getByRole("button", { name: "Účet" }).click();
+    await page.getByRole("menuitem", { name: "Můj účet" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    expect(await motions(page), "page opening").toEqual([]);
+    await expect(page.getByRole("dialog")).toHaveCSS("transform", "none");
   });
 });

@@ -24,6 +24,19 @@ export const theme = createTheme({
       styleOverrides: {
         ":where(a, button, [tabindex], [role='button'], summary):focus-visible": FOCUS_RING,
         ":where([role='button'], [role='row'], li)[tabindex]:focus-visible": FOCUS_RING_INSET,
+        // Less motion asked for: every slide, shake, pulse and zoom ends at once (still firing its end events, which
+        // panels and dialogs wait for); busy indicators keep turning, a still one would read as stuck.
+        "@media (prefers-reduced-motion: reduce)": {
+          "*:not(.MuiCircularProgress-root, .MuiCircularProgress-circle, .MuiLinearProgress-bar), *::before, *::after":
+            {
+              animationDuration: "0.01ms !important",
+              animationIterationCount: "1 !important",
+              animationDelay: "0s !important",
+              transitionDuration: "0.01ms !important",
+              transitionDelay: "0s !important",
+              scrollBehavior: "auto !important",
+            },
+        },
       },
     },
     // Text fields keep 10 px of inner space left and right, whatever their variant.

@@ -11,7 +11,6 @@ const ERROR_RED = "#d64d4d";
 const ERROR_BOX = { border: ERROR_RED, text: "#c62828" } as const;
 const INFO_BOX = { border: "#4caf50", text: "#2e7d32" } as const;
 const SMALL_SCREEN = "@media (max-width: 600px)";
-const REDUCED_MOTION = "@media (prefers-reduced-motion: reduce)";
 
 const shake = keyframes`
   10%, 90% { transform: translateX(-1px); }
@@ -132,7 +131,6 @@ export function AccountFormLayout({
           "&.account-form--error": {
             borderColor: ERROR_RED,
             animation: `${shake} 0.82s cubic-bezier(.36,.07,.19,.97) both`,
-            [REDUCED_MOTION]: { animation: "none" },
           },
         }}
       >
@@ -215,7 +213,6 @@ function MessageBox({
         fontWeight: 700,
         textAlign: "center",
         animation: `${fadeIn} 0.82s ease both`,
-        [REDUCED_MOTION]: { animation: "none" },
         "&.Mui-disabled": { color: colours.text, pointerEvents: "none" },
       }}
     >

@@ -8,6 +8,7 @@ import { rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
+import { prefersReducedMotion } from "../platform/motion";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
 import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
@@ -83,7 +84,8 @@ export class MapController {
       icon: "geolocation-icon",
       iconLoading: "geolocation-icon geolocation-icon--loading",
       setView: "once",
-      flyTo: true,
+      // The fly-out-and-in is the largest motion on the map: with less motion asked for, the map just goes there.
+      flyTo: !prefersReducedMotion(),
       showPopup: false,
       locateOptions: { enableHighAccuracy: true, watch: true },
       onLocationError: (err) => this.handleGeolocationError(err as unknown as { code: number }),
@@ -136,6 +138,7 @@ export class MapController {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
       maxZoom: FIT_MAX_ZOOM,
+      animate: !prefersReducedMotion(),
     });
   };
 
