@@ -1,8 +1,8 @@
 // What the automatic scan cannot see: announced errors, where the focus goes, the skip links, and the page under
 // the user's motion and contrast preferences.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { drawnMarker, markerSpot, waitForMarkers } from "./mapMarkers";
-import { demo, demoAssetId, expectAccessible, listOpened, signInAndWait } from "./testKit";
+import { animationsDone, demo, demoAssetId, expectAccessible, listOpened, signInAndWait } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -152,5 +152,96 @@ test.describe("less motion asked for", () => {
     await expect(page.getByRole("dialog")).toBeVisible();
     expect(await motions(page), "page opening").toEqual([]);
     await expect(page.getByRole("dialog")).toHaveCSS("transform", "none");
+  });
+});
+
+/** The pixels of a page screenshot as RGBA bytes, read by the browser's own PNG decoder. */
+async function pixelsOf(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    return [...ctx.getImageData(0, 0, img.width, img.height).data];
+  }, png.toString("base64"));
+}
+
+/** The colour shown at a page point. */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  return (await pixelsOf(page, await page.screenshot({ clip: { x, y, width: 1, height: 1 } }))).slice(0, 3);
+}
+
+const distance = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0);
+
+/** How many pixels of what the locator shows differ clearly from its top-left corner (its background). */
+async function inkPixels(page: Page, locator: Locator): Promise<number> {
+  const px = await pixelsOf(page, await locator.screenshot());
+  let count = 0;
+  for (let i = 0; i < px.length; i += 4) if (distance(px.slice(i, i + 3), px.slice(0, 3)) > 150) count++;
+  return count;
+}
+
+test.describe("forced colours", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+  });
+
+  for (const width of [1280, 360]) {
+    test(`at ${width} px the header's icons, the list's state dots and kind icons stay visible`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width < 600 ? 740 : 860 });
+      await signInAndWait(page);
+      await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+      const header = page.locator(".workspace-header");
+      const icons = {
+        "Seznam vozidel": header.getByRole("button", { name: "Seznam vozidel" }).locator("svg"),
+        "Kniha jízd": header.getByRole("button", { name: "Kniha jízd" }).locator("svg"),
+        Účet: header.getByRole("button", { name: "Účet" }).locator("svg"),
+        logo: header.locator(".workspace-header__logo svg"),
+      };
+      for (const [name, icon] of Object.entries(icons))
+        expect(await inkPixels(page, icon), `${name} drawn`).toBeGreaterThan(20);
+
+      if (width < 600) await page.getByRole("button", { name: "Seznam vozidel" }).click();
+      else await listOpened(page);
+      const card = page.locator(".asset-card").first();
+      await expect(card).toBeVisible();
+      expect(
+        await inkPixels(page, card.locator(".asset-card__badge svg")),
+        "kind icon drawn",
+      ).toBeGreaterThan(20);
+      const dot = card.locator(".asset-card__dot");
+      // The dot's box is its picture: it must not take the background's colour.
+      expect(await inkPixels(page, dot.locator("..")), "state dot drawn").toBeGreaterThan(20);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SCREENS}/forced-colours-${width}.png` });
+    });
+  }
+
+  test("the selected alarm tab is marked, buttons keep their edge", async ({ page }) => {
+    await openMap(page);
+    await page.getByRole("button", { name: "Účet" }).click();
+    await page.getByRole("menuitem", { name: "Panel Alarmu" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("tab").first().click();
+    await expect(dialog.getByRole("tab").first()).toHaveAttribute("aria-selected", "true");
+    const indicator = dialog.locator(".MuiTabs-indicator");
+    await expect(indicator).toBeVisible();
+    await animationsDone(page);
+    const bar = await indicator.boundingBox();
+    const tab = await dialog.getByRole("tab").first().boundingBox();
+    if (!bar || !tab) throw new Error("no tab marker");
+    const marker = await colourAt(page, bar.x + bar.width / 2, bar.y + bar.height / 2);
+    const background = await colourAt(page, tab.x + 2, tab.y + 2);
+    expect(distance(marker, background), `tab marker ${marker} on ${background}`).toBeGreaterThan(150);
+    await expect(dialog.getByRole("button", { name: "Zavřít" })).toHaveCSS("border-top-style", "solid");
+    await animationsDone(page);
+    await page.screenshot({ path: `${SCREENS}/forced-colours-alarms-1280.png` });
   });
 });

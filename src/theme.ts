@@ -37,6 +37,23 @@ export const theme = createTheme({
               scrollBehavior: "auto !important",
             },
         },
+        // High contrast: the system replaces text and background colours but not a picture's own, so a white icon
+        // vanishes on a white background. Pictures take the text colour (the route and the map's own pictures keep
+        // theirs: their colours are what they say), and buttons keep an edge their background no longer gives.
+        "@media (forced-colors: active)": {
+          // An icon's own colour (often an inline white) gives way to its button's or text's system colour.
+          ":where(svg:not(.leaflet-pane svg, [data-keep-colours]))": { color: "inherit !important" },
+          ":where(svg:not(.leaflet-pane svg, [data-keep-colours])) :where([fill]:not([fill='none'], [fill^='url']))":
+            { fill: "currentColor" },
+          ":where(svg:not(.leaflet-pane svg, [data-keep-colours])) :where([stroke]:not([stroke='none'], [stroke^='url']))":
+            { stroke: "currentColor" },
+          ".MuiButtonBase-root:is(.MuiButton-root, .MuiFab-root, .MuiIconButton-root, .MuiToggleButton-root)":
+            {
+              border: "1px solid ButtonText",
+            },
+          // The selected tab's bar is a background, which the system would drop.
+          ".MuiTabs-indicator": { forcedColorAdjust: "none", backgroundColor: "Highlight" },
+        },
       },
     },
     // Text fields keep 10 px of inner space left and right, whatever their variant.

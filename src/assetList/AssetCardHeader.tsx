@@ -54,6 +54,8 @@ function StatusIndicator({ dot }: { dot: StatusDot }) {
           flex: "none",
           bgcolor: DOT_COLOURS[dot],
           animation: dot === "running" ? `${pulse} 1.5s infinite` : "none",
+          // Its colour is the state: high contrast keeps it, with an edge that shows on any background.
+          "@media (forced-colors: active)": { forcedColorAdjust: "none", border: "1px solid CanvasText" },
         }}
       />
     </Tooltip>
