@@ -1,8 +1,16 @@
 // What the automatic scan cannot see: announced errors, where the focus goes, the skip links, and the page under
 // the user's motion and contrast preferences.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { drawnMarker, markerSpot, waitForMarkers } from "./mapMarkers";
-import { animationsDone, demo, demoAssetId, expectAccessible, listOpened, signInAndWait } from "./testKit";
+import { clearMarkerSpot, drawnMarker, markerSpot, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
+import {
+  animationsDone,
+  browserStamp,
+  demo,
+  demoAssetId,
+  expectAccessible,
+  listOpened,
+  signInAndWait,
+} from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -244,4 +252,63 @@ test.describe("forced colours", () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/forced-colours-alarms-1280.png` });
   });
+});
+
+test.describe("route speed classes", () => {
+  for (const width of [1280, 360]) {
+    test(`at ${width} px a drawn route has a legend of its four classes, read also without colour`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width < 600 ? 740 : 860 });
+      await signInAndWait(page);
+      await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+      await waitForMarkers(page, 12);
+      await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+      if (width > 900) await listOpened(page);
+      // A click on a marker picks its asset for the route; a second one unpins the popup.
+      const spot = await zoomToClearMarker(page, "Kamion Brno");
+      await page.mouse.click(spot.x, spot.y);
+      await expect(page.locator(".marker-map__popup--border")).toBeVisible();
+      const unpin = await clearMarkerSpot(page, "Kamion Brno");
+      await page.mouse.click(unpin.x, unpin.y);
+      await expect(page.locator(".marker-map__popup")).toHaveCount(0);
+      await expect(page.getByRole("group", { name: "Rychlost na trase" })).toHaveCount(0);
+      await page.getByRole("button", { name: "Záznam trasy" }).click();
+      // The longest range the form takes: a weekday's trips lie in it whatever the day.
+      await page.locator("#startTime").fill(await browserStamp(page, { hours: -71 }));
+      await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
+      await page.getByRole("button", { name: "zobrazit" }).click();
+      await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
+      const legend = page.getByRole("group", { name: "Rychlost na trase" });
+      await expect(legend.getByRole("listitem")).toHaveText([
+        "do 50 km/h",
+        "51–90 km/h",
+        "91–130 km/h",
+        "nad 130 km/h",
+      ]);
+      // In view and on top once the range form has faded: nothing (the list, a map button) covers it.
+      await expect(page.getByRole("dialog", { name: "Záznam trasy" })).toHaveCount(0);
+      await animationsDone(page);
+      const box = await legend.boundingBox();
+      if (!box) throw new Error("no legend box");
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      const onTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest(".route-legend") !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(onTop, "the legend is not covered").toBe(true);
+      await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
+      await expectAccessible(page, `route with its legend at ${width} px`);
+
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setEmulatedVisionDeficiency", { type: "deuteranopia" });
+      await animationsDone(page);
+      await page.screenshot({ path: `${SCREENS}/route-deuteranopia-${width}.png` });
+      await cdp.send("Emulation.setEmulatedVisionDeficiency", { type: "none" });
+      await page.screenshot({ path: `${SCREENS}/route-legend-${width}.png` });
+
+      await page.getByRole("button", { name: "Vypnout historii" }).click();
+      await expect(legend).toHaveCount(0);
+    });
+  }
 });

@@ -33,4 +33,8 @@ export const MAP_CSS = `
 .geolocation-icon{display:block;width:100%;height:100%;background:url("data:image/svg+xml,${locateSvg}") center/18px no-repeat}
 .geolocation-icon--loading{opacity:.5}
 .leaflet-control-locate a{display:block}
+.route-legend{background:#fff;color:#212121;border:2px solid rgba(0,0,0,.2);border-radius:4px;padding:.6rem .8rem;font-size:1.3rem;line-height:1.4}
+.route-legend__title{font-weight:700;margin-bottom:.2rem}
+.route-legend__list{list-style:none;margin:0;padding:0}
+.route-legend__row{display:flex;align-items:center;gap:.6rem;white-space:nowrap}
 `;
