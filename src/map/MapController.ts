@@ -15,6 +15,7 @@ import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
 import { type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import { layerSwitcherDisclosure } from "./layerSwitcherKeys";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
@@ -46,6 +47,19 @@ function nameLayerSwitcher(switcher: L.Control.Layers): void {
   box?.querySelector(".leaflet-control-layers-list")?.setAttribute("aria-label", LAYERS_TITLE);
 }
 
+export const MAP_NAME = "Mapa";
+export const MAP_HINT = "Šipkami posunete mapu, klávesami plus a minus ji přiblížíte a oddálíte.";
+
+/** The map itself is a Tab stop (arrow keys pan it): named, with its keys told, and ringed when focused. */
+function nameMapSurface(element: HTMLElement): void {
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", MAP_NAME);
+  const hint = L.DomUtil.create("div", "marker-layer__hidden", element);
+  hint.id = "map-keys-hint";
+  hint.textContent = MAP_HINT;
+  element.setAttribute("aria-describedby", hint.id);
+}
+
 export class MapController {
   readonly map: L.Map;
   private readonly client: GraphQLClient;
@@ -73,6 +87,8 @@ export class MapController {
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
     nameLayerSwitcher(this.switcher);
+    layerSwitcherDisclosure(this.switcher);
+    nameMapSurface(element);
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);

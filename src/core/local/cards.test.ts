@@ -73,6 +73,14 @@ describe("mutateCard", () => {
       fit: false,
     },
     {
+      name: "closed closes the selected card without zooming, and every other",
+      trigged: [true, true, false],
+      id: "2",
+      action: "closed",
+      expectTrigged: [false, false, false],
+      fit: false,
+    },
+    {
       name: "checkBoxClicked toggles the marker, keeps its own card and closes every other card",
       trigged: [true, true, true],
       id: "2",

@@ -26,7 +26,7 @@ const CARD_STATE = doc<
   `query CardState($id: String!) { assetInMem(id: $id) { trigged markerVisible latLngGrid { lat lng utime } } }`,
 );
 
-export type CardAction = "trigged" | "triggedNoFit" | "checkBoxClicked" | (string & {});
+export type CardAction = "trigged" | "triggedNoFit" | "closed" | "checkBoxClicked" | (string & {});
 
 /** Opens, closes or ticks the card of one asset; every other card closes. */
 export function mutateCard(store: LocalStore, id: string, action: CardAction): void {
@@ -45,6 +45,9 @@ export function mutateCard(store: LocalStore, id: string, action: CardAction): v
         break;
       case "triggedNoFit":
         change = { trigged: true };
+        break;
+      case "closed":
+        change = { trigged: false };
         break;
       case "checkBoxClicked":
         change = { markerVisible: !target.markerVisible };
