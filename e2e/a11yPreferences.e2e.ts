@@ -37,7 +37,10 @@ test.describe("sign-in errors", () => {
     await page.getByRole("button", { name: "Přihlásit" }).click();
     await expect(page.locator(".workspace-header")).toBeVisible();
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-    await expect(page.getByRole("main")).toBeFocused();
+    // The workspace's first landmark, the skip links, has the focus; the next Tab offers the first of them.
+    await expect(page.getByRole("navigation", { name: "Přeskočit" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("link", { name: "Přeskočit na mapu" })).toBeFocused();
   });
 
   test("an unknown reset address is announced and tied to the field", async ({ page }) => {

@@ -56,6 +56,8 @@ export const theme = createTheme({
         },
       },
     },
+    // A switch's ring hugs its round knob from inside: outside, a card's or a list's edge would cut it off.
+    MuiSwitch: { styleOverrides: { switchBase: { "&.Mui-focusVisible": { outlineOffset: -3 } } } },
     // Text fields keep 10 px of inner space left and right, whatever their variant.
     MuiInputBase: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },
     MuiFilledInput: { styleOverrides: { input: { paddingLeft: 10, paddingRight: 10 } } },

@@ -182,7 +182,10 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
-          outlineOffset: "0.2rem",
+          // The ring runs inside the box, in room of its own after the speed: outside, it ran over the speed's
+          // last letters and the switch beside it.
+          outlineOffset: "-0.3rem",
+          pr: "0.6rem",
         }}
       >
         <Box

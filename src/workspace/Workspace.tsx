@@ -16,6 +16,7 @@ import { getSetting } from "../platform/settings";
 import { EmptyMapLayer } from "./EmptyFrames";
 import { ProgressOverlay } from "./ProgressOverlay";
 import { SidePanelStack } from "./SidePanelStack";
+import { SkipLinks } from "./SkipLinks";
 import type { WorkspaceSlots } from "./slots";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
@@ -86,15 +87,15 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   // Nothing under the loading curtains takes the focus.
   const loading = overlay === "loading";
 
-  // The sign-in form is gone and left the focus nowhere: once the curtain lifts it starts on the content, so a
-  // screen reader reads on from there and the next Tab enters it.
-  const content = useRef<HTMLElement>(null);
+  // The sign-in form is gone and left the focus nowhere: once the curtain lifts it starts on the workspace's first
+  // landmark, the skip links, so a screen reader reads on from there and the next Tab offers the map or the list.
+  const pageStart = useRef<HTMLElement>(null);
   const focusPlaced = useRef(false);
   useEffect(() => {
     if (loading || focusPlaced.current) return;
     focusPlaced.current = true;
     const active = document.activeElement;
-    if (active === null || active === document.body) content.current?.focus({ preventScroll: true });
+    if (active === null || active === document.body) pageStart.current?.focus({ preventScroll: true });
   }, [loading]);
 
   return (
@@ -102,15 +103,13 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
       className="workspace"
       sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", overflow: "hidden" }}
     >
+      <SkipLinks ref={pageStart} inert={loading} />
       <WorkspaceHeader onLogout={onLogout} inert={loading} />
       <Box
         component="main"
-        ref={content}
-        tabIndex={-1}
         className="workspace__content"
         inert={loading}
-        // Focused only from code: the content area is no Tab stop and needs no ring of its own.
-        sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden", outline: "none" }}
+        sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }}
       >
         {/* The panels come first in the page's order, as they do for the eye: they lie over the map's left side. */}
         <div
