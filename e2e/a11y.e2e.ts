@@ -1,4 +1,4 @@
-// axe's WCAG 2.1 A/AA rules on every screen the journeys open, at a wide window and on a phone.
+// axe's WCAG 2.2 A/AA and best-practice rules on every screen the journeys open, at a wide window and on a phone.
 import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
 import { browserStamp, demo, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
 
