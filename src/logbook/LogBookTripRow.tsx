@@ -60,9 +60,9 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
     <div className={`log-book-trip${highlighted ? " log-book-trip--highlighted" : ""}`} onClick={toggle}>
       <button type="button" className="log-book-trip__head" aria-pressed={highlighted}>
         {/* Named by what it shows (number, times, places), after a word that says what it is. */}
-        <span className="log-book-trip__number">
-          <span className="log-book-trip__hidden">Trasa jízdy</span> {number}
-          <span className="log-book-trip__hidden">:</span>
+        <span className="log-book-trip__title">
+          <span className="log-book-trip__hidden">Trasa jízdy</span>{" "}
+          <span className="log-book-trip__number">{number}</span>
         </span>
         <span className="log-book-trip__places">
           <Place
