@@ -234,6 +234,20 @@ test.describe("forced colours", () => {
     });
   }
 
+  test("the sign-in button keeps its edge and the refusal stays readable", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto("/");
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByRole("button", { name: "Přihlásit" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Údaje nejsou platné!");
+    await expect(page.getByRole("button", { name: "Přihlásit" })).toHaveCSS("border-top-style", "solid");
+    await animationsDone(page);
+    expect(await inkPixels(page, page.getByRole("button", { name: "Údaje nejsou platné!" }))).toBeGreaterThan(
+      100,
+    );
+    await page.screenshot({ path: `${SCREENS}/forced-colours-sign-in-360.png` });
+  });
+
   test("the selected alarm tab is marked, buttons keep their edge", async ({ page }) => {
     await openMap(page);
     await page.getByRole("button", { name: "Účet" }).click();
