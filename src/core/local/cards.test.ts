@@ -99,6 +99,7 @@ describe("mutateCard", () => {
       action: "closed",
       expectTrigged: [false, false, false],
       fit: false,
+      clears: false,
     },
     {
       name: "checkBoxClicked toggles the marker, keeps its own card and closes every other card",
