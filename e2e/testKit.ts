@@ -219,7 +219,7 @@ export async function animationsDone(page: Page): Promise<void> {
   await animationFrames(page, 1);
 }
 
-const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
 type AxeViolation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number];
 
@@ -234,7 +234,7 @@ function axeLines(violations: AxeViolation[]): string[] {
 }
 
 /**
- * Runs axe's WCAG 2.1 A/AA rules on the page once its transitions have ended and fails (softly, so every screen of
+ * Runs axe's WCAG 2.2 A/AA and best-practice rules on the page once its transitions have ended and fails (softly, so every screen of
  * a journey is reported) on any serious or critical violation, listing each failing element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

@@ -59,6 +59,8 @@ function StatusIndicator({ dot }: { dot: StatusDot }) {
           flex: "none",
           bgcolor: DOT_COLOURS[dot],
           animation: dot === "running" ? `${pulse} 1.5s infinite` : "none",
+          // Its colour is the state: high contrast keeps it, with an edge that shows on any background.
+          "@media (forced-colors: active)": { forcedColorAdjust: "none", border: "1px solid CanvasText" },
         }}
       />
     </Tooltip>
@@ -212,7 +214,10 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
-          outlineOffset: "0.2rem",
+          // The ring runs inside the box, in room of its own after the speed: outside, it ran over the speed's
+          // last letters and the switch beside it.
+          outlineOffset: "-0.3rem",
+          pr: "0.6rem",
         }}
       >
         <Box

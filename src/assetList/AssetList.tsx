@@ -167,7 +167,19 @@ export function AssetList() {
           <FormControlLabel
             labelPlacement="start"
             label={markersAll ? "Vypnout všechny" : "Zapnout všechny"}
-            control={<Switch checked={markersAll} onChange={checkAll} color="success" />}
+            control={
+              <Switch
+                checked={markersAll}
+                onChange={checkAll}
+                color="success"
+                // Said with what it switches: the label alone names no object.
+                slotProps={{
+                  input: {
+                    "aria-label": `${markersAll ? "Vypnout všechny" : "Zapnout všechny"} (vozidla na mapě)`,
+                  },
+                }}
+              />
+            }
             slotProps={{ typography: { sx: { fontSize: "1.4rem" } } }}
           />
         </Box>

@@ -186,8 +186,11 @@ export class AssetMarker {
     if (!marker) return;
     marker.off("click touch mouseout mouseover unpin follow");
     marker.on("mouseout", () => void this.handlePopup("hide", data));
-    // Escape on the focused marker.
-    marker.on("unpin", () => void this.handlePopup("hide", data));
+    // Escape on the focused marker: the popup and the card it opened close, as its hint says.
+    marker.on("unpin", () => {
+      void this.handlePopup("hide", data);
+      mutateCard(this.client.store, this.id, "closed");
+    });
     marker.on("click", () => this.handleClick("clickOnMarker", data));
     marker.on("touch", () => this.handleClick("clickOnMarker", data));
     marker.on("mouseover", () => void this.handlePopup("create", data));
