@@ -108,6 +108,55 @@ describe("frame plan: stacking", () => {
     expect(order(markers, v)).toEqual(expected);
   });
 
+  const NEW = 100_000 - 100;
+  it.each<[string, Array<[string, Parameters<typeof marker>[3]]>, string[]]>([
+    [
+      "idle and driving share a level: the order they were added in",
+      [
+        ["idle", { state: "idle" }],
+        ["drives", { state: "driving" }],
+        ["idle2", { state: "idle" }],
+      ],
+      ["idle", "drives", "idle2"],
+    ],
+    [
+      "a marker still jumping above every state",
+      [
+        ["new", { appearedAt: NEW, state: "unreachable" }],
+        ["drives", { state: "driving" }],
+        ["idle", { state: "idle" }],
+      ],
+      ["drives", "idle", "new"],
+    ],
+    [
+      "a jumping one stays under a pinned one",
+      [
+        ["new", { appearedAt: NEW }],
+        ["pinned", { pinned: true }],
+      ],
+      ["new", "pinned"],
+    ],
+    [
+      "after its jumps a marker goes back to its state's level",
+      [
+        ["old", { appearedAt: 100_000 - JUMP_MS * JUMPS }],
+        ["drives", { state: "driving" }],
+      ],
+      ["old", "drives"],
+    ],
+    [
+      "a dot (icons off) does not jump",
+      [
+        ["dot", { appearedAt: NEW, iconVisible: false }],
+        ["drives", { state: "driving" }],
+      ],
+      ["dot", "drives"],
+    ],
+  ])("%s", (_, spec, expected) => {
+    const markers = spec.map(([name, o], i) => marker(name, ...at(i), o));
+    expect(order(markers)).toEqual(expected);
+  });
+
   it("the focused marker on top, above a pinned one", () => {
     const first = marker("first", 20, 150);
     const pinned = marker("pinned", 110, 150, { pinned: true });

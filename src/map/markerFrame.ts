@@ -131,7 +131,8 @@ export function planFrame<M extends FrameMarker>(
     const elapsed = m.appearedAt === null ? Number.POSITIVE_INFINITY : now - m.appearedAt;
     const jumps = elapsed < JUMP_MS * JUMPS;
     if (jumps) jumping = true;
-    const rank = stackRank(state, m.look.pinned, m === view.focused);
+    // Only the picture-and-plate block jumps; the dot of hidden icons does not.
+    const rank = stackRank(state, m.look.pinned, m === view.focused, jumps && m.look.iconVisible);
     near.push({ m, x, y, state, elapsed, rank, seq });
   });
   near.sort((a, b) => a.rank - b.rank || a.seq - b.seq);

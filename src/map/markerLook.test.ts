@@ -88,17 +88,18 @@ describe("state and stacking", () => {
     expect(of(...classes)).toBe(state);
   });
 
-  it("stacks unreachable < parked < idle < driving < pinned < focused", () => {
+  it("stacks unreachable < parked < idle = driving < jumping < pinned < focused", () => {
     const order = [
       stackRank("unreachable", false, false),
       stackRank("parked", false, false),
       stackRank("idle", false, false),
-      stackRank("driving", false, false),
+      stackRank("unreachable", false, false, true),
       stackRank("unreachable", true, false),
       stackRank("parked", true, true),
     ];
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(new Set(order).size).toBe(order.length);
+    expect(stackRank("driving", false, false)).toBe(stackRank("idle", false, false));
   });
 
   it("the spoken name says asset, state and speed", () => {
