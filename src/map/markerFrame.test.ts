@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { CULL_PX, type FrameMarker, type FrameView, frameChanged, planFrame } from "./markerFrame";
+import { boxesOf, CULL_PX, type FrameMarker, type FrameView, frameChanged, planFrame } from "./markerFrame";
 import {
   DEAD_CLASS,
   type DrawnState,
   JUMP_MS,
   JUMPS,
+  jumpLift,
   type MarkerClass,
   markerMetrics,
   PAUSED_CLASS,
@@ -205,6 +206,43 @@ describe("frame plan: plates", () => {
     expect(plan([marker("parks", 100, 100)]).drawn[0].arrow).toBeNull();
   });
 
+  it.each([
+    [45, "top right", 1, 0],
+    [100, "bottom right", 1, 1],
+    [200, "bottom left", 0, 1],
+    [300, "top left", 0, 0],
+  ])("heading %i: the arrow at the plate's %s corner", (angle, _, right, bottom) => {
+    const [d] = plan([marker("m", 100, 100, { state: "driving", angle })]).drawn;
+    const p = d.layout.plate;
+    if (!p) throw new Error("no plate");
+    expect(d.arrow).toEqual({ x: 100 + p.x + right * p.w - 10, y: 100 + p.y + bottom * p.h - 10 });
+  });
+
+  it("plates of different widths collide where they are drawn", () => {
+    // A long name's plate reaches a short one beside it; moved 40 px further it does not.
+    const widths = (name: string) => (name.startsWith("long") ? 200 : PLATE_W);
+    const shown = (x: number) =>
+      planFrame(
+        [marker("short", x, 100), marker("long", 100, 100, { pinned: true })],
+        view(),
+        metrics,
+        widths,
+      )
+        .drawn.filter((d) => d.showPlate)
+        .map((d) => d.marker.look.name);
+    expect(shown(220)).toEqual(["long"]);
+    expect(shown(260)).toEqual(["short", "long"]);
+  });
+
+  it("a marker whose plate hides covers its picture alone (a hidden plate takes no clicks)", () => {
+    const low = marker("low", 100, 100);
+    const p = plan([low, marker("high", 110, 105, { pinned: true })]);
+    const d = p.drawn.find((x) => x.marker === low);
+    if (!d) throw new Error("not drawn");
+    expect(d.showPlate).toBe(false);
+    expect(boxesOf(d)).toEqual([{ x: 100 + d.layout.icon.x, y: 100 + d.layout.icon.y, w: 35, h: 30 }]);
+  });
+
   it("with icons off a marker is a dot with no plate and no arrow", () => {
     const [d] = plan([marker("dot", 100, 100, { state: "driving", iconVisible: false })]).drawn;
     expect(d.layout.plate).toBeNull();
@@ -276,49 +314,130 @@ describe("frame plan: the jump of a new marker", () => {
   it("the block is raised mid-jump and back at rest after the jumps", () => {
     const top = (appearedAt: number) => plan([marker("m", 100, 100, { appearedAt })]).drawn[0].layout.icon.y;
     const rest = top(NOW - JUMP_MS * JUMPS);
-    expect(top(NOW - JUMP_MS / 2)).toBeLessThan(rest);
+    // Half way through the first jump: up by the jump's rise for the picture-and-plate block.
+    expect(rest - top(NOW - JUMP_MS / 2)).toBe(
+      Math.round(jumpLift(JUMP_MS / 2, metrics.iconH + metrics.plateH)),
+    );
+    expect(rest - top(NOW - JUMP_MS / 2)).toBeGreaterThan(0);
     expect(rest).toBe(-(metrics.iconH + metrics.plateH) / 4);
   });
 });
 
 describe("frame plan: what changed since the last frame", () => {
-  const a = marker("a", 100, 100);
-  const b = marker("b", 200, 100, { state: "driving" });
-  const before = plan([a, b]);
-  it.each<[string, () => ReturnType<typeof plan>, boolean]>([
-    ["nothing: the same scene planned again", () => plan([a, b]), false],
-    ["the pointer over a marker whose plate shows anyway", () => plan([a, b], { hovered: a }), false],
-    ["a later time, nothing jumping", () => plan([a, b], { now: 200_000 }), false],
-    ["a marker moved a pixel", () => plan([marker("a", 101, 100), b]), true],
-    ["the view moved", () => plan([a, b], { origin: { x: 1, y: 0 } }), true],
-    ["a marker left the view", () => plan([a, marker("b", SIZE.x + CULL_PX + 1, 100)]), true],
-    ["a marker removed", () => plan([a]), true],
-    ["a state changed", () => plan([a, marker("b", 200, 100, { state: "idle" })]), true],
-    ["a rename", () => plan([a, marker("b2", 200, 100, { state: "driving" })]), true],
+  type Mutable = { -readonly [K in keyof Scene]: Scene[K] } & {
+    look: { -readonly [K in keyof Scene["look"]]: Scene["look"][K] };
+  };
+  // The same two markers planned before and after one change made to them (or to the view).
+  it.each<[string, (a: Mutable, b: Mutable) => Partial<FrameView<Scene>> | undefined, boolean]>([
+    ["nothing: the same scene planned again", () => undefined, false],
+    ["the pointer over a marker whose plate shows anyway", (a) => ({ hovered: a }), false],
+    ["a later time, nothing jumping", () => ({ now: 200_000 }), false],
+    [
+      "a marker moved a pixel right",
+      (a) => {
+        a.drawnAt = { x: 101, y: 100 };
+      },
+      true,
+    ],
+    [
+      "a marker moved a pixel down",
+      (a) => {
+        a.drawnAt = { x: 100, y: 101 };
+      },
+      true,
+    ],
+    ["the view moved", () => ({ origin: { x: 1, y: 0 } }), true],
+    [
+      "a marker left the view",
+      (_, b) => {
+        b.drawnAt = { x: SIZE.x + CULL_PX + 1, y: 100 };
+      },
+      true,
+    ],
+    [
+      "a state changed",
+      (_, b) => {
+        b.classes = { contains: (c) => c === PAUSED_CLASS };
+      },
+      true,
+    ],
+    [
+      "a rename",
+      (_, b) => {
+        b.look.name = "b2";
+      },
+      true,
+    ],
+    [
+      "another kind of picture",
+      (_, b) => {
+        b.look.kind = "car";
+      },
+      true,
+    ],
+    [
+      "icons switched off",
+      (_, b) => {
+        b.look.iconVisible = false;
+      },
+      true,
+    ],
+    [
+      "a turn within one arrow corner",
+      (_, b) => {
+        b.angle = 60;
+      },
+      true,
+    ],
     [
       "a turn to another arrow corner",
-      () => plan([a, marker("b", 200, 100, { state: "driving", angle: 100 })]),
+      (_, b) => {
+        b.angle = 100;
+      },
       true,
     ],
-    ["the focus", () => plan([a, b], { focused: a }), true],
+    ["the focus", (a) => ({ focused: a }), true],
     [
-      "the order (a pinned)",
-      () => plan([a, b].map((m) => (m === a ? { ...a, look: { ...a.look, pinned: true } } : m))),
+      "the order (one pinned)",
+      (a) => {
+        a.look.pinned = true;
+      },
       true,
     ],
-  ])("%s: repaint %s", (_, next, changed) => {
-    expect(frameChanged(before, next())).toBe(changed);
+    [
+      "a new marker in its jump",
+      (a) => {
+        a.appearedAt = 100_000 - 200;
+      },
+      true,
+    ],
+  ])("%s: repaint %s", (_, change, changed) => {
+    const a = marker("a", 100, 100) as Mutable;
+    const b = marker("b", 200, 100, { state: "driving" }) as Mutable;
+    const before = plan([a, b]);
+    const v = change(a, b);
+    expect(frameChanged(before, plan([a, b], v ?? {}))).toBe(changed);
   });
 
   it("a marker entering the view, and the first frame, repaint", () => {
-    const outside = plan([a, marker("b", -CULL_PX - 1, 100)]);
-    expect(frameChanged(outside, before)).toBe(true);
-    expect(frameChanged(null, before)).toBe(true);
+    const a = marker("a", 100, 100);
+    const b = marker("b", -CULL_PX - 1, 100) as Mutable;
+    const outside = plan([a, b]);
+    b.drawnAt = { x: 10, y: 100 };
+    expect(frameChanged(outside, plan([a, b]))).toBe(true);
+    expect(frameChanged(null, outside)).toBe(true);
     expect(frameChanged(null, plan([]))).toBe(true);
     expect(frameChanged(plan([]), plan([]))).toBe(false);
   });
 
+  it("every frame of a jump repaints, and the first one at rest", () => {
+    const m = marker("m", 100, 100, { appearedAt: 0 });
+    const frames = [0, 100, 200, JUMP_MS * JUMPS, JUMP_MS * JUMPS + 100].map((now) => plan([m], { now }));
+    expect(frames.slice(1).map((f, i) => frameChanged(frames[i], f))).toEqual([true, true, true, false]);
+  });
+
   it("a plate hidden or shown again repaints", () => {
+    const a = marker("a", 100, 100);
     const over = marker("over", 105, 104, { pinned: true });
     expect(frameChanged(plan([a, over]), plan([a, over], { hovered: a }))).toBe(true);
   });
