@@ -397,6 +397,18 @@ describe("the life of a socket", () => {
     expect(r.results).toEqual([{ data: { tick: 2 } }]);
   });
 
+  it("a socket given up while still connecting sends nothing when its open arrives late", async () => {
+    makeLink({ connectTimeoutMs: 500 });
+    link.execute(q("subscription"), recorder().observer);
+    const old = last();
+    const lateOpen = old.onopen;
+    await vi.advanceTimersByTimeAsync(500 + 100);
+    expect(FakeSocket.instances).toHaveLength(2);
+    old.readyState = 1;
+    lateOpen?.();
+    expect(old.sent).toEqual([]);
+  });
+
   it("a socket lost and replaced: its queued close does not drop the new one", async () => {
     makeLink();
     const r = recorder();
@@ -551,6 +563,40 @@ describe("the operation table after stop and complete", () => {
     link.close();
     expect(last().starts()).toEqual([]);
     expect(r).toMatchObject({ results: [], errors: [], completed: 0 });
+  });
+
+  it("a mutation waiting for the acknowledgement outlives a socket lost before it, and is sent once", async () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("mutation", "M"), r.observer);
+    last().open();
+    last().lose();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    expect(r.errors).toEqual([]);
+    expect(FakeSocket.instances.flatMap((s) => s.starts()).map((f) => f.payload?.operationName)).toEqual([
+      "M",
+    ]);
+  });
+
+  it("a query whose answer a drop cut off fails after the send timeout while no connection comes back", async () => {
+    makeLink({ sendTimeoutMs: 2000, connectTimeoutMs: 60_000 });
+    const r = recorder();
+    link.execute(q("query", "Q"), r.observer);
+    last().accept();
+    last().lose();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.errors[0]).toBeInstanceOf(NetworkError);
+  });
+
+  it("a send timeout of 0 waits for the connection however long it takes", async () => {
+    makeLink({ sendTimeoutMs: 0 });
+    const r = recorder();
+    link.execute(q("query", "Q"), r.observer);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(r.errors).toEqual([]);
   });
 
   it("a query stopped before the acknowledgement is never sent nor failed by its send timeout", async () => {
