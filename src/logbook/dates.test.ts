@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localTextToUtime, presetRange } from "./dates";
 import { clockText, startText } from "./tripRules";
 
@@ -50,21 +50,20 @@ describe("local date-time texts", () => {
 
   describe("where the clocks change (Prague)", () => {
     const zone = process.env.TZ;
-    process.env.TZ = "Europe/Prague";
-    // A worker thread keeps the zone it started with; there the case cannot be set up.
-    const skipsAnHour = new Date(2021, 2, 28, 2, 30).getHours() !== 2;
+    beforeAll(() => {
+      process.env.TZ = "Europe/Prague";
+    });
     afterAll(() => {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     });
-    it.runIf(skipsAnHour)(
-      "a time in the skipped spring hour is refused; the hours either side and the doubled autumn hour are read",
-      () => {
-        expect(localTextToUtime("2021-03-28T02:30")).toBeNaN();
-        expect(localTextToUtime("2021-03-28T03:00") - localTextToUtime("2021-03-28T01:59")).toBe(60);
-        expect(Number.isFinite(localTextToUtime("2021-10-31T02:30"))).toBe(true);
-      },
-    );
+    it("a time in the skipped spring hour is refused; the hours either side and the doubled autumn hour are read", (ctx) => {
+      // A worker thread keeps the zone it started with: there the case cannot be set up.
+      if (new Date(2021, 2, 28, 2, 30).getHours() === 2) ctx.skip();
+      expect(localTextToUtime("2021-03-28T02:30")).toBeNaN();
+      expect(localTextToUtime("2021-03-28T03:00") - localTextToUtime("2021-03-28T01:59")).toBe(60);
+      expect(Number.isFinite(localTextToUtime("2021-10-31T02:30"))).toBe(true);
+    });
   });
 });
 
