@@ -65,6 +65,14 @@ describe("mutateCard", () => {
       fit: false,
     },
     {
+      name: "triggedNoFit selects an unselected asset without zooming",
+      trigged: [true, false, false],
+      id: "2",
+      action: "triggedNoFit",
+      expectTrigged: [false, true, false],
+      fit: false,
+    },
+    {
       name: "triggedNoFit selects without zooming, also when already selected",
       trigged: [true, true, false],
       id: "2",

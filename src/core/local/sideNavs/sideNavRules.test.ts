@@ -159,9 +159,11 @@ describe("buildStartSideNavs", () => {
     [399, 0.8 * 399, true],
     [400, 340, false],
   ])("a %i px view starts with the list %d px wide, overlay %s", (width, listPx, overlay) => {
-    const start = buildStartSideNavs(null, width, 10, "/logBook");
-    expect(lengthPx(start.sideNavs[0].width, 10, width)).toBeCloseTo(listPx, 6);
-    expect(byName(start.sideNavs, "overlay").visible).toBe(overlay);
+    for (const route of ["/", "/logBook"]) {
+      const start = buildStartSideNavs(null, width, 10, route);
+      expect(lengthPx(start.sideNavs[0].width, 10, width)).toBeCloseTo(listPx, 6);
+      expect(byName(start.sideNavs, "overlay").visible).toBe(overlay);
+    }
   });
 
   it("keeps a dragged width that went below zero (the splitter does not clamp)", () => {
