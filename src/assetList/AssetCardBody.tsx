@@ -6,7 +6,7 @@ import MapIcon from "@mui/icons-material/Map";
 import PersonPinIcon from "@mui/icons-material/PersonPin";
 import StreetviewIcon from "@mui/icons-material/Streetview";
 import { Box, Button, ButtonBase } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import type { AssetMemRead } from "../core/assets/assetReads";
 import { useClient, useLocal, useQuery } from "../core/client/hooks";
@@ -231,12 +231,6 @@ export function AssetCardBody({ asset }: { asset: AssetMemRead }) {
   const today = useMemo(todayRange, []);
   const todayOn = isRouteRequested(routes?.historyPolylinesSetting ?? [], asset.id, today);
   const odometer = odometerRow(asset.totalKm, asset.totalKmCanBus);
-
-  // Opening a card clears every requested history route, the log book's included.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the card
-  useEffect(() => {
-    fireTodayRoute(ctx, asset.id, false);
-  }, []);
 
   return (
     <Box

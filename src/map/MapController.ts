@@ -10,8 +10,8 @@ import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
-import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
-import { type FitTarget, targetBounds } from "./fitTarget";
+import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import type { PanelSpace } from "./MarkerCanvasLayer";
@@ -132,12 +132,46 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    const drawings = drawingsOf(bounds);
+    if (drawings && drawings.length > 0) {
+      this.fitDrawings(drawings, left);
+      return;
+    }
     this.map.fitBounds(box, {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
       maxZoom: FIT_MAX_ZOOM,
     });
   };
+
+  /**
+   * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
+   * the panel leaves free (a plate reaches past its point further than the margin).
+   */
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
+    const map = this.map;
+    const m = FIT_MIN_MARGIN_PX;
+    const extentAt = (zoom: number) => {
+      const placed = drawings.map((d) => {
+        const p = map.project(d.at, zoom);
+        return { x: p.x, y: p.y, box: d.box };
+      });
+      const none = { x: 0, y: 0, w: 0, h: 0 };
+      return {
+        points: drawnExtent(placed.map((p) => ({ ...p, box: none }))) ?? none,
+        drawn: drawnExtent(placed) ?? none,
+      };
+    };
+    const { zoom, centre } = drawnFit(
+      extentAt,
+      map.getSize(),
+      { left, top: m, right: m, bottom: m },
+      { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
+      Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
+      map.getMinZoom(),
+    );
+    map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
+  }
 
   handleGeolocationError(error: { code: number }): void {
     writeNotification(this.client.store, "smallError", geolocationErrorText(error.code));

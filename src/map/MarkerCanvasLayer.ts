@@ -1,13 +1,14 @@
 // Every asset marker on one canvas. Markers report when they land on another whole pixel or change their look;
 // the layer then plans one frame (requestAnimationFrame; `markerFrame.ts`), paints it from cached sprites when it
-// differs from the last one and keeps the boxes of that frame for pointer hits (`markerPointer.ts`). The layer is also the markers' one keyboard stop
-// (`markerKeyboard.ts`).
+// differs from the last one and keeps the boxes of that frame for pointer hits (`markerPointer.ts`). The layer is
+// also the markers' one keyboard stop (`markerKeyboard.ts`).
 import L from "leaflet";
+import type { Drawing } from "./fitTarget";
 import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
 import { boxesOf, type Drawn, type FramePlan, frameChanged, paintFrame, planFrame } from "./markerFrame";
 import { MarkerHits } from "./markerHits";
 import { MarkerKeyboard, type PanelSpace, spokenName } from "./markerKeyboard";
-import { type Box, type MarkerMetrics, markerMetrics } from "./markerLook";
+import { type Box, type MarkerMetrics, markerLayout, markerMetrics } from "./markerLook";
 import { MarkerPointer } from "./markerPointer";
 import { SpriteCache } from "./markerSprites";
 
@@ -114,6 +115,21 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     return b;
   }
 
+  /**
+   * Each marker's point and what its picture and plate cover around it at rest: a fit to the group leaves room
+   * for the whole drawing, not only for the point.
+   */
+  drawings(): Drawing[] {
+    return this.markers.map((m) => {
+      const plateW = m.look.iconVisible && this.sprites ? this.sprites.plateWidth(m.look.name) : null;
+      const { icon, plate } = markerLayout(this.metrics, plateW);
+      if (!plate) return { at: m.getLatLng(), box: icon };
+      const x = Math.min(icon.x, plate.x);
+      const right = Math.max(icon.x + icon.w, plate.x + plate.w);
+      return { at: m.getLatLng(), box: { x, y: icon.y, w: right - x, h: plate.y + plate.h - icon.y } };
+    });
+  }
+
   /** Room the open side panel takes (popups pan clear of it). */
   panelSpace(): PanelSpace {
     return this.panel;
@@ -195,7 +211,6 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     this.keyboard.detach();
     this.canvas = null;
     this.ctx = null;
-    this.sprites = null;
     this.painted = null;
     this.map = null;
     return this;

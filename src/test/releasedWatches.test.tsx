@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import L from "leaflet";
 import { MemoryRouter } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AssetList } from "../assetList/AssetList";
 import { renderCards } from "../assetList/testKit";
 import { writeAsset } from "../core/assets/assetWrites";
