@@ -10,6 +10,7 @@ import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
+import { FollowController } from "./FollowController";
 import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
 import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
@@ -18,6 +19,7 @@ import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
+import { ReplayController } from "./ReplayController";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
@@ -52,6 +54,8 @@ export class MapController {
   private querySubscription: (() => void) | null = null;
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
+  readonly follow: FollowController;
+  readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
 
@@ -93,6 +97,8 @@ export class MapController {
       panel: this.panel,
     });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
+    this.follow = new FollowController(client, this.map, this.markerContainer, this.panel);
+    this.replay = new ReplayController(this.map);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
     showZoom();
@@ -132,6 +138,7 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    this.follow.fitted();
     const drawings = drawingsOf(bounds);
     if (drawings && drawings.length > 0) {
       this.fitDrawings(drawings, left);
@@ -182,6 +189,8 @@ export class MapController {
     this.disposed = true;
     this.querySubscription?.();
     this.querySubscription = null;
+    this.follow.dispose();
+    this.replay.dispose();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();
