@@ -3,11 +3,19 @@ import type { AddressInfo } from "node:net";
 import { type ParsedMail, simpleParser } from "mailparser";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PASSWORD_RESET } from "../../src/core/operations/catalogue";
+import { ALL_ASSETS, PASSWORD_RESET, SET_ALARMS } from "../../src/core/operations/catalogue";
 import { serverText } from "../../src/core/operations/document";
 import { readSettings } from "../config";
 import { OUTBOX_OFF } from "../http/outbox";
-import { DEMO_EMAIL, RawSocket, startTestService, type TestService, waitFor } from "../testKit";
+import {
+  DEMO_EMAIL,
+  loginToken,
+  RawSocket,
+  startTestService,
+  TestClient,
+  type TestService,
+  waitFor,
+} from "../testKit";
 
 const received: ParsedMail[] = [];
 let receiver: SMTPServer;
@@ -32,7 +40,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => receiver.listen(0, "127.0.0.1", resolve));
   const port = (receiver.server.address() as AddressInfo).port;
   svc = await startTestService(
-    { smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: "MOVIRA <flotila@example.cz>" },
+    // Steps of 30 s keep a lost signal at half an hour of silence, which the unreachable van always has.
+    { smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: "MOVIRA <flotila@example.cz>", tickMs: 30_000 },
     { log: (line) => lines.push(line) },
   );
 });
@@ -59,6 +68,39 @@ describe("e-mail through SMTP", () => {
     expect(mail.text).not.toContain("Podvodnik");
     expect(mail.text).not.toContain("zařízení:");
     await waitFor(() => lines.some((l) => l === `e-mail sent to ${DEMO_EMAIL} (password reset)`));
+  });
+
+  it("sends an alarm's e-mail to its address and says on the console that the SMS had no way out", async () => {
+    const client = new TestClient(svc.server, await loginToken(svc.server));
+    const asset = (await client.data(ALL_ASSETS)).allAssets.find((a) => a.name === "Dodávka Olomouc");
+    if (!asset) throw new Error("no asset");
+    await client.data(SET_ALARMS, {
+      alarmInput: [
+        {
+          id: 0,
+          assetId: asset.id,
+          isArmed: true,
+          hasArmedDoors: false,
+          hasArmedMotion: false,
+          hasArmedSignalLost: true,
+          lastLatLng: null,
+          isSmsEnabled: true,
+          isEmailEnabled: true,
+          smsNumber: "+420602000111",
+          email: "dispecink@example.cz",
+        },
+      ],
+    });
+    client.close();
+    const before = received.length;
+    svc.server.tick();
+    await waitFor(() => received.length > before, 5000, "the alarm e-mail");
+    const mail = received[received.length - 1];
+    expect(mail.to && !Array.isArray(mail.to) ? mail.to.text : "").toBe("dispecink@example.cz");
+    expect(mail.subject).toBe("MOVIRA: alarm – Dodávka Olomouc");
+    expect(mail.text).toContain("ztráta signálu");
+    expect(lines).toContain("SMS to +420602000111 not sent (alarm of Dodávka Olomouc): no SMS gateway");
+    expect(lines.some((l) => l.includes("outbox"))).toBe(false);
   });
 
   it("turns the outbox page off", async () => {
