@@ -279,9 +279,12 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
         connection.cork();
         setImmediate(uncork);
       }
-      // As bytes, not a string: what waits for a slow reader then sits outside the heap, within the budgets.
-      socket.send(Buffer.from(data), { binary: false });
-      if (socket.bufferedAmount > LAGGING_BYTES) lagging();
+      // For a socket that lags, as bytes rather than a string: what waits for a slow reader then sits outside the
+      // heap, within the byte budgets. A socket that keeps up gets the string, written out at once.
+      if (socket.bufferedAmount > LAGGING_BYTES) {
+        socket.send(Buffer.from(data), { binary: false });
+        lagging();
+      } else socket.send(data);
       noteFinished(data);
     };
     const gated = new GatedSocket(socket, sendChecked);
