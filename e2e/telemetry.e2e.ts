@@ -44,11 +44,13 @@ test.describe("lazy loading", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-    const lazy = /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel/;
+    const lazy =
+      /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel|CzechDateFields/;
     expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
     // Each arrives as its own file when its page or panel first opens.
     const dialog = await openPage(page, "Grafy napětí");
     await expect.poll(() => scripts.some((s) => /uPlot/.test(s))).toBe(true);
+    await expect.poll(() => scripts.some((s) => /CzechDateFields/.test(s))).toBe(true);
     expect(scripts.some((s) => /ExportsPage/.test(s))).toBe(false);
     await dialog.getByRole("button", { name: "Zavřít" }).click();
     await openPage(page, "Exporty");

@@ -181,14 +181,14 @@ export function czechDateTime(stamp: string): string {
   return `${m[3]}.${m[2]}.${m[1]} ${m[4]}:${m[5]}`;
 }
 
-/** The date or date-time field labelled `label`: its sections, typed into as one group. */
+/** The date or date-time field labelled `label`: its sections and calendar button, as one group. */
 export function dateField(scope: Page | Locator, label: string): Locator {
   return scope.getByRole("group", { name: label, exact: true });
 }
 
-/** The text a date field holds: its value input beside the sections ("" while empty). */
+/** The text a date field holds: its hidden value input ("" while empty). */
 export function dateFieldValue(field: Locator): Locator {
-  return field.locator("xpath=following-sibling::input");
+  return field.locator("input");
 }
 
 /**
