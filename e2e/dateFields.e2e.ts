@@ -51,8 +51,11 @@ for (const width of [1280, 360]) {
     await page.screenshot({ path: `${SCREENS}/date-field-closed-${width}.png` });
 
     // The calendar opens from the field's own button, named in Czech with the date it holds.
-    const day = czechDateTime(await browserStamp(page, { at: "00:00" })).slice(0, 10);
-    await from.getByRole("button", { name: new RegExp(`^Vyberte datum, vybrané datum je ${day}`) }).click();
+    const [d, m, y] = czechDateTime(await browserStamp(page, { at: "00:00" }))
+      .slice(0, 10)
+      .split(".")
+      .map(Number);
+    await from.getByRole("button", { name: `Vyberte datum, vybrané datum je ${d}. ${m}. ${y}` }).click();
     const picker = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
     await expect(picker).toBeVisible();
     // Czech weeks start on Monday; the clock runs 00–23 with no AM/PM.
@@ -69,7 +72,9 @@ for (const width of [1280, 360]) {
     await typeDateTime(from, await browserStamp(page, { hours: -71 }));
     await typeDateTime(to, await browserStamp(page, { hours: 1 }));
     await page.getByRole("button", { name: "zobrazit" }).click();
-    await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
+    // The form closes only on a range its rules accept (what the route request does is the map's journey).
+    await expect(form).toHaveCount(0);
+    await expect(page.getByText("Nesprávné datum!")).toHaveCount(0);
   });
 }
 

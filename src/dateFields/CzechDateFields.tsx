@@ -1,11 +1,14 @@
 // The date and date-time fields of every form: typed section by section in the Czech format, with a calendar
 // (and clock) behind a labelled button, whatever the browser's language.
-import type { SxProps, Theme } from "@mui/material/styles";
+import { createTheme, type SxProps, type Theme, ThemeProvider } from "@mui/material/styles";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { DateTimePicker } from "@mui/x-date-pickers/DateTimePicker";
+import { DesktopDateTimePickerLayout } from "@mui/x-date-pickers/DesktopDateTimePicker";
+import { usePickerContext } from "@mui/x-date-pickers/hooks";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { csCZ } from "@mui/x-date-pickers/locales";
+import { PickersLayout, type PickersLayoutProps } from "@mui/x-date-pickers/PickersLayout";
 import { cs } from "date-fns/locale/cs";
 import { type ReactNode, useState } from "react";
 import { DATE_FORMAT, DATE_TIME_FORMAT, dateToDateTimeText, pickerValue } from "./dateText";
@@ -44,6 +47,39 @@ export interface DateFieldProps extends FieldLookProps {
   readonly clearable?: boolean;
 }
 
+/**
+ * The calendar and clock are laid out for a smaller type than the app's: at its size the month's name wraps out
+ * of the header and the phone dialog's time runs off the screen. Colours and focus rings stay the app's.
+ */
+const pickerTheme = (outer: Theme) =>
+  createTheme({
+    palette: { primary: outer.palette.primary },
+    typography: {
+      fontFamily: outer.typography.fontFamily,
+      htmlFontSize: outer.typography.htmlFontSize,
+      fontSize: 16,
+    },
+    components: outer.components,
+  });
+
+function DateLayout(props: PickersLayoutProps<Date | null>) {
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <PickersLayout {...props} />
+    </ThemeProvider>
+  );
+}
+
+/** Beside the field the calendar and the clock sit side by side (their own layout); the dialog shows one. */
+function DateTimeLayout(props: PickersLayoutProps<Date | null>) {
+  const { variant } = usePickerContext();
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      {variant === "desktop" ? <DesktopDateTimePickerLayout {...props} /> : <PickersLayout {...props} />}
+    </ThemeProvider>
+  );
+}
+
 function CzechDates({ children }: { children: ReactNode }) {
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={cs} localeText={CZECH_TEXTS}>
@@ -73,6 +109,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
         format={DATE_TIME_FORMAT}
         ampm={false}
         desktopModeMediaQuery={DESKTOP_MODE}
+        slots={{ layout: DateTimeLayout }}
         slotProps={{ textField: textFieldProps(props) }}
       />
     </CzechDates>
@@ -88,6 +125,7 @@ export function DateField(props: DateFieldProps) {
         onChange={(date) => props.onChange(date)}
         format={DATE_FORMAT}
         desktopModeMediaQuery={DESKTOP_MODE}
+        slots={{ layout: DateLayout }}
         slotProps={{ field: { clearable: props.clearable }, textField: textFieldProps(props) }}
       />
     </CzechDates>
