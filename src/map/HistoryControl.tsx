@@ -14,7 +14,8 @@ import { checkRange, localDateTimeSeconds, localDay } from "./historyRange";
 import { handleHistoryButton } from "./historyRequest";
 
 const gradient = "linear-gradient(135deg, #00A0E3, #B0CB1F)";
-const RANGE_FIELD_SX = { width: 240, "& .MuiPickersInputBase-root": { fontSize: "1.4rem" } };
+// As wide as their text: larger text widens the form instead of cutting the time off.
+const RANGE_FIELD_SX = { minWidth: 240, "& .MuiPickersInputBase-root": { fontSize: "1.4rem" } };
 
 export function HistoryControl() {
   const { store } = useClient();
