@@ -68,6 +68,23 @@ for (const width of [1280, 360]) {
     await expect(picker).toHaveCount(0);
     await expect(form).toBeVisible();
 
+    if (width === 1280) {
+      // From the keyboard: Tab goes from the last part to the button, Enter opens the calendar on the day held,
+      // an arrow and Enter pick the day before, "Potvrdit" takes it.
+      await from.getByRole("spinbutton", { name: "Minuty" }).focus();
+      await page.keyboard.press("Tab");
+      await expect(from.getByRole("button")).toBeFocused();
+      await page.keyboard.press("Enter");
+      await expect(picker.getByRole("gridcell", { name: String(d), exact: true })).toBeFocused();
+      await page.keyboard.press("ArrowLeft");
+      await page.keyboard.press("Enter");
+      await picker.getByRole("button", { name: "Potvrdit" }).press("Enter");
+      await expect(picker).toHaveCount(0);
+      await expect(dateFieldValue(from)).toHaveValue(
+        czechDateTime(await browserStamp(page, { days: -1, at: "00:00" })),
+      );
+    }
+
     // Typed in the Czech order, the range is the one the form asks for.
     await typeDateTime(from, await browserStamp(page, { hours: -71 }));
     await typeDateTime(to, await browserStamp(page, { hours: 1 }));
