@@ -74,6 +74,24 @@ describe("history control's range form", () => {
     expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
   });
 
+  it("refuses a start with one part cleared as a wrong date; the other parts stay as typed", async () => {
+    const t = setup();
+    await userEvent.click(t.opener());
+    const from = await dateFieldInput("Od");
+    await waitFor(() =>
+      expect(screen.getByRole("group", { name: "Od" }).contains(document.activeElement)).toBe(true),
+    );
+    // The day part has the focus on opening: clearing it leaves no whole time.
+    await userEvent.keyboard("{Backspace}");
+    expect(from.value).toMatch(/^DD\.\d\d\.\d{4} \d\d:\d\d$/);
+    await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
+    expect(t.store.read(MODAL_EVENT)?.modalsDriver).toMatchObject({
+      type: "smallError",
+      text: "Nesprávné datum!",
+    });
+    expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
+  });
+
   it("an accepted range requests the first asset's route, closes and leaves focus on the history button", async () => {
     const t = setup();
     await userEvent.click(t.opener());
