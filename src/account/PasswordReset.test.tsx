@@ -5,6 +5,7 @@ import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ExecutionResultShape } from "../core/link/types";
 import { PasswordReset, RESET_MESSAGES, RESET_POLL_MS } from "./PasswordReset";
+import { startLinkConfirmation } from "./resetLinkStart";
 import { accountKit } from "./testKit";
 
 const typename = "PasswordResetAnswer";
@@ -16,8 +17,7 @@ function answer(
   return { __typename: typename, status, token };
 }
 
-function setup(token?: string) {
-  const kit = accountKit();
+function setup(token?: string, kit = accountKit()) {
   const view = render(
     kit.wrap(
       <Routes>
@@ -251,6 +251,24 @@ describe("PasswordReset link confirmation", () => {
     expect(screen.getByRole("heading", { name: "Reset hesla" })).toBeTruthy();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  it.each([
+    ["still on its way", false],
+    ["already answered", true],
+  ])(
+    "takes over the confirmation the root view started (%s): one request, its answer shown",
+    async (_, early) => {
+      const kit = accountKit();
+      startLinkConfirmation(kit.services.client, "link-token");
+      expect(kit.link.sentFor("confirmPasswordReset")).toHaveLength(1);
+      const expired = { data: { confirmPasswordReset: answer("linkIsNotValid") } };
+      if (early) await act(async () => void kit.link.answer("confirmPasswordReset", expired));
+      const t = setup("link-token", kit);
+      if (!early) await t.reply("confirmPasswordReset", expired);
+      await vi.waitFor(() => expect(screen.getByText(RESET_MESSAGES.linkExpired)).toBeTruthy());
+      expect(t.link.sentFor("confirmPasswordReset")).toHaveLength(1);
+    },
+  );
 
   it.each([
     ["valid without a token", { data: { confirmPasswordReset: answer("valid", "") } }],

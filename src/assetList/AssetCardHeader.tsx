@@ -25,6 +25,11 @@ import { CARD_COLOURS } from "./cardStyle";
 export const RENAME_FAILED_TEXT = "Název se nepodařilo uložit.";
 export const EMPTY_NAME_TEXT = "Název nesmí být prázdný.";
 export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
+/**
+ * A click on the name opens or closes the card only once no second click has followed within this time: the
+ * double click that renames leaves the card as it was.
+ */
+export const NAME_CLICK_WAIT_MS = 300;
 
 const pulse = keyframes`
   0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
@@ -84,10 +89,36 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
   }, [nameIsEditing]);
   const dot = statusDot(asset.lastUtime, asset.ignition, nowSeconds());
 
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPendingTap = () => {
+    if (pendingTap.current === null) return;
+    clearTimeout(pendingTap.current);
+    pendingTap.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
+
   const handleNameClick = (e: MouseEvent) => {
-    // The second click of a double click belongs to the rename gesture.
-    if (nameIsEditing || e.detail > 1) return;
-    onAction("trigged");
+    if (nameIsEditing) return;
+    // The second click of a double click belongs to the rename gesture, and so does the first one on the name.
+    if (e.detail > 1) {
+      cancelPendingTap();
+      return;
+    }
+    const onName = e.target instanceof Element && e.target.closest(".asset-card__name") !== null;
+    if (!onName || e.detail === 0) {
+      onAction("trigged");
+      return;
+    }
+    cancelPendingTap();
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      onAction("trigged");
+    }, NAME_CLICK_WAIT_MS);
   };
 
   const startEditing = () => {

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_ASSETS_FULL, ASSET_MEM } from "../core/assets/assetReads";
 import { testAsset, writeAssets } from "../workspace/testKit";
-import { RENAME_FAILED_TEXT } from "./AssetCardHeader";
+import { NAME_CLICK_WAIT_MS, RENAME_FAILED_TEXT } from "./AssetCardHeader";
 import { AssetList } from "./AssetList";
 import { renderCards } from "./testKit";
 
@@ -153,8 +153,31 @@ describe("renaming", () => {
     expect(nameOf(r, "2")).toBe("Kamion Brno");
     expect(screen.queryByLabelText("Název vozidla")).toBeNull();
     expect(r.sent("ASSET_MUTATION")).toHaveLength(0);
-    // The double click opened the card once; the rename gesture did not close it again.
+  });
+
+  it.each([
+    ["a closed", []],
+    ["an open", ["2"]],
+  ])("a double click on the name of %s card renames and leaves the card as it was", async (_, open) => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    if (open.length > 0) await user.click(header("Kamion Brno"));
+    expect(trigged(r)).toEqual(open);
+    await user.dblClick(screen.getByText("Kamion Brno"));
+    expect(screen.getByLabelText("Název vozidla")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(2 * NAME_CLICK_WAIT_MS));
+    expect(trigged(r)).toEqual(open);
+  });
+
+  it("a single click on the name opens the card once no second click has followed", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByText("Kamion Brno"));
+    act(() => vi.advanceTimersByTime(NAME_CLICK_WAIT_MS - 50));
+    expect(trigged(r)).toEqual([]);
+    act(() => vi.advanceTimersByTime(50));
     expect(trigged(r)).toEqual(["2"]);
+    expect(screen.queryByLabelText("Název vozidla")).toBeNull();
   });
 
   it("Enter saves the name in the local record; success leaves the editor and keeps the name", async () => {

@@ -4,6 +4,7 @@ import L from "leaflet";
 import { ASSET_MEM, type AssetMemRead } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { mutateCard } from "../core/local/cards";
+import { toggleFollow } from "../core/local/followedAsset";
 import { togglePanel } from "../core/local/sideNavs";
 import { ASSET_TEMPERATURE } from "../core/operations/catalogue";
 import { nowSeconds } from "../platform/clock";
@@ -180,13 +181,15 @@ export class AssetMarker {
   bindEventsOnMarker(data: AssetMemRead): void {
     const marker = this.moving();
     if (!marker) return;
-    marker.off("click touch mouseout mouseover unpin");
+    marker.off("click touch mouseout mouseover unpin follow");
     marker.on("mouseout", () => void this.handlePopup("hide", data));
     // Escape on the focused marker.
     marker.on("unpin", () => void this.handlePopup("hide", data));
     marker.on("click", () => this.handleClick("clickOnMarker", data));
     marker.on("touch", () => this.handleClick("clickOnMarker", data));
     marker.on("mouseover", () => void this.handlePopup("create", data));
+    // S on the focused marker.
+    marker.on("follow", () => toggleFollow(this.client.store, this.id, this.name));
   }
 
   handleClick(action: PopupAction | undefined, data: AssetMemRead): void {

@@ -10,14 +10,16 @@ import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
-import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
-import { type FitTarget, targetBounds } from "./fitTarget";
+import { FollowController } from "./FollowController";
+import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
+import { ReplayController } from "./ReplayController";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
@@ -52,6 +54,8 @@ export class MapController {
   private querySubscription: (() => void) | null = null;
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
+  readonly follow: FollowController;
+  readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
 
@@ -93,6 +97,8 @@ export class MapController {
       panel: this.panel,
     });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
+    this.follow = new FollowController(client, this.map, this.markerContainer, this.panel);
+    this.replay = new ReplayController(this.map);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
     showZoom();
@@ -132,12 +138,47 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    this.follow.fitted();
+    const drawings = drawingsOf(bounds);
+    if (drawings && drawings.length > 0) {
+      this.fitDrawings(drawings, left);
+      return;
+    }
     this.map.fitBounds(box, {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
       maxZoom: FIT_MAX_ZOOM,
     });
   };
+
+  /**
+   * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
+   * the panel leaves free (a plate reaches past its point further than the margin).
+   */
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
+    const map = this.map;
+    const m = FIT_MIN_MARGIN_PX;
+    const extentAt = (zoom: number) => {
+      const placed = drawings.map((d) => {
+        const p = map.project(d.at, zoom);
+        return { x: p.x, y: p.y, box: d.box };
+      });
+      const none = { x: 0, y: 0, w: 0, h: 0 };
+      return {
+        points: drawnExtent(placed.map((p) => ({ ...p, box: none }))) ?? none,
+        drawn: drawnExtent(placed) ?? none,
+      };
+    };
+    const { zoom, centre } = drawnFit(
+      extentAt,
+      map.getSize(),
+      { left, top: m, right: m, bottom: m },
+      { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
+      Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
+      map.getMinZoom(),
+    );
+    map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
+  }
 
   handleGeolocationError(error: { code: number }): void {
     writeNotification(this.client.store, "smallError", geolocationErrorText(error.code));
@@ -148,6 +189,8 @@ export class MapController {
     this.disposed = true;
     this.querySubscription?.();
     this.querySubscription = null;
+    this.follow.dispose();
+    this.replay.dispose();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();

@@ -3,11 +3,12 @@
 // boxes of that frame for pointer hits (`markerPointer.ts`). The layer is also the markers' one keyboard stop
 // (`markerKeyboard.ts`).
 import L from "leaflet";
+import type { Drawing } from "./fitTarget";
 import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
 import { boxesOf, type Drawn, FrameDrawer, stackOrder } from "./markerFrame";
 import { MarkerHits } from "./markerHits";
 import { MarkerKeyboard, type PanelSpace, spokenName } from "./markerKeyboard";
-import { type Box, type MarkerMetrics, markerMetrics } from "./markerLook";
+import { type Box, type MarkerMetrics, markerLayout, markerMetrics } from "./markerLook";
 import { MarkerPointer } from "./markerPointer";
 import { SpriteCache } from "./markerSprites";
 
@@ -38,6 +39,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private map: L.Map | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private drawer: FrameDrawer | null = null;
+  private sprites: SpriteCache | null = null;
   private readonly hits = new MarkerHits<MovingMarker>();
   private hitsStale = true;
   private sorted: MovingMarker[] = [];
@@ -118,6 +120,21 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     return b;
   }
 
+  /**
+   * Each marker's point and what its picture and plate cover around it at rest: a fit to the group leaves room
+   * for the whole drawing, not only for the point.
+   */
+  drawings(): Drawing[] {
+    return this.markers.map((m) => {
+      const plateW = m.look.iconVisible && this.sprites ? this.sprites.plateWidth(m.look.name) : null;
+      const { icon, plate } = markerLayout(this.metrics, plateW);
+      if (!plate) return { at: m.getLatLng(), box: icon };
+      const x = Math.min(icon.x, plate.x);
+      const right = Math.max(icon.x + icon.w, plate.x + plate.w);
+      return { at: m.getLatLng(), box: { x, y: icon.y, w: right - x, h: plate.y + plate.h - icon.y } };
+    });
+  }
+
   /** Room the open side panel takes (popups pan clear of it). */
   panelSpace(): PanelSpace {
     return this.panel;
@@ -165,6 +182,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     this.canvas = canvas;
     this.ratio = window.devicePixelRatio || 1;
     const sprites = new SpriteCache(this.metrics, this.ratio, () => this.requestFrame());
+    this.sprites = sprites;
     this.drawer = new FrameDrawer(this.metrics, sprites, canvas.getContext("2d"), this.ratio);
     canvas.addEventListener("marker-layer:describe", this.describe);
     this.keyboard.attach(map);

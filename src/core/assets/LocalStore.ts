@@ -13,6 +13,7 @@ export const LOCAL_STORE_DEFINITION: StoreDefinition = {
     ["modalsDriver", null],
     ["sideNavs", []],
     ["historyPolylinesSetting", []],
+    ["followedAssetId", null],
   ],
   lookups: [{ field: "assetInMem", list: "assetsInMem", type: "AssetInMem" }],
 };
