@@ -25,7 +25,7 @@ console.log(
   `replay: 10 000-sample route replayed with its bar at ${CASES.map((c) => c.name).join(", ")}, zoom ${ZOOMS.join(" and ")}, ${ROUNDS} alternated rounds of ${WINDOW_MS / 1000} s`,
 );
 const bundle = await build({
-  entryPoints: [join(import.meta.dirname, "replay", "page.ts")],
+  entryPoints: [join(import.meta.dirname, "replay", "page.tsx")],
   bundle: true,
   write: false,
   format: "iife",

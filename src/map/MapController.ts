@@ -8,6 +8,7 @@ import { rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
+import { prefersReducedMotion } from "../platform/motion";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
 import { FollowController } from "./FollowController";
@@ -15,6 +16,7 @@ import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRul
 import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import { layerSwitcherDisclosure } from "./layerSwitcherKeys";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
@@ -47,6 +49,19 @@ function nameLayerSwitcher(switcher: L.Control.Layers): void {
   box?.querySelector(".leaflet-control-layers-list")?.setAttribute("aria-label", LAYERS_TITLE);
 }
 
+export const MAP_NAME = "Mapa";
+export const MAP_HINT = "Šipkami posunete mapu, klávesami plus a minus ji přiblížíte a oddálíte.";
+
+/** The map itself is a Tab stop (arrow keys pan it): named, with its keys told, and ringed when focused. */
+function nameMapSurface(element: HTMLElement): void {
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", MAP_NAME);
+  const hint = L.DomUtil.create("div", "marker-layer__hidden", element);
+  hint.id = "map-keys-hint";
+  hint.textContent = MAP_HINT;
+  element.setAttribute("aria-describedby", hint.id);
+}
+
 export class MapController {
   readonly map: L.Map;
   private readonly client: GraphQLClient;
@@ -76,6 +91,8 @@ export class MapController {
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
     nameLayerSwitcher(this.switcher);
+    layerSwitcherDisclosure(this.switcher);
+    nameMapSurface(element);
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);
@@ -87,7 +104,8 @@ export class MapController {
       icon: "geolocation-icon",
       iconLoading: "geolocation-icon geolocation-icon--loading",
       setView: "once",
-      flyTo: true,
+      // The fly-out-and-in is the largest motion on the map: with less motion asked for, the map just goes there.
+      flyTo: !prefersReducedMotion(),
       showPopup: false,
       locateOptions: { enableHighAccuracy: true, watch: true },
       onLocationError: (err) => this.handleGeolocationError(err as unknown as { code: number }),
@@ -148,6 +166,7 @@ export class MapController {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
       maxZoom: FIT_MAX_ZOOM,
+      animate: !prefersReducedMotion(),
     });
   };
 

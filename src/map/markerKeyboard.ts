@@ -188,9 +188,15 @@ export class MarkerKeyboard {
       const next = byNameEnd(list, e.key === "Home" ? "first" : "last");
       if (next) this.focusMarker(next.marker);
     } else if (e.key === "Enter" || e.key === " ") {
-      this.focused?.fire("click");
+      if (this.focused) {
+        this.focused.fire("click");
+        this.announce(`${this.focused.look.name}: údaje otevřeny, karta vozidla otevřena v seznamu vozidel.`);
+      }
     } else if (e.key === "Escape") {
-      this.focused?.fire("unpin");
+      if (this.focused) {
+        this.focused.fire("unpin");
+        this.announce(`${this.focused.look.name}: údaje a karta vozidla zavřeny.`);
+      }
     } else if (e.key === "s" || e.key === "S") {
       this.focused?.fire("follow");
     } else handled = false;

@@ -14,6 +14,8 @@ export const LOCAL_STORE_DEFINITION: StoreDefinition = {
     ["sideNavs", []],
     ["historyPolylinesSetting", []],
     ["followedAssetId", null],
+    // When the fleet shown was saved on the device (Unix seconds); null while the fleet is live.
+    ["staleFleetAt", null],
   ],
   lookups: [{ field: "assetInMem", list: "assetsInMem", type: "AssetInMem" }],
 };

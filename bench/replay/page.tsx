@@ -1,7 +1,6 @@
 // Bench page: the real route layer with the 10 000-sample route, the real replay controller and its bar (React,
 // MUI), as on the map. The runner opens the replay through the bar's button and plays it.
 import L from "leaflet";
-import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { MemoryRouter } from "react-router";
 import { LocalStore } from "../../src/core/assets/LocalStore";
@@ -37,11 +36,11 @@ const bar = document.createElement("div");
 bar.style.cssText = "position:fixed;inset:0;pointer-events:none";
 document.body.appendChild(bar);
 createRoot(bar).render(
-  createElement(
-    MemoryRouter,
-    null,
-    createElement(ClientProvider, { client, children: createElement(ReplayBar, { replay }) }),
-  ),
+  <MemoryRouter>
+    <ClientProvider client={client}>
+      <ReplayBar replay={replay} />
+    </ClientProvider>
+  </MemoryRouter>,
 );
 
 async function ready(): Promise<number> {
