@@ -58,6 +58,8 @@ for (const width of [1280, 360]) {
     await from.getByRole("button", { name: `Vyberte datum, vybrané datum je ${d}. ${m}. ${y}` }).click();
     const picker = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
     await expect(picker).toBeVisible();
+    // Beside the field it is named by the field; the phone's dialog by its title.
+    await expect(picker).toHaveAccessibleName(width === 1280 ? "Od" : "Vyberte datum a čas");
     // Czech weeks start on Monday; the clock runs 00–23 with no AM/PM.
     await expect(picker.getByRole("columnheader").first()).toHaveAccessibleName("pondělí");
     await expect(picker.getByText(/\b(AM|PM)\b/)).toHaveCount(0);

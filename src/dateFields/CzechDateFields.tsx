@@ -92,6 +92,11 @@ function textFieldProps({ id, autoFocus, size, error, className, sx }: FieldLook
   return { id, autoFocus, size, error, className, sx };
 }
 
+/** The calendar beside the field is a dialog: named by the field it fills. */
+function popperProps({ label }: FieldLookProps) {
+  return { "aria-label": label };
+}
+
 export function DateTimeField(props: DateTimeFieldProps) {
   const { label, value, onChange } = props;
   // The picker's own value while it differs from the text only by being unfinished.
@@ -110,7 +115,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
         ampm={false}
         desktopModeMediaQuery={DESKTOP_MODE}
         slots={{ layout: DateTimeLayout }}
-        slotProps={{ textField: textFieldProps(props) }}
+        slotProps={{ textField: textFieldProps(props), popper: popperProps(props) }}
       />
     </CzechDates>
   );
@@ -126,7 +131,11 @@ export function DateField(props: DateFieldProps) {
         format={DATE_FORMAT}
         desktopModeMediaQuery={DESKTOP_MODE}
         slots={{ layout: DateLayout }}
-        slotProps={{ field: { clearable: props.clearable }, textField: textFieldProps(props) }}
+        slotProps={{
+          field: { clearable: props.clearable },
+          textField: textFieldProps(props),
+          popper: popperProps(props),
+        }}
       />
     </CzechDates>
   );
