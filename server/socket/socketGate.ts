@@ -24,7 +24,22 @@ export interface GateOptions {
   readonly maxMessageBytes?: number;
   /** Bytes waiting over all sockets; past it the sockets with the most waiting are dropped until it holds. */
   readonly totalBufferLimit?: number;
+  /** Messages passed on in one turn of the event loop over all sockets (default `MESSAGES_PER_TURN`). */
+  readonly messagesPerTurn?: number;
 }
+
+/**
+ * Messages of all sockets passed on in one turn of the event loop; more wait, taken one per socket in turn, and
+ * their sockets are not read meanwhile. One account's hundred sockets of subscription starts then cannot hold the
+ * loop for a second while another's query waits behind them.
+ */
+export const MESSAGES_PER_TURN = 256;
+
+/**
+ * What a dropped socket's connection is destroyed with: its thousands of unsent frames then fail with this one
+ * error, not one new error (and stack) each.
+ */
+const TOO_SLOW = new Error("The socket does not read what it is sent");
 
 /** A socket with this much waiting has the total looked at (at most once per turn of the event loop). */
 const LAGGING_BYTES = 256 * 1024;
@@ -164,10 +179,84 @@ export class SocketGate extends EventEmitter {
   }
 }
 
+/** One socket's messages that wait for a turn. */
+interface Waiting {
+  readonly messages: [RawData, boolean][];
+  readonly pass: (data: RawData, isBinary: boolean) => void;
+  readonly socket: { pause(): void; resume(): void };
+}
+
+/** Passes messages on within a budget per turn of the event loop, the waiting sockets one message each in turn. */
+export class Inbox {
+  private passed = 0;
+  private scheduled = false;
+  /** In the order of their turns: a socket that was let in goes to the back. */
+  private readonly waiting = new Set<Waiting>();
+
+  constructor(private readonly perTurn: number) {}
+
+  /** Passes the message on now when the turn has room and the socket waits for nothing, else queues it. */
+  offer(w: Waiting, data: RawData, isBinary: boolean): void {
+    if (w.messages.length === 0 && this.passed < this.perTurn) {
+      this.passed++;
+      this.schedule();
+      w.pass(data, isBinary);
+      return;
+    }
+    if (w.messages.length === 0) {
+      this.waiting.add(w);
+      w.socket.pause();
+    }
+    w.messages.push([data, isBinary]);
+    this.schedule();
+  }
+
+  /** Forgets a closed socket's messages. */
+  forget(w: Waiting): void {
+    w.messages.length = 0;
+    this.waiting.delete(w);
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.turn());
+  }
+
+  private turn(): void {
+    this.scheduled = false;
+    this.passed = 0;
+    try {
+      while (this.passed < this.perTurn && this.waiting.size > 0) {
+        const w = this.waiting.values().next().value as Waiting;
+        this.waiting.delete(w);
+        const m = w.messages.shift();
+        if (w.messages.length > 0) this.waiting.add(w);
+        else w.socket.resume();
+        if (!m) continue;
+        this.passed++;
+        w.pass(m[0], m[1]);
+      }
+    } finally {
+      // The next turn starts the count again, for messages read meanwhile as well.
+      if (this.waiting.size > 0 || this.passed > 0) this.schedule();
+    }
+  }
+}
+
 /** Guards every socket of `wss`; attach the protocol server to the gate's `server`. */
 export function guardSockets(wss: WebSocketServer, options: GateOptions): SocketGate {
   const gate = new SocketGate(wss);
   const open = new Set<WebSocket>();
+  const inbox = new Inbox(options.messagesPerTurn ?? MESSAGES_PER_TURN);
+  /** Drops a socket that does not read what it is sent. */
+  const drop = (socket: WebSocket) => {
+    open.delete(socket);
+    const connection = connections.get(socket);
+    if (connection && !connection.destroyed) connection.destroy(TOO_SLOW);
+    else socket.terminate();
+  };
+  const connections = new WeakMap<WebSocket, Socket>();
   let checking = false;
   const checkTotal = () => {
     checking = false;
@@ -181,8 +270,7 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
     for (const s of slowest) {
       if (total <= limit) break;
       total -= s.bufferedAmount;
-      open.delete(s);
-      s.terminate();
+      drop(s);
     }
   };
   const lagging = () => {
@@ -263,6 +351,7 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
 
     // Frames sent in one turn of the event loop leave in one write: the connection the socket was upgraded from.
     const connection: Socket = request.socket;
+    connections.set(socket, connection);
     let corked = false;
     const uncork = () => {
       corked = false;
@@ -271,7 +360,7 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
     const sendChecked = (data: string) => {
       // A socket that does not read what it is sent is dropped rather than buffered without bound.
       if (socket.bufferedAmount > options.sendBufferLimit) {
-        socket.terminate();
+        drop(socket);
         return;
       }
       if (!corked) {
@@ -299,6 +388,7 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
       closed = true;
       open.delete(socket);
       own.clear();
+      inbox.forget(waiting);
       for (const id of [...held, ...releases.keys()]) giveBack(id);
       clearTimeout(timer);
       gated.emit("close", code, reason);
@@ -306,7 +396,8 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
     socket.on("error", (error: Error) => {
       if (gated.listenerCount("error") > 0) gated.emit("error", error);
     });
-    socket.on("message", (data: RawData, isBinary: boolean) => {
+    const pass = (data: RawData, isBinary: boolean) => {
+      if (closed) return;
       if (options.maxMessageBytes !== undefined && sizeOf(data) > options.maxMessageBytes) {
         if (socket.readyState === socket.OPEN) {
           const id = idNearStart(data);
@@ -333,7 +424,9 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
           JSON.stringify({ type: refused.type, id: refused.id, payload: { message: refused.text } }),
         );
       }
-    });
+    };
+    const waiting: Waiting = { messages: [], pass, socket };
+    socket.on("message", (data: RawData, isBinary: boolean) => inbox.offer(waiting, data, isBinary));
     gate.emit("connection", gated, request);
   });
   return gate;
