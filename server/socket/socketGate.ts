@@ -184,14 +184,21 @@ interface Waiting {
   readonly messages: [RawData, boolean][];
   readonly pass: (data: RawData, isBinary: boolean) => void;
   readonly socket: { pause(): void; resume(): void };
+  /** Whose turns the socket shares: its account's, once known, else its own. */
+  readonly group: () => unknown;
 }
 
-/** Passes messages on within a budget per turn of the event loop, the waiting sockets one message each in turn. */
+/**
+ * Passes messages on within a budget per turn of the event loop. What waits is taken one message at a time, an
+ * account after another and, within one, a socket after another: an account's hundred sockets get no more turns
+ * than another's one.
+ */
 export class Inbox {
   private passed = 0;
   private scheduled = false;
-  /** In the order of their turns: a socket that was let in goes to the back. */
-  private readonly waiting = new Set<Waiting>();
+  /** In the order of their turns: a group (and a socket within it) that was let in goes to the back. */
+  private readonly groups = new Map<unknown, Set<Waiting>>();
+  private readonly groupOf = new Map<Waiting, unknown>();
 
   constructor(private readonly perTurn: number) {}
 
@@ -204,7 +211,7 @@ export class Inbox {
       return;
     }
     if (w.messages.length === 0) {
-      this.waiting.add(w);
+      this.enqueue(w);
       w.socket.pause();
     }
     w.messages.push([data, isBinary]);
@@ -214,7 +221,28 @@ export class Inbox {
   /** Forgets a closed socket's messages. */
   forget(w: Waiting): void {
     w.messages.length = 0;
-    this.waiting.delete(w);
+    const key = this.groupOf.get(w);
+    if (key === undefined) return;
+    this.groupOf.delete(w);
+    const group = this.groups.get(key);
+    group?.delete(w);
+    if (group?.size === 0) this.groups.delete(key);
+  }
+
+  /** Sockets waiting now. */
+  get waiting(): number {
+    return this.groupOf.size;
+  }
+
+  private enqueue(w: Waiting): void {
+    const key = w.group();
+    this.groupOf.set(w, key);
+    let group = this.groups.get(key);
+    if (!group) {
+      group = new Set();
+      this.groups.set(key, group);
+    }
+    group.add(w);
   }
 
   private schedule(): void {
@@ -227,19 +255,25 @@ export class Inbox {
     this.scheduled = false;
     this.passed = 0;
     try {
-      while (this.passed < this.perTurn && this.waiting.size > 0) {
-        const w = this.waiting.values().next().value as Waiting;
-        this.waiting.delete(w);
+      while (this.passed < this.perTurn && this.groups.size > 0) {
+        const [key, group] = this.groups.entries().next().value as [unknown, Set<Waiting>];
+        this.groups.delete(key);
+        const w = group.values().next().value as Waiting;
+        group.delete(w);
         const m = w.messages.shift();
-        if (w.messages.length > 0) this.waiting.add(w);
-        else w.socket.resume();
+        if (w.messages.length > 0) group.add(w);
+        else {
+          this.groupOf.delete(w);
+          w.socket.resume();
+        }
+        if (group.size > 0) this.groups.set(key, group);
         if (!m) continue;
         this.passed++;
         w.pass(m[0], m[1]);
       }
     } finally {
       // The next turn starts the count again, for messages read meanwhile as well.
-      if (this.waiting.size > 0 || this.passed > 0) this.schedule();
+      if (this.groups.size > 0 || this.passed > 0) this.schedule();
     }
   }
 }
@@ -425,7 +459,7 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
         );
       }
     };
-    const waiting: Waiting = { messages: [], pass, socket };
+    const waiting: Waiting = { messages: [], pass, socket, group: () => state.lastUser?.id ?? waiting };
     socket.on("message", (data: RawData, isBinary: boolean) => inbox.offer(waiting, data, isBinary));
     gate.emit("connection", gated, request);
   });
