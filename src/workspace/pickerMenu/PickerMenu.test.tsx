@@ -144,6 +144,36 @@ describe("PickerMenu", () => {
     await vi.waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
   });
 
+  it("a list opened again while the last one still fades out starts at the new choice", () => {
+    const { rerender } = render(
+      <PickerMenu
+        anchor={document.body}
+        items={FLEET}
+        selectedId="10"
+        role="menu"
+        label="Vozidla"
+        onChoose={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    const list = screen.getByRole("menu");
+    act(() => {
+      fireEvent.keyDown(list, { key: "End" });
+    });
+    const props = {
+      items: FLEET,
+      role: "menu",
+      label: "Vozidla",
+      onChoose: () => {},
+      onClose: () => {},
+    } as const;
+    rerender(<PickerMenu anchor={null} selectedId="20" {...props} />);
+    rerender(<PickerMenu anchor={document.body} selectedId="20" {...props} />);
+    const again = screen.getByRole("menu");
+    const id = again.getAttribute("aria-activedescendant");
+    expect(id ? document.getElementById(id)?.textContent : null).toBe("Vozidlo 0020");
+  });
+
   it("a click on a row chooses it", () => {
     const { onChoose } = open("menu");
     fireEvent.click(screen.getByRole("menuitem", { name: "Vozidlo 2003" }));

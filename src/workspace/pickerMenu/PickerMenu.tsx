@@ -3,7 +3,16 @@
 import { Box, Popover, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type KeyboardEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { findByName, foldName } from "./findByName";
 
 export interface PickerItem {
@@ -42,6 +51,14 @@ export const notFoundText = (typed: string) => `Nic nenalezeno: ${typed}`;
 
 export function PickerMenu(props: PickerMenuProps) {
   const { anchor, onClose, className } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  // Each opening gets a fresh list, even one that starts while the last is still fading out.
+  const [opening, setOpening] = useState(0);
+  const [shownFor, setShownFor] = useState(anchor);
+  if (anchor !== shownFor) {
+    setShownFor(anchor);
+    if (anchor !== null) setOpening(opening + 1);
+  }
   return (
     <Popover
       open={anchor !== null}
@@ -51,6 +68,8 @@ export function PickerMenu(props: PickerMenuProps) {
       anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
       transformOrigin={{ vertical: "top", horizontal: "left" }}
       slotProps={{
+        // As the popup starts to show (before, it is hidden and cannot take the focus); the focus trap then keeps it.
+        transition: { onEntering: () => listRef.current?.focus({ preventScroll: true }) },
         paper: {
           sx: {
             width: Math.max(anchor?.offsetWidth ?? 0, 280),
@@ -61,15 +80,23 @@ export function PickerMenu(props: PickerMenuProps) {
         },
       }}
     >
-      <PickerList {...props} />
+      <PickerList key={opening} {...props} listRef={listRef} />
     </Popover>
   );
 }
 
-/** The list itself; mounted with each opening, so the active row and the search start afresh. */
-function PickerList({ items, selectedId, role, label, id, onChoose, onClose }: PickerMenuProps) {
+/** The list itself; one per opening, so the active row and the search start afresh. */
+function PickerList({
+  items,
+  selectedId,
+  role,
+  label,
+  id,
+  onChoose,
+  onClose,
+  listRef: scrollRef,
+}: PickerMenuProps & { readonly listRef: RefObject<HTMLDivElement | null> }) {
   const rowsId = useId();
-  const scrollRef = useRef<HTMLDivElement>(null);
   const chosenIndex = items.findIndex((a) => a.id === selectedId);
   const [active, setActive] = useState(Math.max(chosenIndex, 0));
   const [typed, setTyped] = useState("");
@@ -114,12 +141,6 @@ function PickerList({ items, selectedId, role, label, id, onChoose, onClose }: P
     }
     virtualizer.scrollToIndex(active, { align: "auto" });
   }, [active, virtualizer]);
-
-  // The list takes the focus as it mounts, before the popup's focus trap looks for something to focus.
-  const listRef = useCallback((el: HTMLDivElement | null) => {
-    scrollRef.current = el;
-    el?.focus({ preventScroll: true });
-  }, []);
 
   const find = (text: string) => {
     folded.current ??= items.map((a) => a.name).map(foldName);
@@ -199,7 +220,7 @@ function PickerList({ items, selectedId, role, label, id, onChoose, onClose }: P
         {typed === "" ? FIND_HINT : found ? findingText(typed) : notFoundText(typed)}
       </Typography>
       <Box
-        ref={listRef}
+        ref={scrollRef}
         id={id}
         role={role}
         aria-label={label}
