@@ -98,10 +98,13 @@ function PickerList({
 }: PickerMenuProps & { readonly listRef: RefObject<HTMLDivElement | null> }) {
   const rowsId = useId();
   const chosenIndex = items.findIndex((a) => a.id === selectedId);
-  const [active, setActive] = useState(Math.max(chosenIndex, 0));
+  const [activeAt, setActive] = useState(Math.max(chosenIndex, 0));
+  // The list may shrink while open.
+  const active = Math.min(activeAt, Math.max(items.length - 1, 0));
   const [typed, setTyped] = useState("");
   const [found, setFound] = useState(true);
-  const folded = useRef<string[] | null>(null);
+  // Folded names, made at the first typed letter and again when the list changes (a rename while open).
+  const folded = useRef<{ of: ReadonlyArray<PickerItem>; names: string[] } | null>(null);
   const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The active row always exists, even before a scroll brings it into view: aria-activedescendant names it.
   const rangeExtractor = useCallback(
@@ -143,8 +146,9 @@ function PickerList({
   }, [active, virtualizer]);
 
   const find = (text: string) => {
-    folded.current ??= items.map((a) => a.name).map(foldName);
-    const at = findByName(folded.current, text, active);
+    if (folded.current?.of !== items)
+      folded.current = { of: items, names: items.map((a) => foldName(a.name)) };
+    const at = findByName(folded.current.names, text, active);
     setTyped(text);
     setFound(at >= 0 || text === "");
     if (at >= 0) setActive(at);
