@@ -9,9 +9,18 @@ import { VitePWA } from "vite-plugin-pwa";
 /** Text files the web port sends compressed; images and fonts are compressed already. */
 const TEXT_FILES = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/;
 
+/** The page's code that asks for `scripts` (modulepreload) beside the first chunk when `condition` holds. */
+function preloadWhen(condition: string, scripts: readonly string[]): string {
+  return (
+    `if(${condition}){` +
+    `for(const h of ${JSON.stringify(scripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}}`
+  );
+}
+
 /**
  * A signed-in start needs the workspace chunk at once: the page asks for it (and its imports) beside the first
- * chunk instead of after it. Its style sheet is in the page for everyone, without blocking the first paint.
+ * chunk instead of after it. Its style sheet is in the page for everyone, without blocking the first paint. A
+ * start on a reset link likewise asks for the reset screen and the link's confirmation.
  */
 function preloadWorkspaceWhenSignedIn(base: string): Plugin {
   return {
@@ -21,19 +30,36 @@ function preloadWorkspaceWhenSignedIn(base: string): Plugin {
       order: "post",
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {});
-        const workspace = chunks.find(
-          (c) =>
-            c.type === "chunk" && c.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/WorkspaceRoute.tsx"),
-        );
-        if (workspace?.type !== "chunk") return [];
+        const chunkOf = (source: string) => {
+          const c = chunks.find(
+            (c) => c.type === "chunk" && c.facadeModuleId?.replace(/\\/g, "/").endsWith(source),
+          );
+          return c?.type === "chunk" ? c : null;
+        };
+        const workspace = chunkOf("/src/WorkspaceRoute.tsx");
+        if (!workspace) return [];
         const entries = new Set(chunks.filter((c) => c.type === "chunk" && c.isEntry).map((c) => c.fileName));
-        const scripts = [workspace.fileName, ...workspace.imports]
-          .filter((f) => !entries.has(f))
-          .map((f) => base + f);
+        const scriptsOf = (...cs: ReadonlyArray<{ fileName: string; imports: string[] } | null>) => [
+          ...new Set(
+            cs
+              .flatMap((c) => (c ? [c.fileName, ...c.imports] : []))
+              .filter((f) => !entries.has(f))
+              .map((f) => base + f),
+          ),
+        ];
         const styles = [...(workspace.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+        const resetScripts = scriptsOf(
+          chunkOf("/src/account/PasswordReset.tsx"),
+          chunkOf("/src/account/resetLinkStart.ts"),
+        );
         const code =
-          `if(localStorage.getItem("accessToken")){` +
-          `for(const h of ${JSON.stringify(scripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}}`;
+          preloadWhen(`localStorage.getItem("accessToken")`, scriptsOf(workspace)) +
+          (resetScripts.length > 0
+            ? preloadWhen(
+                String.raw`/\/password-reset(\/|$)/.test(location.pathname)||/^#\/password-reset(\/|$)/.test(location.hash)`,
+                resetScripts,
+              )
+            : "");
         // The workspace's style sheet (Leaflet's) sits in the page from the start, loaded without blocking the
         // first paint: a sheet that the chunk appended later would come after the app's own runtime styles and
         // win over their overrides of it. The chunk finds it there and does not add it again.

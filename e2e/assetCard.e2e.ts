@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { drawnMarkers } from "./mapMarkers";
-import { animationsDone, listOpened, pathOf, signInAndWait } from "./testKit";
+import { animationsDone, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
@@ -155,25 +155,56 @@ test.describe("asset card", () => {
     await expect(page.getByText("Zkopírováno do schránky!")).toBeHidden({ timeout: 5000 });
   });
 
-  test("the driver dialog links to the driver's mail and phone and closes on a tap above", async ({
-    page,
-  }) => {
-    await openWorkspace(page);
-    const c = await openCard(page, "Dodávka Brno");
-    await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
-    const dialog = page.getByRole("dialog");
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByText("Kontaktovat řidiče Lucie Procházková")).toBeVisible();
-    await expect(dialog.getByRole("link", { name: "Email" })).toHaveAttribute(
-      "href",
-      "mailto:lucie.prochazkova@example.com",
-    );
-    await expect(dialog.getByRole("link", { name: "Telefon" })).toHaveAttribute("href", "tel:+420608111222");
-    await animationsDone(page);
-    await page.screenshot({ path: ".test-results/screens/asset-card-driver-1280.png" });
-    await page.mouse.click(640, 100);
-    await expect(dialog).toHaveCount(0);
-  });
+  for (const [width, height] of [
+    [1280, 800],
+    [360, 740],
+  ] as const) {
+    test(`at ${width} px the driver dialog shows the mail address and number beside their links and closes on a tap above`, async ({
+      page,
+    }) => {
+      await openWorkspace(page, width, height);
+      if (width < 900) {
+        await page.getByRole("button", { name: "Seznam vozidel" }).click();
+        await listOpened(page);
+      }
+      const c = await openCard(page, "Dodávka Brno");
+      await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText("Kontaktovat řidiče Lucie Procházková")).toBeVisible();
+      const email = dialog.getByRole("link", { name: "Email" });
+      const phone = dialog.getByRole("link", { name: "Telefon" });
+      await expect(email).toHaveAttribute("href", "mailto:lucie.prochazkova@example.com");
+      await expect(phone).toHaveAttribute("href", "tel:+420608111222");
+      // Each written under its link, whole, inside the window, and selectable.
+      for (const [link, text] of [
+        [email, "lucie.prochazkova@example.com"],
+        [phone, "+420608111222"],
+      ] as const) {
+        const value = dialog.getByText(text, { exact: true });
+        await expect(value).toBeVisible();
+        await expect(link).toHaveAttribute("aria-describedby", (await value.getAttribute("id")) ?? "");
+        const [l, v] = [await link.boundingBox(), await value.boundingBox()];
+        if (!l || !v) throw new Error("no box");
+        expect(v.y).toBeGreaterThanOrEqual(l.y + l.height - 1);
+        expect(v.x).toBeGreaterThanOrEqual(0);
+        expect(v.x + v.width).toBeLessThanOrEqual(width);
+        expect(v.y + v.height).toBeLessThanOrEqual(height);
+        expect(await value.evaluate((el) => getComputedStyle(el).userSelect)).not.toBe("none");
+      }
+      await expectAccessible(page, `driver dialog at ${width} px`);
+      await page.screenshot({ path: `.test-results/screens/asset-card-driver-${width}.png` });
+      // With the text twice as large the strip grows and the written contacts stay whole in the window.
+      await page.addStyleTag({ content: "html { font-size: 125% !important; }" });
+      for (const text of ["lucie.prochazkova@example.com", "+420608111222"]) {
+        const v = await dialog.getByText(text, { exact: true }).boundingBox();
+        expect(v && v.x >= 0 && v.x + v.width <= width && v.y + v.height <= height, text).toBe(true);
+      }
+      await page.screenshot({ path: `.test-results/screens/asset-card-driver-${width}-text200.png` });
+      await page.mouse.click(width / 2, 100);
+      await expect(dialog).toHaveCount(0);
+    });
+  }
 
   test("the maintenance row opens the asset's maintenance page", async ({ page }) => {
     await openWorkspace(page);

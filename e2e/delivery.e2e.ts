@@ -72,6 +72,34 @@ test.describe("the web port's answers", () => {
     }
   });
 
+  test("a nested route asks for nothing that is not there: the icons are linked from the root", async ({
+    page,
+    request,
+  }) => {
+    const missing: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    for (const [path, shown] of [
+      ["/voltages/", page.getByRole("button", { name: "Přihlásit" })],
+      ["/password-reset/no-such-link/", page.getByText("Vypršela platnost odkazu.")],
+    ] as const) {
+      await page.goto(path);
+      await expect(shown).toBeVisible();
+      await page.waitForLoadState("load");
+      const links = await page
+        .locator('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]')
+        .evaluateAll((els) => els.map((el) => (el as HTMLLinkElement).href));
+      expect(links.length, path).toBe(4);
+      for (const href of links) {
+        const url = new URL(href);
+        expect(url.pathname.split("/").length, `${href} on ${path}`).toBe(2);
+        expect((await request.get(url.pathname)).status(), href).toBe(200);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
   test("a tile answers a revalidation with 304", async ({ request }) => {
     const path = "/maps/streets/256/6/34/21@2x.png?key=";
     const first = await request.get(path);

@@ -22,6 +22,7 @@ const STORE_MAY_IMPORT = /^src\/(core\/store\/|core\/operations\/document\.ts$|p
 const ROOT_DEEP_IMPORTS = [
   "src/App.tsx→src/account/LoginScreen.tsx",
   "src/App.tsx→src/account/PasswordReset.tsx",
+  "src/App.tsx→src/account/resetLinkStart.ts",
   "src/App.tsx→src/workspace/NotificationHost.tsx",
   "src/App.tsx→src/workspace/WorkspaceGlobalStyles.tsx",
 ];

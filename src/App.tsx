@@ -3,17 +3,18 @@ import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { BrowserRouter, HashRouter, Route, Routes, useNavigate, useParams } from "react-router";
+import { BrowserRouter, HashRouter, matchPath, Route, Routes, useNavigate, useParams } from "react-router";
 // Sign-in takes its screens and the root parts one by one, not through the folders' indexes: an index would
 // bring the whole workspace into the first chunk.
 import { LoginScreen } from "./account/LoginScreen";
+import type { GraphQLClient } from "./core/client/GraphQLClient";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { LoadFailureBoundary } from "./LoadFailure";
 import { OfflineNotice } from "./OfflineNotice";
 import { config } from "./platform/config";
 import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
-import { isFileProtocol } from "./platform/shell";
+import { addressRoute, isFileProtocol } from "./platform/shell";
 import { theme } from "./theme";
 import { NotificationHost } from "./workspace/NotificationHost";
 import { WorkspaceGlobalStyles } from "./workspace/WorkspaceGlobalStyles";
@@ -31,9 +32,29 @@ export function loadWorkspace() {
   return workspaceChunk;
 }
 // Password reset is opened from an e-mail link or the login screen's link: its forms come with it.
-const PasswordReset = lazy(() =>
-  import("./account/PasswordReset").then((m) => ({ default: m.PasswordReset })),
-);
+export const RESET_ROUTE = "/password-reset/:token?";
+let resetChunk: Promise<typeof import("./account/PasswordReset")> | null = null;
+let resetModule: typeof import("./account/PasswordReset") | null = null;
+function loadPasswordReset() {
+  resetChunk ??= import("./account/PasswordReset").then((m) => {
+    resetModule = m;
+    return m;
+  });
+  return resetChunk;
+}
+const PasswordReset = lazy(() => loadPasswordReset().then((m) => ({ default: m.PasswordReset })));
+
+/**
+ * A start on a reset link: the link's confirmation (and with it the socket) starts at once, beside the reset
+ * screen's chunk, which the start sequence awaits so that the screen draws at once. Null on any other route.
+ */
+export function startOnResetLink(client: GraphQLClient): Promise<unknown> | null {
+  const match = matchPath(RESET_ROUTE, addressRoute());
+  if (!match) return null;
+  const token = match.params.token;
+  if (token) void import("./account/resetLinkStart").then((m) => m.startLinkConfirmation(client, token));
+  return loadPasswordReset();
+}
 const LazyWorkspaceRoute = lazy(() => loadWorkspace().then((m) => ({ default: m.WorkspaceRoute })));
 
 /**
@@ -69,7 +90,10 @@ function SignIn({ onLogin }: { onLogin: () => void }) {
 
 function PasswordResetRoute() {
   const { token } = useParams();
+  // Drawn at once when its chunk is in (a start on the route), else when it arrives.
+  const [Ready] = useState(() => resetModule?.PasswordReset ?? null);
   // A new link token in the path starts the screen afresh.
+  if (Ready) return <Ready key={token ?? ""} token={token} />;
   return (
     <LoadFailureBoundary>
       <Suspense fallback={null}>
@@ -133,7 +157,7 @@ function RootRoutes({ services }: { services: AppServices }) {
   return (
     <Routes>
       <Route path="/login" element={<SignedOut onLogin={handleLogin} />} />
-      <Route path="/password-reset/:token?" element={<SignedOutPage />} />
+      <Route path={RESET_ROUTE} element={<SignedOutPage />} />
       <Route
         path="*"
         element={

@@ -11,7 +11,7 @@ import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-ext-700.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App, loadWorkspace } from "./App";
+import { App, loadWorkspace, startOnResetLink } from "./App";
 import { LocalStore } from "./core/assets/LocalStore";
 import { AuthService } from "./core/auth/AuthService";
 import { GraphQLClient } from "./core/client/GraphQLClient";
@@ -28,8 +28,11 @@ function start(): { view: ReactNode; ready: Promise<unknown> } {
     const link = createServerLink(auth, () => void auth.logout());
     const client = new GraphQLClient(store, link);
     // With a stored session the workspace is the first screen: its chunk (preloaded beside this one) is awaited,
-    // so the root view draws it at once. A chunk that cannot load still lets the root view start.
-    const ready = auth.isLoggedIn() ? loadWorkspace().catch(() => undefined) : Promise.resolve();
+    // so the root view draws it at once; so is the reset screen's on a reset link, whose confirmation starts
+    // now. A chunk that cannot load still lets the root view start.
+    const ready = Promise.all([auth.isLoggedIn() ? loadWorkspace() : null, startOnResetLink(client)]).catch(
+      () => undefined,
+    );
     return { view: <App services={{ auth, client }} />, ready };
   } catch (e) {
     // A build whose settings cannot work (e.g. plain ws:// to a remote host) says so instead of a blank page.

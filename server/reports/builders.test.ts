@@ -49,7 +49,7 @@ describe("log book XLSX", () => {
       "Vzdálenost (km)",
       "Max. rychlost (km/h)",
       "Spotřeba (l/100 km)",
-      "Stání",
+      "Prostoj",
       "Typ jízdy",
     ]);
     const first = rows[header + 1];
@@ -134,6 +134,33 @@ describe("trip export XLSX", () => {
     expect(van[vanHeader + 2][0]).toBe("Celkem");
     expect(truck[rowIndex(truck, "Začátek") + 1][3]).toBe("Třebíč");
     expect(van.find((r) => r[0] === "Typ jízd:")?.[1]).toBe("soukromé");
+  });
+});
+
+/** Every sheet's cells as text, a row to a line, cells split by one space. */
+async function workbookText(bytes: Buffer): Promise<string> {
+  return (await readWorkbook(bytes)).worksheets
+    .flatMap((sheet) => sheetRows(sheet).map((r) => (r ?? []).map((v) => String(v ?? "")).join(" ")))
+    .join("\n");
+}
+
+describe("the stop time's word", () => {
+  const both = [
+    { asset: VAN, trips: VAN_TRIPS },
+    { asset: TRUCK, trips: TRUCK_TRIPS },
+  ];
+  const types = { business: true, private: true };
+  it.each<[string, () => Promise<string>]>([
+    ["log book XLSX", async () => workbookText(await logBookXlsx(VAN, VAN_TRIPS, period))],
+    ["log book PDF", async () => flat(await pdfText(await logBookPdf(VAN, VAN_TRIPS, period)))],
+    ["trip export XLSX", async () => workbookText(await tripExportXlsx(both, period, types))],
+    ["trip export PDF", async () => flat(await pdfText(await tripExportPdf(both, period, types)))],
+  ])("%s says Prostoj, as the log book on screen does, in the column and the total", async (_, read) => {
+    const text = await read();
+    expect(text).toMatch(/Prostoj\b/);
+    // The van's trips stood 61 min + 1 min + 0.
+    expect(text).toMatch(/Prostoj celkem:? 1:02/);
+    expect(text).not.toMatch(/Stání/);
   });
 });
 

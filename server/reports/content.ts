@@ -80,7 +80,7 @@ const TRIP_COLUMNS: Column[] = [
   { header: "Vzdálenost (km)", width: 12, align: "right" },
   { header: "Max. rychlost (km/h)", width: 12, align: "right" },
   { header: "Spotřeba (l/100 km)", width: 12, align: "right" },
-  { header: "Stání", width: 9, align: "right" },
+  { header: "Prostoj", width: 9, align: "right" },
   { header: "Typ jízdy", width: 11, align: "left" },
 ];
 
@@ -236,7 +236,7 @@ function tripSection(
       ["Firemní jízdy", `${km(totals.businessDistance)} (${tripCount(totals.businessCount)})`],
       ["Soukromé jízdy", `${km(totals.privateDistance)} (${tripCount(totals.privateCount)})`],
       ["Doba jízd", formatDuration(totals.driveSeconds)],
-      ["Stání celkem", formatDuration(totals.idleSeconds)],
+      ["Prostoj celkem", formatDuration(totals.idleSeconds)],
       [
         "Průměrná spotřeba",
         totals.consumption === null ? "–" : `${formatNumber(totals.consumption, 2)} l/100 km`,

@@ -5,6 +5,7 @@ import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ExecutionResultShape } from "../core/link/types";
 import { PasswordReset, RESET_MESSAGES, RESET_POLL_MS } from "./PasswordReset";
+import { startLinkConfirmation } from "./resetLinkStart";
 import { accountKit } from "./testKit";
 
 const typename = "PasswordResetAnswer";
@@ -16,8 +17,7 @@ function answer(
   return { __typename: typename, status, token };
 }
 
-function setup(token?: string) {
-  const kit = accountKit();
+function setup(token?: string, kit = accountKit()) {
   const view = render(
     kit.wrap(
       <Routes>
@@ -96,7 +96,12 @@ describe("PasswordReset request", () => {
     // Not busy while the request runs: it turns busy only once the server is waiting.
     expect(t.resetButton().getAttribute("aria-busy")).toBe("false");
     await t.reply("passwordReset", { data: { passwordReset: answer("emailNotFound") } });
-    expect(screen.getByText(RESET_MESSAGES.emailNotFound)).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(RESET_MESSAGES.emailNotFound);
+    const email = t.input("email") as HTMLInputElement;
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    expect(email.getAttribute("aria-describedby")).toBe(
+      screen.getByRole("button", { name: RESET_MESSAGES.emailNotFound }).id,
+    );
     expect(document.querySelector(".account-form--error")).not.toBeNull();
     expect(t.resetButton().getAttribute("aria-busy")).toBe("false");
 
@@ -253,6 +258,24 @@ describe("PasswordReset link confirmation", () => {
   });
 
   it.each([
+    ["still on its way", false],
+    ["already answered", true],
+  ])(
+    "takes over the confirmation the root view started (%s): one request, its answer shown",
+    async (_, early) => {
+      const kit = accountKit();
+      startLinkConfirmation(kit.services.client, "link-token");
+      expect(kit.link.sentFor("confirmPasswordReset")).toHaveLength(1);
+      const expired = { data: { confirmPasswordReset: answer("linkIsNotValid") } };
+      if (early) await act(async () => void kit.link.answer("confirmPasswordReset", expired));
+      const t = setup("link-token", kit);
+      if (!early) await t.reply("confirmPasswordReset", expired);
+      await vi.waitFor(() => expect(screen.getByText(RESET_MESSAGES.linkExpired)).toBeTruthy());
+      expect(t.link.sentFor("confirmPasswordReset")).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ["valid without a token", { data: { confirmPasswordReset: answer("valid", "") } }],
     ["GraphQL errors", { errors: [{ message: "boom" }] }],
   ])("keeps waiting on %s", async (_name, result: ExecutionResultShape) => {
@@ -288,15 +311,26 @@ describe("PasswordReset new password", () => {
   });
 
   it.each([
-    ["1234", "1234", RESET_MESSAGES.tooShort],
-    ["12345", "12346", RESET_MESSAGES.notEqual],
-  ])("refuses %j / %j without asking the server", async (first, second, message) => {
+    ["1234", "1234", RESET_MESSAGES.tooShort, "newPassword"],
+    ["12345", "12346", RESET_MESSAGES.notEqual, "newPasswordConf"],
+  ])("refuses %j / %j without asking the server", async (first, second, message, wrong) => {
     const t = await newPasswordForm();
     await t.user.type(t.input("newPassword") as HTMLInputElement, first);
     await t.user.type(t.input("newPasswordConf") as HTMLInputElement, second);
     await t.user.click(t.resetButton());
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(message);
     expect(t.link.sentFor("setPassword")).toHaveLength(0);
+    // Only the field the message is about is marked, described by the message and its own line.
+    const boxId = screen.getByRole("button", { name: message }).id;
+    for (const name of ["newPassword", "newPasswordConf"]) {
+      const field = t.input(name) as HTMLInputElement;
+      const ids = (field.getAttribute("aria-describedby") ?? "").split(" ");
+      expect([field.getAttribute("aria-invalid"), ids.includes(boxId)]).toEqual(
+        name === wrong ? ["true", true] : ["false", false],
+      );
+    }
+    const strengthId = (t.input("newPassword")?.getAttribute("aria-describedby") ?? "").split(" ")[0];
+    expect(document.getElementById(strengthId)?.textContent).toMatch(/heslo/i);
   });
 
   it("sets a five-character password with the confirmed token and shows the done screen", async () => {

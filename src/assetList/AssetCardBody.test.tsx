@@ -6,6 +6,7 @@ import { FIT_BOUNDS } from "../core/local/fitBounds";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { MODAL_EVENT } from "../core/local/notifications";
 import { defaultSideNavs, readSideNavs, writeSideNavs } from "../core/local/sideNavs";
+import { handleHistoryButton } from "../map/historyRequest";
 import { resetStartDayForTests } from "../platform/clock";
 import { setViewWidth, testAsset, writeAssets } from "../workspace/testKit";
 import { AssetList } from "./AssetList";
@@ -127,9 +128,26 @@ describe("AssetCardBody rows", () => {
 });
 
 describe("today's route and the map", () => {
-  it("opening the card clears every requested route", () => {
-    const r = start();
+  it("a card opened from its header clears every requested route; one opened by a route request keeps it", async () => {
+    // Both cards closed, one route requested: a tap on a header opens a card and clears it.
+    const r = start(kamion({ id: "2", trigged: false }));
+    expect(routes(r)).toHaveLength(1);
+    const header = document.querySelector('.asset-card[data-asset-id="2"] .asset-card__tap') as HTMLElement;
+    fireEvent.click(header);
+    expect(body()).toBeTruthy();
     expect(routes(r)).toEqual([]);
+    // Closed again, and "zobrazit" of the route form with no card open: the first asset's card opens and its
+    // route stays requested once the card's body is built.
+    fireEvent.click(header);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector(".asset-card--open")).toBeNull();
+    await act(() => handleHistoryButton(r.store, 100, 200, true));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector(".asset-card--open .asset-card__body")).toBeTruthy();
+    expect(document.querySelector(".asset-card--open")?.getAttribute("data-asset-id")).toBe("1");
+    expect(routes(r)).toEqual([
+      { __typename: "HistoryPolylinesSetting", startUtime: 100, stopUtime: 200, active: true, assetId: "1" },
+    ]);
   });
 
   it("the distance row draws today's route, is highlighted while it is on, and a second press clears it", () => {
@@ -251,10 +269,43 @@ describe("driver", () => {
       "mailto:jan.novak@example.com",
     );
     expect(within(dialog).getByText("Telefon").closest("a")?.getAttribute("href")).toBe("tel:+420602123456");
+    // The address and the number as the driver's record has them, each under its button and naming it.
+    const email = within(dialog).getByRole("link", { name: "Email" });
+    const phone = within(dialog).getByRole("link", { name: "Telefon" });
+    expect(email.closest(".driver-contact__entry")?.textContent).toBe("Emailjan.novak@example.com");
+    expect(phone.closest(".driver-contact__entry")?.textContent).toBe("Telefon+420 602 123 456");
+    expect(document.getElementById(phone.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "+420 602 123 456",
+    );
     // A tap on the empty area closes it; the layer goes 300 ms later.
     fireEvent.click(dialog.querySelector(".driver-contact__away") as HTMLElement);
     act(() => vi.advanceTimersByTime(350));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("a contact full of HTML is written as text, and a missing one leaves its button disabled with nothing under it", async () => {
+    const r = start();
+    await act(async () =>
+      r.sent("ASSET_DRIVER")[0].answer({
+        data: {
+          assetDriver: {
+            __typename: "Driver",
+            name: "Jan",
+            phone: "",
+            email: '<img src=x onerror="alert(1)">@example.com',
+          },
+        },
+      }),
+    );
+    fireEvent.click(row("driver") as HTMLElement);
+    const dialog = screen.getByRole("dialog");
+    const value = dialog.querySelector(".driver-contact__entry--email .driver-contact__value");
+    expect(value?.textContent).toBe('<img src=x onerror="alert(1)">@example.com');
+    expect(dialog.querySelector("img")).toBeNull();
+    expect(dialog.querySelector(".driver-contact__entry--phone .driver-contact__value")).toBeNull();
+    expect(within(dialog).getByText("Telefon").closest("a, button")?.getAttribute("aria-disabled")).toBe(
+      "true",
+    );
   });
 
   it.each([

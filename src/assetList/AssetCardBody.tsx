@@ -6,7 +6,7 @@ import MapIcon from "@mui/icons-material/Map";
 import PersonPinIcon from "@mui/icons-material/PersonPin";
 import StreetviewIcon from "@mui/icons-material/Streetview";
 import { Box, Button, ButtonBase } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import type { AssetMemRead } from "../core/assets/assetReads";
 import { useClient, useLocal, useQuery } from "../core/client/hooks";
@@ -23,6 +23,7 @@ import {
 import { calendarText, formatTodayTime, formatVolts, hasFuelRow, odometerRow } from "./cardFormats";
 import { CARD_COLOURS } from "./cardStyle";
 import { DriverContactDialog } from "./DriverContactDialog";
+import { FollowButton } from "./FollowButton";
 import { googleMapsUrl, type MapsLink } from "./links";
 import { todayRange } from "./todayRoute";
 import { useAddress } from "./useAddress";
@@ -232,12 +233,6 @@ export function AssetCardBody({ asset }: { asset: AssetMemRead }) {
   const todayOn = isRouteRequested(routes?.historyPolylinesSetting ?? [], asset.id, today);
   const odometer = odometerRow(asset.totalKm, asset.totalKmCanBus);
 
-  // Opening a card clears every requested history route, the log book's included.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the card
-  useEffect(() => {
-    fireTodayRoute(ctx, asset.id, false);
-  }, []);
-
   return (
     <Box
       className="asset-card__body"
@@ -283,6 +278,7 @@ export function AssetCardBody({ asset }: { asset: AssetMemRead }) {
       <Box sx={{ display: "flex", flexDirection: "column", px: "0.4rem", gap: "0.2rem" }}>
         <DriverRow assetId={asset.id} />
         <PositionRows asset={asset} ctx={ctx} />
+        <FollowButton assetId={asset.id} name={asset.name} ctx={ctx} />
         {MAPS_BUTTONS.map((b) => (
           <MapsButton key={b.kind} {...b} asset={asset} />
         ))}

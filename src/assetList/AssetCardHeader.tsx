@@ -25,6 +25,11 @@ import { CARD_COLOURS } from "./cardStyle";
 export const RENAME_FAILED_TEXT = "Název se nepodařilo uložit.";
 export const EMPTY_NAME_TEXT = "Název nesmí být prázdný.";
 export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
+/**
+ * A click on the name opens or closes the card only once no second click has followed within this time: the
+ * double click that renames leaves the card as it was.
+ */
+export const NAME_CLICK_WAIT_MS = 300;
 
 const pulse = keyframes`
   0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
@@ -54,6 +59,8 @@ function StatusIndicator({ dot }: { dot: StatusDot }) {
           flex: "none",
           bgcolor: DOT_COLOURS[dot],
           animation: dot === "running" ? `${pulse} 1.5s infinite` : "none",
+          // Its colour is the state: high contrast keeps it, with an edge that shows on any background.
+          "@media (forced-colors: active)": { forcedColorAdjust: "none", border: "1px solid CanvasText" },
         }}
       />
     </Tooltip>
@@ -82,12 +89,39 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     refocus.current = false;
     tapRef.current?.focus();
   }, [nameIsEditing]);
-  const dot = statusDot(asset.lastUtime, asset.ignition, nowSeconds());
+  // A record read back from the device is no live state: grey, and no speed.
+  const dot = asset.stale ? "unreachable" : statusDot(asset.lastUtime, asset.ignition, nowSeconds());
+
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPendingTap = () => {
+    if (pendingTap.current === null) return;
+    clearTimeout(pendingTap.current);
+    pendingTap.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
 
   const handleNameClick = (e: MouseEvent) => {
-    // The second click of a double click belongs to the rename gesture.
-    if (nameIsEditing || e.detail > 1) return;
-    onAction("trigged");
+    if (nameIsEditing) return;
+    // The second click of a double click belongs to the rename gesture, and so does the first one on the name.
+    if (e.detail > 1) {
+      cancelPendingTap();
+      return;
+    }
+    const onName = e.target instanceof Element && e.target.closest(".asset-card__name") !== null;
+    if (!onName || e.detail === 0) {
+      onAction("trigged");
+      return;
+    }
+    cancelPendingTap();
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      onAction("trigged");
+    }, NAME_CLICK_WAIT_MS);
   };
 
   const startEditing = () => {
@@ -180,7 +214,10 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
-          outlineOffset: "0.2rem",
+          // The ring runs inside the box, in room of its own after the speed: outside, it ran over the speed's
+          // last letters and the switch beside it.
+          outlineOffset: "-0.3rem",
+          pr: "0.6rem",
         }}
       >
         <Box
@@ -286,7 +323,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
             sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
           >
             <StatusIndicator dot={dot} />
-            <span className="asset-card__speed">{speedText(asset.speed)}</span>
+            <span className="asset-card__speed">{asset.stale ? "" : speedText(asset.speed)}</span>
           </Box>
         )}
       </Box>

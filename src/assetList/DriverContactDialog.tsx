@@ -1,6 +1,7 @@
-// The driver contact layer: over the whole client, a tap on the empty area closes it; mail and phone links.
+// The driver contact layer: over the whole client, a tap on the empty area closes it; mail and phone links, each
+// with its address or number written under it, to read and to select (a desk has no phone to dial from a link).
 import { Box, Button, Fade, Modal } from "@mui/material";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { CARD_COLOURS } from "./cardStyle";
 import { mailtoHref, telHref } from "./links";
 
@@ -30,12 +31,54 @@ const roundButtonSx = {
   "&:hover": { borderColor: CARD_COLOURS.accent, bgcolor: "rgba(176, 203, 31, 0.15)" },
 } as const;
 
-/** A contact link; it leaves the dialog open. Disabled when the driver has no such contact. */
-function ContactButton({ href, value, text }: { href: string; value: string; text: string }) {
+/**
+ * A contact link with the address or number under it as plain text; the link leaves the dialog open and is
+ * disabled when the driver has no such contact.
+ */
+function ContactEntry({
+  kind,
+  href,
+  value,
+  text,
+}: {
+  kind: string;
+  href: string;
+  value: string;
+  text: string;
+}) {
+  const valueId = useId();
+  const shown = value.trim();
   return (
-    <Button variant="outlined" href={href} disabled={value.trim() === ""} sx={roundButtonSx}>
-      {text}
-    </Button>
+    <Box
+      className={`driver-contact__entry driver-contact__entry--${kind}`}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "0.6rem", minWidth: 0 }}
+    >
+      <Button
+        variant="outlined"
+        href={href}
+        disabled={shown === ""}
+        aria-describedby={shown === "" ? undefined : valueId}
+        sx={roundButtonSx}
+      >
+        {text}
+      </Button>
+      {shown !== "" && (
+        <Box
+          component="span"
+          id={valueId}
+          className="driver-contact__value"
+          sx={{
+            color: CARD_COLOURS.text,
+            fontSize: "1.5rem",
+            userSelect: "text",
+            overflowWrap: "anywhere",
+            textAlign: "center",
+          }}
+        >
+          {shown}
+        </Box>
+      )}
+    </Box>
   );
 }
 
@@ -85,16 +128,19 @@ export function DriverContactDialog({ open, name, email, phone, onClose }: Drive
           <Box
             className="driver-contact__actions"
             sx={{
-              height: "15%",
+              // 15 % of the height, more when the written contacts need it (large text, a long address).
+              minHeight: "15%",
               bgcolor: CARD_COLOURS.body,
               display: "flex",
+              flexWrap: "wrap",
               alignItems: "center",
               justifyContent: "center",
-              gap: "2rem",
+              gap: "1.2rem 3rem",
+              p: "1.2rem",
             }}
           >
-            <ContactButton href={mailtoHref(email)} value={email} text="Email" />
-            <ContactButton href={telHref(phone)} value={phone} text="Telefon" />
+            <ContactEntry kind="email" href={mailtoHref(email)} value={email} text="Email" />
+            <ContactEntry kind="phone" href={telHref(phone)} value={phone} text="Telefon" />
           </Box>
         </Box>
       </Fade>

@@ -8,16 +8,20 @@ import { rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
+import { prefersReducedMotion } from "../platform/motion";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
-import { FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
-import { type FitTarget, targetBounds } from "./fitTarget";
+import { FollowController } from "./FollowController";
+import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import { layerSwitcherDisclosure } from "./layerSwitcherKeys";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
+import { ReplayController } from "./ReplayController";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
@@ -45,6 +49,19 @@ function nameLayerSwitcher(switcher: L.Control.Layers): void {
   box?.querySelector(".leaflet-control-layers-list")?.setAttribute("aria-label", LAYERS_TITLE);
 }
 
+export const MAP_NAME = "Mapa";
+export const MAP_HINT = "Šipkami posunete mapu, klávesami plus a minus ji přiblížíte a oddálíte.";
+
+/** The map itself is a Tab stop (arrow keys pan it): named, with its keys told, and ringed when focused. */
+function nameMapSurface(element: HTMLElement): void {
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", MAP_NAME);
+  const hint = L.DomUtil.create("div", "marker-layer__hidden", element);
+  hint.id = "map-keys-hint";
+  hint.textContent = MAP_HINT;
+  element.setAttribute("aria-describedby", hint.id);
+}
+
 export class MapController {
   readonly map: L.Map;
   private readonly client: GraphQLClient;
@@ -52,6 +69,8 @@ export class MapController {
   private querySubscription: (() => void) | null = null;
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
+  readonly follow: FollowController;
+  readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
 
@@ -72,6 +91,8 @@ export class MapController {
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
     nameLayerSwitcher(this.switcher);
+    layerSwitcherDisclosure(this.switcher);
+    nameMapSurface(element);
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);
@@ -83,7 +104,8 @@ export class MapController {
       icon: "geolocation-icon",
       iconLoading: "geolocation-icon geolocation-icon--loading",
       setView: "once",
-      flyTo: true,
+      // The fly-out-and-in is the largest motion on the map: with less motion asked for, the map just goes there.
+      flyTo: !prefersReducedMotion(),
       showPopup: false,
       locateOptions: { enableHighAccuracy: true, watch: true },
       onLocationError: (err) => this.handleGeolocationError(err as unknown as { code: number }),
@@ -93,6 +115,8 @@ export class MapController {
       panel: this.panel,
     });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
+    this.follow = new FollowController(client, this.map, this.markerContainer, this.panel);
+    this.replay = new ReplayController(this.map);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
     showZoom();
@@ -132,12 +156,48 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    this.follow.fitted();
+    const drawings = drawingsOf(bounds);
+    if (drawings && drawings.length > 0) {
+      this.fitDrawings(drawings, left);
+      return;
+    }
     this.map.fitBounds(box, {
       paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
       paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
       maxZoom: FIT_MAX_ZOOM,
+      animate: !prefersReducedMotion(),
     });
   };
+
+  /**
+   * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
+   * the panel leaves free (a plate reaches past its point further than the margin).
+   */
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
+    const map = this.map;
+    const m = FIT_MIN_MARGIN_PX;
+    const extentAt = (zoom: number) => {
+      const placed = drawings.map((d) => {
+        const p = map.project(d.at, zoom);
+        return { x: p.x, y: p.y, box: d.box };
+      });
+      const none = { x: 0, y: 0, w: 0, h: 0 };
+      return {
+        points: drawnExtent(placed.map((p) => ({ ...p, box: none }))) ?? none,
+        drawn: drawnExtent(placed) ?? none,
+      };
+    };
+    const { zoom, centre } = drawnFit(
+      extentAt,
+      map.getSize(),
+      { left, top: m, right: m, bottom: m },
+      { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
+      Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
+      map.getMinZoom(),
+    );
+    map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
+  }
 
   handleGeolocationError(error: { code: number }): void {
     writeNotification(this.client.store, "smallError", geolocationErrorText(error.code));
@@ -148,6 +208,8 @@ export class MapController {
     this.disposed = true;
     this.querySubscription?.();
     this.querySubscription = null;
+    this.follow.dispose();
+    this.replay.dispose();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();

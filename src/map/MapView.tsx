@@ -1,36 +1,44 @@
 // The map screen: creates the map objects once and disposes them with the workspace.
 import { GlobalStyles } from "@mui/material";
-import { useEffect, useRef } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
 import "leaflet/dist/leaflet.css";
 import "leaflet.locatecontrol/dist/L.Control.Locate.min.css";
 import { useClient } from "../core/client/hooks";
 import { installMarkerStateStyles } from "../icons";
+import { addressRoute } from "../platform/shell";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
+import { FollowChip } from "./FollowChip";
 import { HistoryControl } from "./HistoryControl";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
+import { ReplayBar } from "./ReplayBar";
 
 export function MapView({ className }: MapLayerProps) {
   const client = useClient();
   const navigate = useNavigate();
-  const { pathname } = useLocation();
   const surface = useRef<HTMLDivElement | null>(null);
-  // Handlers attached once read the latest route and navigate.
-  const route = useRef(pathname);
-  route.current = pathname;
+  // Handlers attached once use the latest navigate.
   const nav = useRef(navigate);
   nav.current = navigate;
+
+  const [replay, setReplay] = useState<MapController["replay"] | null>(null);
 
   useEffect(() => {
     if (!surface.current) return;
     installMarkerStateStyles();
+    // The route of the address, not the one last drawn: the start route's drawing may still be pending when the
+    // fleet's first fit asks which panel is open.
     const controller = new MapController(surface.current, client, {
-      route: () => route.current,
+      route: addressRoute,
       navigate: (to) => nav.current(to),
     });
-    return () => controller.dispose();
+    setReplay(controller.replay);
+    return () => {
+      setReplay(null);
+      controller.dispose();
+    };
   }, [client]);
 
   return (
@@ -38,7 +46,9 @@ export function MapView({ className }: MapLayerProps) {
       <GlobalStyles styles={MAP_CSS} />
       <PanelOverlay />
       <div id="mapid" ref={surface} />
+      <FollowChip />
       <HistoryControl />
+      {replay && <ReplayBar replay={replay} />}
     </div>
   );
 }

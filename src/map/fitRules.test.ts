@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fitLeftMargin } from "./fitRules";
+import { drawnExtent, drawnFit, fitLeftMargin, type PxBox } from "./fitRules";
 
 const panels = [
   { name: "collapsible", width: "34rem" },
@@ -21,5 +21,75 @@ describe("fitLeftMargin", () => {
 
   it("follows the root font size", () => {
     expect(fitLeftMargin(panels, "/collapsible", 16, 1920)).toBe(544);
+  });
+});
+
+// A marker 40 px wide and 50 px high around its point: 10 px above it, 40 px below.
+const MARKER: PxBox = { x: -20, y: -10, w: 40, h: 50 };
+
+describe("drawnExtent", () => {
+  it("covers every drawing placed at its point", () => {
+    expect(
+      drawnExtent([
+        { x: 100, y: 100, box: MARKER },
+        { x: 300, y: 50, box: { x: -60, y: -10, w: 120, h: 50 } },
+      ]),
+    ).toEqual({ x: 80, y: 40, w: 280, h: 100 });
+  });
+
+  it("is null without drawings", () => {
+    expect(drawnExtent([])).toBeNull();
+  });
+});
+
+describe("drawnFit", () => {
+  // Two markers 400 px apart at zoom 10 (each zoom level doubles it), each drawn 40 px wide around its point:
+  // their drawings reach 20 px past the points on either side.
+  const extentAt = (zoom: number) => {
+    const d = 400 * 2 ** (zoom - 10);
+    const at = [
+      { x: 0, y: 0 },
+      { x: d, y: 0 },
+    ];
+    return {
+      points: drawnExtent(at.map((p) => ({ ...p, box: { x: 0, y: 0, w: 0, h: 0 } }))) as PxBox,
+      drawn: drawnExtent(at.map((p) => ({ ...p, box: MARKER }))) as PxBox,
+    };
+  };
+  const points = { left: 340, top: 20, right: 20, bottom: 20 };
+  const drawn = { left: 340, top: 0, right: 0, bottom: 0 };
+
+  it.each([
+    // view width, highest zoom → zoom
+    [1280, 14, 11], // points 800 ≤ 920 free; drawings 840 ≤ 940
+    [1180, 14, 11], // exactly: points 800 ≤ 820 and drawings 840 ≤ 840
+    [1179, 14, 10],
+    [700, 14, 9], // 200 + 40 ≤ 360
+    [1280, 10, 10], // never above the highest zoom
+    [300, 14, 5], // nothing fits: the lowest
+  ])("%s px wide, at most zoom %s → zoom %s", (width, highest, zoom) => {
+    expect(drawnFit(extentAt, { x: width, y: 800 }, points, drawn, highest, 5).zoom).toBe(zoom);
+  });
+
+  it("drawings wider than the margin cost a zoom level that the points alone would not", () => {
+    // At zoom 11 the points (800 px) keep their margins in a 1220 px view; drawings (840 px) kept 60 px from the
+    // right as well would need 1240 px.
+    const wide = { ...drawn, right: 60 };
+    expect(drawnFit(extentAt, { x: 1220, y: 800 }, points, drawn, 14, 5).zoom).toBe(11);
+    expect(drawnFit(extentAt, { x: 1220, y: 800 }, points, wide, 14, 5).zoom).toBe(10);
+  });
+
+  it("places the view so that the points keep their margins and the drawings stay clear of the panel", () => {
+    const { zoom, centre } = drawnFit(extentAt, { x: 1280, y: 800 }, points, drawn, 14, 0);
+    const { points: p, drawn: d } = extentAt(zoom);
+    const start = centre.x - 640;
+    expect(p.x - start).toBeGreaterThanOrEqual(points.left);
+    expect(start + 1280 - (p.x + p.w)).toBeGreaterThanOrEqual(points.right);
+    expect(d.x - start).toBeGreaterThanOrEqual(drawn.left);
+    expect(start + 1280 - (d.x + d.w)).toBeGreaterThanOrEqual(0);
+    const top = centre.y - 400;
+    expect(p.y - top).toBeGreaterThanOrEqual(points.top);
+    expect(d.y - top).toBeGreaterThanOrEqual(0);
+    expect(top + 800 - (d.y + d.h)).toBeGreaterThanOrEqual(0);
   });
 });

@@ -26,3 +26,89 @@ export function panelCover(
   const width = shownPanelWidthPx(sideNavs, route, rootFontPx, innerWidth);
   return Number.isFinite(width) ? Math.min(Math.max(0, width), innerWidth) : 0;
 }
+
+/** A box in px: where a marker's picture and plate lie around its point, or what several of them cover. */
+export interface PxBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface FitPadding {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What drawings cover, each `box` placed at its point (px of one zoom); null for none. */
+export function drawnExtent(
+  items: ReadonlyArray<{ readonly x: number; readonly y: number; readonly box: PxBox }>,
+): PxBox | null {
+  if (items.length === 0) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (const { x, y, box } of items) {
+    minX = Math.min(minX, x + box.x);
+    minY = Math.min(minY, y + box.y);
+    maxX = Math.max(maxX, x + box.x + box.w);
+    maxY = Math.max(maxY, y + box.y + box.h);
+  }
+  return { x: minX, y: minY, w: maxX - minX, h: maxY - minY };
+}
+
+/** Where one axis of the view starts (px of one zoom): the middle of where both rules hold, null when none. */
+function viewStart(
+  points: { readonly lo: number; readonly hi: number },
+  drawn: { readonly lo: number; readonly hi: number },
+  size: number,
+  pointPad: readonly [number, number],
+  drawnPad: readonly [number, number],
+): { start: number; fits: boolean } {
+  const lowest = Math.max(points.hi + pointPad[1] - size, drawn.hi + drawnPad[1] - size);
+  const highest = Math.min(points.lo - pointPad[0], drawn.lo - drawnPad[0]);
+  return { start: (lowest + highest) / 2, fits: lowest <= highest };
+}
+
+/**
+ * The highest zoom from `highest` down to `lowest` at which the points keep the margins `pointPad` and their
+ * drawings (pictures and plates) stay inside `drawnPad` (the part of the view no panel covers), and the view's
+ * centre then, in px of that zoom. When no zoom does, the lowest, centred as well as it goes.
+ */
+export function drawnFit(
+  extentAt: (zoom: number) => { readonly points: PxBox; readonly drawn: PxBox },
+  size: { readonly x: number; readonly y: number },
+  pointPad: FitPadding,
+  drawnPad: FitPadding,
+  highest: number,
+  lowest: number,
+): { zoom: number; centre: { x: number; y: number } } {
+  const place = (zoom: number) => {
+    const { points, drawn } = extentAt(zoom);
+    const x = viewStart(
+      { lo: points.x, hi: points.x + points.w },
+      { lo: drawn.x, hi: drawn.x + drawn.w },
+      size.x,
+      [pointPad.left, pointPad.right],
+      [drawnPad.left, drawnPad.right],
+    );
+    const y = viewStart(
+      { lo: points.y, hi: points.y + points.h },
+      { lo: drawn.y, hi: drawn.y + drawn.h },
+      size.y,
+      [pointPad.top, pointPad.bottom],
+      [drawnPad.top, drawnPad.bottom],
+    );
+    return { fits: x.fits && y.fits, centre: { x: x.start + size.x / 2, y: y.start + size.y / 2 } };
+  };
+  let zoom = highest;
+  let placed = place(zoom);
+  while (zoom > lowest && !placed.fits) {
+    zoom -= 1;
+    placed = place(zoom);
+  }
+  return { zoom, centre: placed.centre };
+}

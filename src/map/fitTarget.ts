@@ -24,3 +24,22 @@ export function targetBounds(target: FitTarget): L.LatLngBounds | null {
   }
   return union.isValid() ? union : null;
 }
+
+/** A marker's point and the box its picture and plate cover around it, in px. */
+export interface Drawing {
+  readonly at: L.LatLng;
+  readonly box: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+}
+
+/** A target that draws something of fixed pixel size at each of its points (a group of markers). */
+export interface DrawnTarget {
+  getBounds(): L.LatLngBounds;
+  drawings(): ReadonlyArray<Drawing>;
+}
+
+/** The drawings of a target whose points carry them; null for any other target. */
+export function drawingsOf(target: FitTarget): ReadonlyArray<Drawing> | null {
+  if (target instanceof L.LatLngBounds || Array.isArray(target)) return null;
+  const t = target as Partial<DrawnTarget>;
+  return typeof t.drawings === "function" ? t.drawings() : null;
+}

@@ -1,5 +1,6 @@
 // Writes the history request list for the selected asset (or none).
 import type { LocalStore } from "../core/assets/LocalStore";
+import { openCardForRoute } from "../core/local/cards";
 import {
   HISTORY_POLYLINES_SETTING_WITH_TRIGGERED,
   historyRoute,
@@ -25,15 +26,9 @@ export async function handleHistoryButton(
   }
   const assets = data.assetsInMem;
   if (assets.length === 0) return false;
-  const selected = assets.find((a) => a.trigged) ?? assets[0];
-  store.writeRoot(
-    "assetsInMem",
-    assets.map((a) => ({
-      __typename: "AssetInMem",
-      id: a.id,
-      trigged: a.id === selected.id ? true : a.trigged,
-    })),
-  );
-  writeHistoryRoutes(store, [historyRoute({ startUtime, stopUtime }, selected.id)]);
+  const selected = assets.find((a) => a.trigged);
+  const assetId = selected?.id ?? assets[0].id;
+  if (!selected) openCardForRoute(store, assetId);
+  writeHistoryRoutes(store, [historyRoute({ startUtime, stopUtime }, assetId)]);
   return true;
 }

@@ -10,6 +10,7 @@ import {
   bridgeOpener,
   downloadBlob,
   restartTarget,
+  routeOfAddress,
   shell,
 } from "./shell";
 
@@ -220,6 +221,20 @@ describe("shell signals", () => {
     });
     expect(shell.files).not.toBeNull();
     expect(shell.opener).not.toBeNull();
+  });
+});
+
+describe("routeOfAddress", () => {
+  it.each([
+    ["http://127.0.0.1:8080/collapsible", false, "/collapsible"],
+    ["https://app.example.cz/password-reset/abc?x=1#top", false, "/password-reset/abc"],
+    ["http://127.0.0.1:8080/", false, "/"],
+    ["file:///android_asset/www/index.html#/logBook", true, "/logBook"],
+    ["file:///android_asset/www/index.html#/maintenance/7?tab=1", true, "/maintenance/7"],
+    ["file:///android_asset/www/index.html#", true, "/"],
+    ["file:///android_asset/www/index.html", true, "/"],
+  ])("%s", (href, file, expected) => {
+    expect(routeOfAddress(href, file)).toBe(expected);
   });
 });
 

@@ -193,6 +193,25 @@ export function isFileProtocol(): boolean {
   return typeof location !== "undefined" && location.href.includes("file://");
 }
 
+/** The route an address holds: its path, or under file:// the path of its hash route. */
+export function routeOfAddress(href: string, fileProtocol: boolean): string {
+  if (fileProtocol) {
+    const hash = href.includes("#") ? href.slice(href.indexOf("#") + 1) : "";
+    const path = hash.split(/[?#]/)[0];
+    return path.startsWith("/") ? path : `/${path}`;
+  }
+  return new URL(href).pathname;
+}
+
+/**
+ * The route the address bar holds now. The router moves the address at once and draws the route's views later
+ * (in a transition, which store updates may hold back), so code outside React that must know the route at the
+ * moment it acts (the map's fit beside the open panel) reads it here.
+ */
+export function addressRoute(): string {
+  return routeOfAddress(location.href, isFileProtocol());
+}
+
 /** The address the client restarts at: its root route, as a hash route under file://. */
 export function restartTarget(href: string, fileProtocol: boolean, base: string): string {
   if (fileProtocol) return `${href.split("#")[0]}#/`;

@@ -3,14 +3,19 @@ import { ALL_ASSETS_FULL } from "../assets/assetReads";
 import type { AssetInMem } from "../assets/assetRecords";
 import { LocalStore } from "../assets/LocalStore";
 import { asset, sample } from "../assets/testKit";
-import { mutateCard } from "./cards";
+import { mutateCard, openCardForRoute } from "./cards";
 import { FIT_BOUNDS } from "./fitBounds";
+import { historyRoute, readHistoryRoutes, writeHistoryRoutes } from "./historyRoutes";
 
 const NOW = 1_700_000_000;
 
+const ROUTE = historyRoute({ startUtime: 100, stopUtime: 200 }, "3");
+
+/** The assets, and one route requested (the log book's, say). */
 function storeWith(...assets: AssetInMem[]): LocalStore {
   const store = new LocalStore();
   store.writeRoot("assetsInMem", assets);
+  writeHistoryRoutes(store, [ROUTE]);
   return store;
 }
 
@@ -38,6 +43,8 @@ describe("mutateCard", () => {
     expectTrigged: boolean[];
     expectVisible?: boolean[];
     fit: boolean;
+    /** A card opened: every requested route is cleared. */
+    clears: boolean;
   }>([
     {
       name: "trigged on an unselected asset selects it, closes the others and zooms to it",
@@ -46,6 +53,7 @@ describe("mutateCard", () => {
       action: "trigged",
       expectTrigged: [false, true, false],
       fit: true,
+      clears: true,
     },
     {
       name: "trigged on the selected asset closes it without zooming",
@@ -54,6 +62,7 @@ describe("mutateCard", () => {
       action: "trigged",
       expectTrigged: [false, false, false],
       fit: false,
+      clears: false,
     },
     {
       name: "trigged on an asset without positions selects it without zooming",
@@ -63,6 +72,7 @@ describe("mutateCard", () => {
       action: "trigged",
       expectTrigged: [false, true, false],
       fit: false,
+      clears: true,
     },
     {
       name: "triggedNoFit selects without zooming, also when already selected",
@@ -71,6 +81,25 @@ describe("mutateCard", () => {
       action: "triggedNoFit",
       expectTrigged: [false, true, false],
       fit: false,
+      clears: false,
+    },
+    {
+      name: "triggedNoFit on an unselected asset selects it without zooming",
+      trigged: [true, false, false],
+      id: "2",
+      action: "triggedNoFit",
+      expectTrigged: [false, true, false],
+      fit: false,
+      clears: true,
+    },
+    {
+      name: "closed closes the selected card without zooming, and every other",
+      trigged: [true, true, false],
+      id: "2",
+      action: "closed",
+      expectTrigged: [false, false, false],
+      fit: false,
+      clears: false,
     },
     {
       name: "checkBoxClicked toggles the marker, keeps its own card and closes every other card",
@@ -80,6 +109,7 @@ describe("mutateCard", () => {
       expectTrigged: [false, true, false],
       expectVisible: [true, false, true],
       fit: false,
+      clears: false,
     },
     {
       name: "an id not in the list closes every card",
@@ -88,6 +118,7 @@ describe("mutateCard", () => {
       action: "trigged",
       expectTrigged: [false, false, false],
       fit: false,
+      clears: false,
     },
     {
       name: "an unknown action leaves the asset as it was and closes the others",
@@ -97,8 +128,9 @@ describe("mutateCard", () => {
       expectTrigged: [false, true, false],
       expectVisible: [true, true, true],
       fit: false,
+      clears: false,
     },
-  ])("$name", ({ trigged, grid, id, action, expectTrigged, expectVisible, fit }) => {
+  ])("$name", ({ trigged, grid, id, action, expectTrigged, expectVisible, fit, clears }) => {
     const store = storeWith(
       asset("1", { trigged: trigged[0], latLngGrid: moving }),
       asset("2", { trigged: trigged[1], latLngGrid: grid ?? moving }),
@@ -113,6 +145,7 @@ describe("mutateCard", () => {
       expect(bounds[0].lat).toBeCloseTo(50.1, 9);
       expect(bounds[0].lng).toBeCloseTo(14.1, 9);
     } else expect(bounds).toEqual([]);
+    expect(readHistoryRoutes(store)).toEqual(clears ? [] : [ROUTE]);
   });
 
   it("writes the list once, so each watcher of all assets is called once", () => {
@@ -127,5 +160,15 @@ describe("mutateCard", () => {
     const store = storeWith(asset("b"), asset("a"), asset("c"));
     mutateCard(store, "a", "trigged");
     expect(store.read(ALL_ASSETS_FULL)?.assetsInMem.map((a) => a.id)).toEqual(["b", "a", "c"]);
+  });
+});
+
+describe("openCardForRoute", () => {
+  it("opens the card of the asset a route request picked, closes the others and keeps the requested routes", () => {
+    const store = storeWith(asset("1", { trigged: true }), asset("2"), asset("3"));
+    openCardForRoute(store, "2");
+    expect(flags(store, "trigged")).toEqual([false, true, false]);
+    expect(readHistoryRoutes(store)).toEqual([ROUTE]);
+    expect(store.read(FIT_BOUNDS)?.fitBounds ?? []).toEqual([]);
   });
 });

@@ -1,0 +1,62 @@
+// The first view after sign-in shows the whole fleet in the part of the map that the open asset list leaves free.
+import { expect, type Page, test } from "@playwright/test";
+import { type DrawnMarker, drawnMarkers, waitForMarkers } from "./mapMarkers";
+import { animationsDone, listOpened, signInAndWait } from "./testKit";
+
+const FLEET = 12;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  return box;
+}
+
+/** The marker's picture, and its plate when shown, lie right of the list and wholly inside the map. */
+function placed(m: DrawnMarker, list: Box, map: Box): boolean {
+  return [m.icon, ...(m.plate ? [m.plate] : [])].every(
+    ([x, y, w, h]) =>
+      x >= list.x + list.width && x + w <= map.x + map.width && y >= map.y && y + h <= map.y + map.height,
+  );
+}
+
+/** The markers once two reads in a row agree: the fit has come to rest. */
+async function restingMarkers(page: Page): Promise<DrawnMarker[]> {
+  let last = "";
+  let rest: DrawnMarker[] = [];
+  await expect
+    .poll(async () => {
+      const now = await drawnMarkers(page);
+      const key = JSON.stringify(now.map((m) => m.icon));
+      const same = key === last && now.length === FLEET;
+      last = key;
+      rest = now;
+      return same;
+    })
+    .toBe(true);
+  return rest;
+}
+
+test.describe("the first view after sign-in", () => {
+  test("at 1280 px every marker and its plate lie right of the open asset list and inside the map", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAndWait(page);
+    await listOpened(page);
+    await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+    await waitForMarkers(page, FLEET);
+    await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+    await animationsDone(page);
+    const markers = await restingMarkers(page);
+    const list = await boxOf(page, ".side-panel-stack__panel--collapsible");
+    const map = await boxOf(page, "#mapid");
+    expect(list.width).toBeGreaterThan(200);
+    const misplaced = markers
+      .filter((m) => !placed(m, list, map))
+      .map((m) => `${m.name} at ${m.icon} / ${m.plate}`);
+    expect(misplaced, `list ends at ${list.x + list.width}, map ${JSON.stringify(map)}`).toEqual([]);
+    await page.screenshot({ path: ".test-results/screens/first-fit-1280.png" });
+  });
+});
