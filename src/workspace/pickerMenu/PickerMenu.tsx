@@ -72,7 +72,9 @@ export function PickerMenu(props: PickerMenuProps) {
         transition: { onEntering: () => listRef.current?.focus({ preventScroll: true }) },
         paper: {
           sx: {
-            width: Math.max(anchor?.offsetWidth ?? 0, 280),
+            // As wide as its button, or as about 25 letters when that is narrower, within the screen.
+            width: anchor?.offsetWidth,
+            minWidth: "min(28rem, calc(100vw - 32px))",
             maxWidth: "calc(100vw - 32px)",
             display: "flex",
             flexDirection: "column",
