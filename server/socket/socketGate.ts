@@ -33,7 +33,7 @@ export interface GateOptions {
  * their sockets are not read meanwhile. One account's hundred sockets of subscription starts then cannot hold the
  * loop for a second while another's query waits behind them.
  */
-export const MESSAGES_PER_TURN = 256;
+export const MESSAGES_PER_TURN = 64;
 
 /**
  * What a dropped socket's connection is destroyed with: its thousands of unsent frames then fail with this one
