@@ -232,7 +232,7 @@ describe("AssetMarker popup", () => {
     });
     await vi.runOnlyPendingTimersAsync();
     const text = open()?.textContent ?? "";
-    expect(text).toContain("Kamion"); // icons off: the name is the first line
+    expect(open()?.querySelector(".popup-name")?.textContent).toBe("Kamion");
     expect(text).toContain("-18.5 °C");
     expect(text).toContain("55 %");
     expect(open()?.querySelectorAll(".popup-symbol")).toHaveLength(2); // no humidity line

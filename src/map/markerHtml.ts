@@ -8,7 +8,6 @@ export function stopLabelHtml(text: string): string {
 
 export interface PopupAsset {
   readonly name: string;
-  readonly iconVisible: boolean;
   readonly speed?: number | null;
   readonly rpm?: number | null;
   readonly gsmSignal?: number | null;
@@ -23,10 +22,12 @@ export interface PopupTemperature {
 const line = (html: string) => `<div class="line">${html}</div>`;
 const shown = (v: number | null | undefined) => (v === null || v === undefined ? "–" : escapeHtml(v));
 
-/** Lines of live values left, the GSM signal picture right. */
+/**
+ * The asset's name on top (a plate under a finger is hidden), then lines of live values left, the GSM signal
+ * picture right.
+ */
 export function popupHtml(asset: PopupAsset, temperature: PopupTemperature | null): string {
   const lines: string[] = [];
-  if (!asset.iconVisible) lines.push(line(escapeHtml(asset.name)));
   lines.push(line(`${shown(asset.speed)} km/h`));
   if (typeof asset.rpm === "number" && asset.rpm > -1) lines.push(line(`${escapeHtml(asset.rpm)} RPM`));
   if (temperature) {
@@ -42,6 +43,7 @@ export function popupHtml(asset: PopupAsset, temperature: PopupTemperature | nul
   const level = asset.gsmSignal;
   const signal = typeof level === "number" && Number.isInteger(level) ? signalIconSvg(level) : null;
   return (
+    `<div class="popup-name">${escapeHtml(asset.name)}</div>` +
     `<div class="popup-box"><div class="popup-box__left-content">${lines.join("")}</div>` +
     `<div class="popup-box__right-content">${signal ? `<div class="signal">${signal}</div>` : ""}</div></div>`
   );
