@@ -31,6 +31,9 @@ export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
  */
 export const NAME_CLICK_WAIT_MS = 300;
 
+/** A header too narrow for the name, the state and speed on one line (rem: it follows the text size). */
+const NARROW_HEADER = "@container (max-width: 34rem)";
+
 const pulse = keyframes`
   0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
   70% { box-shadow: 0 0 0 0.8rem rgba(67, 160, 71, 0); }
@@ -194,6 +197,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         color: CARD_COLOURS.text,
         borderRadius: open ? "0.8rem 0.8rem 0 0" : "0.8rem",
         minHeight: "6rem",
+        containerType: "inline-size",
       }}
     >
       <Box
@@ -205,13 +209,21 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         onClick={nameIsEditing ? undefined : handleNameClick}
         onKeyDown={nameIsEditing ? undefined : onTapKey}
         sx={{
-          display: "flex",
+          display: "grid",
+          gridTemplateColumns: "auto minmax(0, 1fr) auto",
           alignItems: "center",
-          gap: "0.8rem",
+          columnGap: "0.8rem",
+          rowGap: "0.3rem",
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
           outlineOffset: "0.2rem",
+          // A narrow card (a phone, large text) puts the state and speed under the plate: the name keeps the width.
+          [NARROW_HEADER]: {
+            gridTemplateColumns: "auto minmax(0, 1fr)",
+            "& .asset-card__badge": { gridRow: "span 2" },
+            "& .asset-card__info": { gridColumn: 2, justifySelf: "start" },
+          },
         }}
       >
         <Box
@@ -295,9 +307,8 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
               sx={{
                 fontSize: "1.6rem",
                 fontWeight: 500,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
+                // The whole name, on as many lines as it takes; a word longer than the line breaks.
+                overflowWrap: "break-word",
               }}
             >
               {asset.name}
