@@ -54,7 +54,15 @@ export function HistoryControl() {
   return (
     <Box
       className="history-control"
-      sx={{ position: "fixed", bottom: "18px", right: "5px", zIndex: 999, display: "flex", gap: "0.8rem" }}
+      sx={{
+        position: "fixed",
+        // Above the map's credit line, however many lines large text wraps it to.
+        bottom: "max(18px, calc(var(--map-credit-height, 0px) + 6px))",
+        right: "5px",
+        zIndex: 999,
+        display: "flex",
+        gap: "0.8rem",
+      }}
     >
       {requested ? (
         <Fab

@@ -54,6 +54,7 @@ export class MapController {
   readonly polylineContainer: HistoryRouteLayer;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
+  private creditWatch: ResizeObserver | null = null;
 
   constructor(element: HTMLElement, client: GraphQLClient, routing: MapRouting) {
     this.client = client;
@@ -67,7 +68,8 @@ export class MapController {
       zoom: MAP_START_ZOOM,
       attributionControl: false,
     });
-    L.control.attribution({ prefix: false }).addTo(this.map);
+    const credit = L.control.attribution({ prefix: false }).addTo(this.map);
+    this.watchCreditHeight(credit.getContainer(), element.parentElement);
     const mapa = createMapaLayer(config());
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
@@ -100,6 +102,18 @@ export class MapController {
     this.map.on("baselayerchange", (e: L.LayersControlEvent) => {
       setSetting("defaultMap", JSON.stringify({ name: e.name }));
     });
+  }
+
+  /**
+   * The credit line's height as `--map-credit-height` on the map's frame: large text wraps it, and the floating
+   * buttons at the bottom keep above it.
+   */
+  private watchCreditHeight(credit: HTMLElement | undefined, frame: HTMLElement | null): void {
+    if (!credit || !frame || typeof ResizeObserver === "undefined") return;
+    const show = () => frame.style.setProperty("--map-credit-height", `${credit.offsetHeight}px`);
+    this.creditWatch = new ResizeObserver(show);
+    this.creditWatch.observe(credit);
+    show();
   }
 
   private async addGoogleLayers(): Promise<void> {
@@ -182,6 +196,7 @@ export class MapController {
     this.disposed = true;
     this.querySubscription?.();
     this.querySubscription = null;
+    this.creditWatch?.disconnect();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();
