@@ -4,16 +4,25 @@ import { LocateControl } from "leaflet.locatecontrol";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
 import { writeNotification } from "../core/local/notifications";
-import { rootFontPx } from "../core/local/sideNavs";
+import { PHONE_PX, rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
-import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import {
+  type ButtonBox,
+  buttonClearance,
+  drawnExtent,
+  drawnFit,
+  FIT_MAX_ZOOM,
+  FIT_MIN_MARGIN_PX,
+  FIT_ZOOM_STEP,
+} from "./fitRules";
 import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import { withZoomSnap } from "./leafletInternals";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
@@ -151,12 +160,35 @@ export class MapController {
       this.fitDrawings(drawings, left);
       return;
     }
-    this.map.fitBounds(box, {
-      paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
-      paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
-      maxZoom: FIT_MAX_ZOOM,
-    });
+    const clear = this.buttonRoom();
+    withZoomSnap(this.map, FIT_ZOOM_STEP, () =>
+      this.map.fitBounds(box, {
+        paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
+        paddingBottomRight: [clear.right, clear.bottom],
+        maxZoom: FIT_MAX_ZOOM,
+      }),
+    );
   };
+
+  /** On a phone, the room a route fit leaves for the floating buttons; elsewhere the plain margin. */
+  private buttonRoom(): { right: number; bottom: number } {
+    const size = this.map.getSize();
+    const none = { right: FIT_MIN_MARGIN_PX, bottom: FIT_MIN_MARGIN_PX };
+    const frame = this.map.getContainer();
+    if (size.x > PHONE_PX || !frame.parentElement) return none;
+    const origin = frame.getBoundingClientRect();
+    const buttons: ButtonBox[] = [];
+    for (const el of frame.parentElement.querySelectorAll(".history-control, .leaflet-top.leaflet-right")) {
+      const r = el.getBoundingClientRect();
+      buttons.push({
+        left: r.left - origin.left,
+        top: r.top - origin.top,
+        right: r.right - origin.left,
+        bottom: r.bottom - origin.top,
+      });
+    }
+    return buttonClearance(size, buttons, FIT_MIN_MARGIN_PX);
+  }
 
   /**
    * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
@@ -183,8 +215,11 @@ export class MapController {
       { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
       Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
       map.getMinZoom(),
+      FIT_ZOOM_STEP,
     );
-    map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
+    withZoomSnap(map, FIT_ZOOM_STEP, () =>
+      map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom),
+    );
   }
 
   handleGeolocationError(error: { code: number }): void {
