@@ -32,7 +32,9 @@ export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
 export const NAME_CLICK_WAIT_MS = 300;
 
 /** A header too narrow for the name, the state and speed on one line (rem: it follows the text size). */
-const NARROW_HEADER = "@container (max-width: 34rem)";
+const NARROW_HEADER = "@container (max-width: 28rem)";
+/** The marker switch's width: the line of the state and speed ends before it. */
+const SWITCH_ROOM = "62px";
 
 const pulse = keyframes`
   0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
@@ -198,6 +200,10 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         borderRadius: open ? "0.8rem 0.8rem 0 0" : "0.8rem",
         minHeight: "6rem",
         containerType: "inline-size",
+        position: "relative",
+        [NARROW_HEADER]: {
+          "& .asset-card__marker-switch": { position: "absolute", right: "0.2rem", bottom: "0.2rem" },
+        },
       }}
     >
       <Box
@@ -218,11 +224,14 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
           outlineOffset: "0.2rem",
-          // A narrow card (a phone, large text) puts the state and speed under the plate: the name keeps the width.
+          // A narrow card (a phone, large text) puts the state and speed on a line of their own under the icon and
+          // the name, the switch at its end: the name keeps the width beside the icon.
           [NARROW_HEADER]: {
             gridTemplateColumns: "auto minmax(0, 1fr)",
-            "& .asset-card__badge": { gridRow: "span 2" },
-            "& .asset-card__info": { gridColumn: 2, justifySelf: "start" },
+            "& .asset-card__info": { gridColumn: "1 / -1", justifySelf: "start", mr: SWITCH_ROOM },
+            // The icon stops growing with the text there, and leaves the name its room.
+            "& .asset-card__badge": { width: "min(4rem, 48px)", height: "min(4rem, 48px)" },
+            "& .asset-card__badge svg": { width: "65% !important" },
           },
         }}
       >
@@ -325,7 +334,14 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         {!nameIsEditing && (
           <Box
             className="asset-card__info"
-            sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "0.5rem",
+              flex: "none",
+              fontSize: "1.3rem",
+              whiteSpace: "nowrap",
+            }}
           >
             <StatusIndicator dot={dot} />
             <span className="asset-card__speed">{speedText(asset.speed)}</span>

@@ -197,10 +197,13 @@ export class MapController {
   private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
     const map = this.map;
     const m = FIT_MIN_MARGIN_PX;
+    // A phone keeps the pictures in view, not the plates: a plate is as wide as a third of its screen, and where
+    // markers crowd most plates give way to others anyway.
+    const phone = map.getSize().x <= PHONE_PX;
     const extentAt = (zoom: number) => {
       const placed = drawings.map((d) => {
         const p = map.project(d.at, zoom);
-        return { x: p.x, y: p.y, box: d.box };
+        return { x: p.x, y: p.y, box: phone ? (d.picture ?? d.box) : d.box };
       });
       const none = { x: 0, y: 0, w: 0, h: 0 };
       return {
