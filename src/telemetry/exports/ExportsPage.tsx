@@ -1,5 +1,5 @@
 // The exports page: one vertical tab, "Jízdy", with the trip-export form; dates in the Czech calendar.
-import { Box, Tab, Tabs } from "@mui/material";
+import { Box, Tab, Tabs, useMediaQuery } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { csCZ } from "@mui/x-date-pickers/locales";
@@ -11,15 +11,20 @@ const czechTexts = csCZ.components.MuiLocalizationProvider.defaultProps.localeTe
 
 export function ExportsPage() {
   const [tab, setTab] = useState(0);
+  // A phone puts the tab above the form: beside it the form would not fit with large text.
+  const phone = useMediaQuery("(max-width: 599.95px)");
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={cs} localeText={czechTexts}>
-      <Box className="exports-page" sx={{ display: "flex", minHeight: "100%" }}>
+      <Box
+        className="exports-page"
+        sx={{ display: "flex", flexDirection: phone ? "column" : "row", minHeight: "100%" }}
+      >
         <Tabs
-          orientation="vertical"
+          orientation={phone ? "horizontal" : "vertical"}
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
           aria-label="Exporty"
-          sx={{ borderRight: 1, borderColor: "divider", flex: "none" }}
+          sx={{ [phone ? "borderBottom" : "borderRight"]: 1, borderColor: "divider", flex: "none" }}
         >
           <Tab
             label="Jízdy"
