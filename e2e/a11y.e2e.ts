@@ -1,4 +1,4 @@
-// axe's WCAG 2.1 A/AA rules on every screen the journeys open, at a wide window and on a phone.
+// axe's WCAG 2.2 A/AA and best-practice rules on every screen the journeys open, at a wide window and on a phone.
 import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
 import { browserStamp, demo, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
 
@@ -140,6 +140,14 @@ for (const width of WIDTHS) {
       const day = panel.locator(".log-book-day").nth(1);
       await day.click();
       await expect(panel.locator(".log-book-trip").first()).toBeVisible();
+      // A trip's button is named by what it shows: its number, times and places.
+      const head = panel.locator(".log-book-trip__head").first();
+      const [from, to] = (await head.locator(".log-book-trip__place-text").allTextContents()).map((t) =>
+        t.trim().replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+      );
+      await expect(head).toHaveAccessibleName(
+        new RegExp(`^Trasa jízdy 1 \\d+:\\d\\d Začátek ${from}\\s*\\d+:\\d\\d Konec ${to}$`),
+      );
       await expectAccessible(page, "log book with a day open");
 
       await panel.locator(".trip-type-menu__button").first().click();

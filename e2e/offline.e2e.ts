@@ -83,7 +83,7 @@ test.describe("a load without network", () => {
     await page.reload();
     await expect(page.locator(".workspace-header")).toBeVisible();
     await expect(page.getByRole("status").filter({ hasText: RETRYING })).toBeVisible();
-    // The loading curtain, which cannot lift without network, leaves the workspace in view.
+    // No loading curtain: the fleet kept on the device lifts it, and without network it is not drawn anyway.
     await expect(page.locator(".progress-overlay")).toHaveCount(0);
     // The page came from the service worker: the browser had no network to ask.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -56,6 +56,22 @@ function account(): Account {
   return claimed;
 }
 
+let second: Account | null = null;
+/**
+ * A second account of this worker's own, for journeys that sign someone else in on the same browser. Without the
+ * runner's pool it is the demo account again, which such a journey must skip.
+ */
+export function otherAccount(): Account {
+  account();
+  second ??= claimAccount();
+  return second;
+}
+
+/** The ids of an account copy's assets, in the fleet's order (see `demoAssetId`). */
+export function assetIdsOf(copy: number): string[] {
+  return DEMO_FLEET.map((_, i) => String(copy * DEMO_FLEET.length + i + 1));
+}
+
 /** This worker's account. */
 export const demo = {
   get email(): string {
@@ -66,6 +82,9 @@ export const demo = {
   },
   get phone(): string {
     return account().phone;
+  },
+  get copy(): number {
+    return account().copy;
   },
 };
 
@@ -200,7 +219,7 @@ export async function animationsDone(page: Page): Promise<void> {
   await animationFrames(page, 1);
 }
 
-const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
 type AxeViolation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number];
 
@@ -215,7 +234,7 @@ function axeLines(violations: AxeViolation[]): string[] {
 }
 
 /**
- * Runs axe's WCAG 2.1 A/AA rules on the page once its transitions have ended and fails (softly, so every screen of
+ * Runs axe's WCAG 2.2 A/AA and best-practice rules on the page once its transitions have ended and fails (softly, so every screen of
  * a journey is reported) on any serious or critical violation, listing each failing element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

@@ -2,15 +2,22 @@ import { AccountTextField } from "./AccountFormLayout";
 import { isValidEmail } from "./emailRule";
 
 export const EMAIL_HINT = "zadejte platný email";
+/** Under an empty field after a failed attempt. */
+export const EMAIL_MISSING = "Vyplňte email.";
 
 export interface AccountEmailFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
+  /** The form's error box id while its message is about this field. */
+  readonly formErrorId?: string | null;
+  /** A failed attempt left the field empty: it says so until something is typed. */
+  readonly missing?: boolean;
 }
 
 /** The e-mail field of the account forms; it shows a hint while the text is not a valid address. */
-export function AccountEmailField({ value, onChange }: AccountEmailFieldProps) {
+export function AccountEmailField({ value, onChange, formErrorId, missing = false }: AccountEmailFieldProps) {
   const showHint = value !== "" && !isValidEmail(value);
+  const showMissing = missing && value === "";
   return (
     <AccountTextField
       label="Email"
@@ -19,8 +26,9 @@ export function AccountEmailField({ value, onChange }: AccountEmailFieldProps) {
       autoComplete="username"
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      error={showHint}
-      helperText={showHint ? EMAIL_HINT : undefined}
+      error={showHint || showMissing}
+      helperText={showHint ? EMAIL_HINT : showMissing ? EMAIL_MISSING : undefined}
+      formErrorId={formErrorId}
       slotProps={{ htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false } }}
     />
   );

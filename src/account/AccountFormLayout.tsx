@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { keyframes } from "@mui/material/styles";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type FormEvent, type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import { Logo } from "../icons";
 
 const ERROR_RED = "#d64d4d";
@@ -29,6 +29,8 @@ export interface AccountFormLayoutProps {
   readonly heading?: string;
   /** The error box text; while set the form has the error look and shakes once. */
   readonly error?: string | null;
+  /** The error box's id, so that the fields it speaks of can point to it (`AccountTextField`'s `formErrorId`). */
+  readonly errorId?: string;
   /** A press on the error box; the screen decides what it clears. */
   readonly onErrorPress?: () => void;
   /** The green info box text for success messages. */
@@ -50,6 +52,7 @@ export interface AccountFormLayoutProps {
 export function AccountFormLayout({
   heading,
   error,
+  errorId,
   onErrorPress,
   info,
   failureCount = 0,
@@ -138,26 +141,53 @@ export function AccountFormLayout({
         )}
         {children}
       </Box>
-      {failed && (
-        <MessageBox className="account-form__error-box" colours={ERROR_BOX} onPress={onErrorPress}>
-          {error}
-        </MessageBox>
-      )}
-      {info && (
-        <MessageBox className="account-form__info-box" colours={INFO_BOX}>
-          {info}
-        </MessageBox>
-      )}
+      {/* The live regions stay in the page while empty, so that a message put into them is announced. */}
+      <Box role="alert" className="account-form__alert" sx={MESSAGE_SLOT}>
+        {failed && (
+          <MessageBox
+            id={errorId}
+            className="account-form__error-box"
+            colours={ERROR_BOX}
+            onPress={onErrorPress}
+          >
+            {error}
+          </MessageBox>
+        )}
+      </Box>
+      <Box role="status" className="account-form__status" sx={MESSAGE_SLOT}>
+        {info && (
+          <MessageBox className="account-form__info-box" colours={INFO_BOX}>
+            {info}
+          </MessageBox>
+        )}
+      </Box>
     </Box>
   );
 }
 
+const MESSAGE_SLOT = {
+  boxSizing: "border-box",
+  width: "34rem",
+  maxWidth: "100%",
+  [SMALL_SCREEN]: { width: "90%" },
+  // Out of the flow while empty (no gap for it), yet still in the accessibility tree.
+  "&:empty": {
+    position: "absolute",
+    width: "1px",
+    height: "1px",
+    overflow: "hidden",
+    clipPath: "inset(50%)",
+  },
+} as const;
+
 function MessageBox({
+  id,
   className,
   colours,
   onPress,
   children,
 }: {
+  id?: string;
   className: string;
   colours: { readonly border: string; readonly text: string };
   onPress?: () => void;
@@ -166,14 +196,14 @@ function MessageBox({
   return (
     <ButtonBase
       component="div"
-      role={onPress ? "button" : "status"}
+      id={id}
+      role={onPress ? "button" : undefined}
       className={className}
       onClick={onPress}
       disabled={!onPress}
       sx={{
         boxSizing: "border-box",
-        width: "34rem",
-        maxWidth: "100%",
+        width: "100%",
         p: "1.5rem 2rem",
         bgcolor: "rgba(255, 255, 255, 0.92)",
         border: `1px solid ${colours.border}`,
@@ -183,7 +213,6 @@ function MessageBox({
         fontWeight: 700,
         textAlign: "center",
         animation: `${fadeIn} 0.82s ease both`,
-        [SMALL_SCREEN]: { width: "90%" },
         "&.Mui-disabled": { color: colours.text, pointerEvents: "none" },
       }}
     >
@@ -192,13 +221,51 @@ function MessageBox({
   );
 }
 
+export type AccountTextFieldProps = TextFieldProps & {
+  /**
+   * The form's error box id while its message is about this field: the field is then marked invalid and
+   * described by it, beside its own hint.
+   */
+  readonly formErrorId?: string | null;
+  /** The id of a note of the field's own shown outside it (a strength line). */
+  readonly noteId?: string | null;
+};
+
 /** A text field styled for the dark form box; its label sits inside and floats up on focus. */
-export function AccountTextField({ sx, ...props }: TextFieldProps) {
+export function AccountTextField({
+  sx,
+  id,
+  formErrorId,
+  noteId,
+  slotProps,
+  ...props
+}: AccountTextFieldProps) {
+  const ownId = useId();
+  const fieldId = id ?? ownId;
+  // MUI names the hint `<id>-helper-text`; the error box is added to what the field is described by.
+  const describedBy = [
+    props.helperText ? `${fieldId}-helper-text` : null,
+    noteId ?? null,
+    formErrorId ?? null,
+  ]
+    .filter((part) => part !== null)
+    .join(" ");
+  const htmlInput = typeof slotProps?.htmlInput === "object" ? slotProps.htmlInput : {};
   return (
     <TextField
       variant="filled"
       fullWidth
       {...props}
+      id={fieldId}
+      slotProps={{
+        ...slotProps,
+        htmlInput: {
+          ...htmlInput,
+          "aria-required": true,
+          "aria-invalid": Boolean(props.error) || Boolean(formErrorId),
+          "aria-describedby": describedBy || undefined,
+        },
+      }}
       sx={[
         {
           "& .MuiFilledInput-root": {
@@ -212,6 +279,8 @@ export function AccountTextField({ sx, ...props }: TextFieldProps) {
           },
           "& .MuiInputLabel-root": { color: "rgba(255, 255, 255, 0.8)", fontSize: "2rem" },
           "& .MuiInputLabel-root.Mui-focused": { color: "#fff" },
+          // The light red of the hints: the theme's red on the dark box is too faint to read.
+          "& .MuiInputLabel-root.Mui-error": { color: "#ffcdd2" },
           "& .MuiFormHelperText-root": { fontSize: "1.5rem", mx: 0 },
           // A light red: the hint sits on the dark form box.
           "& .MuiFormHelperText-root.Mui-error": { color: "#ffcdd2" },

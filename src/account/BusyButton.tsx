@@ -46,6 +46,8 @@ export function BusyButton({ label, busy, onPress }: BusyButtonProps) {
         textTransform: "uppercase",
         boxShadow: 2,
         "&:hover": { bgcolor: "primary.dark" },
+        // High contrast drops the fill: an edge keeps it a button.
+        "@media (forced-colors: active)": { border: "1px solid ButtonText" },
         // The side room keeps the label clear of the spinner; on a phone the label needs it to stay on one line.
         "@media (max-width: 600px)": { px: "1.2rem" },
       }}

@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUnreachableError } from "../platform/http";
-import { LOGIN_REFUSED, LOGIN_UNREACHABLE, LoginScreen } from "./LoginScreen";
+import {
+  EMAIL_MISSING,
+  LOGIN_REFUSED,
+  LOGIN_UNREACHABLE,
+  LoginScreen,
+  PASSWORD_MISSING,
+} from "./LoginScreen";
 import { accountKit } from "./testKit";
 
 const TOKEN = "a-session-token-of-some-length";
@@ -68,6 +74,54 @@ describe("LoginScreen", () => {
     await act(async () => t.login.calls[1].reply(403));
     expect(screen.getByText(LOGIN_REFUSED)).toBeTruthy();
     expect(t.form().classList.contains("account-form--error")).toBe(true);
+  });
+
+  it.each([
+    ["both fields filled", "jan@example.cz", "spatne", []],
+    ["an empty password", "jan@example.cz", "", [PASSWORD_MISSING]],
+    ["both fields empty", "", "", [EMAIL_MISSING, PASSWORD_MISSING]],
+  ])("announces a refusal with %s and ties it to the fields", async (_name, email, password, missing) => {
+    const t = setup();
+    await t.fill(email, password);
+    // The live region is in the page before the message, so that its arrival is announced.
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toBe("");
+    await t.user.click(t.button());
+    await act(async () => t.login.calls[0].reply(401));
+    expect(alert.textContent).toBe(LOGIN_REFUSED);
+    const box = screen.getByRole("button", { name: LOGIN_REFUSED });
+    for (const field of [t.emailField(), t.passwordField()]) {
+      expect(field.getAttribute("aria-invalid")).toBe("true");
+      expect(field.getAttribute("aria-required")).toBe("true");
+      expect(field.getAttribute("aria-describedby")?.split(" ")).toContain(box.id);
+    }
+    const descriptions = [t.emailField(), t.passwordField()].flatMap((field) =>
+      (field.getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .filter((id) => id !== box.id)
+        .map((id) => document.getElementById(id)?.textContent),
+    );
+    expect(descriptions).toEqual(missing);
+
+    // Typing into an empty field takes its message away; a new attempt clears the marks.
+    if (email === "") {
+      await t.user.type(t.emailField(), "jan@example.cz");
+      expect(screen.queryByText(EMAIL_MISSING)).toBeNull();
+    }
+    await t.user.click(t.button());
+    expect(t.passwordField().getAttribute("aria-invalid")).toBe("false");
+    expect(t.passwordField().getAttribute("aria-describedby")).toBeNull();
+    expect(screen.queryByText(PASSWORD_MISSING)).toBeNull();
+  });
+
+  it("does not mark the fields when the server is unreachable", async () => {
+    const t = setup();
+    await t.fill("jan@example.cz", "heslo123");
+    await t.user.click(t.button());
+    await act(async () => t.login.calls[0].fail(new HttpUnreachableError("down")));
+    expect(screen.getByRole("alert").textContent).toBe(LOGIN_UNREACHABLE);
+    expect(t.emailField().getAttribute("aria-invalid")).toBe("false");
+    expect(t.passwordField().getAttribute("aria-invalid")).toBe("false");
   });
 
   it("empties both fields when the refusal box is pressed", async () => {

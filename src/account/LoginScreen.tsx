@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { Link } from "react-router";
 import { LoginUnreachableError } from "../core/auth/AuthService";
 import { useAuth } from "../core/services";
@@ -10,7 +10,8 @@ import { BusyButton } from "./BusyButton";
 
 export const LOGIN_REFUSED = "Údaje nejsou platné!";
 export const LOGIN_UNREACHABLE = "Server je nedostupný. Zkuste to prosím znovu.";
-export { EMAIL_HINT } from "./AccountEmailField";
+export const PASSWORD_MISSING = "Vyplňte heslo.";
+export { EMAIL_HINT, EMAIL_MISSING } from "./AccountEmailField";
 
 export interface LoginScreenProps {
   readonly onLogin: () => void;
@@ -25,6 +26,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [failure, setFailure] = useState<Failure>(null);
   const [loading, setLoading] = useState(false);
   const [failureCount, setFailureCount] = useState(0);
+  const errorId = useId();
 
   // Replies may arrive after the screen was replaced by the workspace; they are then ignored.
   const mounted = useRef(true);
@@ -82,15 +84,24 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     setFailure(null);
   };
 
+  // A refusal is about both fields (the server does not say which); an empty one also says it is empty.
+  const refused = failure === "refused";
+  const passwordMissing = refused && password === "";
   return (
     <AccountFormLayout
       heading="Přihlášení"
+      errorId={errorId}
       error={failure === "refused" ? LOGIN_REFUSED : failure === "unreachable" ? LOGIN_UNREACHABLE : null}
       onErrorPress={handleErrorPress}
       failureCount={failureCount}
       onSubmit={signIn}
     >
-      <AccountEmailField value={email} onChange={setEmail} />
+      <AccountEmailField
+        value={email}
+        onChange={setEmail}
+        formErrorId={refused ? errorId : null}
+        missing={refused}
+      />
       <AccountTextField
         label="Heslo"
         name="password"
@@ -98,6 +109,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         autoComplete="current-password"
         value={password}
         onChange={(e) => setPassword(e.target.value)}
+        error={passwordMissing}
+        helperText={passwordMissing ? PASSWORD_MISSING : undefined}
+        formErrorId={refused ? errorId : null}
       />
       <BusyButton label="Přihlásit" busy={loading} onPress={signIn} />
       <Box sx={{ textAlign: "center", fontSize: "1.8rem" }}>

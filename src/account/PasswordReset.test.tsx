@@ -96,7 +96,12 @@ describe("PasswordReset request", () => {
     // Not busy while the request runs: it turns busy only once the server is waiting.
     expect(t.resetButton().getAttribute("aria-busy")).toBe("false");
     await t.reply("passwordReset", { data: { passwordReset: answer("emailNotFound") } });
-    expect(screen.getByText(RESET_MESSAGES.emailNotFound)).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(RESET_MESSAGES.emailNotFound);
+    const email = t.input("email") as HTMLInputElement;
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    expect(email.getAttribute("aria-describedby")).toBe(
+      screen.getByRole("button", { name: RESET_MESSAGES.emailNotFound }).id,
+    );
     expect(document.querySelector(".account-form--error")).not.toBeNull();
     expect(t.resetButton().getAttribute("aria-busy")).toBe("false");
 
@@ -306,15 +311,26 @@ describe("PasswordReset new password", () => {
   });
 
   it.each([
-    ["1234", "1234", RESET_MESSAGES.tooShort],
-    ["12345", "12346", RESET_MESSAGES.notEqual],
-  ])("refuses %j / %j without asking the server", async (first, second, message) => {
+    ["1234", "1234", RESET_MESSAGES.tooShort, "newPassword"],
+    ["12345", "12346", RESET_MESSAGES.notEqual, "newPasswordConf"],
+  ])("refuses %j / %j without asking the server", async (first, second, message, wrong) => {
     const t = await newPasswordForm();
     await t.user.type(t.input("newPassword") as HTMLInputElement, first);
     await t.user.type(t.input("newPasswordConf") as HTMLInputElement, second);
     await t.user.click(t.resetButton());
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(message);
     expect(t.link.sentFor("setPassword")).toHaveLength(0);
+    // Only the field the message is about is marked, described by the message and its own line.
+    const boxId = screen.getByRole("button", { name: message }).id;
+    for (const name of ["newPassword", "newPasswordConf"]) {
+      const field = t.input(name) as HTMLInputElement;
+      const ids = (field.getAttribute("aria-describedby") ?? "").split(" ");
+      expect([field.getAttribute("aria-invalid"), ids.includes(boxId)]).toEqual(
+        name === wrong ? ["true", true] : ["false", false],
+      );
+    }
+    const strengthId = (t.input("newPassword")?.getAttribute("aria-describedby") ?? "").split(" ")[0];
+    expect(document.getElementById(strengthId)?.textContent).toMatch(/heslo/i);
   });
 
   it("sets a five-character password with the confirmed token and shows the done screen", async () => {

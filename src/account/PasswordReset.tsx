@@ -6,7 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useId, useReducer, useRef, useState } from "react";
 import { Link } from "react-router";
 import { useClient } from "../core/client/hooks";
 import { CHECK_STATUS, CONFIRM_LINK, PASSWORD_RESET, SET_PASSWORD } from "../core/operations/catalogue";
@@ -55,6 +55,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
   const [state, dispatch] = useReducer(resetReducer, Boolean(token), initialResetState);
   const { step, email } = state;
   const backToRequest = (message: string) => dispatch({ type: "backToRequest", message });
+  const errorId = useId();
 
   // Confirming the e-mail link; the token of the route is read once when the screen is shown.
   const linkToken = useRef(token);
@@ -139,6 +140,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
       <AccountFormLayout
         heading="Reset hesla"
         error={state.error}
+        errorId={errorId}
         failureCount={state.failureCount}
         onErrorPress={() => dispatch({ type: "errorDismissed" })}
         onSubmit={requestReset}
@@ -146,6 +148,8 @@ export function PasswordReset({ token }: PasswordResetProps) {
         <AccountEmailField
           value={email}
           onChange={(text) => dispatch({ type: "emailChanged", email: text })}
+          formErrorId={state.error === RESET_MESSAGES.emailNotFound ? errorId : null}
+          missing={state.error === RESET_MESSAGES.emailNotFound}
         />
         <BusyButton label="Resetovat heslo" busy={step.busy} onPress={requestReset} />
         <Box sx={{ textAlign: "center", fontSize: "1.8rem" }}>
@@ -199,13 +203,16 @@ function NewPasswordField({
   value,
   onChange,
   note,
+  formErrorId,
 }: {
   label: string;
   name: string;
   value: string;
   onChange: (value: string) => void;
   note: FieldNote | null;
+  formErrorId: string | null;
 }) {
+  const noteId = useId();
   return (
     <Box>
       <AccountTextField
@@ -215,9 +222,11 @@ function NewPasswordField({
         autoComplete="new-password"
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        noteId={note ? noteId : null}
+        formErrorId={formErrorId}
       />
       {note && (
-        <Typography className={note.className} sx={{ color: note.colour, fontSize: "1.5rem" }}>
+        <Typography id={noteId} className={note.className} sx={{ color: note.colour, fontSize: "1.5rem" }}>
           {note.text}
         </Typography>
       )}
@@ -242,6 +251,7 @@ function NewPasswordForm({
   const [errorForm, setErrorForm] = useState<string | null>(null);
   const [failureCount, setFailureCount] = useState(0);
   const [passwordHasBeenChanged, setPasswordHasBeenChanged] = useState(false);
+  const errorId = useId();
 
   if (passwordHasBeenChanged) {
     return (
@@ -289,6 +299,7 @@ function NewPasswordForm({
     <AccountFormLayout
       heading="Zadejte nové heslo"
       error={errorForm}
+      errorId={errorId}
       failureCount={failureCount}
       onErrorPress={() => setErrorForm(null)}
       onSubmit={submit}
@@ -301,6 +312,7 @@ function NewPasswordForm({
         value={newPassword}
         onChange={setNewPassword}
         note={strength && { className: "password-reset__strength", ...strength }}
+        formErrorId={errorForm === RESET_MESSAGES.tooShort ? errorId : null}
       />
       <NewPasswordField
         label="Heslo znovu"
@@ -308,6 +320,7 @@ function NewPasswordForm({
         value={newPasswordConf}
         onChange={setNewPasswordConf}
         note={mismatch ? MISMATCH_NOTE : null}
+        formErrorId={errorForm === RESET_MESSAGES.notEqual ? errorId : null}
       />
       <BusyButton label="Resetovat heslo" busy={false} onPress={submit} />
     </AccountFormLayout>

@@ -23,6 +23,7 @@ import {
 import { calendarText, formatTodayTime, formatVolts, hasFuelRow, odometerRow } from "./cardFormats";
 import { CARD_COLOURS } from "./cardStyle";
 import { DriverContactDialog } from "./DriverContactDialog";
+import { FollowButton } from "./FollowButton";
 import { googleMapsUrl, type MapsLink } from "./links";
 import { todayRange } from "./todayRoute";
 import { useAddress } from "./useAddress";
@@ -277,6 +278,7 @@ export function AssetCardBody({ asset }: { asset: AssetMemRead }) {
       <Box sx={{ display: "flex", flexDirection: "column", px: "0.4rem", gap: "0.2rem" }}>
         <DriverRow assetId={asset.id} />
         <PositionRows asset={asset} ctx={ctx} />
+        <FollowButton assetId={asset.id} name={asset.name} ctx={ctx} />
         {MAPS_BUTTONS.map((b) => (
           <MapsButton key={b.kind} {...b} asset={asset} />
         ))}

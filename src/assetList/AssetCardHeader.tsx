@@ -64,6 +64,8 @@ function StatusIndicator({ dot }: { dot: StatusDot }) {
           flex: "none",
           bgcolor: DOT_COLOURS[dot],
           animation: dot === "running" ? `${pulse} 1.5s infinite` : "none",
+          // Its colour is the state: high contrast keeps it, with an edge that shows on any background.
+          "@media (forced-colors: active)": { forcedColorAdjust: "none", border: "1px solid CanvasText" },
         }}
       />
     </Tooltip>
@@ -92,7 +94,8 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     refocus.current = false;
     tapRef.current?.focus();
   }, [nameIsEditing]);
-  const dot = statusDot(asset.lastUtime, asset.ignition, nowSeconds());
+  // A record read back from the device is no live state: grey, and no speed.
+  const dot = asset.stale ? "unreachable" : statusDot(asset.lastUtime, asset.ignition, nowSeconds());
 
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelPendingTap = () => {
@@ -223,7 +226,10 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
-          outlineOffset: "0.2rem",
+          // The ring runs inside the box, in room of its own after the speed: outside, it ran over the speed's
+          // last letters and the switch beside it.
+          outlineOffset: "-0.3rem",
+          pr: "0.6rem",
           // A narrow card (a phone, large text) puts the state and speed on a line of their own under the icon and
           // the name, the switch at its end: the name keeps the width beside the icon.
           [NARROW_HEADER]: {
@@ -344,7 +350,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
             }}
           >
             <StatusIndicator dot={dot} />
-            <span className="asset-card__speed">{speedText(asset.speed)}</span>
+            <span className="asset-card__speed">{asset.stale ? "" : speedText(asset.speed)}</span>
           </Box>
         )}
       </Box>

@@ -3,10 +3,14 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_ASSETS_FULL, ASSET_MEM } from "../core/assets/assetReads";
+import { writeAsset } from "../core/assets/assetWrites";
+import { mutateCard } from "../core/local/cards";
 import { testAsset, writeAssets } from "../workspace/testKit";
 import { NAME_CLICK_WAIT_MS, RENAME_FAILED_TEXT } from "./AssetCardHeader";
 import { AssetList } from "./AssetList";
+import { ANNOUNCE_DELAY_MS, NO_MATCH_TEXT } from "./AssetListFilter";
 import { renderCards } from "./testKit";
+import { STATES_REFRESH_MS } from "./useListStates";
 
 const NOW = new Date(2026, 11, 23, 15, 0).getTime();
 const nowS = NOW / 1000;
@@ -234,5 +238,89 @@ describe("renaming", () => {
     expect(nameOf(r, "2")).toBe("Kamion Brno");
     expect(screen.queryByLabelText("Název vozidla")).toBeNull();
     expect(document.activeElement).toBe(header("Kamion Brno"));
+  });
+});
+
+describe("search and state filter", () => {
+  const shownNames = () => [...document.querySelectorAll(".asset-card__name")].map((n) => n.textContent);
+  const chip = (name: string) => screen.getByRole("button", { name });
+  const spoken = () => document.querySelector(".asset-list__count")?.textContent;
+
+  it("typing narrows the list by name or plate, without case or accents; the count is spoken once typing pauses", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const field = screen.getByRole("searchbox", { name: "Hledat vozidlo" });
+    await user.type(field, "CASLAV");
+    expect(shownNames()).toEqual(["Bagr Čáslav"]);
+    expect(spoken()).toBe("");
+    act(() => vi.advanceTimersByTime(ANNOUNCE_DELAY_MS));
+    expect(spoken()).toBe("Zobrazeno vozidel: 1 z 3");
+    await user.clear(field);
+    await user.type(field, "1bm4521");
+    expect(shownNames()).toEqual(["Kamion Brno"]);
+    // The filter is a view of the list: no marker was hidden and the all-switch still acts on every asset.
+    expect(assets(r).map((a) => a.markerVisible)).toEqual([true, true, true]);
+    await user.click(screen.getByLabelText("Vypnout všechny"));
+    expect(assets(r).map((a) => a.markerVisible)).toEqual([false, false, false]);
+    await user.clear(field);
+    expect(shownNames()).toEqual(["Bagr Čáslav", "Kamion Brno", "Osobní Ostrava"]);
+    act(() => vi.advanceTimersByTime(ANNOUNCE_DELAY_MS));
+    expect(spoken()).toBe("");
+  });
+
+  it("a state chip is a toggle button that leaves that state; two chips leave either; with the query both hold", async () => {
+    start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    expect(screen.getByRole("group", { name: "Stav vozidla" })).toBeTruthy();
+    expect(chip("v pohybu").getAttribute("aria-pressed")).toBe("false");
+    await user.click(chip("v pohybu"));
+    expect(chip("v pohybu").getAttribute("aria-pressed")).toBe("true");
+    expect(shownNames()).toEqual(["Kamion Brno"]);
+    await user.click(chip("nedostupné"));
+    expect(shownNames()).toEqual(["Kamion Brno", "Osobní Ostrava"]);
+    await user.type(screen.getByLabelText("Hledat vozidlo"), "ostr");
+    expect(shownNames()).toEqual(["Osobní Ostrava"]);
+    await user.click(chip("nedostupné"));
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
+    act(() => vi.advanceTimersByTime(ANNOUNCE_DELAY_MS));
+    expect(spoken()).toBe(NO_MATCH_TEXT);
+  });
+
+  it("an asset whose state changes joins or leaves the chip's list within the refresh, and the open card stays", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(chip("parkuje"));
+    expect(shownNames()).toEqual(["Bagr Čáslav"]);
+    act(() => writeAsset(r.store, { id: "2", speed: 0, ignition: false, lastUtime: nowS }));
+    act(() => vi.advanceTimersByTime(STATES_REFRESH_MS));
+    expect(shownNames()).toEqual(["Bagr Čáslav", "Kamion Brno"]);
+    // A card opened from the map shows even when its asset does not match.
+    act(() => mutateCard(r.store, "3", "triggedNoFit"));
+    expect(shownNames()).toEqual(["Bagr Čáslav", "Kamion Brno", "Osobní Ostrava"]);
+  });
+
+  it("a fleet read back from the device shows grey dots without speed, and counts as unreachable", async () => {
+    const r = start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    act(() => {
+      writeAssets(
+        r.store,
+        fleet().map((a) => ({ ...a, stale: true })),
+      );
+      r.store.writeRoot("staleFleetAt", nowS - 3600);
+    });
+    expect(within(header("Kamion Brno")).getByRole("img", { name: "nedostupné" })).toBeTruthy();
+    expect(header("Kamion Brno").querySelector(".asset-card__speed")?.textContent).toBe("");
+    expect(screen.getByText(/^Poslední známý stav vozidel, naposledy dnes v 14:00\./)).toBeTruthy();
+    await user.click(chip("nedostupné"));
+    expect(shownNames()).toEqual(["Bagr Čáslav", "Kamion Brno", "Osobní Ostrava"]);
+    // The live fleet replaces it: no grey dot, no line stays.
+    act(() => {
+      writeAssets(r.store, fleet());
+      r.store.writeRoot("staleFleetAt", null);
+    });
+    expect(within(header("Kamion Brno")).getByRole("img", { name: "v pohybu" })).toBeTruthy();
+    expect(document.querySelector(".asset-list__stale")).toBeNull();
   });
 });

@@ -1,24 +1,68 @@
-// The asset list panel: the show/hide-all switch over one card per asset, in store order. Only the cards in
-// view (and a few around them) exist, so a large fleet costs what is on screen, not what is in the store.
+// The asset list panel: the search field and state chips, the show/hide-all switch, and one card per asset in
+// store order. Only the cards in view (and a few around them) exist, so a large fleet costs what is on screen,
+// not what is in the store. The filter narrows the list only: markers and switches act on every asset.
 import { Box, FormControlLabel, Switch } from "@mui/material";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type FocusEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { STALE_FLEET_AT } from "../core/assets/assetReads";
+import type { AssetState } from "../core/assets/assetState";
 import { useClient, useLocal } from "../core/client/hooks";
 import { showHideAllMarkers } from "../core/local/markerFlags";
 import { AssetListEntry, SCROLL_DELAY_MS } from "./AssetListEntry";
-import { ASSET_LIST_ENTRIES } from "./cardReads";
+import { AssetListFilter, NO_MATCH_TEXT } from "./AssetListFilter";
+import { calendarText } from "./cardFormats";
+import { ASSET_LIST_ENTRIES, ASSET_LIST_NAMES } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
+import { filterActive, filterEntries, searchText } from "./listFilter";
 import { scrollEntryIntoView } from "./scrollIntoList";
+import { useListStates } from "./useListStates";
 
 /** A closed card with the gap under it; rows are measured, this only sizes the scrollbar before they are. */
 const CLOSED_ROW_PX = 82;
 const OPEN_ROW_PX = 520;
 const GAP = "0.6rem";
 
+const NO_STATES: ReadonlySet<AssetState> = new Set();
+const ROW_STYLE = { position: "absolute", top: 0, left: 0, width: "100%", paddingBottom: GAP } as const;
+// A keystroke in the search field redraws the list: rows that stay are not drawn again.
+const ListEntry = memo(AssetListEntry);
+
+/** The line over a fleet read back from the device. */
+export function staleFleetText(savedAt: number, now: Date): string {
+  return `Poslední známý stav vozidel, naposledy ${calendarText(savedAt, now)}. Živá data se načtou po obnovení spojení.`;
+}
+
 export function AssetList() {
   const { store } = useClient();
-  const data = useLocal(ASSET_LIST_ENTRIES);
-  const entries = data?.assetsInMem ?? [];
+  const [query, setQuery] = useState("");
+  const [states, setStates] = useState(NO_STATES);
+  const searching = searchText(query) !== "";
+  // Names and plates are watched only while a query needs them.
+  const data = useLocal(searching ? ASSET_LIST_NAMES : ASSET_LIST_ENTRIES);
+  const all = data?.assetsInMem;
+  const stateOf = useListStates(states.size > 0, all);
+  const filter = useMemo(() => ({ query, states }), [query, states]);
+  const active = filterActive(filter);
+  const entries = useMemo(
+    () => filterEntries(all ?? [], filter, (id) => stateOf?.get(id)),
+    [all, filter, stateOf],
+  );
+  const toggleState = (state: AssetState) =>
+    setStates((was) => {
+      const next = new Set(was);
+      if (!next.delete(state)) next.add(state);
+      return next;
+    });
+  const staleAt = useLocal(STALE_FLEET_AT)?.staleFleetAt ?? null;
   const [markersAll, setMarkersAll] = useState(true);
   const areaRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -102,6 +146,13 @@ export function AssetList() {
         className="asset-list__content"
         sx={{ pointerEvents: "auto", p: "0.8rem", display: "flex", flexDirection: "column", gap: GAP }}
       >
+        <AssetListFilter
+          query={query}
+          onQuery={setQuery}
+          states={states}
+          onToggleState={toggleState}
+          count={active && all ? { shown: entries.length, total: all.length } : null}
+        />
         <Box
           className="asset-list__header"
           sx={{
@@ -116,10 +167,51 @@ export function AssetList() {
           <FormControlLabel
             labelPlacement="start"
             label={markersAll ? "Vypnout všechny" : "Zapnout všechny"}
-            control={<Switch checked={markersAll} onChange={checkAll} color="success" />}
+            control={
+              <Switch
+                checked={markersAll}
+                onChange={checkAll}
+                color="success"
+                // Said with what it switches: the label alone names no object.
+                slotProps={{
+                  input: {
+                    "aria-label": `${markersAll ? "Vypnout všechny" : "Zapnout všechny"} (vozidla na mapě)`,
+                  },
+                }}
+              />
+            }
             slotProps={{ typography: { sx: { fontSize: "1.4rem" } } }}
           />
         </Box>
+        {staleAt !== null && (
+          <Box
+            className="asset-list__stale"
+            sx={{
+              bgcolor: CARD_COLOURS.header,
+              color: CARD_COLOURS.text,
+              borderLeft: `0.4rem solid ${CARD_COLOURS.accent}`,
+              borderRadius: "0.8rem",
+              p: "1rem 1.2rem",
+              fontSize: "1.4rem",
+            }}
+          >
+            {staleFleetText(staleAt, new Date())}
+          </Box>
+        )}
+        {active && all && entries.length === 0 && (
+          <Box
+            className="asset-list__empty"
+            sx={{
+              bgcolor: CARD_COLOURS.header,
+              color: CARD_COLOURS.text,
+              borderRadius: "0.8rem",
+              p: "1.2rem",
+              fontSize: "1.4rem",
+            }}
+          >
+            {NO_MATCH_TEXT}
+          </Box>
+        )}
         {data === null ? (
           <Box className="asset-list__error">Error!</Box>
         ) : (
@@ -139,17 +231,15 @@ export function AssetList() {
             }}
           >
             {virtualizer.getVirtualItems().map((v) => (
-              <Box
-                component="li"
+              <li
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className="asset-list__row"
-                sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: GAP }}
-                style={{ transform: `translateY(${v.start - margin}px)` }}
+                style={{ ...ROW_STYLE, transform: `translateY(${v.start - margin}px)` }}
               >
-                <AssetListEntry id={String(v.key)} />
-              </Box>
+                <ListEntry id={String(v.key)} />
+              </li>
             ))}
           </ul>
         )}

@@ -1,9 +1,9 @@
 // Texts and states of the asset card rows, as pure functions of the asset's fields.
 import { differenceInCalendarDays, format } from "date-fns";
+import { UNREACHABLE_AFTER_SECONDS } from "../core/assets/assetState";
 import type { UtimeText } from "../core/operations/types";
 
-/** A report older than this marks the asset as unreachable. */
-export const UNREACHABLE_AFTER_SECONDS = 1800;
+export { UNREACHABLE_AFTER_SECONDS };
 
 /** Operating minutes as hours and minutes without spaces: 135 → "2h15min". */
 export function formatTodayTime(minutes: number): string {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -155,7 +156,15 @@ describe("log book panel", () => {
     fireEvent.click(rows[0]);
     expect(routes()).toEqual([]);
     // The keyboard uses the row's own button, beside the trip-type button; its click reaches the row.
-    const own = within(rows[1]).getByRole("button", { name: /^Trasa jízdy 2: / });
+    const own = within(rows[1]).getByRole("button", { name: /^Trasa jízdy 2 / });
+    // Its name holds what it shows: the times and both places.
+    const shown = [...own.querySelectorAll(".log-book-trip__place-time, .log-book-trip__place-text")].map(
+      (p) => (p.textContent ?? "").trim(),
+    );
+    expect(shown).toHaveLength(4);
+    expect(
+      within(rows[1]).getByRole("button", { name: (name) => shown.every((part) => name.includes(part)) }),
+    ).toBe(own);
     expect(own.getAttribute("aria-pressed")).toBe("false");
     expect(within(own).queryByRole("button")).toBeNull();
     fireEvent.click(own);

@@ -26,7 +26,9 @@ const css = (theme: Theme) => `
 .log-book-trip--highlighted { border-color: ${HIGHLIGHT_COLOUR}; }
 .log-book-trip__head { display: flex; gap: 0.8rem; width: 100%; margin: 0 0 0.8rem; padding: 0; border: 0;
   border-radius: 0.4rem; background: none; font: inherit; color: inherit; text-align: left; cursor: pointer; }
-.log-book-trip__number { min-width: 2rem; font-size: 2rem; font-weight: 700; }
+.log-book-trip__title { min-width: 2rem; }
+.log-book-trip__number { font-size: 2rem; font-weight: 700; }
+.log-book-trip__hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .log-book-trip__places { display: flex; flex-direction: column; gap: 0.4rem; flex: 1; min-width: 0; }
 .log-book-trip__place { display: flex; align-items: flex-start; gap: 0.6rem; min-width: 0; }
 .log-book-trip__place-icon { flex: none; padding-top: 2px; color: ${ACCENT}; display: flex; }

@@ -58,13 +58,12 @@ export const LogBookTripRow = memo(function LogBookTripRow(props: LogBookTripRow
     // clicks, from a pointer or from Enter and Space, reach the row's handler.
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside takes the keyboard
     <div className={`log-book-trip${highlighted ? " log-book-trip--highlighted" : ""}`} onClick={toggle}>
-      <button
-        type="button"
-        className="log-book-trip__head"
-        aria-pressed={highlighted}
-        aria-label={`Trasa jízdy ${number}: ${clockText(trip.startUtime)} až ${clockText(trip.stopUtime)}`}
-      >
-        <span className="log-book-trip__number">{number}</span>
+      <button type="button" className="log-book-trip__head" aria-pressed={highlighted}>
+        {/* Named by what it shows (number, times, places), after a word that says what it is. */}
+        <span className="log-book-trip__title">
+          <span className="log-book-trip__hidden">Trasa jízdy</span>{" "}
+          <span className="log-book-trip__number">{number}</span>
+        </span>
         <span className="log-book-trip__places">
           <Place
             icon={<StartSignIcon width={16} />}

@@ -99,6 +99,16 @@ describe("AssetMarker state classes", () => {
     const { has } = markerOf(store, client, group);
     expect(has(DEAD_CLASS)).toBe(dead);
   });
+
+  it("a fresh record read back from the device is grey until a live one replaces it", () => {
+    const { store, client, group } = setup(driving({ stale: true }));
+    const { has, update } = markerOf(store, client, group);
+    expect(has(DEAD_CLASS)).toBe(true);
+    expect(has(RUNNING_CLASS)).toBe(false);
+    update({ stale: false, speed: 45 });
+    expect(has(DEAD_CLASS)).toBe(false);
+    expect(has(RUNNING_CLASS)).toBe(true);
+  });
 });
 
 describe("AssetMarker record changes", () => {
@@ -191,6 +201,15 @@ describe("AssetMarker popup", () => {
     expect(open()?.textContent).toContain("40 km/h");
     expect(open()?.textContent).toContain("1200 RPM");
     expect(open()?.querySelector(".signal svg")).not.toBeNull();
+    // For screen readers: one group named after the asset, each value with its label, the bars in words.
+    const box = open()?.querySelector(".popup-box");
+    expect(box?.getAttribute("role")).toBe("group");
+    expect(box?.getAttribute("aria-label")).toBe("Údaje vozidla Kamion");
+    expect([...(box?.querySelectorAll(".line") ?? [])].map((l) => l.textContent)).toEqual([
+      "Rychlost: 40 km/h",
+      "Otáčky motoru: 1200 RPM",
+    ]);
+    expect(open()?.querySelector(".signal")?.getAttribute("aria-label")).toBe("Signál GSM: dobrý, 3 z 5");
     m.fire("mouseout");
     expect(open()).toBeNull();
 
@@ -203,6 +222,19 @@ describe("AssetMarker popup", () => {
     m.fire("click");
     await vi.runOnlyPendingTimersAsync();
     expect(open()).toBeNull();
+  });
+
+  it("Escape on the focused marker (unpin) closes its pinned popup and the card its click opened", async () => {
+    const { store, client, group } = setup(driving());
+    const { am } = markerOf(store, client, group);
+    const m = am.marker as MovingMarker;
+    const trigged = () => store.read(ALL_ASSETS_FULL)?.assetsInMem.map((a) => a.trigged);
+    m.fire("click");
+    await vi.runOnlyPendingTimersAsync();
+    expect([open() !== null, trigged()]).toEqual([true, [true]]);
+    m.fire("unpin");
+    await vi.runOnlyPendingTimersAsync();
+    expect([open(), trigged()]).toEqual([null, [false]]);
   });
 
   it("refreshes an open popup on every record change", async () => {

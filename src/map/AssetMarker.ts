@@ -2,8 +2,10 @@
 // the canvas marker layer, points its arrow, and opens the popup of live values.
 import L from "leaflet";
 import { ASSET_MEM, type AssetMemRead } from "../core/assets/assetReads";
+import { UNREACHABLE_AFTER_SECONDS } from "../core/assets/assetState";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { mutateCard } from "../core/local/cards";
+import { toggleFollow } from "../core/local/followedAsset";
 import { togglePanel } from "../core/local/sideNavs";
 import { ASSET_TEMPERATURE } from "../core/operations/catalogue";
 import { nowSeconds } from "../platform/clock";
@@ -19,7 +21,7 @@ export { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS };
 /** A running marker keeps its colour this long after the ignition goes off. */
 export const RUNNING_LINGER_MS = 13_000;
 /** A report older than this marks the asset as unreachable. */
-export const DEAD_AFTER_SECONDS = 1800;
+export const DEAD_AFTER_SECONDS = UNREACHABLE_AFTER_SECONDS;
 /** Wider documents keep a clicked popup open when the pointer leaves. */
 export const PIN_MIN_WIDTH_PX = 900;
 
@@ -164,10 +166,12 @@ export class AssetMarker {
       classes.remove(PAUSED_CLASS);
     }
     const lastUtime = Number(data.lastUtime);
-    if (lastUtime < now - DEAD_AFTER_SECONDS && !classes.contains(DEAD_CLASS)) {
+    // A record read back from the device after an offline start is drawn as unreachable until live data come.
+    const dead = data.stale || lastUtime < now - DEAD_AFTER_SECONDS;
+    if (dead && !classes.contains(DEAD_CLASS)) {
       classes.add(DEAD_CLASS);
       classes.remove(RUNNING_CLASS);
-    } else if (lastUtime > now - DEAD_AFTER_SECONDS && classes.contains(DEAD_CLASS)) {
+    } else if (!dead && lastUtime > now - DEAD_AFTER_SECONDS && classes.contains(DEAD_CLASS)) {
       classes.remove(DEAD_CLASS);
     }
   }
@@ -180,13 +184,18 @@ export class AssetMarker {
   bindEventsOnMarker(data: AssetMemRead): void {
     const marker = this.moving();
     if (!marker) return;
-    marker.off("click touch mouseout mouseover unpin");
+    marker.off("click touch mouseout mouseover unpin follow");
     marker.on("mouseout", () => void this.handlePopup("hide", data));
-    // Escape on the focused marker.
-    marker.on("unpin", () => void this.handlePopup("hide", data));
+    // Escape on the focused marker: the popup and the card it opened close, as its hint says.
+    marker.on("unpin", () => {
+      void this.handlePopup("hide", data);
+      mutateCard(this.client.store, this.id, "closed");
+    });
     marker.on("click", () => this.handleClick("clickOnMarker", data));
     marker.on("touch", () => this.handleClick("clickOnMarker", data));
     marker.on("mouseover", () => void this.handlePopup("create", data));
+    // S on the focused marker.
+    marker.on("follow", () => toggleFollow(this.client.store, this.id, this.name));
   }
 
   handleClick(action: PopupAction | undefined, data: AssetMemRead): void {

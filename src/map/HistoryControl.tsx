@@ -69,9 +69,10 @@ export function HistoryControl() {
           variant="extended"
           onClick={historyOff}
           sx={{
-            bgcolor: "#E53935",
+            // White text at 4.5:1 at least.
+            bgcolor: "#C62828",
             color: "#fff",
-            "&:hover": { bgcolor: "#F44336" },
+            "&:hover": { bgcolor: "#D32F2F" },
             fontSize: "1.3rem",
             textTransform: "none",
           }}

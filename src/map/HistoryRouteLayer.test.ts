@@ -110,6 +110,30 @@ describe("HistoryRouteLayer", () => {
     const colours = layer.polylines[0].segments.map((s) => s.colour);
     expect(colours).toEqual(["#4caf50", "#EA556F", "#EA556F", "#4caf50"]);
     expect(layer.layerCount().runs).toBe(3);
+    // Beside the colour each class has its dash: the runs drawn (touch targets aside) are solid, dashed, solid.
+    const drawn = [
+      ...document.querySelectorAll(
+        ".leaflet-overlay-pane path[stroke='#4caf50'], .leaflet-overlay-pane path[stroke='#EA556F']",
+      ),
+    ];
+    expect(drawn.map((p) => p.getAttribute("stroke-dasharray"))).toEqual([null, "5 6", null]);
+  });
+
+  it("shows the speed legend while a route is asked for and takes it away with the route", async () => {
+    const { store, request, answer } = setup(13);
+    const legend = () => document.querySelector(".route-legend");
+    expect(legend()).toBeNull();
+    request(NOW - 200_000, NOW - 1000);
+    await answer(straight(3));
+    expect(legend()?.getAttribute("aria-labelledby")).toBe("route-legend-title");
+    expect([...(legend()?.querySelectorAll("li") ?? [])].map((li) => li.textContent)).toEqual([
+      "do 50 km/h",
+      "51–90 km/h",
+      "91–130 km/h",
+      "nad 130 km/h",
+    ]);
+    store.writeRoot("historyPolylinesSetting", []);
+    expect(legend()).toBeNull();
   });
 
   it("labels a stop, drops the labels when stops are switched off and brings them back", async () => {

@@ -13,6 +13,7 @@ import type { AssetRouteData } from "../core/operations/types";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
 import type { FitTarget } from "./fitTarget";
+import { RouteLegend } from "./RouteLegend";
 import { RouteSegments } from "./RouteSegments";
 import { segmentColour, stopDurationWording } from "./routeRules";
 import { stopTooltip } from "./routeTooltips";
@@ -36,6 +37,7 @@ export class HistoryRouteLayer {
   private readonly group: L.LayerGroup;
   private readonly renderer: L.Renderer;
   private readonly touchTargets: TouchTargets;
+  private readonly legend: RouteLegend;
   polylines: RouteSegments[] = [];
   reloadPolylinesFunctions: Array<() => void> = [];
   private routeWatches: RouteWatch[] = [];
@@ -59,6 +61,7 @@ export class HistoryRouteLayer {
     this.renderer = renderer;
     this.group = L.layerGroup().addTo(map);
     this.touchTargets = new TouchTargets(this.group, this.renderer);
+    this.legend = new RouteLegend(map);
     map.on("zoomend", this.redrawPolylines);
     this.initSubscription();
   }
@@ -71,6 +74,7 @@ export class HistoryRouteLayer {
 
   private onSetting(entries: ReadonlyArray<HistoryPolylinesSetting>): void {
     this.clearAll();
+    this.legend.show(entries.some((entry) => entry.active && entry.startUtime > 0));
     const generation = this.generation;
     const drawn: Array<Promise<void>> = [];
     let k = 0;
@@ -257,6 +261,7 @@ export class HistoryRouteLayer {
     this.settingWatch = null;
     this.map.off("zoomend", this.redrawPolylines);
     this.clearAll();
+    this.legend.show(false);
     this.group.remove();
   }
 }

@@ -8,8 +8,10 @@ import { PHONE_PX, rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
+import { prefersReducedMotion } from "../platform/motion";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
+import { FollowController } from "./FollowController";
 import {
   type ButtonBox,
   buttonClearance,
@@ -22,11 +24,13 @@ import {
 import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
+import { layerSwitcherDisclosure } from "./layerSwitcherKeys";
 import { withZoomSnap } from "./leafletInternals";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
+import { ReplayController } from "./ReplayController";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
@@ -54,6 +58,19 @@ function nameLayerSwitcher(switcher: L.Control.Layers): void {
   box?.querySelector(".leaflet-control-layers-list")?.setAttribute("aria-label", LAYERS_TITLE);
 }
 
+export const MAP_NAME = "Mapa";
+export const MAP_HINT = "Šipkami posunete mapu, klávesami plus a minus ji přiblížíte a oddálíte.";
+
+/** The map itself is a Tab stop (arrow keys pan it): named, with its keys told, and ringed when focused. */
+function nameMapSurface(element: HTMLElement): void {
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", MAP_NAME);
+  const hint = L.DomUtil.create("div", "marker-layer__hidden", element);
+  hint.id = "map-keys-hint";
+  hint.textContent = MAP_HINT;
+  element.setAttribute("aria-describedby", hint.id);
+}
+
 export class MapController {
   readonly map: L.Map;
   private readonly client: GraphQLClient;
@@ -61,6 +78,8 @@ export class MapController {
   private querySubscription: (() => void) | null = null;
   readonly markerContainer: MarkerManager;
   readonly polylineContainer: HistoryRouteLayer;
+  readonly follow: FollowController;
+  readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
   private creditWatch: ResizeObserver | null = null;
@@ -83,6 +102,8 @@ export class MapController {
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
     nameLayerSwitcher(this.switcher);
+    layerSwitcherDisclosure(this.switcher);
+    nameMapSurface(element);
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);
@@ -94,7 +115,8 @@ export class MapController {
       icon: "geolocation-icon",
       iconLoading: "geolocation-icon geolocation-icon--loading",
       setView: "once",
-      flyTo: true,
+      // The fly-out-and-in is the largest motion on the map: with less motion asked for, the map just goes there.
+      flyTo: !prefersReducedMotion(),
       showPopup: false,
       locateOptions: { enableHighAccuracy: true, watch: true },
       onLocationError: (err) => this.handleGeolocationError(err as unknown as { code: number }),
@@ -104,6 +126,8 @@ export class MapController {
       panel: this.panel,
     });
     this.polylineContainer = new HistoryRouteLayer(client, this.map, this.fitBounds);
+    this.follow = new FollowController(client, this.map, this.markerContainer, this.panel);
+    this.replay = new ReplayController(this.map);
     // The zoom as an attribute, for browser tests and benchmarks that drive the map from outside.
     const showZoom = () => element.setAttribute("data-zoom", String(this.map.getZoom()));
     showZoom();
@@ -155,6 +179,7 @@ export class MapController {
     const left = this.panel.margin();
     const box = targetBounds(bounds);
     if (!box) return;
+    this.follow.fitted();
     const drawings = drawingsOf(bounds);
     if (drawings && drawings.length > 0) {
       this.fitDrawings(drawings, left);
@@ -166,6 +191,7 @@ export class MapController {
         paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
         paddingBottomRight: [clear.right, clear.bottom],
         maxZoom: FIT_MAX_ZOOM,
+        animate: !prefersReducedMotion(),
       }),
     );
   };
@@ -235,6 +261,8 @@ export class MapController {
     this.querySubscription?.();
     this.querySubscription = null;
     this.creditWatch?.disconnect();
+    this.follow.dispose();
+    this.replay.dispose();
     this.markerContainer.unsubscribe();
     this.polylineContainer.dispose();
     this.map.remove();

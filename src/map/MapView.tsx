@@ -1,6 +1,6 @@
 // The map screen: creates the map objects once and disposes them with the workspace.
 import { GlobalStyles } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import "leaflet/dist/leaflet.css";
 import "leaflet.locatecontrol/dist/L.Control.Locate.min.css";
@@ -9,9 +9,11 @@ import { installMarkerStateStyles } from "../icons";
 import { addressRoute } from "../platform/shell";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
+import { FollowChip } from "./FollowChip";
 import { HistoryControl } from "./HistoryControl";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
+import { ReplayBar } from "./ReplayBar";
 
 export function MapView({ className }: MapLayerProps) {
   const client = useClient();
@@ -20,6 +22,8 @@ export function MapView({ className }: MapLayerProps) {
   // Handlers attached once use the latest navigate.
   const nav = useRef(navigate);
   nav.current = navigate;
+
+  const [replay, setReplay] = useState<MapController["replay"] | null>(null);
 
   useEffect(() => {
     if (!surface.current) return;
@@ -30,7 +34,11 @@ export function MapView({ className }: MapLayerProps) {
       route: addressRoute,
       navigate: (to) => nav.current(to),
     });
-    return () => controller.dispose();
+    setReplay(controller.replay);
+    return () => {
+      setReplay(null);
+      controller.dispose();
+    };
   }, [client]);
 
   return (
@@ -38,7 +46,9 @@ export function MapView({ className }: MapLayerProps) {
       <GlobalStyles styles={MAP_CSS} />
       <PanelOverlay />
       <div id="mapid" ref={surface} />
+      <FollowChip />
       <HistoryControl />
+      {replay && <ReplayBar replay={replay} />}
     </div>
   );
 }

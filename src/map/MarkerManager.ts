@@ -5,6 +5,7 @@ import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { AssetMarker, type MapRouting } from "./AssetMarker";
 import type { FitTarget } from "./fitTarget";
 import { MarkerCanvasLayer, type PanelSpace } from "./MarkerCanvasLayer";
+import { MovingMarker } from "./MovingMarker";
 
 export class MarkerManager {
   /** Every marker, drawn on one canvas. */
@@ -34,6 +35,12 @@ export class MarkerManager {
   /** The asset markers in the order of the asset list. */
   get assetMarkers(): ReadonlyArray<AssetMarker> {
     return [...this.markers.values()];
+  }
+
+  /** The asset's marker while the layer draws it, or null. */
+  markerOf(assetId: string): MovingMarker | null {
+    const m = this.markers.get(assetId)?.marker;
+    return m instanceof MovingMarker && this.markersLGroup.hasLayer(m) ? m : null;
   }
 
   init(): void {

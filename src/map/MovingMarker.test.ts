@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { forgetMotionQueryForTests } from "../platform/motion";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
 import { pendingSteps, resetStepClockForTests } from "./stepClock";
@@ -112,6 +113,42 @@ describe("MovingMarker", () => {
     expect(pendingSteps()).toBe(0);
     marker.snakeIt();
     expect(pendingSteps()).toBe(0);
+  });
+
+  describe("with less motion asked for", () => {
+    beforeEach(() => {
+      vi.stubGlobal("matchMedia", (q: string) => ({ matches: q === "(prefers-reduced-motion: reduce)" }));
+      forgetMotionQueryForTests();
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      forgetMotionQueryForTests();
+    });
+
+    it("stands on each report 18 s behind and reaches the next within one step, never between", () => {
+      // Reports 2, 10 and 60 s old: the one 60 s old is reached; the one 10 s old is reached in 8 s.
+      const { marker } = onMap([s(2, 50.002), s(10, 50.001), s(60, 50)], 13);
+      expect(marker.getLatLng().lat).toBe(50);
+      const seen = new Set<number>();
+      for (let t = 0; t < 17_000; t += FAST_STEP_MS) {
+        vi.advanceTimersByTime(FAST_STEP_MS);
+        seen.add(marker.getLatLng().lat);
+        if (t === 8_010) expect(marker.getLatLng().lat).toBe(50.001);
+      }
+      expect([...seen].sort()).toEqual([50, 50.001, 50.002]);
+      expect(marker.moving).toBe(false);
+    });
+
+    it("does not jump when it appears", () => {
+      const { marker } = onMap(moving(), 13);
+      expect(marker.appearedAt).toBe(Number.NEGATIVE_INFINITY);
+    });
+  });
+
+  it("appears with its jumps otherwise", () => {
+    const { marker } = onMap(moving(), 13);
+    expect(marker.appearedAt).not.toBeNull();
+    expect(Number.isFinite(marker.appearedAt)).toBe(true);
   });
 
   it("getAngle at rest points from the second-newest to the newest sample", () => {

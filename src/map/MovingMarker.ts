@@ -1,7 +1,13 @@
 // The marker of one asset: glides along the asset's recent track, 18 s behind real time. It is not an element:
 // the canvas marker layer draws it, from its position and its look.
 import L from "leaflet";
-import { currentPosition, type PositionEstimate, type PositionSample } from "../core/assets/currentPosition";
+import {
+  currentPosition,
+  type PositionEstimate,
+  type PositionSample,
+  reachedPosition,
+} from "../core/assets/currentPosition";
+import { prefersReducedMotion } from "../platform/motion";
 import { headingAngle, MARKER_LAG_SECONDS } from "./heading";
 import type { MarkerClass } from "./markerLook";
 import { cancelStep, type StepHandle, scheduleStep } from "./stepClock";
@@ -97,8 +103,11 @@ export class MovingMarker extends L.Evented {
   readonly look: MarkerLookFields;
   /** Heading in degrees, set by `mutateAngleArrow`. */
   angle = 0;
-  /** When the marker was first drawn (performance.now()): it jumps twice from then. */
-  appearedAt: number | null = null;
+  /**
+   * When the marker was first drawn (performance.now()): it jumps twice from then. A user who asked for less
+   * motion sees it as drawn long ago, with no jump.
+   */
+  appearedAt: number | null = prefersReducedMotion() ? Number.NEGATIVE_INFINITY : null;
 
   constructor(
     list: ReadonlyArray<PositionSample>,
@@ -107,7 +116,7 @@ export class MovingMarker extends L.Evented {
     assetId: string,
   ) {
     super();
-    const start = currentPosition(list, MARKER_LAG_SECONDS);
+    const start = this.currentPosition(list);
     this.latlng = L.latLng(start.lat, start.lng);
     this.list = list;
     this.look = { ...look };
@@ -175,8 +184,11 @@ export class MovingMarker extends L.Evented {
     return this.timeout !== null;
   }
 
+  /** Where the marker stands now; with less motion asked for, it moves from report to report without gliding. */
   currentPosition(list: ReadonlyArray<PositionSample> = this.list): PositionEstimate {
-    return currentPosition(list, MARKER_LAG_SECONDS);
+    return prefersReducedMotion()
+      ? reachedPosition(list, MARKER_LAG_SECONDS)
+      : currentPosition(list, MARKER_LAG_SECONDS);
   }
 
   /** One step of motion: move to the estimate and, while in motion, schedule the next step. */

@@ -3,6 +3,7 @@
 import L from "leaflet";
 import { arrowHeads } from "./ArrowHeads";
 import { stopLabelHtml } from "./markerHtml";
+import { segmentDash } from "./routeRules";
 import { segmentTooltip } from "./routeTooltips";
 import type { TouchTargets } from "./TouchTargets";
 
@@ -139,6 +140,8 @@ export class RouteSegments {
     run.line = L.polyline(run.points, {
       renderer: this.ctx.renderer,
       color: run.colour,
+      // A second cue beside the colour: each speed class has its own dash.
+      dashArray: segmentDash(run.colour) ?? undefined,
       weight: LINE_WEIGHT,
       opacity: 0.9,
       interactive: false,

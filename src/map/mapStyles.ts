@@ -18,6 +18,8 @@ export const MAP_CSS = `
 .marker-layer__hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 .marker-layer__keys{position:absolute;inset:0;z-index:450;pointer-events:none;outline:none}
 .marker-layer__keys:focus-visible{box-shadow:inset 0 0 0 3px #039be6}
+#mapid:focus-visible::after{content:"";position:absolute;inset:0;z-index:1000;pointer-events:none;box-shadow:inset 0 0 0 3px #039be6}
+#mapid:focus-visible{outline:none}
 .marker-container{z-index:198!important;overflow:visible}
 .marker-map{position:absolute;left:0;top:0;min-width:3rem;display:flex;flex-direction:column;align-items:center;transform:translate(-50%,-25%);pointer-events:auto}
 .marker-map__sticker-plate{position:relative;box-sizing:border-box;min-width:6rem;padding:.1rem .6rem;background:rgba(255,255,255,.75);color:#000;font:bold 1.4rem/1.3 Roboto,sans-serif;text-align:center;white-space:nowrap;border:2px solid ${pink};border-radius:.6rem}
@@ -34,4 +36,8 @@ export const MAP_CSS = `
 .geolocation-icon{display:block;width:100%;height:100%;background:url("data:image/svg+xml,${locateSvg}") center/18px no-repeat}
 .geolocation-icon--loading{opacity:.5}
 .leaflet-control-locate a{display:block}
+.route-legend{background:#fff;color:#212121;border:2px solid rgba(0,0,0,.2);border-radius:4px;padding:.6rem .8rem;font-size:1.3rem;line-height:1.4}
+.route-legend__title{font-weight:700;margin-bottom:.2rem}
+.route-legend__list{list-style:none;margin:0;padding:0}
+.route-legend__row{display:flex;align-items:center;gap:.6rem;white-space:nowrap}
 `;

@@ -19,32 +19,46 @@ export interface PopupTemperature {
   readonly battery?: number | null;
 }
 
-const line = (html: string) => `<div class="line">${html}</div>`;
+/** A line of the popup: the value as shown, after a label that only screen readers read. */
+const line = (label: string, html: string) =>
+  `<div class="line"><span class="marker-layer__hidden">${label}: </span>${html}</div>`;
 const shown = (v: number | null | undefined) => (v === null || v === undefined ? "–" : escapeHtml(v));
+
+/** The signal picture's bars in words, for those who do not see it. */
+export function signalWords(level: number): string {
+  const quality = level <= 0 ? "žádný" : level <= 2 ? "slabý" : level <= 4 ? "dobrý" : "výborný";
+  return `Signál GSM: ${quality}, ${level} z 5`;
+}
 
 /**
  * The asset's name on top (a plate under a finger is hidden), then lines of live values left, the GSM signal
- * picture right.
+ * picture right; the values are one group named after the asset.
  */
 export function popupHtml(asset: PopupAsset, temperature: PopupTemperature | null): string {
   const lines: string[] = [];
-  lines.push(line(`${shown(asset.speed)} km/h`));
-  if (typeof asset.rpm === "number" && asset.rpm > -1) lines.push(line(`${escapeHtml(asset.rpm)} RPM`));
+  lines.push(line("Rychlost", `${shown(asset.speed)} km/h`));
+  if (typeof asset.rpm === "number" && asset.rpm > -1) {
+    lines.push(line("Otáčky motoru", `${escapeHtml(asset.rpm)} RPM`));
+  }
   if (temperature) {
-    lines.push(line(`${popupSymbolSvg("thermometer")} ${shown(temperature.temperature)} °C`));
+    lines.push(line("Teplota", `${popupSymbolSvg("thermometer")} ${shown(temperature.temperature)} °C`));
     const { humidity, battery } = temperature;
     if (typeof humidity === "number" && humidity !== 0 && humidity > -1) {
-      lines.push(line(`${popupSymbolSvg("drop")} ${escapeHtml(humidity)} %`));
+      lines.push(line("Vlhkost", `${popupSymbolSvg("drop")} ${escapeHtml(humidity)} %`));
     }
     if (typeof battery === "number" && battery !== 0 && battery > -1) {
-      lines.push(line(`${popupSymbolSvg("battery")} ${escapeHtml(battery)} %`));
+      lines.push(line("Baterie", `${popupSymbolSvg("battery")} ${escapeHtml(battery)} %`));
     }
   }
   const level = asset.gsmSignal;
   const signal = typeof level === "number" && Number.isInteger(level) ? signalIconSvg(level) : null;
+  const signalBox = signal
+    ? `<div class="signal" role="img" aria-label="${signalWords(level as number)}">${signal}</div>`
+    : "";
   return (
     `<div class="popup-name">${escapeHtml(asset.name)}</div>` +
-    `<div class="popup-box"><div class="popup-box__left-content">${lines.join("")}</div>` +
-    `<div class="popup-box__right-content">${signal ? `<div class="signal">${signal}</div>` : ""}</div></div>`
+    `<div class="popup-box" role="group" aria-label="Údaje vozidla ${escapeHtml(asset.name)}">` +
+    `<div class="popup-box__left-content">${lines.join("")}</div>` +
+    `<div class="popup-box__right-content">${signalBox}</div></div>`
   );
 }

@@ -1,5 +1,5 @@
 // The markers' one keyboard stop: arrow keys move between markers, Home and End go by name, Enter acts as a click,
-// Escape unpins. A polite live region speaks the focused marker's name, state and speed.
+// Escape unpins, S follows. A polite live region speaks the focused marker's name, state and speed.
 import L from "leaflet";
 import type { MovingMarker } from "./MovingMarker";
 import { CULL_PX } from "./markerFrame";
@@ -87,7 +87,8 @@ export class MarkerKeyboard {
     keys.setAttribute("aria-describedby", "marker-layer-hint");
     const hint = L.DomUtil.create("div", "marker-layer__hidden", keys);
     hint.id = "marker-layer-hint";
-    hint.textContent = "Šipkami vyberete vozidlo, Enter otevře jeho údaje, Escape je zavře.";
+    hint.textContent =
+      "Šipkami vyberete vozidlo, Enter otevře jeho údaje, Escape je zavře, S zapne nebo vypne jeho sledování.";
     const live = L.DomUtil.create("div", "marker-layer__live marker-layer__hidden", container);
     live.setAttribute("role", "status");
     live.setAttribute("aria-live", "polite");
@@ -187,9 +188,17 @@ export class MarkerKeyboard {
       const next = byNameEnd(list, e.key === "Home" ? "first" : "last");
       if (next) this.focusMarker(next.marker);
     } else if (e.key === "Enter" || e.key === " ") {
-      this.focused?.fire("click");
+      if (this.focused) {
+        this.focused.fire("click");
+        this.announce(`${this.focused.look.name}: údaje otevřeny, karta vozidla otevřena v seznamu vozidel.`);
+      }
     } else if (e.key === "Escape") {
-      this.focused?.fire("unpin");
+      if (this.focused) {
+        this.focused.fire("unpin");
+        this.announce(`${this.focused.look.name}: údaje a karta vozidla zavřeny.`);
+      }
+    } else if (e.key === "s" || e.key === "S") {
+      this.focused?.fire("follow");
     } else handled = false;
     if (handled) {
       e.preventDefault();

@@ -2,6 +2,7 @@
 // classes, the stacking rank, the colours, the sizes of its parts, the jump, the keys of its cached sprites and
 // the name a screen reader hears.
 import BezierEasing from "bezier-easing";
+import type { AssetState } from "../core/assets/assetState";
 import { arrowCorner } from "./heading";
 
 /** State classes of a marker; the layer draws them, no element carries them. */
@@ -10,7 +11,8 @@ export const PAUSED_CLASS = "marker-container--paused";
 export const DEAD_CLASS = "marker-container--dead";
 export type MarkerClass = typeof RUNNING_CLASS | typeof PAUSED_CLASS | typeof DEAD_CLASS;
 
-export type DrawnState = "parked" | "driving" | "idle" | "unreachable";
+/** The states of the shared rule (`assetState`); here they come from the marker's classes. */
+export type DrawnState = AssetState;
 
 /** Dead wins over paused, paused over running; none of them: the parked look. */
 export function drawnState(has: (c: MarkerClass) => boolean): DrawnState {
@@ -31,19 +33,22 @@ export const stateColours: Readonly<Record<DrawnState, string>> = {
   unreachable: "#5d6869",
 };
 
-/** Higher draws above; equal ranks keep the asset list's order (later above). */
-export function stackRank(state: DrawnState, pinned: boolean, focused: boolean): number {
+/**
+ * Higher draws above; equal ranks keep the asset list's order (later above). Driving and idle share a level; a
+ * marker still jumping in stacks above every state, the pinned and the focused one above that.
+ */
+export function stackRank(state: DrawnState, pinned: boolean, focused: boolean, jumping = false): number {
   if (focused) return 6;
   if (pinned) return 5;
+  if (jumping) return 4;
   switch (state) {
     case "unreachable":
       return 1;
     case "parked":
       return 2;
     case "idle":
-      return 3;
     case "driving":
-      return 4;
+      return 3;
   }
 }
 

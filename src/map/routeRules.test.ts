@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { routeStride, segmentColour, stopDurationWording } from "./routeRules";
+import { routeStride, SPEED_CLASSES, segmentColour, segmentDash, stopDurationWording } from "./routeRules";
 
 describe("routeStride", () => {
   it.each([
@@ -52,5 +52,22 @@ describe("stopDurationWording", () => {
     [10 * 3600, "10 hodin"],
   ])("%s s reads %s", (seconds, text) => {
     expect(stopDurationWording(seconds)).toBe(text);
+  });
+});
+
+describe("speed classes", () => {
+  it.each([
+    [null, null],
+    [50, null],
+    [51, "14 7"],
+    [130, "5 6"],
+    [131, "1 8"],
+  ])("a segment at %s km/h is dashed %s", (speed, dash) => {
+    expect(segmentDash(segmentColour(speed))).toBe(dash);
+  });
+
+  it("gives each class its own dash and the colour it is drawn in", () => {
+    expect(SPEED_CLASSES.map((c) => c.colour)).toEqual([10, 70, 100, 200].map((v) => segmentColour(v)));
+    expect(new Set(SPEED_CLASSES.map((c) => c.dash)).size).toBe(SPEED_CLASSES.length);
   });
 });

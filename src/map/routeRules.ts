@@ -14,6 +14,22 @@ export function segmentColour(speed: number | null | undefined): string {
   return "#e22ddf";
 }
 
+/**
+ * The four speed classes of a route, slowest first: colour, the dash that tells them apart where colours look alike
+ * (colour-blind eyes read green and pink, blue and violet as one), and the legend's text.
+ */
+export const SPEED_CLASSES = [
+  { colour: "#4caf50", dash: null, text: "do 50 km/h" },
+  { colour: "#039be6", dash: "14 7", text: "51–90 km/h" },
+  { colour: "#EA556F", dash: "5 6", text: "91–130 km/h" },
+  { colour: "#e22ddf", dash: "1 8", text: "nad 130 km/h" },
+] as const satisfies ReadonlyArray<{ colour: string; dash: string | null; text: string }>;
+
+/** The dash of the class drawn in `colour` (a segment keeps only its colour); solid for any other. */
+export function segmentDash(colour: string): string | null {
+  return SPEED_CLASSES.find((c) => c.colour === colour)?.dash ?? null;
+}
+
 /** "4 minuty", "25 minut", "1 hodina", "2 hodiny", "5 hodin" for a stop of that many seconds. */
 export function stopDurationWording(seconds: number): string {
   if (seconds < 3600) {

@@ -101,7 +101,7 @@ export function TimeSeriesChart({ points, legend, suffix, height = 300 }: TimeSe
         ref={box}
         className="time-series-chart__plot"
         aria-roledescription="graf"
-        aria-label={`${legend} (šipkami mezi body)`}
+        aria-label={`${legend} (šipkami mezi body, PageUp a PageDown po desetinách, Home a End na kraje)`}
         aria-describedby={summaryId}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the chart takes arrow keys to move its tooltip
         tabIndex={0}

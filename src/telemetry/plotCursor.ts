@@ -1,4 +1,5 @@
-// Cursor helpers shared by the uPlot charts: touch follows the finger, arrow keys walk the points.
+// Cursor helpers shared by the uPlot charts: touch follows the finger, arrow keys walk the points, PageUp and
+// PageDown leap a tenth of them.
 import type uPlot from "uplot";
 
 /** How long after a touch the browser's emulated "mouse leaves" is ignored. */
@@ -31,7 +32,10 @@ export function followTouch(u: uPlot): () => void {
   };
 }
 
-export type CursorStep = "prev" | "next" | "first" | "last";
+export type CursorStep = "prev" | "next" | "pagePrev" | "pageNext" | "first" | "last";
+
+/** A PageUp or PageDown leaps this share of the points (at least one). */
+const PAGE_SHARE = 0.1;
 
 /** The cursor step a key asks for, or null for keys the chart leaves alone. */
 export function keyStep(key: string): CursorStep | null {
@@ -42,6 +46,10 @@ export function keyStep(key: string): CursorStep | null {
     case "ArrowRight":
     case "ArrowUp":
       return "next";
+    case "PageDown":
+      return "pagePrev";
+    case "PageUp":
+      return "pageNext";
     case "Home":
       return "first";
     case "End":
@@ -51,7 +59,7 @@ export function keyStep(key: string): CursorStep | null {
   }
 }
 
-/** Walks the chart's points with the arrow keys, Home and End; true when the key was taken. */
+/** Walks the chart's points with the arrow keys, PageUp, PageDown, Home and End; true when the key was taken. */
 export function stepByKey(
   e: { key: string; preventDefault(): void },
   plot: { step(s: CursorStep): unknown } | null,
@@ -69,8 +77,9 @@ export function steppedIndex(current: number | null, step: CursorStep, count: nu
   if (step === "first") return 0;
   if (step === "last") return count - 1;
   if (current === null) return count - 1;
-  const next = step === "prev" ? current - 1 : current + 1;
-  return Math.min(count - 1, Math.max(0, next));
+  const page = Math.max(1, Math.round(count * PAGE_SHARE));
+  const by = { prev: -1, next: 1, pagePrev: -page, pageNext: page }[step];
+  return Math.min(count - 1, Math.max(0, current + by));
 }
 
 /** Puts the cursor on point `idx` of series 1, as if the pointer hovered it. */

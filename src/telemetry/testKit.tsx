@@ -38,6 +38,7 @@ export class FakePlot {
     return null;
   }
   zoomTo() {}
+  zoomBy() {}
   destroy() {
     this.entry.destroyed = true;
   }

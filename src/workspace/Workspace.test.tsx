@@ -177,3 +177,36 @@ describe("Workspace header toggles and the overlay", () => {
     expect(r.onLogout).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("Workspace start of the focus and skip links", () => {
+  it("puts the focus on the skip links once the curtain lifts with the focus nowhere, and not before", () => {
+    const r = start(375);
+    const skip = screen.getByRole("navigation", { name: "Přeskočit", hidden: true });
+    expect(document.activeElement).toBe(document.body);
+    act(() => r.loaders[0].set("loaded"));
+    expect(document.activeElement).toBe(skip);
+    expect(screen.getAllByRole("link").map((a) => a.textContent)).toEqual([
+      "Přeskočit na mapu",
+      "Přeskočit na seznam vozidel",
+    ]);
+  });
+
+  it("leaves a focus that is somewhere alone", () => {
+    const r = start(375);
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    act(() => r.loaders[0].set("loaded"));
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+
+  it("the list link opens the asset list when it is not shown", async () => {
+    const r = start(375);
+    act(() => r.loaders[0].set("loaded"));
+    expect(visible(r)).not.toContain("collapsible");
+    fireEvent.click(screen.getByRole("link", { name: "Přeskočit na seznam vozidel" }));
+    expect(r.probe.pathname).toBe("/collapsible");
+    expect(visible(r)).toContain("collapsible");
+  });
+});

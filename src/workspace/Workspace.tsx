@@ -16,6 +16,7 @@ import { getSetting } from "../platform/settings";
 import { EmptyMapLayer } from "./EmptyFrames";
 import { ProgressOverlay } from "./ProgressOverlay";
 import { SidePanelStack } from "./SidePanelStack";
+import { SkipLinks } from "./SkipLinks";
 import type { WorkspaceSlots } from "./slots";
 import { usePanelCover } from "./usePanelCover";
 import { WorkspaceHeader } from "./WorkspaceHeader";
@@ -89,11 +90,23 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   // A panel over the whole view on a phone leaves the map under it out of reach, as the asset list's overlay does.
   const covered = usePanelCover();
 
+  // The sign-in form is gone and left the focus nowhere: once the curtain lifts it starts on the workspace's first
+  // landmark, the skip links, so a screen reader reads on from there and the next Tab offers the map or the list.
+  const pageStart = useRef<HTMLElement>(null);
+  const focusPlaced = useRef(false);
+  useEffect(() => {
+    if (loading || focusPlaced.current) return;
+    focusPlaced.current = true;
+    const active = document.activeElement;
+    if (active === null || active === document.body) pageStart.current?.focus({ preventScroll: true });
+  }, [loading]);
+
   return (
     <Box
       className="workspace"
       sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", overflow: "hidden" }}
     >
+      <SkipLinks ref={pageStart} inert={loading} />
       <WorkspaceHeader onLogout={onLogout} inert={loading} />
       <Box
         component="main"

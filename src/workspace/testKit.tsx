@@ -94,6 +94,7 @@ export function testAsset(over: Partial<AssetInMem> & { id: string }): AssetInMe
     iconVisible: true,
     stopsVisible: true,
     trigged: false,
+    stale: false,
     ...over,
   };
 }

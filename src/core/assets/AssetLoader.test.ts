@@ -7,9 +7,16 @@ import { NetworkError } from "../link/types";
 import { mutateCard } from "../local/cards";
 import { MODAL_EVENT } from "../local/notifications";
 import type { AssetWire } from "../operations/types";
-import { AssetLoader, FIRST_LOAD_FAILED_TEXT } from "./AssetLoader";
-import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ALL_ASSETS_VISIBILITY, ASSET_MEM } from "./assetReads";
+import { AssetLoader, FIRST_LOAD_FAILED_TEXT, SAVE_EVERY_MS, STALE_RETRY_MS } from "./AssetLoader";
+import {
+  ALL_ASSETS_FULL,
+  ALL_ASSETS_IDS,
+  ALL_ASSETS_VISIBILITY,
+  ASSET_MEM,
+  STALE_FLEET_AT,
+} from "./assetReads";
 import { LocalStore } from "./LocalStore";
+import type { FleetDevice, StoredFleet } from "./lastKnownFleet";
 import { assetWire, changeWire, latLngWire } from "./testKit";
 
 class FakeShell {
@@ -393,5 +400,135 @@ describe("disposal", () => {
     expect(listed()).toEqual(["a", "b", "z"]);
     expect(asset("a")?.name).toBe("avia");
     expect(link.running()).toEqual([]);
+  });
+});
+
+describe("the last-known fleet on the device", () => {
+  const ACCOUNT = "dispecer@firma.cz";
+
+  /** A device store in memory that hands out only the account's own fleet, as the real one does. */
+  class MemoryDevice implements FleetDevice {
+    kept: StoredFleet | null = null;
+    saves = 0;
+    load = async (account: string) => (this.kept?.account === account ? this.kept : null);
+    save = async (fleet: StoredFleet) => {
+      this.kept = fleet;
+      this.saves++;
+      return true;
+    };
+  }
+
+  const kept = (...assets: AssetWire[]): StoredFleet => ({
+    format: 1,
+    account: ACCOUNT,
+    savedAt: 1_700_000_500,
+    assets,
+  });
+  let device: MemoryDevice;
+
+  function deviceLoader(): AssetLoader {
+    return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device });
+  }
+  const staleAt = () => store.read(STALE_FLEET_AT)?.staleFleetAt;
+
+  beforeEach(() => {
+    device = new MemoryDevice();
+    settings.set("email", " Dispecer@Firma.cz ");
+    settings.set("accessToken", "t");
+  });
+
+  it("without an answer shows the kept fleet stale, subscribes nothing, then the live answer replaces it", async () => {
+    device.kept = kept(assetWire("z", "Zetor"), assetWire("gone", "Prodaný"), assetWire("b", "Bagr"));
+    const loader = deviceLoader();
+    await settle();
+    expect(listed()).toEqual(["b", "gone", "z"]);
+    expect(asset("z")?.stale).toBe(true);
+    expect(staleAt()).toBe(1_700_000_500);
+    expect(link.running()).toEqual([]);
+    expect(loader.overlay.get()).toBe("loaded");
+    // The user opens a card while offline: it stays open when the live fleet comes.
+    mutateCard(store, "b", "triggedNoFit");
+
+    link.answerAssets(SERVER);
+    await settle();
+    expect(listed()).toEqual(["a", "b", "z"]);
+    expect(["a", "b", "z"].map((id) => asset(id)?.stale)).toEqual([false, false, false]);
+    expect(asset("b")?.trigged).toBe(true);
+    expect(asset("a")?.latLngGrid.map((p) => p.id)).toEqual(["a-p2", "a-p1"]);
+    expect(staleAt()).toBeNull();
+    expect(link.running()).toEqual(["a", "b", "z"]);
+  });
+
+  it("a live answer before the device's shows only the live fleet", async () => {
+    device.kept = kept(assetWire("old", "Starý"));
+    let release = () => {};
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    const load = device.load;
+    device.load = async (account) => {
+      await slow;
+      return load(account);
+    };
+    deviceLoader();
+    link.answerAssets(SERVER);
+    await settle();
+    release();
+    await settle();
+    expect(listed()).toEqual(["a", "b", "z"]);
+    expect(staleAt()).toBeNull();
+  });
+
+  it("another account's fleet, or none signed in, shows nothing", async () => {
+    device.kept = { ...kept(assetWire("x", "Cizí")), account: "jiny@firma.cz" };
+    deviceLoader();
+    await settle();
+    expect(listed()).toEqual([]);
+    settings.delete("email");
+    device.kept = kept(assetWire("x", "Cizí"));
+    store.reset();
+    new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device });
+    await settle();
+    expect(listed()).toEqual([]);
+  });
+
+  it("a failed first load keeps the stale fleet and asks again until an answer comes", async () => {
+    device.kept = kept(assetWire("b", "Bagr"));
+    deviceLoader();
+    await settle();
+    link.answer(new NetworkError("No connection to the server within 30000 ms"));
+    await settle();
+    expect(listed()).toEqual(["b"]);
+    expect(asset("b")?.stale).toBe(true);
+    expect(link.allAssetsReads).toBe(1);
+    await vi.advanceTimersByTimeAsync(STALE_RETRY_MS);
+    expect(link.allAssetsReads).toBe(2);
+    link.answerAssets(SERVER);
+    await settle();
+    expect(listed()).toEqual(["a", "b", "z"]);
+    expect(asset("b")?.stale).toBe(false);
+  });
+
+  it("keeps the live fleet for the account: at once, every 30 s and at a pause; never once signed out", async () => {
+    const loader = deviceLoader();
+    link.answerAssets(SERVER);
+    await settle();
+    expect(device.saves).toBe(1);
+    expect(device.kept?.account).toBe("dispecer@firma.cz");
+    expect(device.kept?.assets.map((a) => a.id)).toEqual(["a", "b", "z"]);
+    link.push(changeWire("a", { speed: 57 }));
+    await vi.advanceTimersByTimeAsync(SAVE_EVERY_MS);
+    expect(device.saves).toBe(2);
+    expect(device.kept?.assets[0].speed).toBe(57);
+    shell.emit("pause");
+    await settle();
+    expect(device.saves).toBe(3);
+    settings.delete("accessToken");
+    await vi.advanceTimersByTimeAsync(SAVE_EVERY_MS);
+    expect(device.saves).toBe(3);
+    settings.set("accessToken", "t");
+    loader.unsubscribe();
+    await vi.advanceTimersByTimeAsync(SAVE_EVERY_MS);
+    expect(device.saves).toBe(3);
   });
 });

@@ -1,6 +1,10 @@
 // Loads every asset of the signed-in user into the store, keeps one AssetSubscription per asset and
-// follows the shell's pause and resume signals. Lives as long as the workspace.
+// follows the shell's pause and resume signals. Lives as long as the workspace. Until the first answer comes
+// (a start without network) it shows the fleet last kept on the device, marked stale, and keeps that copy
+// current while the fleet is live.
+import { nowSeconds } from "../../platform/clock";
 import { log } from "../../platform/log";
+import { isOnline } from "../../platform/network";
 import { getSetting as readPersistedSetting } from "../../platform/settings";
 import { shell as defaultShell, type Shell } from "../../platform/shell";
 import type { GraphQLClient } from "../client/GraphQLClient";
@@ -8,7 +12,7 @@ import { writeNotification } from "../local/notifications";
 import { ALL_ASSETS } from "../operations/catalogue";
 import type { AssetWire } from "../operations/types";
 import { AssetSubscription } from "./AssetSubscription";
-import { ALL_ASSETS_FULL } from "./assetReads";
+import { ALL_ASSETS_FULL, type AssetMemRead } from "./assetReads";
 import type { AssetInMem } from "./assetRecords";
 import {
   type InitialFlags,
@@ -16,18 +20,25 @@ import {
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
+import { accountKey, deviceFleet, type FleetDevice, fleetToStore } from "./lastKnownFleet";
 import { type OverlayObservable, OverlayStore } from "./overlay";
 import { sortAssetsByName } from "./sortAssetsByName";
 
 export interface AssetLoaderDeps {
   readonly shell?: Pick<Shell, "onPause" | "onResume">;
   readonly getSetting?: typeof readPersistedSetting;
+  readonly device?: FleetDevice;
 }
 
 /** How long the "loaded" overlay stays before it is removed, ms. */
 export const OVERLAY_HIDE_DELAY_MS = 2000;
 
 export const FIRST_LOAD_FAILED_TEXT = "Nepodařilo se načíst data vozidel.";
+
+/** While the stale fleet is shown, a failed first load is asked again after this. */
+export const STALE_RETRY_MS = 5000;
+/** How often the live fleet is kept on the device (also at every pause). */
+export const SAVE_EVERY_MS = 30_000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -44,6 +55,10 @@ export class AssetLoader {
   private readonly client: GraphQLClient;
   private readonly shell: Pick<Shell, "onPause" | "onResume">;
   private readonly getSetting: typeof readPersistedSetting;
+  private readonly device: FleetDevice;
+  /** The store holds the fleet read back from the device, not yet replaced by a live answer. */
+  private staleShown = false;
+  private liveArrived = false;
   private readonly overlayStore = new OverlayStore();
   private subscriptions: AssetSubscription[] = [];
   private readonly byId = new Map<string, AssetSubscription>();
@@ -57,6 +72,7 @@ export class AssetLoader {
     this.client = client;
     this.shell = deps.shell ?? defaultShell;
     this.getSetting = deps.getSetting ?? readPersistedSetting;
+    this.device = deps.device ?? deviceFleet;
     this.overlay = this.overlayStore;
     this.ready = this.init();
   }
@@ -68,6 +84,7 @@ export class AssetLoader {
 
   handlePause = (): void => {
     this.signalSeq += 1;
+    void this.saveFleet();
     this.defer(() => {
       for (const subscription of this.subscriptions) subscription.unsubscribe();
     });
@@ -104,25 +121,98 @@ export class AssetLoader {
   private async init(): Promise<void> {
     this.subscriptions = [];
     this.byId.clear();
+    const live = this.fetchAllAssets();
+    const account = accountKey(this.getSetting("email"));
+    if (account !== null) void this.showStored(account);
+    let answer: readonly AssetWire[];
+    try {
+      answer = await live;
+    } catch (error) {
+      if (this.disposed) return;
+      log(`allAssets failed: ${errorText(error)}`, error);
+      this.firstLoadFailed();
+      return;
+    }
+    if (this.disposed) return;
+    this.takeLive(answer);
+  }
+
+  /** The fleet kept on the device for this account, shown stale unless the live answer came first. */
+  private async showStored(account: string): Promise<void> {
+    const stored = await this.device.load(account);
+    if (!stored || stored.assets.length === 0 || this.disposed || this.liveArrived) return;
+    const flags = this.initialFlags();
+    const list = sortAssetsByName(stored.assets).map((asset) => ({
+      ...newAssetInMem(asset, flags),
+      stale: true,
+    }));
+    this.client.store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: list });
+    this.client.store.writeRoot("staleFleetAt", stored.savedAt);
+    this.staleShown = true;
+    this.liftOverlay();
+  }
+
+  private firstLoadFailed(): void {
+    if (this.staleShown) {
+      // The last-known fleet stays; the link waits for the network, and the list is asked for again.
+      if (isOnline()) writeNotification(this.client.store, "smallError", FIRST_LOAD_FAILED_TEXT);
+      this.later(() => void this.retryFirstLoad(), STALE_RETRY_MS);
+      return;
+    }
+    // No retry: the user sees why the list is empty instead of a spinner that never ends.
+    this.overlayStore.set("hidden");
+    writeNotification(this.client.store, "smallError", FIRST_LOAD_FAILED_TEXT);
+  }
+
+  private async retryFirstLoad(): Promise<void> {
     let answer: readonly AssetWire[];
     try {
       answer = await this.fetchAllAssets();
     } catch (error) {
       if (this.disposed) return;
-      // No retry: the user sees why the list is empty instead of a spinner that never ends.
-      log(`allAssets failed: ${errorText(error)}`, error);
-      this.overlayStore.set("hidden");
-      writeNotification(this.client.store, "smallError", FIRST_LOAD_FAILED_TEXT);
+      log(`allAssets retry failed: ${errorText(error)}`, error);
+      this.later(() => void this.retryFirstLoad(), STALE_RETRY_MS);
       return;
     }
     if (this.disposed) return;
+    this.takeLive(answer);
+  }
+
+  /** The first live answer: it replaces whatever the device gave, keeping the flags the user set meanwhile. */
+  private takeLive(answer: readonly AssetWire[]): void {
+    this.liveArrived = true;
     const flags = this.initialFlags();
-    const list = sortAssetsByName(answer).map((asset) => newAssetInMem(asset, flags));
+    const sorted = sortAssetsByName(answer);
+    const list = this.staleShown
+      ? mergeResumedAssets(sorted, this.client.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [], flags)
+      : sorted.map((asset) => newAssetInMem(asset, flags));
     this.client.store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: list });
+    this.client.store.writeRoot("staleFleetAt", null);
+    this.staleShown = false;
     for (const asset of list) this.ensureSubscription(asset);
+    this.liftOverlay();
+    this.detachSignals = [this.shell.onResume(this.handleResume), this.shell.onPause(this.handlePause)];
+    this.keepSaving();
+  }
+
+  private liftOverlay(): void {
+    if (this.overlayStore.get() !== "loading") return;
     this.overlayStore.set("loaded");
     this.later(() => this.overlayStore.set("hidden"), OVERLAY_HIDE_DELAY_MS);
-    this.detachSignals = [this.shell.onResume(this.handleResume), this.shell.onPause(this.handlePause)];
+  }
+
+  private keepSaving(): void {
+    void this.saveFleet();
+    this.later(() => this.keepSaving(), SAVE_EVERY_MS);
+  }
+
+  /** Keeps the live fleet on the device for the signed-in account; nothing once signed out or disposed. */
+  private async saveFleet(): Promise<void> {
+    if (this.disposed || !this.liveArrived || this.staleShown) return;
+    const account = accountKey(this.getSetting("email"));
+    if (account === null || !this.getSetting("accessToken")) return;
+    const list: readonly AssetMemRead[] = this.client.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [];
+    await this.device.save(fleetToStore(account, list, nowSeconds()));
   }
 
   private async resume(seq: number): Promise<void> {

@@ -13,6 +13,9 @@ export const LOCAL_STORE_DEFINITION: StoreDefinition = {
     ["modalsDriver", null],
     ["sideNavs", []],
     ["historyPolylinesSetting", []],
+    ["followedAssetId", null],
+    // When the fleet shown was saved on the device (Unix seconds); null while the fleet is live.
+    ["staleFleetAt", null],
   ],
   lookups: [{ field: "assetInMem", list: "assetsInMem", type: "AssetInMem" }],
 };

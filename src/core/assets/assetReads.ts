@@ -12,7 +12,7 @@ export type AssetMemRead = Omit<AssetInMem, "latLngGrid"> & {
 const ASSET_FIELDS = `id name sticker marker totalKm totalKmCanBus speed ignition lastUtime address
   externalVoltage gsmSignal visSat rpm todayKm todayTime fuelPercent modules
   latLngGrid { id lat lng speed utime }
-  markerVisible iconVisible stopsVisible trigged`;
+  markerVisible iconVisible stopsVisible trigged stale`;
 
 export interface AssetMemData {
   /** Null when the asset is not in `assetsInMem`. */
@@ -71,3 +71,9 @@ export const ASSET_ROUTE_UPDATES = doc<AssetRouteUpdatesData, IdVars>(
     assetInMem(id: $id) { id stopsVisible latLngGrid { id lat lng speed utime } }
   }`,
 );
+
+export interface StaleFleetData {
+  /** When the fleet shown was saved on the device (Unix seconds); null while it is live. */
+  readonly staleFleetAt: number | null;
+}
+export const STALE_FLEET_AT = doc<StaleFleetData>(`query STALE_FLEET_AT { staleFleetAt }`);

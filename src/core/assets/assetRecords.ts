@@ -17,6 +17,8 @@ export interface AssetInMem extends Omit<AssetWire, "__typename" | "latLngGrid">
   readonly stopsVisible: boolean;
   /** The selected asset, whose card is open. */
   readonly trigged: boolean;
+  /** Read back from the device after an offline start: the last known record, not a live one. */
+  readonly stale: boolean;
 }
 
 /** The client-only flags every asset starts with. */
@@ -55,13 +57,14 @@ export function newAssetInMem(asset: AssetWire, flags: InitialFlags): AssetInMem
     iconVisible: flags.iconVisible,
     stopsVisible: flags.stopsVisible,
     trigged: false,
+    stale: false,
   };
 }
 
 /**
- * The list written on resume, in the order of `sorted` (already sorted by name): an asset the store
- * already holds keeps its client flags and every field the answer does not carry; a new one gets the
- * initial flags. Assets absent from the answer are not in the result.
+ * The list written on resume (or over a fleet read back from the device), in the order of `sorted` (already
+ * sorted by name): an asset the store already holds keeps its client flags and every field the answer does not
+ * carry, and is live again; a new one gets the initial flags. Assets absent from the answer are not in the result.
  */
 export function mergeResumedAssets(
   sorted: readonly AssetWire[],
@@ -73,7 +76,13 @@ export function mergeResumedAssets(
   return sorted.map((asset) => {
     const known = byId.get(asset.id);
     if (!known) return newAssetInMem(asset, flags);
-    return { ...known, ...asset, __typename: "AssetInMem", latLngGrid: toLatLngGrid(asset.latLngGrid) };
+    return {
+      ...known,
+      ...asset,
+      __typename: "AssetInMem",
+      latLngGrid: toLatLngGrid(asset.latLngGrid),
+      stale: false,
+    };
   });
 }
 

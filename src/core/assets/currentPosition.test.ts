@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { currentPosition, NO_POSITION, type PositionSample } from "./currentPosition";
+import { currentPosition, NO_POSITION, type PositionSample, reachedPosition } from "./currentPosition";
 
 const NOW = 1_700_000_000;
 const p = (utime: number, lat: number, lng = lat): PositionSample => ({ lat, lng, utime });
@@ -62,6 +62,37 @@ describe("currentPosition", () => {
   it("gives the no-position point for an empty list", () => {
     expect(currentPosition([], 20, NOW)).toEqual(NO_POSITION);
     expect(NO_POSITION.lat).toBe(0);
+  });
+
+  describe("reachedPosition: from report to report, no glide", () => {
+    const several = [p(NOW - 5, 53), p(NOW - 15, 52), p(NOW - 25, 51), p(NOW - 35, 50)];
+    it.each<[string, PositionSample[], number, { lat: number; inMotion: boolean; utime: number }]>([
+      [
+        "on the newest report at least the lag old",
+        several,
+        18,
+        { lat: 51, inMotion: true, utime: NOW - 25 },
+      ],
+      ["on a report the moment it is the lag old", several, 15, { lat: 52, inMotion: true, utime: NOW - 15 }],
+      ["at rest on the newest once it is older", several, 5, { lat: 53, inMotion: false, utime: NOW - 5 }],
+      [
+        "on the oldest while every report is newer",
+        several,
+        40,
+        { lat: 50, inMotion: true, utime: NOW - 35 },
+      ],
+      ["at rest on the only report", [p(NOW - 5, 49.5)], 20, { lat: 49.5, inMotion: false, utime: NOW - 5 }],
+    ])("%s", (_name, list, lag, expected) => {
+      const r = reachedPosition(list, lag, NOW);
+      expect({ lat: r.lat, inMotion: r.inMotion, utime: r.utime }).toEqual(expected);
+      // Where it stands is where the glide passes at that report's time.
+      const glide = currentPosition(list, lag - (r.utime - (NOW - lag)), NOW);
+      if (r.inMotion) expect(glide.lat).toBeCloseTo(r.lat, 9);
+    });
+
+    it("gives the no-position point for an empty list", () => {
+      expect(reachedPosition([], 20, NOW)).toEqual(NO_POSITION);
+    });
   });
 
   describe("with the clock", () => {

@@ -29,8 +29,7 @@ export function currentPosition(
 ): PositionEstimate {
   if (list.length === 0) return NO_POSITION;
   const t = now - lagSeconds;
-  let a = 0;
-  while (a + 1 < list.length && list[a].utime > t) a++;
+  const a = reachedIndex(list, t);
   if (a === 0) return { lat: list[0].lat, lng: list[0].lng, inMotion: false, utime: list[0].utime };
   const older = list[a];
   const newer = list[a - 1];
@@ -43,4 +42,25 @@ export function currentPosition(
     inMotion: true,
     utime: older.utime,
   };
+}
+
+/** The newest report at least as old as `t`, or the oldest when every report is newer. */
+function reachedIndex(list: ReadonlyArray<PositionSample>, t: number): number {
+  let a = 0;
+  while (a + 1 < list.length && list[a].utime > t) a++;
+  return a;
+}
+
+/**
+ * `currentPosition` without the glide: the asset stands at the newest report at least `lagSeconds` old (at the
+ * oldest while every report is newer) and moves on to the next one at once when that one is reached.
+ */
+export function reachedPosition(
+  list: ReadonlyArray<PositionSample>,
+  lagSeconds: number,
+  now: number = nowSeconds(),
+): PositionEstimate {
+  if (list.length === 0) return NO_POSITION;
+  const a = reachedIndex(list, now - lagSeconds);
+  return { lat: list[a].lat, lng: list[a].lng, inMotion: a > 0, utime: list[a].utime };
 }

@@ -39,6 +39,7 @@ export function asset(id: string, patch: Partial<AssetInMem> = {}): AssetInMem {
     iconVisible: true,
     stopsVisible: true,
     trigged: false,
+    stale: false,
     ...patch,
   };
 }

@@ -1,5 +1,7 @@
+import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetConfigForTests } from "../../platform/config";
+import { readDevice, writeDevice } from "../../platform/deviceStore";
 import { HttpTimeoutError, HttpUnreachableError, type postJson } from "../../platform/http";
 import { memoryStorage } from "../../test/memoryStorage";
 import { AuthService, LoginUnreachableError } from "./AuthService";
@@ -217,6 +219,17 @@ describe("logout", () => {
     expect(restart).toHaveBeenCalledTimes(1);
     expect(auth.getAccessToken()).toBeNull();
   });
+
+  it.each([["no-reload" as const], [undefined]])(
+    "with config %j drops what the device keeps of the account",
+    async (config) => {
+      store.map.set("accessToken", T1);
+      await writeDevice("lastFleet", { account: "a@b.cz" });
+      const { auth } = service(vi.fn());
+      await auth.logout(config);
+      expect(await readDevice("lastFleet")).toBeUndefined();
+    },
+  );
 
   it("a later sign-in works again after logout", async () => {
     const { auth } = service(vi.fn<Post>(async () => reply(200, async () => ({ token: T2 }))));

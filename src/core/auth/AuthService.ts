@@ -1,5 +1,6 @@
 // The session token: the one place that reads, stores and drops it.
 import { assertTransportAllowed, config, loginUrl as configLoginUrl } from "../../platform/config";
+import { clearDevice } from "../../platform/deviceStore";
 import { postJson } from "../../platform/http";
 import { getSetting, removeSetting, setSetting } from "../../platform/settings";
 import { shell } from "../../platform/shell";
@@ -21,6 +22,8 @@ export interface AuthServiceDeps {
 }
 
 const DEFAULT_LOGIN_TIMEOUT_MS = 30_000;
+/** A sign-out waits this long at most for the device's data to go; the account check covers a slower clear. */
+export const CLEAR_DEVICE_WAIT_MS = 1000;
 
 function defaultLoginUrl(): string {
   const cfg = config();
@@ -99,11 +102,22 @@ export class AuthService {
     return Boolean(getSetting("accessToken"));
   }
 
-  /** Drops the token (the e-mail stays); restarts the client unless "no-reload". */
+  /**
+   * Drops the token (the e-mail stays) and what the device keeps of the account (the last-known fleet);
+   * restarts the client unless "no-reload".
+   */
   async logout(config?: "no-reload" | null): Promise<void> {
     // Both happen before the first await, so callers continue with the token already gone.
     this.cachedToken = null;
     removeSetting("accessToken");
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      clearDevice(),
+      new Promise<void>((resolve) => {
+        waited = setTimeout(resolve, CLEAR_DEVICE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(waited);
     if (config === "no-reload") return;
     this.restartClient();
   }

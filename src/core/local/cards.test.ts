@@ -93,6 +93,15 @@ describe("mutateCard", () => {
       clears: true,
     },
     {
+      name: "closed closes the selected card without zooming, and every other",
+      trigged: [true, true, false],
+      id: "2",
+      action: "closed",
+      expectTrigged: [false, false, false],
+      fit: false,
+      clears: false,
+    },
+    {
       name: "checkBoxClicked toggles the marker, keeps its own card and closes every other card",
       trigged: [true, true, true],
       id: "2",

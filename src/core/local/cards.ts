@@ -28,7 +28,7 @@ const CARD_STATE = doc<
   `query CardState($id: String!) { assetInMem(id: $id) { trigged markerVisible latLngGrid { lat lng utime } } }`,
 );
 
-export type CardAction = "trigged" | "triggedNoFit" | "checkBoxClicked" | (string & {});
+export type CardAction = "trigged" | "triggedNoFit" | "closed" | "checkBoxClicked" | (string & {});
 
 /**
  * Opens, closes or ticks the card of one asset; every other card closes. A card that opens here (a tap on the
@@ -54,6 +54,9 @@ export function mutateCard(store: LocalStore, id: string, action: CardAction): v
       case "triggedNoFit":
         change = { trigged: true };
         opens = !target.trigged;
+        break;
+      case "closed":
+        change = { trigged: false };
         break;
       case "checkBoxClicked":
         change = { markerVisible: !target.markerVisible };

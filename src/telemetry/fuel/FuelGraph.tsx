@@ -13,6 +13,8 @@ import { FUEL_SERIES, fuelPoints } from "./fuelPoints";
 
 /** Room under the plot for uPlot's value legend. */
 const LEGEND_PX = 44;
+/** Keys that zoom the graph, as the factor of the shown span (the numeric keypad's too). */
+const ZOOM_KEYS: Readonly<Record<string, number>> = { "+": 0.5, "=": 0.5, "-": 2 };
 
 export function FuelGraph({ assetId }: { assetId: string }) {
   const client = useClient();
@@ -70,6 +72,12 @@ export function FuelGraph({ assetId }: { assetId: string }) {
       plot.current?.zoomTo(null);
       return;
     }
+    const factor = ZOOM_KEYS[e.key];
+    if (factor !== undefined) {
+      e.preventDefault();
+      plot.current?.zoomBy(factor);
+      return;
+    }
     stepByKey(e, plot.current);
   };
 
@@ -83,7 +91,7 @@ export function FuelGraph({ assetId }: { assetId: string }) {
         component="figure"
         className="fuel-graph__area"
         aria-roledescription="graf"
-        aria-label={`${FUEL_SERIES} (šipkami mezi body, výběrem úseku přiblížení, Escape celé období)`}
+        aria-label={`${FUEL_SERIES} (šipkami mezi body, výběrem úseku nebo klávesou plus přiblížení, minus oddálení, Escape celé období)`}
         aria-describedby={summaryId}
         tabIndex={0}
         onKeyDown={onKeyDown}

@@ -3,11 +3,13 @@
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { format } from "date-fns";
+import { prefersReducedMotion } from "../../platform/motion";
 import { tooltipTime } from "../chartRange";
 import { CHART_LINE_COLOR } from "../chartSummary";
 import { type CursorStep, cursorToPoint, followTouch, steppedIndex } from "../plotCursor";
 import type { SeriesPoints } from "../series";
 import { FUEL_SERIES } from "./fuelPoints";
+import { zoomedSpan } from "./fuelZoom";
 
 export const FUEL_AXIS = "Hladina (%)";
 const ZOOM_MS = 300;
@@ -79,12 +81,16 @@ export class FuelPlot {
   }
 
   /** Eases the time scale to a span, or to the whole data with null. */
-  zoomTo(span: [number, number] | null): void {
+  zoomTo(span: readonly [number, number] | null): void {
     const xs = this.u.data[0];
     if (xs.length === 0) return;
     const target = span ?? [xs[0], xs[xs.length - 1]];
     const from = [this.u.scales.x.min ?? target[0], this.u.scales.x.max ?? target[1]];
     cancelAnimationFrame(this.frame);
+    if (prefersReducedMotion()) {
+      this.u.setScale("x", { min: target[0], max: target[1] });
+      return;
+    }
     const start = performance.now();
     const tick = (now: number) => {
       const p = Math.min(1, (now - start) / ZOOM_MS);
@@ -96,6 +102,17 @@ export class FuelPlot {
       if (p < 1) this.frame = requestAnimationFrame(tick);
     };
     this.frame = requestAnimationFrame(tick);
+  }
+
+  /** Zooms in (factor below 1) or out about the point under the cursor, or the middle without one. */
+  zoomBy(factor: number): void {
+    const xs = this.u.data[0];
+    if (xs.length === 0) return;
+    const { min, max } = this.u.scales.x;
+    const shown: [number, number] = [min ?? xs[0], max ?? xs[xs.length - 1]];
+    const idx = this.u.cursor.idx;
+    const centre = idx != null && xs[idx] != null ? xs[idx] : (shown[0] + shown[1]) / 2;
+    this.zoomTo(zoomedSpan(shown, [xs[0], xs[xs.length - 1]], centre, factor));
   }
 
   setSize(width: number, height: number): void {
