@@ -180,7 +180,9 @@ test.describe("on a 360 × 740 phone", () => {
     }
   }
 
-  test("with the log book open the Tab key stays in the log book and the header", async ({ page }) => {
+  test("with the log book open the Tab key stays in the log book, the header and the skip links", async ({
+    page,
+  }) => {
     await openPhone(page);
     await page.getByRole("button", { name: "Kniha jízd" }).click();
     const book = page.locator(".side-panel-stack__layer--logBook section");
@@ -196,8 +198,8 @@ test.describe("on a 360 × 740 phone", () => {
       const where = await page.evaluate(() => {
         const el = document.activeElement;
         if (!el || el === document.body) return "body";
-        if (el.closest(".side-panel-stack__layer--logBook, .workspace-header, [role=presentation]"))
-          return null;
+        // The page's skip links and the header lie above the panel, not under it.
+        if (el.closest(".side-panel-stack__layer--logBook, .workspace-header, .skip-links")) return null;
         return `${el.tagName}.${el.className}`;
       });
       if (where && where !== "body") outside.push(where);

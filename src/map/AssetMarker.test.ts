@@ -237,6 +237,16 @@ describe("AssetMarker popup", () => {
     expect([open(), trigged()]).toEqual([null, [false]]);
   });
 
+  it("a popup opened after a rename names the asset as it is now, not as it was when the marker was made", async () => {
+    const { store, client, group } = setup(driving());
+    const { am, update } = markerOf(store, client, group);
+    update({ name: "Kamion 2", speed: 55 });
+    (am.marker as MovingMarker).fire("mouseover");
+    await vi.runOnlyPendingTimersAsync();
+    expect(open()?.querySelector(".popup-name")?.textContent).toBe("Kamion 2");
+    expect(open()?.textContent).toContain("55 km/h");
+  });
+
   it("refreshes an open popup on every record change", async () => {
     const { store, client, group } = setup(driving());
     const { am, update } = markerOf(store, client, group);

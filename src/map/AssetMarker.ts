@@ -58,6 +58,8 @@ export class AssetMarker {
   clickExecuted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The record as last read: the marker's handlers are bound once, a popup opened later shows what is now. */
+  private latest: AssetMemRead | null = null;
 
   constructor(id: string, client: GraphQLClient, group: MarkerCanvasLayer, routing: MapRouting) {
     this.id = id;
@@ -72,6 +74,7 @@ export class AssetMarker {
     this.subscription = this.client.store.watch(ASSET_MEM, { id: this.id }, (data) => {
       const record = data?.assetInMem;
       if (!record || this.disposed) return;
+      this.latest = record;
       if (this.marker instanceof MovingMarker) this.mutate(record);
       else this.create(record);
       if (record.markerVisible) void this.handlePopup("mutate", record);
@@ -208,7 +211,8 @@ export class AssetMarker {
     togglePanel(this.client.store, this.routing.navigate, this.routing.route(), "collapsible", "show");
   }
 
-  async handlePopup(action: PopupAction, data: AssetMemRead): Promise<void> {
+  async handlePopup(action: PopupAction, bound: AssetMemRead): Promise<void> {
+    const data = this.latest ?? bound;
     const isClick = action === "click" || action === "clickOnMarker";
     if (action === "clickOnMarker" && this.clickExecuted && shell.present) this.openSideNav();
     if (action === "hide") {
