@@ -1,7 +1,18 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { animationFrames, animationsDone, browserStamp, listOpened, pathOf, signInAndWait } from "./testKit";
+import {
+  animationFrames,
+  animationsDone,
+  browserStamp,
+  czechDateTime,
+  dateField,
+  dateFieldValue,
+  listOpened,
+  pathOf,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
 
@@ -161,9 +172,10 @@ test.describe("log book", () => {
   test("custom range: today in both inputs, a stop before the start asks nothing", async ({ page }) => {
     const panel = await openLogBook(page, 1280);
     await panel.getByRole("button", { name: "Vybrat datum" }).click();
-    await expect(panel.getByLabel("Od")).toHaveValue(await browserStamp(page, { at: "00:00" }));
-    await expect(panel.getByLabel("Do")).toHaveValue(await browserStamp(page, { at: "23:59" }));
-    await panel.getByLabel("Do").fill(await browserStamp(page, { days: -1, at: "10:00" }));
+    const shown = async (at: string) => czechDateTime(await browserStamp(page, { at }));
+    await expect(dateFieldValue(dateField(panel, "Od"))).toHaveValue(await shown("00:00"));
+    await expect(dateFieldValue(dateField(panel, "Do"))).toHaveValue(await shown("23:59"));
+    await typeDateTime(dateField(panel, "Do"), await browserStamp(page, { days: -1, at: "10:00" }));
     await expect(panel.locator(".log-book-trips__message")).toHaveText("probíhá načítání dat...");
   });
 
@@ -222,8 +234,12 @@ test.describe("log book", () => {
       await showWeek(page);
       await panel.getByRole("button", { name: "Exportovat" }).click();
       const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
-      await expect(dialog.getByLabel("Od")).toHaveValue(await browserStamp(page, { days: -7, at: "00:00" }));
-      await expect(dialog.getByLabel("Do")).toHaveValue(await browserStamp(page, { at: "23:59" }));
+      await expect(dateFieldValue(dateField(dialog, "Od"))).toHaveValue(
+        czechDateTime(await browserStamp(page, { days: -7, at: "00:00" })),
+      );
+      await expect(dateFieldValue(dateField(dialog, "Do"))).toHaveValue(
+        czechDateTime(await browserStamp(page, { at: "23:59" })),
+      );
       await dialog.getByLabel(format).check();
       const downloading = page.waitForEvent("download");
       await dialog.getByRole("button", { name: "Exportovat" }).click();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { enterDateTime } from "../dateFields/testKit";
 import { resetStartDayForTests } from "../platform/clock";
 import { FuelLevelPage, TemperaturePage, VoltagePage } from "./ChartPages";
 import { NO_DATA_TEXT, RANGE_CHECK_TEXT } from "./chartRange";
@@ -76,9 +77,7 @@ describe("chart pages", () => {
     const r = renderWithClient(<VoltagePage assets={assets} />);
     await act(async () => r.link.last().answer({ data: { voltages: samples(3, "value") } }));
     const sent = r.link.calls.length;
-    fireEvent.change(screen.getByLabelText("Vyberte konec záznamu"), {
-      target: { value: "2020-05-12T00:00" },
-    });
+    await enterDateTime("Vyberte konec záznamu", "2020-05-12T00:00");
     expect(r.link.calls.length).toBe(sent);
     expect(drawnCharts).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "načíst" }));
@@ -101,11 +100,9 @@ describe("chart pages", () => {
     expect(screen.getByText("Načítám")).toBeTruthy();
   });
 
-  it("an export button applies the edited range to the chart", () => {
+  it("an export button applies the edited range to the chart", async () => {
     const r = renderWithClient(<TemperaturePage assets={assets} />);
-    fireEvent.change(screen.getByLabelText("Vyberte začátek záznamu"), {
-      target: { value: "2020-05-12T06:00" },
-    });
+    await enterDateTime("Vyberte začátek záznamu", "2020-05-12T06:00");
     vi.stubGlobal("fetch", () => new Promise(() => {}));
     fireEvent.click(screen.getByRole("button", { name: "exportovat PDF" }));
     expect(r.link.last().request.variables).toMatchObject({ startUtime: dayStart + 6 * 3600 });
