@@ -1,7 +1,7 @@
 // On a phone (touch, 360 × 740 unless said): every vehicle named and findable, large text, the whole screen used.
 import { expect, type Page, test } from "@playwright/test";
 import { drawnMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
-import { animationsDone, browserStamp, signInAndWait } from "./testKit";
+import { animationsDone, browserStamp, dateField, signInAndWait, typeDateTime } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 const FLEET = 12;
@@ -206,6 +206,28 @@ test.describe("on a 360 × 740 phone", () => {
     }
     expect(outside).toEqual([]);
   });
+});
+
+test("on a 360 px phone a chart's plot takes the width the page gives it", async ({ page }) => {
+  await openPhone(page);
+  await page.getByRole("button", { name: "Účet" }).click();
+  await page.getByRole("menuitem", { name: "Grafy napětí" }).click();
+  const dialog = page.getByRole("dialog");
+  // Today alone holds too few samples just after midnight: the range starts yesterday.
+  await typeDateTime(
+    dateField(dialog, "Vyberte začátek záznamu"),
+    await browserStamp(page, { days: -1, at: "00:00" }),
+  );
+  await dialog.getByRole("button", { name: "načíst" }).click();
+  const chart = dialog.locator(".time-series-chart");
+  await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+  await animationsDone(page);
+  const [plot, frame] = [await chart.locator(".u-over").boundingBox(), await chart.boundingBox()];
+  if (!plot || !frame) throw new Error("no chart");
+  // The y axis and its legend take 60 px on the left; on the right only the last time label's room is left.
+  expect(frame.x + frame.width - (plot.x + plot.width)).toBeLessThanOrEqual(30);
+  expect(plot.width).toBeGreaterThanOrEqual(frame.width - 100);
+  await page.screenshot({ path: `${SCREENS}/phone-chart-360.png` });
 });
 
 test.describe("screens of a phone", () => {
