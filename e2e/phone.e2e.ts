@@ -249,8 +249,8 @@ test.describe("screens of a phone", () => {
         await page.getByRole("button", { name: "Seznam vozidel" }).click();
         await animationsDone(page);
         await page.getByRole("button", { name: "Záznam trasy" }).click();
-        await page.locator("#startTime").fill(await browserStamp(page, { hours: -71 }));
-        await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
+        await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
+        await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
         await page.getByRole("button", { name: "zobrazit" }).click();
         await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
         await expect(page.locator(".history-busy-indicator")).toHaveCount(0, { timeout: 15000 });
