@@ -186,7 +186,7 @@ export class MapController {
       return;
     }
     const clear = this.buttonRoom();
-    withZoomSnap(this.map, FIT_ZOOM_STEP, () =>
+    withZoomSnap(this.map, this.fitStep(), () =>
       this.map.fitBounds(box, {
         paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
         paddingBottomRight: [clear.right, clear.bottom],
@@ -195,6 +195,11 @@ export class MapController {
       }),
     );
   };
+
+  /** A phone's fits take quarter zoom levels to fill its small map; a wide map keeps whole ones. */
+  private fitStep(): number {
+    return this.map.getSize().x <= PHONE_PX ? FIT_ZOOM_STEP : 1;
+  }
 
   /** On a phone, the room a route fit leaves for the floating buttons; elsewhere the plain margin. */
   private buttonRoom(): { right: number; bottom: number } {
@@ -244,9 +249,9 @@ export class MapController {
       { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
       Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
       map.getMinZoom(),
-      FIT_ZOOM_STEP,
+      this.fitStep(),
     );
-    withZoomSnap(map, FIT_ZOOM_STEP, () =>
+    withZoomSnap(map, this.fitStep(), () =>
       map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom),
     );
   }

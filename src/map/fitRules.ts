@@ -3,7 +3,7 @@ import { type PanelRecord, shownPanelWidthPx } from "../core/local/sideNavs";
 
 export const FIT_MIN_MARGIN_PX = 20;
 export const FIT_MAX_ZOOM = 14;
-/** Fits land on quarter zoom levels, so the fleet fills a phone's map; buttons and the wheel keep whole steps. */
+/** A phone's fits land on quarter zoom levels, so the fleet fills its map; buttons and the wheel keep whole steps. */
 export const FIT_ZOOM_STEP = 0.25;
 
 /** A floating button's box, in px from the map's top left corner. */
