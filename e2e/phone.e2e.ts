@@ -256,6 +256,28 @@ test.describe("screens of a phone", () => {
         await expect(page.locator(".history-busy-indicator")).toHaveCount(0, { timeout: 15000 });
         await animationsDone(page);
         await page.screenshot({ path: `${SCREENS}/phone-route-${tag}.png` });
+        // The floating buttons and the credit line do not lie over each other.
+        const overlapping = await page.evaluate(() => {
+          const boxes = [".history-control", ".replay-opener", ".leaflet-control-attribution"].flatMap(
+            (s) => {
+              const el = document.querySelector(s);
+              return el ? [{ s, r: el.getBoundingClientRect() }] : [];
+            },
+          );
+          const out: string[] = [];
+          for (const a of boxes)
+            for (const b of boxes)
+              if (
+                a.s < b.s &&
+                a.r.left < b.r.right &&
+                b.r.left < a.r.right &&
+                a.r.top < b.r.bottom &&
+                b.r.top < a.r.bottom
+              )
+                out.push(`${a.s} / ${b.s}`);
+          return out;
+        });
+        expect(overlapping).toEqual([]);
         await page.getByRole("button", { name: "Účet" }).click();
         await page.getByRole("menuitem", { name: "Panel Alarmu" }).click();
         await expect(page.locator(".page-dialog")).toBeVisible();
