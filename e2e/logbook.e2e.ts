@@ -8,6 +8,7 @@ import {
   czechDateTime,
   dateField,
   dateFieldValue,
+  expectAccessible,
   listOpened,
   pathOf,
   signInAndWait,
@@ -309,4 +310,53 @@ test.describe("log book", () => {
     await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/logbook-route-360.png" });
   });
+
+  for (const width of [360, 1280]) {
+    test(`at ${width} px the asset picker finds an asset as one types and works from the keyboard`, async ({
+      page,
+    }) => {
+      const panel = await openLogBook(page, width);
+      if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+      const picker = panel.locator(".log-book-picker");
+      await picker.focus();
+      await page.keyboard.press("Enter");
+      const list = page.getByRole("menu", { name: "Vozidla" });
+      await expect(list).toBeFocused();
+      // The list keeps the focus; the row it names is the chosen asset, then follows the keys.
+      const active = page.locator(`[id="${await list.getAttribute("aria-activedescendant")}"]`);
+      await expect(active).toHaveText("Kamion Brno");
+      const activeRow = list.locator(".picker-menu__item--active");
+      await page.keyboard.press("End");
+      await expect(activeRow).toHaveAttribute(
+        "aria-posinset",
+        (await activeRow.getAttribute("aria-setsize")) ?? "",
+      );
+      await page.keyboard.press("Home");
+      await expect(activeRow).toHaveAttribute("aria-posinset", "1");
+      await page.keyboard.press("ArrowDown");
+      await expect(activeRow).toHaveAttribute("aria-posinset", "2");
+      await expect(list).toHaveAttribute("aria-activedescendant", (await activeRow.getAttribute("id")) ?? "");
+      // Case and diacritics do not count, and a later word of the name is found as well.
+      await page.keyboard.type("cas");
+      await expect(activeRow).toHaveText("Bagr Čáslav");
+      await expect(page.getByRole("status").filter({ hasText: "Hledání: cas" })).toBeVisible();
+      await expectAccessible(page, `log book picker at ${width} px`);
+      await page.screenshot({ path: `.test-results/screens/log-book-picker-${width}.png` });
+      await page.keyboard.press("Enter");
+      await expect(list).toBeHidden();
+      if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+      await expect(panel.locator(".log-book-picker__name")).toHaveText("Bagr Čáslav");
+
+      // Escape closes the list without choosing and gives the focus back to its button.
+      await picker.focus();
+      await page.keyboard.press("Enter");
+      await expect(list).toBeFocused();
+      await page.keyboard.type("ostr");
+      await expect(activeRow).toHaveText("Osobní Ostrava");
+      await page.keyboard.press("Escape");
+      await expect(list).toBeHidden();
+      await expect(picker).toBeFocused();
+      await expect(panel.locator(".log-book-picker__name")).toHaveText("Bagr Čáslav");
+    });
+  }
 });

@@ -6,6 +6,7 @@ import {
   czechDateTime,
   dateField,
   dateFieldValue,
+  expectAccessible,
   signInAndWait,
   typeDateTime,
 } from "./testKit";
@@ -115,6 +116,51 @@ test.describe("telemetry charts", () => {
       czechDateTime(await browserStamp(page, { at: "00:00" })),
     );
   });
+
+  for (const width of [360, 1280]) {
+    test(`at ${width} px the chooser finds an asset as one types and works from the keyboard`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInAndWait(page);
+      await openPage(page, "Grafy napětí");
+      // The open list hides the page's dialog from the accessibility tree, as every popup over a dialog does.
+      const chooser = page.locator(".asset-chooser__button");
+      const first = (await chooser.textContent()) ?? "";
+      await chooser.focus();
+      await page.keyboard.press("Enter");
+      const list = page.getByRole("listbox", { name: "Vozidla" });
+      await expect(list).toBeFocused();
+      await expect(chooser).toHaveAttribute("aria-expanded", "true");
+      const activeRow = list.locator(".picker-menu__item--active");
+      await expect(activeRow).toHaveText(first);
+      await expect(activeRow).toHaveAttribute("aria-selected", "true");
+      await page.keyboard.press("End");
+      await expect(activeRow).toHaveAttribute(
+        "aria-posinset",
+        (await activeRow.getAttribute("aria-setsize")) ?? "",
+      );
+      await page.keyboard.press("ArrowDown");
+      await expect(activeRow).toHaveAttribute("aria-posinset", "1");
+      await expect(list).toHaveAttribute("aria-activedescendant", (await activeRow.getAttribute("id")) ?? "");
+      await page.keyboard.type("LOD V");
+      await expect(activeRow).toHaveText("Loď Vltava");
+      await expectAccessible(page, `chart chooser at ${width} px`);
+      await page.screenshot({ path: `.test-results/screens/chart-chooser-${width}.png` });
+      await page.keyboard.press("Enter");
+      await expect(list).toBeHidden();
+      await expect(chooser).toHaveText("Loď Vltava");
+      await expect(chooser).toBeFocused();
+
+      await page.keyboard.press("Enter");
+      await expect(list).toBeFocused();
+      await page.keyboard.press("Home");
+      await page.keyboard.press("Escape");
+      await expect(list).toBeHidden();
+      await expect(chooser).toBeFocused();
+      await expect(chooser).toHaveText("Loď Vltava");
+    });
+  }
 
   test("an inverted range shows the check text instead of the chart", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

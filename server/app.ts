@@ -28,6 +28,7 @@ import { registerReportRoutes } from "./reports/routes";
 import { type AlarmNotice, AlarmWatch } from "./sim/alarmWatch";
 import { FleetSimulation } from "./sim/live";
 import { limitDepth } from "./socket/cost";
+import { DEFLATE_SOCKETS, limitDeflate, SOCKET_DEFLATE } from "./socket/deflate";
 import { sharedSubscribe } from "./socket/liveExecute";
 import { type OperationContext, prepareOperations } from "./socket/operations";
 import { guardSockets } from "./socket/socketGate";
@@ -182,10 +183,12 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     api.addHook("onRequest", own.hook());
     await allowCors(api, { methods: "GET, POST, OPTIONS", allowedHeaders: "content-type, authorization" });
     registerLogin(api, accounts);
+    limitDeflate(api.server, DEFLATE_SOCKETS);
     wss = new WebSocketServer({
       server: api.server,
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
+      perMessageDeflate: SOCKET_DEFLATE,
       verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
         own.allowsSocket(info.req.headers.host, info.origin || undefined),
     });

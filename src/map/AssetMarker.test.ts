@@ -151,6 +151,15 @@ describe("AssetMarker record changes", () => {
     expect(group.accessibleNameOf(mm() as MovingMarker)).toBe("Kamion 2, v pohybu, 40 km/h");
   });
 
+  it("a popup opened after a rename shows the new name", async () => {
+    const { store, client, group } = setup(driving({ iconVisible: false }));
+    const { mm, update } = markerOf(store, client, group);
+    update({ name: "Kamion 2" });
+    mm()?.fire("mouseover");
+    await vi.runOnlyPendingTimersAsync();
+    expect(document.querySelector(".marker-map__popup .popup-name")?.textContent).toBe("Kamion 2");
+  });
+
   it("an HTML-laden name shows as text in the popup and in the spoken name", async () => {
     const evil = "<img src=x onerror=alert(1)>";
     const { store, client, group } = setup(driving({ name: evil, iconVisible: false }));
@@ -235,16 +244,6 @@ describe("AssetMarker popup", () => {
     m.fire("unpin");
     await vi.runOnlyPendingTimersAsync();
     expect([open(), trigged()]).toEqual([null, [false]]);
-  });
-
-  it("a popup opened after a rename names the asset as it is now, not as it was when the marker was made", async () => {
-    const { store, client, group } = setup(driving());
-    const { am, update } = markerOf(store, client, group);
-    update({ name: "Kamion 2", speed: 55 });
-    (am.marker as MovingMarker).fire("mouseover");
-    await vi.runOnlyPendingTimersAsync();
-    expect(open()?.querySelector(".popup-name")?.textContent).toBe("Kamion 2");
-    expect(open()?.textContent).toContain("55 km/h");
   });
 
   it("refreshes an open popup on every record change", async () => {

@@ -58,7 +58,7 @@ export class AssetMarker {
   clickExecuted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
-  /** The record as last read: the marker's handlers are bound once, a popup opened later shows what is now. */
+  /** The newest record: the marker's events read it, so a popup opened later shows what the store holds now. */
   private latest: AssetMemRead | null = null;
 
   constructor(id: string, client: GraphQLClient, group: MarkerCanvasLayer, routing: MapRouting) {
@@ -187,16 +187,17 @@ export class AssetMarker {
   bindEventsOnMarker(data: AssetMemRead): void {
     const marker = this.moving();
     if (!marker) return;
+    const current = () => this.latest ?? data;
     marker.off("click touch mouseout mouseover unpin follow");
-    marker.on("mouseout", () => void this.handlePopup("hide", data));
+    marker.on("mouseout", () => void this.handlePopup("hide", current()));
     // Escape on the focused marker: the popup and the card it opened close, as its hint says.
     marker.on("unpin", () => {
-      void this.handlePopup("hide", data);
+      void this.handlePopup("hide", current());
       mutateCard(this.client.store, this.id, "closed");
     });
-    marker.on("click", () => this.handleClick("clickOnMarker", data));
-    marker.on("touch", () => this.handleClick("clickOnMarker", data));
-    marker.on("mouseover", () => void this.handlePopup("create", data));
+    marker.on("click", () => this.handleClick("clickOnMarker", current()));
+    marker.on("touch", () => this.handleClick("clickOnMarker", current()));
+    marker.on("mouseover", () => void this.handlePopup("create", current()));
     // S on the focused marker.
     marker.on("follow", () => toggleFollow(this.client.store, this.id, this.name));
   }
@@ -211,8 +212,7 @@ export class AssetMarker {
     togglePanel(this.client.store, this.routing.navigate, this.routing.route(), "collapsible", "show");
   }
 
-  async handlePopup(action: PopupAction, bound: AssetMemRead): Promise<void> {
-    const data = this.latest ?? bound;
+  async handlePopup(action: PopupAction, data: AssetMemRead): Promise<void> {
     const isClick = action === "click" || action === "clickOnMarker";
     if (action === "clickOnMarker" && this.clickExecuted && shell.present) this.openSideNav();
     if (action === "hide") {

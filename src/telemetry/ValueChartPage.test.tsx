@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { enterDateTime } from "../dateFields/testKit";
 import { resetStartDayForTests } from "../platform/clock";
+import { layOutPickerLists } from "../workspace/testKit";
 import { FuelLevelPage, TemperaturePage, VoltagePage } from "./ChartPages";
 import { NO_DATA_TEXT, RANGE_CHECK_TEXT } from "./chartRange";
 import { ACCELERATION_EMPTY_TEXT, SPEED_EMPTY_TEXT, TripAnalysisPage } from "./TripAnalysisPage";
@@ -16,6 +17,12 @@ const assets = [
   { id: "3", name: "Loď", modules: "temperature" },
 ];
 const dayStart = new Date(2020, 4, 12).getTime() / 1000;
+
+let unlay = () => {};
+beforeAll(() => {
+  unlay = layOutPickerLists();
+});
+afterAll(() => unlay());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });

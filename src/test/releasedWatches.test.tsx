@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import L from "leaflet";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AssetList } from "../assetList/AssetList";
 import { renderCards } from "../assetList/testKit";
 import { writeAsset } from "../core/assets/assetWrites";
@@ -26,7 +26,7 @@ import { testMap } from "../map/testKit";
 import { resetStartDayForTests } from "../platform/clock";
 import { TemperaturePage, VoltagePage } from "../telemetry/ChartPages";
 import { renderWithClient } from "../telemetry/testKit";
-import { Go, testAsset, writeAssets } from "../workspace/testKit";
+import { Go, layOutPickerLists, testAsset, writeAssets } from "../workspace/testKit";
 import { liveCounts } from "./liveCounts";
 
 vi.mock("../telemetry/TimeSeriesPlot", async () => ({
@@ -35,6 +35,13 @@ vi.mock("../telemetry/TimeSeriesPlot", async () => ({
 
 const NOW = 1_700_000_000;
 const none = { watches: 0, operations: 0 };
+
+// The asset choosers list only the rows in view, and jsdom lays nothing out.
+let unlay = () => {};
+beforeAll(() => {
+  unlay = layOutPickerLists();
+});
+afterAll(() => unlay());
 
 afterEach(() => {
   resetStepClockForTests();
