@@ -237,7 +237,7 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
         zIndex: 1000,
         maxWidth: "72rem",
         // A narrow map at large text: the bar scrolls rather than reach under the header.
-        maxHeight: "calc(100% - 8.8rem)",
+        maxHeight: `calc(100% - ${ABOVE_ROUTE_BUTTONS} - 1rem)`,
         overflowY: "auto",
         boxSizing: "border-box",
         mx: "auto",
