@@ -146,7 +146,7 @@ export function PlainTextField({
         </label>
       </div>
       {hint && (
-        <p id={hintId} className={error ? "plain-field__hint plain-field__hint--error" : "plain-field__hint"}>
+        <p id={hintId} className="plain-field__hint">
           {hint}
         </p>
       )}
