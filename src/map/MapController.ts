@@ -1,6 +1,7 @@
 // The map widget and what lives on it: base layers, controls, markers, history routes, and `fitBounds`.
 import L from "leaflet";
 import { LocateControl } from "leaflet.locatecontrol";
+import { ALL_ASSETS_IDS } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
 import { writeNotification } from "../core/local/notifications";
@@ -22,10 +23,13 @@ import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
 import { ReplayController } from "./ReplayController";
+import { storedMapView, storeMapView } from "./startView";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
 export const LOCATE_TITLE = "Ukaž moji polohu!";
+/** Without a kept view the tiles wait this long at most for the first fit (a fleet that never loads). */
+export const TILE_HOLD_MS = 4000;
 export { type FitTarget, targetBounds };
 
 const geolocationTexts: Readonly<Record<number, string>> = {
@@ -73,6 +77,8 @@ export class MapController {
   readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
+  /** Adds the base layer held back until the first fit; null once it is on the map. */
+  private releaseTiles: (() => void) | null = null;
 
   constructor(element: HTMLElement, client: GraphQLClient, routing: MapRouting) {
     this.client = client;
@@ -80,10 +86,11 @@ export class MapController {
     this.querySubscription = client.store.watch(FIT_BOUNDS, undefined, (data) => {
       if (data) this.onFitBounds(data.fitBounds);
     });
+    const kept = storedMapView();
     this.map = L.map(element, {
       zoomControl: false,
-      center: MAP_CENTER,
-      zoom: MAP_START_ZOOM,
+      center: kept ? [kept.lat, kept.lng] : MAP_CENTER,
+      zoom: kept?.zoom ?? MAP_START_ZOOM,
       attributionControl: false,
     });
     L.control.attribution({ prefix: false }).addTo(this.map);
@@ -96,7 +103,8 @@ export class MapController {
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);
-    mapa.addTo(this.map);
+    if (kept) mapa.addTo(this.map);
+    else this.holdTiles(mapa);
     void this.addGoogleLayers();
     new LocateControl({
       position: "topright",
@@ -123,6 +131,24 @@ export class MapController {
     this.map.on("zoomend", showZoom);
     this.map.on("baselayerchange", (e: L.LayersControlEvent) => {
       setSetting("defaultMap", JSON.stringify({ name: e.name }));
+    });
+  }
+
+  /**
+   * The overview's tiles would be fitted away at once: the base layer waits for the first fit, an empty fleet or
+   * at most TILE_HOLD_MS.
+   */
+  private holdTiles(layer: L.Layer): void {
+    let stopWatch: (() => void) | null = null;
+    const timer = setTimeout(() => this.releaseTiles?.(), TILE_HOLD_MS);
+    this.releaseTiles = () => {
+      this.releaseTiles = null;
+      clearTimeout(timer);
+      stopWatch?.();
+      if (!this.disposed) layer.addTo(this.map);
+    };
+    stopWatch = this.client.store.watch(ALL_ASSETS_IDS, undefined, (data) => {
+      if (data && data.assetsInMem.length === 0) queueMicrotask(() => this.releaseTiles?.());
     });
   }
 
@@ -159,22 +185,24 @@ export class MapController {
     this.follow.fitted();
     const drawings = drawingsOf(bounds);
     if (drawings && drawings.length > 0) {
-      this.fitDrawings(drawings, left);
-      return;
+      this.fitDrawings(drawings, left, this.releaseTiles === null);
+    } else {
+      this.map.fitBounds(box, {
+        paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
+        paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
+        maxZoom: FIT_MAX_ZOOM,
+        // The first fit jumps: its tiles are the first ones the map asks for.
+        animate: !prefersReducedMotion() && this.releaseTiles === null,
+      });
     }
-    this.map.fitBounds(box, {
-      paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
-      paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
-      maxZoom: FIT_MAX_ZOOM,
-      animate: !prefersReducedMotion(),
-    });
+    this.releaseTiles?.();
   };
 
   /**
    * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
    * the panel leaves free (a plate reaches past its point further than the margin).
    */
-  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number, animate: boolean): void {
     const map = this.map;
     const m = FIT_MIN_MARGIN_PX;
     const extentAt = (zoom: number) => {
@@ -196,7 +224,10 @@ export class MapController {
       Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
       map.getMinZoom(),
     );
-    map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom);
+    const at = map.unproject(L.point(centre.x, centre.y), zoom);
+    // The first fit jumps: a zoom animation would draw the held tiles at the old zoom first.
+    map.setView(at, zoom, animate ? {} : { animate: false });
+    storeMapView({ lat: at.lat, lng: at.lng, zoom });
   }
 
   handleGeolocationError(error: { code: number }): void {
@@ -206,6 +237,7 @@ export class MapController {
   /** Ends every watch, the markers and routes, and releases the widget. */
   dispose(): void {
     this.disposed = true;
+    this.releaseTiles?.();
     this.querySubscription?.();
     this.querySubscription = null;
     this.follow.dispose();
