@@ -11,8 +11,13 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { ensureChromium, stopChild } from "../scripts/lib.mjs";
 import { buildMarkerClient, markerCount } from "./markers/kit";
 
+const cell = (name: string, v: number) =>
+  Number.isNaN(v) ? "–" : name.includes("fps") ? v.toFixed(0) : `${Math.round(v)} ms`;
+
 const ROUNDS = process.argv.includes("--long") ? 5 : 2;
-const FLEETS = [200, 1000] as const;
+/** PHONE_FLEETS=200 runs one fleet; PHONE_SHOTS=<folder> keeps a screenshot after each step. */
+const FLEETS = (process.env.PHONE_FLEETS ?? "200,1000").split(",").map(Number);
+const SHOTS = process.env.PHONE_SHOTS;
 const THROTTLE = 4;
 const AFTER_FIRST_MS = 5000;
 
@@ -37,6 +42,7 @@ const PAGE_KIT = `
     addEventListener(type, (e) => { window.__press = e.timeStamp; }, { capture: true });
   }
   window.__appears = (selector) => new Promise((resolve) => {
+    setTimeout(() => resolve(NaN), 20000);
     const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__press)));
     const o = new MutationObserver(() => {
       if (document.querySelector(selector)) { o.disconnect(); done(); }
@@ -45,12 +51,24 @@ const PAGE_KIT = `
   });
 `;
 
-/** Arms the watch, presses, and returns the time from the press to the frame that shows `selector`. */
+/**
+ * Arms the watch, presses, and returns the time from the press to the frame that shows `selector`; NaN when it
+ * did not show within 20 s.
+ */
 async function pressTime(page: Page, selector: string, press: () => Promise<void>): Promise<number> {
-  await page.evaluate(`window.__shown = window.__appears(${JSON.stringify(selector)})`);
-  await press();
+  // The watch is armed and left pending: evaluating it would wait for it.
+  await page.evaluate(`window.__shown = window.__appears(${JSON.stringify(selector)}); 0`);
+  try {
+    await press();
+  } catch (e) {
+    console.log(`  no press for ${selector}: ${e instanceof Error ? e.message.split("\n")[0] : e}`);
+    return Number.NaN;
+  }
   return (await page.evaluate("window.__shown")) as number;
 }
+
+/** Presses without waiting for the target to stand still: markers and dots keep moving under a slow CPU. */
+const PRESS = { force: true, timeout: 15_000 } as const;
 
 /** Waits for `n` markers; the page's time when they were there. */
 async function markersAt(page: Page, n: number): Promise<number> {
@@ -74,8 +92,10 @@ function scrollFps(page: Page): Promise<number> {
     const step = (t) => {
       frames++;
       el.scrollTop = (el.scrollTop + 60) % (el.scrollHeight - el.clientHeight);
-      if (t - start < 2000) requestAnimationFrame(step);
-      else resolve((frames * 1000) / (t - start));
+      if (t - start < 2000) return requestAnimationFrame(step);
+      const fps = (frames * 1000) / (t - start);
+      el.scrollTop = 0;
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(fps)));
     };
     requestAnimationFrame(step);
   })`) as Promise<number>;
@@ -108,24 +128,27 @@ async function round(browser: Browser, web: string, password: string, assets: nu
       "longest task": tasks.reduce((m, [, d]) => Math.max(m, d), 0),
     };
     figures["open list"] = await pressTime(page, ".asset-card", () =>
-      page.getByRole("button", { name: "Seznam vozidel" }).click(),
+      page.getByRole("button", { name: "Seznam vozidel" }).click(PRESS),
     );
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `list-${assets}.png`) });
     figures["list scroll fps"] = await scrollFps(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `scrolled-${assets}.png`) });
     const card = page.locator(".asset-card").first();
-    await card.scrollIntoViewIfNeeded();
     figures["open card"] = await pressTime(page, ".asset-card__body", () =>
-      card.locator(".asset-card__tap").click(),
+      // On the kind icon: a press on the name waits to tell a rename's double click.
+      card.locator(".asset-card__tap").click({ ...PRESS, position: { x: 24, y: 24 } }),
     );
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `card-${assets}.png`) });
     figures["rename field"] = await pressTime(page, 'input[aria-label="Název vozidla"]', () =>
-      card.locator(".asset-card__name").dblclick(),
+      card.locator(".asset-card__name").dblclick(PRESS),
     );
     await page.keyboard.press("Escape");
     figures["log book"] = await pressTime(page, ".log-book-dates", () =>
-      page.getByRole("button", { name: "Kniha jízd" }).click(),
+      page.getByRole("button", { name: "Kniha jízd" }).click(PRESS),
     );
-    await page.getByRole("button", { name: "Účet" }).click();
+    await page.getByRole("button", { name: "Účet" }).click(PRESS);
     figures["chart page"] = await pressTime(page, "[role=dialog] .MuiDialogContent-root, [role=dialog]", () =>
-      page.getByRole("menuitem", { name: "Grafy napětí" }).click(),
+      page.getByRole("menuitem", { name: "Grafy napětí" }).click(PRESS),
     );
     return figures;
   } finally {
@@ -137,9 +160,10 @@ console.log(
   `phone: 360 × 740, CPU ${THROTTLE}× slower, fleets ${FLEETS.join(" and ")}, ${ROUNDS} alternated rounds ` +
     `(medians). Load average ${loadavg()[0].toFixed(1)}; on a shared machine the figures are noisy.`,
 );
-const work = mkdtempSync(join(tmpdir(), "movira-phone-"));
-const serviceFor = await buildMarkerClient(work);
-const services = await Promise.all(FLEETS.map((n) => serviceFor(n)));
+// A build per fleet: the client is built for its service's ports, and both services run side by side.
+const works = FLEETS.map((n) => mkdtempSync(join(tmpdir(), `movira-phone-${n}-`)));
+const services = [];
+for (const [i, n] of FLEETS.entries()) services.push(await (await buildMarkerClient(works[i]))(n));
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--disable-gpu"] });
 const results = new Map<number, Figures[]>(FLEETS.map((n) => [n, []]));
 try {
@@ -147,17 +171,18 @@ try {
     const order = r % 2 === 0 ? FLEETS : [...FLEETS].reverse();
     for (const assets of order) {
       const s = services[FLEETS.indexOf(assets)];
-      results.get(assets)?.push(await round(browser, s.ready.web, s.ready.password, assets));
+      const figures = await round(browser, s.ready.web, s.ready.password, assets);
+      results.get(assets)?.push(figures);
+      const line = Object.entries(figures).map(([k, v]) => `${k} ${cell(k, v)}`);
+      console.log(`  round ${r + 1}, ${assets} assets: ${line.join(", ")}`);
     }
   }
 } finally {
   await browser.close();
   for (const s of services) await stopChild(s.child);
-  rmSync(work, { recursive: true, force: true });
+  for (const work of works) rmSync(work, { recursive: true, force: true });
 }
 const names = Object.keys(results.get(FLEETS[0])?.[0] ?? {});
-const cell = (name: string, v: number) =>
-  Number.isNaN(v) ? "–" : name.includes("fps") ? v.toFixed(0) : `${Math.round(v)} ms`;
 console.log(`\n${"".padEnd(24)}${FLEETS.map((n) => `${n} assets`.padStart(14)).join("")}`);
 for (const name of names) {
   const row = FLEETS.map((n) => cell(name, median((results.get(n) ?? []).map((f) => f[name]))).padStart(14));
