@@ -1,6 +1,7 @@
 // Live-update load on the demo service: a 2 000-asset fleet (3 s step) and N sockets each subscribed to every
 // asset, N = 10, 100; then an abuse round (distinct unsigned texts, completed queries on one socket, many tiles
-// at once) with a query timed throughout. Run with `npm run bench -- service`.
+// at once) and an attack round (bench/service/attacks.ts), each with a query timed throughout. Run with
+// `npm run bench -- service`.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -11,8 +12,9 @@ import WebSocket from "ws";
 import { SERVICE_HEAP_FLAGS } from "../scripts/lib.mjs";
 import { BENCH_EMAIL } from "../server/demo/seed";
 import { DEMO_EMAIL, programEnv } from "../server/testKit";
-import { ASSET_CHANGE, ASSET_ROUTE, USER_INFO } from "../src/core/operations/catalogue";
+import { ASSET_CHANGE, ASSET_ROUTE, PASSWORD_RESET, USER_INFO } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
+import { attackRound, trickleAttack } from "./service/attacks";
 
 const ASSETS = 2000;
 const TICK_MS = 3000;
@@ -29,6 +31,13 @@ const SOCKETS_PER_WORKER = 10;
 const ABUSE = process.env.SERVICE_BENCH_ABUSE !== "0";
 const CASES = new Set(process.env.SERVICE_BENCH_ABUSE?.split(",") ?? ["texts", "queries", "tiles"]);
 const PASSWORD = "demo1234";
+/** SERVICE_BENCH_ATTACKS=0 skips the attack round; =takeover,doubling,… runs only those. */
+const ATTACK_CASES = ["takeover", "doubling", "selections", "heavy", "neverRead", "caps", "trickle"];
+const ATTACKS = new Set(
+  process.env.SERVICE_BENCH_ATTACKS === "0"
+    ? []
+    : (process.env.SERVICE_BENCH_ATTACKS?.split(",") ?? ATTACK_CASES),
+);
 
 console.log(
   `service: demo service with ${ASSETS} assets (step ${TICK_MS / 1000} s); N = ${ROUNDS.map((r) => r.sockets).join(", ")} ` +
@@ -39,16 +48,22 @@ console.log(
       ? "; abuse: 20 000 distinct unsigned 50 KB texts on 10 sockets, 2 000 completed 2-hour ASSET_ROUTE queries on one " +
         "socket, 2 000 distinct tiles at once (10 s at most), each with a userInfo query timed every 100 ms and the " +
         "service's memory (RSS) sampled"
+      : "") +
+    (ATTACKS.size
+      ? `; attacks (${[...ATTACKS].join(", ")}), each on a fresh service, with the honest user's userInfo p99 beside`
       : ""),
 );
 
 const dir = mkdtempSync(join(tmpdir(), "movira-bench-"));
 const readyFile = join(dir, "ready.json");
 let exitedAt: number | null = null;
-function spawnService(): ChildProcess {
+/** The service process; with `fileLimit`, under that hard limit of open files (as a small server has). */
+function spawnService(fileLimit?: number): ChildProcess {
+  const command = fileLimit ? "prlimit" : process.execPath;
   const child = spawn(
-    process.execPath,
+    command,
     [
+      ...(fileLimit ? [`--nofile=${fileLimit}:${fileLimit}`, process.execPath] : []),
       ...SERVICE_HEAP_FLAGS,
       ...(process.env.SERVICE_BENCH_NODE_ARGS?.split(" ").filter(Boolean) ?? []),
       "--import",
@@ -130,7 +145,7 @@ const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
   headers: { "content-type": "application/json" },
   body: JSON.stringify({ email: BENCH_EMAIL, password: PASSWORD }),
 });
-const { token } = (await res.json()) as { token: string };
+let { token } = (await res.json()) as { token: string };
 
 /** One socket on this thread for the query probe; gives a function that times one query. */
 async function queryProbe(): Promise<{ time: () => Promise<number>; close: () => void }> {
@@ -371,7 +386,7 @@ for (const round of ROUNDS) {
   if (died) break;
   await sleep(500);
 }
-console.table(rows);
+if (rows.length) console.table(rows);
 const live = rows.at(-1);
 const ten = rows.find((r) => r.sockets === 10);
 const liveLine =
@@ -393,12 +408,15 @@ if (ABUSE && exitedAt === null) {
   note("service restarted for the abuse round");
   await abuseRound();
 }
+const attackRows = abuseRows.length;
+if (ATTACKS.size && exitedAt === null) await attacks();
 if (abuseRows.length) console.table(abuseRows);
 stopServer();
-console.log(liveLine);
-if (abuseRows.length) {
+if (rows.length) console.log(liveLine);
+if (attackRows) {
   console.log(
     `service abuse: ${abuseRows
+      .slice(0, attackRows)
       .map(
         (r) =>
           `${r.case}: peak ${r["peak RSS MB"]} MB, query max ${r["query max ms"]} ms${r.outcome === "ok" ? "" : ` (${r.outcome})`}`,
@@ -406,7 +424,81 @@ if (abuseRows.length) {
       .join("; ")}`,
   );
 }
+if (abuseRows.length > attackRows) {
+  console.log(
+    `service attacks (shared machine): ${abuseRows
+      .slice(attackRows)
+      .map(
+        (r) =>
+          `${r.case}: ${r.outcome}; honest query p99 ${r["query p99 ms"]} ms, peak RSS ${r["peak RSS MB"]} MB`,
+      )
+      .join(" | ")}`,
+  );
+}
 process.exit(0);
+
+/** A fresh service (same data file) for each group of attacks, so one attack's leftovers do not weigh on the next. */
+async function restart(fileLimit?: number): Promise<void> {
+  stopServer();
+  await until("the service to stop", 20_000, () =>
+    server.exitCode !== null || server.signalCode !== null ? true : null,
+  );
+  rmSync(readyFile, { force: true });
+  server = spawnService(fileLimit);
+  ready = await serviceReady();
+  socketUrl = `ws://127.0.0.1:${ready.apiPort}/subscriptions`;
+}
+
+async function signIn(email: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${ready.apiPort}/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function attacks(): Promise<void> {
+  for (const name of ATTACK_CASES.filter((c) => ATTACKS.has(c) && c !== "trickle")) {
+    await restart();
+    note(`service restarted for the attack "${name}"`);
+    const benchToken = await signIn(BENCH_EMAIL);
+    const demoToken = await signIn(DEMO_EMAIL);
+    const full = ready as { apiPort: number; webPort: number; reportPort?: number; exportPort?: number };
+    await attackRound(
+      {
+        apiPort: full.apiPort,
+        webPort: full.webPort,
+        reportPort: full.reportPort ?? 0,
+        exportPort: full.exportPort ?? 0,
+        benchToken,
+        demoToken,
+        benchIds: await assetIdsOf(benchToken),
+        demoEmail: DEMO_EMAIL,
+        wsPath,
+        resetQuery: serverText(PASSWORD_RESET.document) as string,
+      },
+      underProbe,
+      new Set([name]),
+      subscription,
+      await assetIdsOf(demoToken),
+      () => exitedAt === null,
+    );
+    if (exitedAt !== null) {
+      note(`the service died in "${name}"`);
+      exitedAt = null;
+    }
+  }
+  if (ATTACKS.has("trickle")) {
+    await restart(1024);
+    note("service restarted with a hard limit of 1 024 open files");
+    const full = ready as { apiPort: number; webPort: number; reportPort: number; exportPort: number };
+    token = await signIn(BENCH_EMAIL);
+    await underProbe("1 200 trickling bodies per port (file limit 1 024)", () =>
+      trickleAttack([full.apiPort, full.reportPort, full.exportPort, full.webPort], full.apiPort, DEMO_EMAIL),
+    );
+  }
+}
 
 /** Runs `work` while a query is timed every 100 ms and the service's memory is sampled; adds one row. */
 async function underProbe(name: string, work: () => Promise<string>): Promise<void> {

@@ -1,6 +1,15 @@
 // axe's WCAG 2.2 A/AA and best-practice rules on every screen the journeys open, at a wide window and on a phone.
 import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
-import { browserStamp, demo, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
+import {
+  browserStamp,
+  dateField,
+  demo,
+  expectAccessible,
+  listOpened,
+  pathOf,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 const WIDTHS = [1280, 360] as const;
 
@@ -116,8 +125,8 @@ for (const width of WIDTHS) {
       await expect(form).toBeVisible();
       // Scanned once it has grown in, as the pages are once they have slid in.
       await expect(form).toHaveCSS("transform", "none");
-      await expect(form.getByLabel("Od")).toBeFocused();
-      await expect(form.getByLabel("Do")).toBeVisible();
+      await expect(dateField(form, "Od").getByRole("spinbutton", { name: "Den" })).toBeFocused();
+      await expect(dateField(form, "Do")).toBeVisible();
       await expect(form.getByRole("button", { name: "zobrazit" })).toBeVisible();
       await expectAccessible(page, "route range form");
       await page.screenshot({ path: `.test-results/screens/history-range-${width}.png` });
@@ -176,9 +185,10 @@ for (const width of WIDTHS) {
         const dialog = await openPage(page, entry);
         await expectAccessible(page, `${entry}, before loading`);
         // From yesterday: data at any hour of today.
-        await dialog
-          .getByLabel("Vyberte začátek záznamu")
-          .fill(await browserStamp(page, { days: -1, at: "00:00" }));
+        await typeDateTime(
+          dateField(dialog, "Vyberte začátek záznamu"),
+          await browserStamp(page, { days: -1, at: "00:00" }),
+        );
         await dialog.getByRole("button", { name: "načíst" }).click();
         await expect(dialog.locator(".time-series-chart canvas")).toHaveCount(charts, { timeout: 15000 });
         await expectAccessible(page, entry);

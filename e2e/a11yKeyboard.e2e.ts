@@ -1,7 +1,7 @@
 // The keyboard paths the automatic scan cannot walk: the map's stops, the layer switcher, a marker's popup and card.
 import { expect, type Page, test } from "@playwright/test";
 import { waitForMarkers } from "./mapMarkers";
-import { animationsDone, browserStamp, listOpened, signInAndWait } from "./testKit";
+import { animationsDone, browserStamp, dateField, listOpened, signInAndWait, typeDateTime } from "./testKit";
 
 async function openMap(page: Page, width = 1280) {
   await page.setViewportSize({ width, height: width < 600 ? 740 : 860 });
@@ -178,9 +178,10 @@ test.describe("charts by keyboard", () => {
     await page.getByRole("menuitem", { name: "Grafy napětí" }).click();
     const dialog = page.getByRole("dialog");
     // From yesterday: many points at any hour of today.
-    await dialog
-      .getByLabel("Vyberte začátek záznamu")
-      .fill(await browserStamp(page, { days: -1, at: "00:00" }));
+    await typeDateTime(
+      dateField(dialog, "Vyberte začátek záznamu"),
+      await browserStamp(page, { days: -1, at: "00:00" }),
+    );
     await dialog.getByRole("button", { name: "načíst" }).click();
     const chart = dialog.locator(".time-series-chart");
     await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });

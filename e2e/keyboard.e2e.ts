@@ -1,6 +1,6 @@
 // The client used with the keyboard alone: every step a key press, every focused control visibly ringed.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo } from "./testKit";
+import { dateField, dateFieldValue, demo } from "./testKit";
 
 /** Presses Tab (or Shift+Tab) until the focused element is inside `target`; fails after `limit` presses. */
 async function tabTo(page: Page, target: Locator, { back = false, limit = 80 } = {}) {
@@ -133,14 +133,17 @@ test("keyboard only: sign in, a card, the log book and a trip type, a chart and 
   const dialog = page.getByRole("dialog", { name: "Napětí" });
   await expect(dialog).toBeVisible();
   // An earlier start, so the chart has points at any hour: a year back, on the year part of the field. It is the
-  // third part in the browser's own order (day or month first), and unlike those it steps back without wrapping.
-  const start = dialog.getByLabel("Vyberte začátek záznamu");
-  const today = await start.inputValue();
+  // third part ("DD.MM.RRRR HH:mm" in every browser language), and unlike day and month it steps back without
+  // wrapping. Tab lands on the first part.
+  const start = dateField(dialog, "Vyberte začátek záznamu");
+  const shown = dateFieldValue(start);
+  const today = await shown.inputValue();
   await tabTo(page, start, { limit: 10 });
+  await expect(start.getByRole("spinbutton", { name: "Den" })).toBeFocused();
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowDown");
-  await expect(start).toHaveValue(`${Number(today.slice(0, 4)) - 1}${today.slice(4)}`);
+  await expect(shown).toHaveValue(`${today.slice(0, 6)}${Number(today.slice(6, 10)) - 1}${today.slice(10)}`);
   await tabTo(page, dialog.getByRole("button", { name: "načíst" }), { limit: 25 });
   await page.keyboard.press("Enter");
   const chart = dialog.locator(".time-series-chart");

@@ -1,7 +1,19 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { animationFrames, animationsDone, browserStamp, listOpened, pathOf, signInAndWait } from "./testKit";
+import {
+  animationFrames,
+  animationsDone,
+  browserStamp,
+  czechDateTime,
+  dateField,
+  dateFieldValue,
+  expectAccessible,
+  listOpened,
+  pathOf,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 const reportPort = process.env.E2E_REPORT_PORT ?? "4000";
 
@@ -161,9 +173,10 @@ test.describe("log book", () => {
   test("custom range: today in both inputs, a stop before the start asks nothing", async ({ page }) => {
     const panel = await openLogBook(page, 1280);
     await panel.getByRole("button", { name: "Vybrat datum" }).click();
-    await expect(panel.getByLabel("Od")).toHaveValue(await browserStamp(page, { at: "00:00" }));
-    await expect(panel.getByLabel("Do")).toHaveValue(await browserStamp(page, { at: "23:59" }));
-    await panel.getByLabel("Do").fill(await browserStamp(page, { days: -1, at: "10:00" }));
+    const shown = async (at: string) => czechDateTime(await browserStamp(page, { at }));
+    await expect(dateFieldValue(dateField(panel, "Od"))).toHaveValue(await shown("00:00"));
+    await expect(dateFieldValue(dateField(panel, "Do"))).toHaveValue(await shown("23:59"));
+    await typeDateTime(dateField(panel, "Do"), await browserStamp(page, { days: -1, at: "10:00" }));
     await expect(panel.locator(".log-book-trips__message")).toHaveText("probíhá načítání dat...");
   });
 
@@ -222,8 +235,12 @@ test.describe("log book", () => {
       await showWeek(page);
       await panel.getByRole("button", { name: "Exportovat" }).click();
       const dialog = page.getByRole("dialog", { name: "Exportovat knihu jízd" });
-      await expect(dialog.getByLabel("Od")).toHaveValue(await browserStamp(page, { days: -7, at: "00:00" }));
-      await expect(dialog.getByLabel("Do")).toHaveValue(await browserStamp(page, { at: "23:59" }));
+      await expect(dateFieldValue(dateField(dialog, "Od"))).toHaveValue(
+        czechDateTime(await browserStamp(page, { days: -7, at: "00:00" })),
+      );
+      await expect(dateFieldValue(dateField(dialog, "Do"))).toHaveValue(
+        czechDateTime(await browserStamp(page, { at: "23:59" })),
+      );
       await dialog.getByLabel(format).check();
       const downloading = page.waitForEvent("download");
       await dialog.getByRole("button", { name: "Exportovat" }).click();
@@ -293,4 +310,53 @@ test.describe("log book", () => {
     await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/logbook-route-360.png" });
   });
+
+  for (const width of [360, 1280]) {
+    test(`at ${width} px the asset picker finds an asset as one types and works from the keyboard`, async ({
+      page,
+    }) => {
+      const panel = await openLogBook(page, width);
+      if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+      const picker = panel.locator(".log-book-picker");
+      await picker.focus();
+      await page.keyboard.press("Enter");
+      const list = page.getByRole("menu", { name: "Vozidla" });
+      await expect(list).toBeFocused();
+      // The list keeps the focus; the row it names is the chosen asset, then follows the keys.
+      const active = page.locator(`[id="${await list.getAttribute("aria-activedescendant")}"]`);
+      await expect(active).toHaveText("Kamion Brno");
+      const activeRow = list.locator(".picker-menu__item--active");
+      await page.keyboard.press("End");
+      await expect(activeRow).toHaveAttribute(
+        "aria-posinset",
+        (await activeRow.getAttribute("aria-setsize")) ?? "",
+      );
+      await page.keyboard.press("Home");
+      await expect(activeRow).toHaveAttribute("aria-posinset", "1");
+      await page.keyboard.press("ArrowDown");
+      await expect(activeRow).toHaveAttribute("aria-posinset", "2");
+      await expect(list).toHaveAttribute("aria-activedescendant", (await activeRow.getAttribute("id")) ?? "");
+      // Case and diacritics do not count, and a later word of the name is found as well.
+      await page.keyboard.type("cas");
+      await expect(activeRow).toHaveText("Bagr Čáslav");
+      await expect(page.getByRole("status").filter({ hasText: "Hledání: cas" })).toBeVisible();
+      await expectAccessible(page, `log book picker at ${width} px`);
+      await page.screenshot({ path: `.test-results/screens/log-book-picker-${width}.png` });
+      await page.keyboard.press("Enter");
+      await expect(list).toBeHidden();
+      if (pathOf(page) !== "/logBook") await page.getByRole("button", { name: "Kniha jízd" }).click();
+      await expect(panel.locator(".log-book-picker__name")).toHaveText("Bagr Čáslav");
+
+      // Escape closes the list without choosing and gives the focus back to its button.
+      await picker.focus();
+      await page.keyboard.press("Enter");
+      await expect(list).toBeFocused();
+      await page.keyboard.type("ostr");
+      await expect(activeRow).toHaveText("Osobní Ostrava");
+      await page.keyboard.press("Escape");
+      await expect(list).toBeHidden();
+      await expect(picker).toBeFocused();
+      await expect(panel.locator(".log-book-picker__name")).toHaveText("Bagr Čáslav");
+    });
+  }
 });

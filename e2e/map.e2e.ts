@@ -9,7 +9,7 @@ import {
   waitForMarkers,
   zoomToClearMarker,
 } from "./mapMarkers";
-import { animationsDone, browserStamp, signInAndWait } from "./testKit";
+import { animationsDone, browserStamp, dateField, signInAndWait, typeDateTime } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -382,12 +382,12 @@ test.describe("live map", () => {
     await page.mouse.click(unpin.x, unpin.y);
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
-    const from = page.locator("#startTime");
+    const from = dateField(page, "Od");
     await expect(from).toBeVisible();
     // The longest range the form takes, ending after now at the marker: it always holds a weekday's trips and the
     // stops between them, even after a weekend on which the demo fleet barely moved.
-    await from.fill(await browserStamp(page, { hours: -71 }));
-    await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
+    await typeDateTime(from, await browserStamp(page, { hours: -71 }));
+    await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
     await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
@@ -436,13 +436,13 @@ test.describe("live map", () => {
   test("a range over 72 hours is refused with its message and the form stays open", async ({ page }) => {
     await openMap(page, 1280);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
-    await page.locator("#startTime").fill("2026-12-01T00:00");
-    await page.locator("#stopTime").fill("2026-12-04T00:01");
+    await typeDateTime(dateField(page, "Od"), "2026-12-01T00:00");
+    await typeDateTime(dateField(page, "Do"), "2026-12-04T00:01");
     await page.getByRole("button", { name: "zobrazit" }).click();
     // The open form hides the rest of the page from the accessibility tree, so find the bar by its text.
     await expect(page.getByText("Maximální zobrazený rozsah může být 72h.")).toBeVisible();
-    await expect(page.locator("#startTime")).toBeVisible();
-    await page.locator("#stopTime").fill("2026-12-01T00:00");
+    await expect(page.locator("#startTime")).toHaveValue("01.12.2026 00:00");
+    await typeDateTime(dateField(page, "Do"), "2026-12-01T00:00");
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByText("Nesprávné datum!")).toBeVisible();
   });
@@ -460,8 +460,8 @@ test.describe("live map", () => {
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     // The longest range, as above: a weekday's trips with their stops lie in it.
-    await page.locator("#startTime").fill(await browserStamp(page, { hours: -71 }));
-    await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
+    await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
+    await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect
       .poll(

@@ -2,7 +2,7 @@
 // route; a card the user opens afterwards clears it again.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { waitForMarkers } from "./mapMarkers";
-import { animationsDone, browserStamp, listOpened, signInAndWait } from "./testKit";
+import { animationsDone, browserStamp, dateField, listOpened, signInAndWait, typeDateTime } from "./testKit";
 
 /** First in the list: names sort upper-cased, code unit by code unit. */
 const FIRST = "Bagr Čáslav";
@@ -41,8 +41,8 @@ function routePixels(page: Page): Promise<number> {
  */
 async function showLongestRange(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Záznam trasy" }).click();
-  await page.locator("#startTime").fill(await browserStamp(page, { hours: -71 }));
-  await page.locator("#stopTime").fill(await browserStamp(page, { hours: 1 }));
+  await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
+  await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
   await page.getByRole("button", { name: "zobrazit" }).click();
 }
 

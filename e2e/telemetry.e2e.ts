@@ -1,5 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { animationFrames, animationsDone, browserStamp, signInAndWait } from "./testKit";
+import {
+  animationFrames,
+  animationsDone,
+  browserStamp,
+  czechDateTime,
+  dateField,
+  dateFieldValue,
+  expectAccessible,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 async function openPage(page: Page, entry: string) {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -19,9 +29,10 @@ async function setRoute(page: Page, path: string) {
  * Today's range alone holds too few samples just after midnight; the tests that need a chart start it yesterday.
  */
 async function showSinceYesterday(page: Page, dialog: Locator) {
-  await dialog
-    .getByLabel("Vyberte začátek záznamu")
-    .fill(await browserStamp(page, { days: -1, at: "00:00" }));
+  await typeDateTime(
+    dateField(dialog, "Vyberte začátek záznamu"),
+    await browserStamp(page, { days: -1, at: "00:00" }),
+  );
   await dialog.getByRole("button", { name: "načíst" }).click();
 }
 
@@ -34,11 +45,13 @@ test.describe("lazy loading", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-    const lazy = /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel/;
+    const lazy =
+      /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel|CzechDateFields/;
     expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
     // Each arrives as its own file when its page or panel first opens.
     const dialog = await openPage(page, "Grafy napětí");
     await expect.poll(() => scripts.some((s) => /uPlot/.test(s))).toBe(true);
+    await expect.poll(() => scripts.some((s) => /CzechDateFields/.test(s))).toBe(true);
     expect(scripts.some((s) => /ExportsPage/.test(s))).toBe(false);
     await dialog.getByRole("button", { name: "Zavřít" }).click();
     await openPage(page, "Exporty");
@@ -91,15 +104,63 @@ test.describe("telemetry charts", () => {
     await chooser.click();
     await page.getByRole("option").nth(2).click();
     await expect(chooser).not.toHaveText(first);
-    await dialog.getByLabel("Vyberte začátek záznamu").fill(await browserStamp(page, { at: "06:00" }));
+    await typeDateTime(
+      dateField(dialog, "Vyberte začátek záznamu"),
+      await browserStamp(page, { at: "06:00" }),
+    );
     await dialog.getByRole("button", { name: "Zavřít" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     dialog = await openPage(page, "Grafy napětí");
     await expect(dialog.locator(".asset-chooser__button")).toHaveText(first);
-    await expect(dialog.getByLabel("Vyberte začátek záznamu")).toHaveValue(
-      await browserStamp(page, { at: "00:00" }),
+    await expect(dateFieldValue(dateField(dialog, "Vyberte začátek záznamu"))).toHaveValue(
+      czechDateTime(await browserStamp(page, { at: "00:00" })),
     );
   });
+
+  for (const width of [360, 1280]) {
+    test(`at ${width} px the chooser finds an asset as one types and works from the keyboard`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInAndWait(page);
+      await openPage(page, "Grafy napětí");
+      // The open list hides the page's dialog from the accessibility tree, as every popup over a dialog does.
+      const chooser = page.locator(".asset-chooser__button");
+      const first = (await chooser.textContent()) ?? "";
+      await chooser.focus();
+      await page.keyboard.press("Enter");
+      const list = page.getByRole("listbox", { name: "Vozidla" });
+      await expect(list).toBeFocused();
+      await expect(chooser).toHaveAttribute("aria-expanded", "true");
+      const activeRow = list.locator(".picker-menu__item--active");
+      await expect(activeRow).toHaveText(first);
+      await expect(activeRow).toHaveAttribute("aria-selected", "true");
+      await page.keyboard.press("End");
+      await expect(activeRow).toHaveAttribute(
+        "aria-posinset",
+        (await activeRow.getAttribute("aria-setsize")) ?? "",
+      );
+      await page.keyboard.press("ArrowDown");
+      await expect(activeRow).toHaveAttribute("aria-posinset", "1");
+      await expect(list).toHaveAttribute("aria-activedescendant", (await activeRow.getAttribute("id")) ?? "");
+      await page.keyboard.type("LOD V");
+      await expect(activeRow).toHaveText("Loď Vltava");
+      await expectAccessible(page, `chart chooser at ${width} px`);
+      await page.screenshot({ path: `.test-results/screens/chart-chooser-${width}.png` });
+      await page.keyboard.press("Enter");
+      await expect(list).toBeHidden();
+      await expect(chooser).toHaveText("Loď Vltava");
+      await expect(chooser).toBeFocused();
+
+      await page.keyboard.press("Enter");
+      await expect(list).toBeFocused();
+      await page.keyboard.press("Home");
+      await page.keyboard.press("Escape");
+      await expect(list).toBeHidden();
+      await expect(chooser).toBeFocused();
+      await expect(chooser).toHaveText("Loď Vltava");
+    });
+  }
 
   test("an inverted range shows the check text instead of the chart", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -107,12 +168,14 @@ test.describe("telemetry charts", () => {
     const dialog = await openPage(page, "Grafy napětí");
     await showSinceYesterday(page, dialog);
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
-    await dialog
-      .getByLabel("Vyberte začátek záznamu")
-      .fill(await browserStamp(page, { days: -1, at: "12:00" }));
-    await dialog
-      .getByLabel("Vyberte konec záznamu")
-      .fill(await browserStamp(page, { days: -1, at: "08:00" }));
+    await typeDateTime(
+      dateField(dialog, "Vyberte začátek záznamu"),
+      await browserStamp(page, { days: -1, at: "12:00" }),
+    );
+    await typeDateTime(
+      dateField(dialog, "Vyberte konec záznamu"),
+      await browserStamp(page, { days: -1, at: "08:00" }),
+    );
     // Edited only: the chart stays until the range is applied.
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible();
     await dialog.getByRole("button", { name: "načíst" }).click();
@@ -120,7 +183,7 @@ test.describe("telemetry charts", () => {
       dialog.getByText("Zkontrolujte datumy, začátek záznamu je nastaven na dříve než konec."),
     ).toBeVisible();
     await expect(dialog.locator(".time-series-chart")).toHaveCount(0);
-    await dialog.getByLabel("Vyberte konec záznamu").fill(await browserStamp(page, { at: "23:59" }));
+    await typeDateTime(dateField(dialog, "Vyberte konec záznamu"), await browserStamp(page, { at: "23:59" }));
     await dialog.getByRole("button", { name: "načíst" }).click();
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
   });
@@ -137,7 +200,7 @@ test.describe("telemetry charts", () => {
       await showSinceYesterday(page, dialog);
       await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
       const end = await browserStamp(page, { days: -1, at: "20:00" });
-      await dialog.getByLabel("Vyberte konec záznamu").fill(end);
+      await typeDateTime(dateField(dialog, "Vyberte konec záznamu"), end);
       const sent = page.waitForRequest(
         (r) => new URL(r.url()).searchParams.get("exportType") === "temperatureLog",
       );

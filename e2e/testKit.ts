@@ -2,7 +2,7 @@
 import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { accountPhone, demoAccountEmail } from "../server/demo/demoAccounts";
 import { DEMO_FLEET } from "../server/world/fleet";
 
@@ -191,6 +191,33 @@ export function browserStamp(
     },
     { days, hours, at },
   );
+}
+
+/** A form value "YYYY-MM-DDTHH:MM" as the date-time fields show it, in every browser language: "DD.MM.YYYY HH:MM". */
+export function czechDateTime(stamp: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(stamp);
+  if (!m) throw new Error(`not a date-time value: ${stamp}`);
+  return `${m[3]}.${m[2]}.${m[1]} ${m[4]}:${m[5]}`;
+}
+
+/** The date or date-time field labelled `label`: its sections and calendar button, as one group. */
+export function dateField(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole("group", { name: label, exact: true });
+}
+
+/** The text a date field holds: its hidden value input ("" while empty). */
+export function dateFieldValue(field: Locator): Locator {
+  return field.locator("input");
+}
+
+/**
+ * Types a form value "YYYY-MM-DDTHH:MM" into a date-time field as a user does: from its first section, digits
+ * only, each filled section moving on to the next.
+ */
+export async function typeDateTime(field: Locator, stamp: string): Promise<void> {
+  await field.getByRole("spinbutton").first().click();
+  await field.page().keyboard.type(czechDateTime(stamp).replace(/\D/g, ""));
+  await expect(dateFieldValue(field)).toHaveValue(czechDateTime(stamp));
 }
 
 /** Waits for the page's next `count` animation frames: what a change drew by then has been painted. */

@@ -10,6 +10,8 @@ const env = {
   MOVIRA_HOST: host,
   VITE_SERVICE_HOST: process.env.VITE_SERVICE_HOST ?? host,
   VITE_SERVICE_TLS: process.env.VITE_SERVICE_TLS ?? "false",
+  // Vite serves the client on its own port: the service answers that origin too.
+  MOVIRA_ALLOWED_ORIGINS: process.env.MOVIRA_ALLOWED_ORIGINS ?? `http://${host}:5173`,
   // The demo service draws the map tiles on its web port.
   VITE_TILE_HOST: process.env.VITE_TILE_HOST ?? `http://${host}:${process.env.MOVIRA_WEB_PORT ?? "8080"}`,
 };

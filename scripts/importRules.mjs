@@ -3,14 +3,14 @@
 // helpers and platform/ only); only the start sequence takes the root view, which composes the feature folders
 // into the workspace through its slots. The files at the root of src/ are the top: no folder imports them, and
 // they take a feature folder through its index.ts. Feature folders meet only through an index.ts, and only where
-// the shell needs it: every feature may use the workspace shell and the account kit, and the log book the report
-// downloads of telemetry/. No files import each other in a circle.
+// the shell needs it: every feature may use the workspace shell, the account kit and the date fields, and the log
+// book the report downloads of telemetry/. No files import each other in a circle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 
-const FEATURES = ["account", "workspace", "assetList", "map", "logbook", "telemetry", "alarms"];
+const FEATURES = ["account", "workspace", "assetList", "map", "logbook", "telemetry", "alarms", "dateFields"];
 /** Feature folders every other feature may reach (through their index). */
-const SHARED_FEATURES = ["workspace", "account"];
+const SHARED_FEATURES = ["workspace", "account", "dateFields"];
 /** Further feature pairs allowed, as "from→to". */
 const ALLOWED_PAIRS = ["logbook→telemetry"];
 /** What the store may import beside its own files: the document helpers and platform/. */

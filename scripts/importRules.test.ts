@@ -38,6 +38,13 @@ describe("import rules", () => {
     ["src/main.tsx", "src/workspace/assetList/index.ts", "root-takes-features-through-index"],
     ["src/WorkspaceRoute.tsx", "src/assetList/index.ts", null],
     ["src/map/MapView.tsx", "src/assetList/index.ts", "features-stay-apart"],
+    ["src/map/HistoryControl.tsx", "src/dateFields/index.ts", null],
+    [
+      "src/alarms/MaintenanceRecordForm.tsx",
+      "src/dateFields/CzechDateFields.tsx",
+      "features-meet-through-index",
+    ],
+    ["src/dateFields/lazyFields.tsx", "src/map/index.ts", "features-stay-apart"],
   ])("%s → %s: %s", (from, to, rule) => {
     expect(brokenRule(from, to)).toBe(rule);
   });

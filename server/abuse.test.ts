@@ -13,7 +13,10 @@ import { FOREIGN_HOST } from "./http/hostCheck";
 import { readLimits } from "./limits";
 import { DEMO_EMAIL, DEMO_PASSWORD, login, loginToken, serviceForFile, TestClient } from "./testKit";
 
-const file = serviceForFile({ limits: { ...readLimits({}), allowedHosts: ["fleet.example.cz"] } });
+// 200 sign-ins at once from one address: more connections than one address may hold by default.
+const file = serviceForFile({
+  limits: { ...readLimits({}), allowedHosts: ["fleet.example.cz"], connectionsPerAddress: 1000 },
+});
 beforeAll(file.start);
 afterAll(file.stop);
 

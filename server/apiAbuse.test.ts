@@ -21,7 +21,8 @@ import { MESSAGE_TOO_LARGE } from "./socket/socketGate";
 import { TOO_MANY_UNSIGNED } from "./socket/unsignedBudget";
 import { loginToken, RawSocket, serviceForFile, TestClient, waitFor } from "./testKit";
 
-const limits = { ...readLimits({}), maxRemindersPerAsset: 3, maxAlarmsPerAsset: 2 };
+// One socket's burst of 1 000 queries waits for its turns rather than meeting the account's budget.
+const limits = { ...readLimits({}), maxRemindersPerAsset: 3, maxAlarmsPerAsset: 2, queriesPerUser: 2000 };
 const file = serviceForFile({ limits, tickMs: 600000 });
 beforeAll(file.start);
 afterAll(file.stop);
@@ -73,10 +74,11 @@ describe("operations nobody signed in for", () => {
     await expect(RawSocket.open(file.svc.server, headers)).rejects.toThrow("refused: 401");
   });
 
-  it("lets the origin null in when the allowed hosts list it (a phone shell opened from a file)", () => {
+  it("lets the origin null in when a setting names it (a phone shell opened from a file)", () => {
     expect(new OwnAddresses("127.0.0.1", ["null"]).allowsSocket("127.0.0.1:3000", "null")).toBe(true);
+    expect(new OwnAddresses("127.0.0.1", [], ["null"]).allowsSocket("127.0.0.1:3000", "null")).toBe(true);
     expect(new OwnAddresses("127.0.0.1").allowsSocket("127.0.0.1:3000", "null")).toBe(false);
-    expect(new OwnAddresses("127.0.0.1").allows("127.0.0.1:3000", "null")).toBe(true);
+    expect(new OwnAddresses("127.0.0.1").allows("127.0.0.1:3000", "null")).toBe(false);
   });
 });
 

@@ -140,13 +140,14 @@ describe("login endpoint", () => {
     }
   });
 
-  it("answers the CORS preflight of another origin", async () => {
+  it("answers the CORS preflight of the client's own origin", async () => {
+    const origin = svc.server.webUrl.replace(/\/$/, "");
     const res = await fetch(url(), {
       method: "OPTIONS",
-      headers: { origin: "http://127.0.0.1:5173", "access-control-request-method": "POST" },
+      headers: { origin, "access-control-request-method": "POST" },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-origin")).toBe(origin);
     expect(res.headers.get("access-control-allow-headers")).toContain("content-type");
     expect(res.headers.get("access-control-allow-headers")).toContain("authorization");
   });

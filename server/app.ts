@@ -11,23 +11,28 @@ import { limitFields, MAX_FIELDS } from "./api/rules";
 import { createSchema } from "./api/schema";
 import type { Settings } from "./config";
 import { openDatabase } from "./data/db";
+import { isDiskFull, watchDiskOf } from "./data/diskFull";
+import { DataFileLock } from "./data/fileLock";
 import { FleetData } from "./data/fleetData";
 import { seedBench, seedDemo, seedDemoCopies } from "./demo/seed";
 import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from "./http/apps";
-import { allowCors } from "./http/cors";
+import { allowCors, setOriginRule } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";
 import { LOGIN_BODY_LIMIT, registerLogin } from "./http/login";
-import { mergeOutbox, noticeLine, registerOutbox } from "./http/outbox";
+import { consoleSafe, mergeOutbox, noticeLine, registerOutbox, registerOutboxOff } from "./http/outbox";
 import { registerClientFiles } from "./http/web";
+import { SmtpMailer } from "./mail/smtp";
 import { reportDataSource } from "./reportSource";
 import { ReportPool } from "./reports/pool";
 import { registerReportRoutes } from "./reports/routes";
 import { type AlarmNotice, AlarmWatch } from "./sim/alarmWatch";
 import { FleetSimulation } from "./sim/live";
 import { limitDepth } from "./socket/cost";
+import { DEFLATE_SOCKETS, limitDeflate, SOCKET_DEFLATE } from "./socket/deflate";
 import { sharedSubscribe } from "./socket/liveExecute";
 import { type OperationContext, prepareOperations } from "./socket/operations";
 import { guardSockets } from "./socket/socketGate";
+import { checkDataFile, diskFullError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
 
 /** Largest GraphQL message accepted on the socket. */
@@ -82,12 +87,23 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       : null;
   const scheme = tls ? "https" : "http";
 
-  const db = openDatabase(settings.dataFile);
+  // checkDataFile first: the lock goes beside a data file whose folder exists and can be written.
+  checkDataFile(settings.dataFile);
+  watchDiskOf(settings.dataFile);
+  const lock = DataFileLock.take(settings.dataFile);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(settings.dataFile);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
   const apps: FastifyInstance[] = [];
   let sim: FleetSimulation | null = null;
   let wss: WebSocketServer | null = null;
   let subscriptions: SubscriptionServer | null = null;
   let liveFeed: LiveFeed | null = null;
+  let mailer: SmtpMailer | null = null;
   const limits = settings.limits;
   const pool = new ReportPool(limits.reportWorkers, limits.reportQueue);
 
@@ -96,8 +112,9 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     liveFeed?.close();
     if (wss) for (const client of wss.clients) client.terminate();
     subscriptions?.close();
-    await Promise.allSettled([...apps.map(closeApp), pool.close()]);
+    await Promise.allSettled([...apps.map(closeApp), pool.close(), mailer?.close()]);
     if (db.open) db.close();
+    lock?.release();
   };
 
   try {
@@ -108,16 +125,23 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     sim = new FleetSimulation(db, clock, settings.tickMs, log);
     sim.prepare();
     let webBase = "";
-    const alarmWatch = new AlarmWatch(db, settings.tickMs, (n) =>
-      log(noticeLine(`${webBase}outbox`, n.to, n)),
-    );
+    const smtp = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, log) : null;
+    mailer = smtp;
+    const alarmWatch = new AlarmWatch(db, settings.tickMs, (n) => {
+      if (!smtp) log(noticeLine(`${webBase}outbox`, n.to, n));
+      else if (n.channel === "email") smtp.send(n, `alarm of ${consoleSafe(n.assetName)}`);
+      else log(`SMS to ${consoleSafe(n.to)} not sent (alarm of ${consoleSafe(n.assetName)}): no SMS gateway`);
+    });
     sim.onStep((now, step) => alarmWatch.check(now, step));
 
     const accounts = new Accounts(
       db,
       clock,
       (emailToken) => `${webBase}password-reset/${encodeURIComponent(emailToken)}`,
-      (mail) => log(noticeLine(`${webBase}outbox`, mail.to, { channel: "reset" })),
+      (mail) =>
+        smtp
+          ? smtp.send(mail, "password reset")
+          : log(noticeLine(`${webBase}outbox`, mail.to, { channel: "reset" })),
       limits,
     );
     const data = new FleetData(db, clock);
@@ -127,13 +151,15 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       {
         perSocket: limits.maxSubscriptionsPerSocket,
         perUser: limits.maxSubscriptionsPerUser,
+        total: limits.maxSubscriptionsTotal,
       },
       clock,
     );
     liveFeed = live;
     simulation.onReport((assetId) => live.report(assetId));
     accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
-    const own = new OwnAddresses(settings.host, limits.allowedHosts);
+    const own = new OwnAddresses(settings.host, limits.allowedHosts, limits.allowedOrigins);
+    const originRule = (origin: string | undefined) => origin !== undefined && own.allowsOrigin(origin);
     const schema = createSchema({
       data,
       accounts,
@@ -144,15 +170,25 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     });
 
     // Login and the GraphQL socket share port and server.
-    const api = createApp(tls, LOGIN_BODY_LIMIT);
+    const timeouts = {
+      headersMs: limits.headersTimeoutMs,
+      requestMs: limits.requestTimeoutMs,
+      idleMs: limits.idleTimeoutMs,
+      perAddress: limits.connectionsPerAddress,
+    };
+    const api = createApp(tls, timeouts, LOGIN_BODY_LIMIT);
     apps.push(api);
     plainErrors(api, log);
+    setOriginRule(api, originRule);
+    api.addHook("onRequest", own.hook());
     await allowCors(api, { methods: "GET, POST, OPTIONS", allowedHeaders: "content-type, authorization" });
     registerLogin(api, accounts);
+    limitDeflate(api.server, DEFLATE_SOCKETS);
     wss = new WebSocketServer({
       server: api.server,
       path: "/subscriptions",
       maxPayload: SOCKET_MESSAGE_LIMIT,
+      perMessageDeflate: SOCKET_DEFLATE,
       verifyClient: (info: { origin?: string; req: { headers: { host?: string } } }) =>
         own.allowsSocket(info.req.headers.host, info.origin || undefined),
     });
@@ -161,6 +197,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const gate = guardSockets(wss, {
       initTimeoutMs: limits.initTimeoutMs,
       sendBufferLimit: limits.socketBufferBytes,
+      totalBufferLimit: limits.socketBufferTotalBytes,
       // The longest text in UTF-8 and JSON escapes, plus room for variables (reminder notes are the longest).
       maxMessageBytes: limits.maxQueryText * 4 + 32 * 1024,
     });
@@ -186,8 +223,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       gate.server,
     );
 
-    const reports = createApp(tls);
-    const exportsApp = createApp(tls);
+    const reports = createApp(tls, timeouts);
+    const exportsApp = createApp(tls, timeouts);
     apps.push(reports, exportsApp);
     const source = reportDataSource(accounts, data);
     const render = (prepare: Parameters<ReportPool["render"]>[0]) => pool.render(prepare);
@@ -196,14 +233,19 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       [exportsApp, "exports"],
     ] as const) {
       plainErrors(app, log);
+      setOriginRule(app, originRule);
       app.addHook("onRequest", own.hook());
       registerReportRoutes(app, kind, source, { render });
     }
 
-    const web = createApp(tls);
+    const web = createApp(tls, timeouts);
     apps.push(web);
     plainErrorHandler(web, log);
-    registerOutbox(web, own, () => mergeOutbox(accounts.outbox, alarmWatch.sent));
+    if (smtp) registerOutboxOff(web);
+    else
+      registerOutbox(web, own, () => mergeOutbox(accounts.outbox, alarmWatch.sent), {
+        anyAddress: settings.outboxAnyAddress,
+      });
     registerTileRoutes(web, { dataFile: settings.dataFile, limits, log });
     await registerClientFiles(web, settings.webRoot);
 
@@ -212,6 +254,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const exportPort = await listen(exportsApp, settings.host, settings.exportPort, "MOVIRA_EXPORT_PORT");
     const webPort = await listen(web, settings.host, settings.webPort, "MOVIRA_WEB_PORT");
     webBase = `${scheme}://${hostForUrl(settings.host)}:${webPort}/`;
+    own.setClientPort(scheme, webPort);
     sim.start();
 
     return {
@@ -228,6 +271,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     };
   } catch (err) {
     await close();
-    throw err;
+    // Seeding and filling the history write a lot: a full disk is told as such, not as "disk I/O error".
+    throw isDiskFull(err) ? diskFullError(settings.dataFile) : err;
   }
 }

@@ -21,6 +21,9 @@ describe("service settings", () => {
       demoAccounts: 0,
       tickMs: 3000,
       readyFile: null,
+      smtpUrl: null,
+      mailFrom: "MOVIRA <noreply@movira.cz>",
+      outboxAnyAddress: false,
       limits: readLimits({}),
     });
   });
@@ -34,6 +37,7 @@ describe("service settings", () => {
     ["MOVIRA_BENCH_ASSETS", "1000", { benchAssets: 1000 }],
     ["MOVIRA_DEMO_ACCOUNTS", "8", { demoAccounts: 8 }],
     ["MOVIRA_TICK_MS", "250", { tickMs: 250 }],
+    ["MOVIRA_OUTBOX_ANY_ADDRESS", "1", { outboxAnyAddress: true }],
   ])("reads %s=%j", (key, value, expected) => {
     expect(readSettings({ [key]: value })).toMatchObject(expected);
   });

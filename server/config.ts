@@ -20,6 +20,12 @@ export interface Settings {
   readonly demoAccounts: number;
   readonly tickMs: number;
   readonly readyFile: string | null;
+  /** SMTP server for real e-mail (`smtp://…` or `smtps://…`); then the outbox page is off. */
+  readonly smtpUrl: string | null;
+  /** Sender of the e-mails sent through `smtpUrl`. */
+  readonly mailFrom: string;
+  /** The outbox page answers clients on other addresses too (unsafe: it shows every reset link). */
+  readonly outboxAnyAddress: boolean;
   readonly limits: Limits;
 }
 
@@ -43,6 +49,30 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   const n = Number(raw);
   if (n < min || n > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = text(env, key, "0");
+  if (raw !== "0" && raw !== "1") throw new SettingsError(`${key} must be 0 or 1, got "${raw}"`);
+  return raw === "1";
+}
+
+/** The URL is checked without ever being shown: it may carry the SMTP password. */
+function smtpUrl(env: Env): string | null {
+  const raw = optional(env, "MOVIRA_SMTP_URL");
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== "smtp:" && url.protocol !== "smtps:") || url.hostname === "") {
+    throw new SettingsError(
+      "MOVIRA_SMTP_URL must look like smtp://user:password@mail.example.cz:587 or smtps://…:465",
+    );
+  }
+  return raw;
 }
 
 /** Port 0 asks the system for a free port. */
@@ -76,6 +106,9 @@ export function readSettings(env: Env): Settings {
     demoAccounts: integer(env, "MOVIRA_DEMO_ACCOUNTS", 0, 0, 100),
     tickMs: integer(env, "MOVIRA_TICK_MS", 3000, 20, 600000),
     readyFile: optional(env, "MOVIRA_READY_FILE"),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, "MOVIRA_MAIL_FROM", "MOVIRA <noreply@movira.cz>"),
+    outboxAnyAddress: flag(env, "MOVIRA_OUTBOX_ANY_ADDRESS"),
     limits: readLimits(env),
   };
 }

@@ -22,6 +22,16 @@ export interface Limits {
   readonly maxAnswerBytes: number;
   readonly maxSubscriptionsPerSocket: number;
   readonly maxSubscriptionsPerUser: number;
+  readonly maxSubscriptionsTotal: number;
+  /** Bytes of the distinct live selections (parsed document and shape, counted) held for subscriptions. */
+  readonly liveSelectionBytes: number;
+  /** Queries and mutations of one account, and of the whole service, running or waiting for their turn. */
+  readonly queriesPerUser: number;
+  readonly queriesTotal: number;
+  /** Operation texts not seen lately (each parsed and validated) one account may send a second. */
+  readonly newTextsPerUser: number;
+  /** Bytes waiting to be sent over all sockets; past it the sockets with the most waiting are dropped first. */
+  readonly socketBufferTotalBytes: number;
   /** Bytes waiting to be sent on one socket before it is dropped. */
   readonly socketBufferBytes: number;
   readonly initTimeoutMs: number;
@@ -44,8 +54,16 @@ export interface Limits {
   readonly resetRequests: number;
   /** Reset status polls per minute of one client. */
   readonly resetPolls: number;
+  /** Time a client has for its request headers, for the whole request with its body, and silent on a connection. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly idleTimeoutMs: number;
+  /** Connections one client address may hold open on each port. */
+  readonly connectionsPerAddress: number;
   /** Host names besides the service's own that Host and Origin headers may carry. */
   readonly allowedHosts: readonly string[];
+  /** Origins besides the client's own whose pages may call the service (`null`: pages opened from a file). */
+  readonly allowedOrigins: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -70,6 +88,26 @@ function hosts(env: Env, key: string): string[] {
   return list;
 }
 
+function origins(env: Env, key: string): string[] {
+  const raw = env[key]?.trim() ?? "";
+  if (raw === "") return [];
+  return raw.split(",").map((text) => {
+    const o = text.trim();
+    if (o === "null") return o;
+    let origin = "null";
+    try {
+      origin = new URL(o).origin;
+    } catch {
+      origin = "null";
+    }
+    if (origin === "null" || origin !== o.replace(/\/$/, "").toLowerCase())
+      throw new SettingsError(
+        `${key} lists origins such as https://fleet.example.cz:8080 or null, got "${o}"`,
+      );
+    return origin;
+  });
+}
+
 const MIB = 1024 * 1024;
 
 export function readLimits(env: Env): Limits {
@@ -86,7 +124,19 @@ export function readLimits(env: Env): Limits {
     maxAnswerBytes: whole(env, "MOVIRA_MAX_ANSWER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
     maxSubscriptionsPerSocket: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_SOCKET", 5000, 1, 1e6),
     maxSubscriptionsPerUser: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_PER_USER", 200_000, 1, 1e7),
+    maxSubscriptionsTotal: whole(env, "MOVIRA_MAX_SUBSCRIPTIONS_TOTAL", 200_000, 1, 1e7),
+    liveSelectionBytes: whole(env, "MOVIRA_LIVE_SELECTION_BYTES", 64 * MIB, 64 * 1024, 4096 * MIB),
+    queriesPerUser: whole(env, "MOVIRA_QUERIES_PER_USER", 256, 1, 100_000),
+    queriesTotal: whole(env, "MOVIRA_QUERIES_TOTAL", 2048, 1, 1_000_000),
+    newTextsPerUser: whole(env, "MOVIRA_NEW_TEXTS_PER_USER", 30, 1, 1_000_000),
     socketBufferBytes: whole(env, "MOVIRA_SOCKET_BUFFER_BYTES", 16 * MIB, 64 * 1024, 1024 * MIB),
+    socketBufferTotalBytes: whole(
+      env,
+      "MOVIRA_SOCKET_BUFFER_TOTAL_BYTES",
+      64 * MIB,
+      1 * MIB,
+      16 * 1024 * MIB,
+    ),
     initTimeoutMs: whole(env, "MOVIRA_INIT_TIMEOUT_MS", 10_000, 100, 600_000),
     reportWorkers: whole(env, "MOVIRA_REPORT_WORKERS", 2, 1, 64),
     reportQueue: whole(env, "MOVIRA_REPORT_QUEUE", 8, 0, 10_000),
@@ -98,6 +148,11 @@ export function readLimits(env: Env): Limits {
     loginClientFailures: whole(env, "MOVIRA_LOGIN_CLIENT_FAILURES", 100, 1, 1e6),
     resetRequests: whole(env, "MOVIRA_RESET_REQUESTS", 10, 1, 10_000),
     resetPolls: whole(env, "MOVIRA_RESET_POLLS", 120, 1, 100_000),
+    headersTimeoutMs: whole(env, "MOVIRA_HEADERS_TIMEOUT_MS", 10_000, 500, 600_000),
+    requestTimeoutMs: whole(env, "MOVIRA_REQUEST_TIMEOUT_MS", 30_000, 500, 3_600_000),
+    idleTimeoutMs: whole(env, "MOVIRA_IDLE_TIMEOUT_MS", 60_000, 500, 3_600_000),
+    connectionsPerAddress: whole(env, "MOVIRA_CONNECTIONS_PER_ADDRESS", 128, 4, 100_000),
     allowedHosts: hosts(env, "MOVIRA_ALLOWED_HOSTS"),
+    allowedOrigins: origins(env, "MOVIRA_ALLOWED_ORIGINS"),
   };
 }

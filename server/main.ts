@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const shownPassword = isDefaultPassword ? settings.demoPassword : "(the password in MOVIRA_DEMO_PASSWORD)";
   console.log(
     `MOVIRA demo is running: ${server.webUrl} — sign in as ${settings.demoEmail} / ${shownPassword}` +
-      ` (API ${server.apiPort}, reports ${server.reportPort}, exports ${server.exportPort}, outbox ${server.webUrl}outbox)`,
+      ` (API ${server.apiPort}, reports ${server.reportPort}, exports ${server.exportPort}, ` +
+      `${settings.smtpUrl ? "e-mail through MOVIRA_SMTP_URL" : `outbox ${server.webUrl}outbox`})`,
   );
   if (settings.readyFile) {
     const ready = {

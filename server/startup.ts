@@ -2,6 +2,7 @@
 import { accessSync, constants, mkdirSync, type Stats, statSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import type Database from "better-sqlite3";
+import { isDiskFull } from "./data/diskFull";
 
 export class StartupError extends Error {
   constructor(message: string) {
@@ -79,11 +80,21 @@ export function checkDataFile(file: string): void {
   if (!canWrite(file)) throw dataFileError(file, "is read-only");
 }
 
+/** A start that found the data file's disk full, in one line. */
+export function diskFullError(file: string): StartupError {
+  return dataFileError(
+    file,
+    `is on a full disk (no space left in ${dirname(resolve(file))})`,
+    "free some space",
+  );
+}
+
 /** SQLite's own complaints about a data file (not a database, damaged, locked) in the same one-line form. */
 export function databaseError(err: unknown, file: string): unknown {
   const code = codeOf(err);
   if (!code.startsWith("SQLITE_")) return err;
   const text = err instanceof Error ? err.message : code;
+  if (isDiskFull(err, dirname(resolve(file)))) return diskFullError(file);
   if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"))
     return dataFileError(file, `is locked by another program (${text})`, "stop that program");
   return dataFileError(file, `cannot be used (${text})`);

@@ -265,7 +265,11 @@ export class RawSocket {
   }
 
   static async open(server: RunningServer, headers: Record<string, string> = {}): Promise<RawSocket> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.apiPort}/subscriptions`, "graphql-ws", { headers });
+    // Uncompressed, so a test's flood of steps is paced by the socket alone, not by compression jobs.
+    const ws = new WebSocket(`ws://127.0.0.1:${server.apiPort}/subscriptions`, "graphql-ws", {
+      headers,
+      perMessageDeflate: false,
+    });
     await new Promise<void>((resolve, reject) => {
       ws.once("open", () => resolve());
       ws.once("error", reject);

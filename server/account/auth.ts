@@ -1,6 +1,7 @@
 // Accounts: scrypt password hashes, session tokens (only their SHA-256 is stored) and the password-reset flow.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { LiveConnection } from "../api/liveFeed";
+import { hasPrintable } from "../api/names";
 import type { Db } from "../data/db";
 import { statement } from "../data/statements";
 import { Throttle, worst } from "../http/throttle";
@@ -234,7 +235,11 @@ export class Accounts {
   }
 
   static passwordAcceptable(password: string): boolean {
-    return password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
+    return (
+      password.length >= MIN_PASSWORD_LENGTH &&
+      password.length <= MAX_PASSWORD_LENGTH &&
+      hasPrintable(password)
+    );
   }
 
   /** Password change of a signed-in user: the new session token, or "error" when the password is not acceptable. */
@@ -368,13 +373,12 @@ function resetMailText(when: number, from: Requester, askerLink: string, hereLin
     timeZone: "Europe/Prague",
     timeZoneName: "short",
   });
-  const device = printable(from.userAgent, 160);
   const origin = from.address ? `z adresy ${printable(from.address, 64)}` : "z neznámé adresy";
   return [
     "Dobrý den,",
     "",
-    `o obnovení hesla k účtu MOVIRA s touto e-mailovou adresou bylo požádáno ${time} ${origin}` +
-      `${device ? ` (zařízení: ${device})` : ""}.`,
+    // The asker's own description of its device is not repeated: a stranger could write anything there.
+    `o obnovení hesla k účtu MOVIRA s touto e-mailovou adresou bylo požádáno ${time} ${origin}.`,
     "",
     "Pokud jste o obnovení požádali vy a chcete pokračovat na zařízení, na kterém jste o ně požádali, otevřete do 30 minut tento odkaz:",
     "",

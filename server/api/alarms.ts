@@ -15,6 +15,7 @@ import {
   text,
 } from "./context";
 import { PublicError } from "./errors";
+import { nameProblem } from "./names";
 
 export const tooManyReminders = (max: number) =>
   `Počet připomínek údržby jednoho vozidla je omezen na ${max}. Novou uložíte, až některou smažete.`;
@@ -91,10 +92,14 @@ export function alarmResolvers(deps: SchemaDeps): Resolvers {
         // Read back as a GraphQL Int: a larger value could be stored but never answered again.
         if (typeof utimeText !== "string" || !/^\d{1,10}$/.test(utimeText) || Number(utimeText) > MAX_INT)
           throw new PublicError("Invalid utimeAlarm");
+        const name = text(input.name, "name", 200);
+        // A reminder may go without a name, as the form allows; one that is given must show.
+        const problem = name === "" ? null : nameProblem(name);
+        if (problem) throw new PublicError(problem);
         const write: MaintenanceWrite = {
           id,
           assetId: asset.id,
-          name: text(input.name, "name", 200),
+          name,
           taskText: text(input.taskText, "taskText", 5000),
           utimeAlarm: Number(utimeText),
           distanceAlarm:

@@ -12,6 +12,7 @@ import {
 } from "./context";
 import { PublicError } from "./errors";
 import { LiveEvent } from "./liveFeed";
+import { nameProblem } from "./names";
 
 export function assetResolvers(deps: SchemaDeps): Resolvers {
   const { data } = deps;
@@ -50,6 +51,8 @@ export function assetResolvers(deps: SchemaDeps): Resolvers {
         const asset = owned(ctx, input.id);
         const name = input.name.trim();
         if (name.length === 0 || name.length > 100) throw new PublicError("Invalid name");
+        const problem = nameProblem(name);
+        if (problem) throw new PublicError(problem);
         data.assets.rename(asset.id, name);
         return "done";
       },

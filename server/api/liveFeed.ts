@@ -27,10 +27,13 @@ export interface LiveLimits {
   readonly perSocket: number;
   /** Live subscriptions one user may hold over all sockets. */
   readonly perUser: number;
+  /** Live subscriptions of the whole service. */
+  readonly total?: number;
 }
 
 export const TOO_MANY_ON_SOCKET = "Too many live subscriptions on this connection";
 export const TOO_MANY_FOR_USER = "Too many live subscriptions for this account";
+export const TOO_MANY_IN_TOTAL = "The service holds too many live subscriptions; try again later";
 
 /** Milliseconds one slice of a delivery may run before queries get their turn (at least one asset a slice). */
 const SLICE_MS = 10;
@@ -112,6 +115,7 @@ export class LiveFeed {
   private readonly pending = new Set<number>();
   private draining = false;
   private closed = false;
+  private count = 0;
   /** One function for every subscription, not one each. */
   private readonly onClose = (s: LiveSubscription) => this.remove(s);
 
@@ -124,9 +128,7 @@ export class LiveFeed {
 
   /** Live subscriptions open now. */
   get size(): number {
-    let n = 0;
-    for (const set of this.byUser.values()) n += set.size;
-    return n;
+    return this.count;
   }
 
   /** Starts a subscription of `userId` to `assetId`; past a limit it is refused with a clear error. */
@@ -140,6 +142,9 @@ export class LiveFeed {
       throw new PublicError(TOO_MANY_ON_SOCKET);
     const mine = this.byUser.get(userId);
     if (mine && mine.size >= this.limits.perUser) throw new PublicError(TOO_MANY_FOR_USER);
+    if (this.limits.total !== undefined && this.count >= this.limits.total)
+      throw new PublicError(TOO_MANY_IN_TOTAL);
+    this.count++;
     const sub = new LiveSubscription(assetId, userId, connection, sessionEnds, this.onClose);
     if (connection) connection.subscriptions++;
     add(this.byAsset, assetId, sub);
@@ -199,6 +204,7 @@ export class LiveFeed {
   }
 
   private remove(sub: LiveSubscription): void {
+    this.count--;
     if (sub.connection) sub.connection.subscriptions--;
     drop(this.byAsset, sub.assetId, sub);
     drop(this.byUser, sub.userId, sub);

@@ -1,7 +1,17 @@
-// Cross-origin access: the client is served from another origin (or file://), and tokens travel in the body or a
-// header, never in cookies, so every origin may call. Each port names the methods and headers it takes.
+// Cross-origin access: the client is served from another port (or from a file in the phone shell), so the login and
+// report ports answer the origins of one rule, set for the service's server. Each port names its methods and headers.
+import type { Server } from "node:http";
 import fastifyCors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
+
+export type OriginRule = (origin: string | undefined) => boolean;
+
+const originRules = new WeakMap<Server, OriginRule>();
+
+/** The origins every CORS answer of this instance (and of its scopes) follows. */
+export function setOriginRule(app: FastifyInstance, rule: OriginRule): void {
+  originRules.set(app.server, rule);
+}
 
 export interface CorsRules {
   readonly methods: string;
@@ -12,8 +22,10 @@ export interface CorsRules {
 
 /** Registers the CORS answers on `app` (or on a scope of it: then only its routes get them). */
 export async function allowCors(app: FastifyInstance, rules: CorsRules): Promise<void> {
+  const rule = originRules.get(app.server);
   await app.register(fastifyCors, {
-    origin: "*",
+    // Without the service's rule (an instance of the routes' own tests) any origin may read.
+    origin: rule ? (origin, done) => done(null, rule(origin)) : "*",
     methods: rules.methods,
     allowedHeaders: rules.allowedHeaders,
     // Left out, not empty: an empty list would still be written as a header.

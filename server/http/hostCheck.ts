@@ -18,11 +18,31 @@ function isWildcard(host: string): boolean {
   return host === "0.0.0.0" || host === "[::]";
 }
 
-/** The host names under which the service is reached: its listening address, and more from a setting. */
+/** An origin as browsers write it (`scheme://host[:port]`, default port left out), or null when it is none. */
+function originOf(text: string): string | null {
+  if (text === "null") return "null";
+  try {
+    const url = new URL(text);
+    return url.origin === "null" ? null : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host names under which the service is reached (its listening address, and more from a setting), and the
+ * origins whose pages may call it: the client's own (the web port under each of those names) and the ones a
+ * setting adds. `null`, the origin of a page opened from a file (a phone shell) but also of a sandboxed frame on
+ * any web site, is one only when a setting names it.
+ */
 export class OwnAddresses {
   private readonly names = new Set<string>();
+  private readonly origins = new Set<string>();
+  private readonly extraOrigins: Set<string>;
 
-  constructor(listenHost: string, extra: readonly string[] = []) {
+  constructor(listenHost: string, extra: readonly string[] = [], extraOrigins: readonly string[] = []) {
+    this.extraOrigins = new Set(extraOrigins.map((o) => originOf(o) ?? o));
+    if (extra.includes("null")) this.extraOrigins.add("null");
     const own = bracketed(listenHost);
     this.names.add(own);
     if (isLoopback(own) || isWildcard(own))
@@ -32,7 +52,24 @@ export class OwnAddresses {
         for (const a of list ?? []) this.names.add(bracketed(a.address));
       }
     }
-    for (const n of extra) this.names.add(bracketed(n));
+    for (const n of extra) if (n !== "null") this.names.add(bracketed(n));
+  }
+
+  /** Once the web port listens: the client's pages come from there. */
+  setClientPort(scheme: "http" | "https", port: number): void {
+    this.origins.clear();
+    for (const name of this.names) {
+      const origin = originOf(`${scheme}://${name}:${port}`);
+      if (origin) this.origins.add(origin);
+    }
+  }
+
+  /** Whether a page of this origin may call the service; a request without one is no browser's cross-origin call. */
+  allowsOrigin(origin: string | undefined): boolean {
+    if (origin === undefined) return true;
+    const o = originOf(origin);
+    if (o === null) return false;
+    return this.origins.has(o) || this.extraOrigins.has(o);
   }
 
   private hostOf(url: string): string | null {
@@ -43,24 +80,17 @@ export class OwnAddresses {
     }
   }
 
-  /** Whether a request with these headers is meant for this service. A missing header is not a browser's. */
+  /** Whether a request with these headers is meant for this service: its own Host, and an allowed origin. */
   allows(host: string | undefined, origin: string | undefined): boolean {
     if (host !== undefined) {
       const name = this.hostOf(`http://${host}/`);
       if (name === null || !this.names.has(name)) return false;
     }
-    // "null" is the origin of a page opened from a file (the phone shell).
-    if (origin === undefined || origin === "null") return true;
-    const name = this.hostOf(origin);
-    return name !== null && this.names.has(name);
+    return this.allowsOrigin(origin);
   }
 
-  /**
-   * The same check for the GraphQL socket, where origin "null" passes only when the allowed hosts list `null`: it
-   * is the origin of a page opened from a file (a phone shell), but also of a sandboxed frame on any web site.
-   */
+  /** The GraphQL socket follows the same rule. */
   allowsSocket(host: string | undefined, origin: string | undefined): boolean {
-    if (origin === "null" && !this.names.has("null")) return false;
     return this.allows(host, origin);
   }
 

@@ -1,6 +1,6 @@
 // The demo service sends no real e-mail or SMS: password-reset messages and alarm notices are shown on this page
 // instead, and the console gets one line per message pointing at it.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { OutboxMail } from "../account/auth";
 import type { OwnAddresses } from "./hostCheck";
 
@@ -115,13 +115,51 @@ export function noticeLine(outboxUrl: string, to: string, kind: NoticeKind): str
   return `1 new notice: ${outboxUrl} (${what})`;
 }
 
-/** GET /outbox on the web port: the page of the messages `mails()` gives, asked for at this service's own address. */
+export const OUTBOX_ELSEWHERE =
+  "Odeslané zprávy lze číst jen v prohlížeči na počítači, na kterém služba běží.";
+
+export const OUTBOX_OFF = "Služba posílá zprávy e-mailem; stránka odeslaných zpráv je vypnutá.";
+
+/** With real e-mail the page would only show what already went to the owners' mailboxes. */
+export function registerOutboxOff(web: FastifyInstance): void {
+  web.get("/outbox", async (_request, reply) =>
+    reply.code(404).type("text/plain; charset=utf-8").send(OUTBOX_OFF),
+  );
+}
+
+function plainAddress(address: string | undefined): string {
+  return (address ?? "").replace(/^::ffff:/i, "").toLowerCase();
+}
+
+/**
+ * Whether a connection was opened on the service's own machine: it comes from the very address it reached
+ * (127.0.0.1 to 127.0.0.1, or the LAN address to itself). Another device, and any other address standing in for
+ * one, does not.
+ */
+export function fromThisMachine(socket: { remoteAddress?: string; localAddress?: string }): boolean {
+  const remote = plainAddress(socket.remoteAddress);
+  return remote !== "" && remote === plainAddress(socket.localAddress);
+}
+
+/**
+ * GET /outbox on the web port: the page of the messages `mails()` gives, asked for at this service's own address,
+ * by default only from the service's own machine: it holds every account's reset links.
+ */
 export function registerOutbox(
   web: FastifyInstance,
   own: OwnAddresses,
   mails: () => readonly OutboxMail[],
+  options: { readonly anyAddress: boolean } = { anyAddress: false },
 ): void {
-  web.get("/outbox", { onRequest: own.hook() }, async (_request, reply) =>
+  const hostCheck = own.hook();
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!options.anyAddress && !fromThisMachine(request.socket)) {
+      await reply.code(403).type("text/plain; charset=utf-8").send(OUTBOX_ELSEWHERE);
+      return;
+    }
+    await hostCheck(request, reply);
+  };
+  web.get("/outbox", { onRequest }, async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")
       .header("x-content-type-options", "nosniff")

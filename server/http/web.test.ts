@@ -107,7 +107,11 @@ describe("web port", () => {
   it("explains how to build the client when it is missing", async () => {
     const res = await fetch(`${unbuilt.server.webUrl}logBook`);
     expect(res.status).toBe(503);
-    expect(await res.text()).toContain("npm run build");
+    const text = await res.text();
+    expect(text).toContain("npm run build");
+    // Nothing of the server's folders reaches whoever opened the page.
+    expect(text).not.toContain(unbuilt.dir);
+    expect(text).not.toMatch(/\/(tmp|home|srv|work)\//);
     expect((await fetch(`${unbuilt.server.webUrl}outbox`)).status).toBe(200);
   });
 });

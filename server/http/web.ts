@@ -8,6 +8,9 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 const TEXT = "text/plain; charset=utf-8";
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
+/** Said to whoever opens the page: the folder it was looked for in is the server's own business (MOVIRA_WEB_ROOT). */
+export const NOT_BUILT =
+  'The client is not built: run "npm run build" where the service runs, or set MOVIRA_WEB_ROOT.';
 
 /** A path that names a file (its last segment has an extension) is never a page of the client. */
 export function namesFile(urlPath: string): boolean {
@@ -45,9 +48,6 @@ export async function registerClientFiles(web: FastifyInstance, webRoot: string)
     if (namesFile(request.url)) return notFound(reply);
     // History fallback: every client route is answered with the client itself.
     if (built) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    return reply
-      .code(503)
-      .type(TEXT)
-      .send(`The client is not built: run "npm run build" (expected ${index}).`);
+    return reply.code(503).type(TEXT).send(NOT_BUILT);
   });
 }

@@ -1,6 +1,7 @@
 // The live run of the fleet: after the history is filled, every tick moves the assets and reports them.
 import type { AssetRow } from "../data/assets";
 import type { Db } from "../data/db";
+import { isDiskFull } from "../data/diskFull";
 import { tankLitres } from "../world/fleet";
 import { addressOf, hashText, type Road, rng, roadFor } from "../world/geo";
 import { fillHistories, LIVE_BACKFILL_S } from "./history";
@@ -15,6 +16,8 @@ interface LiveState {
   run: TripRun | null;
   tripId: number | null;
   tripStart: number;
+  /** What the trip had covered before this run of it (a trip continued after a restart). */
+  tripBase: { distance: number; maxSpeed: number };
   stopSince: number;
   stopUntil: number;
   lastVoltage: number;
@@ -68,6 +71,7 @@ export class FleetSimulation {
           run: null,
           tripId: null,
           tripStart: 0,
+          tripBase: { distance: 0, maxSpeed: 0 },
           stopSince: 0,
           stopUntil: 0,
           lastVoltage: 0,
@@ -77,7 +81,7 @@ export class FleetSimulation {
         this.live.set(a.id, state);
         if (a.behaviour === "driving") {
           const startAt = Math.max(a.history_until + 1, now - LIVE_BACKFILL_S);
-          this.beginTrip(state, startAt);
+          if (!this.resumeTrip(state, now)) this.beginTrip(state, startAt);
           for (let t = startAt + 15; t <= now; t += 15) this.advanceDriving(state, t);
         } else {
           this.reportStanding(state, now, a.behaviour === "idle");
@@ -94,7 +98,11 @@ export class FleetSimulation {
       try {
         this.tick();
       } catch (err) {
-        this.log(`simulation step failed: ${err instanceof Error ? err.message : String(err)}`);
+        this.log(
+          isDiskFull(err)
+            ? "simulation step failed: the disk of the data file is full; free some space on it"
+            : `simulation step failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
       }
     }, this.tickMs);
     this.timer.unref();
@@ -131,10 +139,33 @@ export class FleetSimulation {
     for (const l of this.stepListeners) l(now, this.ticks);
   }
 
+  /**
+   * A drive that was under way when the service stopped a short while ago goes on as the same trip: its record
+   * keeps its id and start, and grows from where it was.
+   */
+  private resumeTrip(s: LiveState, now: number): boolean {
+    const a = s.asset;
+    if (a.speed <= 0 || now - a.history_until > LIVE_BACKFILL_S) return false;
+    const trip = this.db
+      .prepare(
+        "SELECT id, start_utime, stop_utime, distance, max_speed FROM trips WHERE asset_id = ? ORDER BY start_utime DESC LIMIT 1",
+      )
+      .get(a.id) as
+      | { id: number; start_utime: number; stop_utime: number; distance: number; max_speed: number }
+      | undefined;
+    if (!trip || trip.stop_utime < a.history_until) return false;
+    s.run = new TripRun(s.road, a.road_pos, a.history_until, s.r, limiterOf(a));
+    s.tripId = trip.id;
+    s.tripStart = trip.start_utime;
+    s.tripBase = { distance: trip.distance, maxSpeed: trip.max_speed };
+    return true;
+  }
+
   private beginTrip(s: LiveState, t: number): void {
     const run = new TripRun(s.road, s.asset.road_pos, t, s.r, limiterOf(s.asset));
     s.run = run;
     s.tripStart = t;
+    s.tripBase = { distance: 0, maxSpeed: 0 };
     const loc = addressOf(run.start);
     const info = this.w.trip.run(
       s.asset.id,
@@ -164,8 +195,8 @@ export class FleetSimulation {
         this.w.tripUpdate.run(
           t,
           addressOf(sample),
-          Math.round(run.distance),
-          run.maxSpeed,
+          Math.round(s.tripBase.distance + run.distance),
+          Math.max(s.tripBase.maxSpeed, run.maxSpeed),
           Math.floor((t - s.tripStart) * 0.04),
           s.tripId,
         );

@@ -1,7 +1,15 @@
 // What an operation may cost before it runs: every list field costs as many items as it can return (rows per day
 // times days in its period, the user's assets, the recent positions of a record), times what each item selects.
 import { createRequire } from "node:module";
-import type { ASTVisitor, DocumentNode, GraphQLError, GraphQLSchema, ValidationContext } from "graphql";
+import type {
+  ASTVisitor,
+  DocumentNode,
+  FragmentDefinitionNode,
+  GraphQLError,
+  GraphQLSchema,
+  SelectionSetNode,
+  ValidationContext,
+} from "graphql";
 import { gql } from "../api/graphql";
 import { GRID_SIZE } from "../data/assets";
 import { MAX_ROWS } from "../data/ids";
@@ -140,39 +148,48 @@ export function checkCost(
   return gql.validate(schema, document, [rule]);
 }
 
-/** Validation rule: refuses selections nested deeper than `max`, fragments included. */
+/**
+ * Validation rule: refuses selections nested deeper than `max`, fragments included. Each fragment's depth is worked
+ * out once, so a document whose fragments spread each other twice over costs time in its length, not in 2^levels.
+ */
 export function limitDepth(max: number): (context: ValidationContext) => ASTVisitor {
-  return (context) => ({
-    OperationDefinition(node) {
-      const fragments = new Map(
-        context
-          .getDocument()
-          .definitions.filter((d) => d.kind === gql.Kind.FRAGMENT_DEFINITION)
-          .map((d) => [d.name.value, d] as const),
-      );
-      type Selections = (typeof node)["selectionSet"];
-      const depthOf = (set: Selections, seen: ReadonlySet<string>): number => {
-        let deepest = 0;
-        for (const s of set.selections) {
-          if (s.kind === gql.Kind.FIELD) {
-            deepest = Math.max(deepest, s.selectionSet ? 1 + depthOf(s.selectionSet, seen) : 1);
-          } else if (s.kind === gql.Kind.INLINE_FRAGMENT) {
-            deepest = Math.max(deepest, depthOf(s.selectionSet, seen));
-          } else {
-            const f = fragments.get(s.name.value);
-            if (f && !seen.has(f.name.value)) {
-              deepest = Math.max(deepest, depthOf(f.selectionSet, new Set([...seen, f.name.value])));
-            }
-          }
-          if (deepest > max) return deepest;
+  return (context) => {
+    const fragments = new Map<string, FragmentDefinitionNode>();
+    for (const d of context.getDocument().definitions)
+      if (d.kind === gql.Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
+    // A fragment under way counts 0 where it spreads itself: cycles are reported by their own rule.
+    const known = new Map<string, number>();
+    const fragmentDepth = (name: string): number => {
+      const done = known.get(name);
+      if (done !== undefined) return done;
+      const f = fragments.get(name);
+      if (!f) return 0;
+      known.set(name, 0);
+      const depth = depthOf(f.selectionSet);
+      known.set(name, depth);
+      return depth;
+    };
+    const depthOf = (set: SelectionSetNode): number => {
+      let deepest = 0;
+      for (const s of set.selections) {
+        if (s.kind === gql.Kind.FIELD) {
+          deepest = Math.max(deepest, s.selectionSet ? 1 + depthOf(s.selectionSet) : 1);
+        } else if (s.kind === gql.Kind.INLINE_FRAGMENT) {
+          deepest = Math.max(deepest, depthOf(s.selectionSet));
+        } else {
+          deepest = Math.max(deepest, fragmentDepth(s.name.value));
         }
-        return deepest;
-      };
-      if (depthOf(node.selectionSet, new Set()) > max) {
-        context.reportError(new gql.GraphQLError(DEPTH_ERROR, { nodes: node }));
       }
-    },
-  });
+      return deepest;
+    };
+    return {
+      OperationDefinition(node) {
+        if (depthOf(node.selectionSet) > max) {
+          context.reportError(new gql.GraphQLError(DEPTH_ERROR, { nodes: node }));
+        }
+      },
+    };
+  };
 }
 
 /** Deepest bracket nesting of a document text, so that a hostile one is refused before it is parsed. */
@@ -192,6 +209,21 @@ export function nestingOf(text: string): number {
       depth++;
       if (depth > deepest) deepest = depth;
     } else if (c === 125 || c === 41 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+/** Deepest nesting of a JSON value (arrays and objects), walked without recursion; stops counting past `max`. */
+export function valueNesting(value: unknown, max: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== "object" || v === null) continue;
+    const here = depth + 1;
+    if (here > deepest) deepest = here;
+    if (deepest > max) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, here]);
   }
   return deepest;
 }

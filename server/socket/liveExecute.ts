@@ -23,6 +23,8 @@ export interface LiveTarget {
   readonly selection: LiveSelection;
   readonly opId: string | number;
   readonly socket: { readonly readyState: number; readonly OPEN: number; send(data: string): void };
+  /** Gives the subscription's hold on its selection back, when it ends or never starts. */
+  readonly release?: () => void;
 }
 
 function answerText(
@@ -78,8 +80,17 @@ export async function sharedSubscribe(
   const args = target
     ? { ...given, document: target.selection.document, operationName: target.selection.operationName }
     : given;
-  const stream = await gql.createSourceEventStream(args);
-  if (!(Symbol.asyncIterator in stream)) return stream;
+  let stream: Awaited<ReturnType<typeof gql.createSourceEventStream>>;
+  try {
+    stream = await gql.createSourceEventStream(args);
+  } catch (err) {
+    target?.release?.();
+    throw err;
+  }
+  if (!(Symbol.asyncIterator in stream)) {
+    target?.release?.();
+    return stream;
+  }
   const source = stream as AsyncIterableIterator<LiveItem>;
   if (target && source instanceof LiveSubscription) {
     const head = `{"type":"data","id":${JSON.stringify(target.opId)},"payload":`;
@@ -89,7 +100,7 @@ export async function sharedSubscribe(
       socket.send(`${head}${answerText(event, selection, args, log)}}`);
     };
   }
-  return new SharedIterator(source, target?.selection ?? alone(args), args, log);
+  return new SharedIterator(source, target?.selection ?? alone(args), args, log, target?.release);
 }
 
 /**
@@ -104,12 +115,16 @@ class SharedIterator implements AsyncIterableIterator<ExecutionResult> {
     private readonly selection: LiveSelection,
     private readonly args: ExecutionArgs,
     private readonly log: (text: string) => void,
+    private readonly release: () => void = () => {},
   ) {}
 
   next(): Promise<IteratorResult<ExecutionResult>> {
     if (this.ended) return Promise.resolve({ value: undefined, done: true });
     return this.source.next().then((r): IteratorResult<ExecutionResult> => {
-      if (r.done) return { value: undefined, done: true };
+      if (r.done) {
+        this.release();
+        return { value: undefined, done: true };
+      }
       if (r.value === REVOKED) {
         this.ended = true;
         return { value: revokedAnswer(), done: false };
@@ -121,6 +136,7 @@ class SharedIterator implements AsyncIterableIterator<ExecutionResult> {
 
   return(): Promise<IteratorResult<ExecutionResult>> {
     this.ended = true;
+    this.release();
     const done: IteratorResult<ExecutionResult> = { value: undefined, done: true };
     return this.source.return ? this.source.return().then(() => done) : Promise.resolve(done);
   }

@@ -10,6 +10,7 @@ import type {
   SelectionSetNode,
 } from "graphql";
 import { gql } from "../api/graphql";
+import { heapBytes } from "./heapBytes";
 
 /** How one text writes a value: its response keys in order, each with the field it comes from. */
 interface Writer {
@@ -28,6 +29,8 @@ export interface LiveShape {
   readonly document: DocumentNode;
   /** The answer JSON of this text from the canonical result, or null when that result cannot be reused. */
   write(result: ExecutionResult): string | null;
+  /** What the shape keeps alive: its document, key and writer, counted. */
+  readonly bytes: number;
 }
 
 type Variables = Readonly<Record<string, unknown>>;
@@ -194,6 +197,7 @@ export function liveShape(
   return {
     key,
     document: parsed,
+    bytes: heapBytes([key, parsed, writer, rootPrefix, field]),
     write(result) {
       if (result.errors?.length || !result.data) return null;
       const t = writeValue((result.data as Record<string, unknown>)[field], writer);

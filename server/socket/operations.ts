@@ -10,14 +10,27 @@ import { gql } from "../api/graphql";
 import { maskErrors } from "../api/rules";
 import type { FleetData } from "../data/fleetData";
 import type { Limits } from "../limits";
-import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf } from "./cost";
-import type { LiveSelection, LiveTarget } from "./liveExecute";
+import { ANSWER_ERROR, type CostBounds, checkCost, DEPTH_ERROR, nestingOf, valueNesting } from "./cost";
+import { heapBytes } from "./heapBytes";
+import type { LiveTarget } from "./liveExecute";
+import { LiveSelections, TOO_MANY_SELECTIONS } from "./liveSelections";
 import { liveShape } from "./liveShape";
+import { PerSecond, RunningQueries, TOO_MANY_FOR_USER, TOO_MANY_IN_TOTAL } from "./runningQueries";
 import { type SocketState, socketState } from "./socketGate";
+import { Turns } from "./turns";
 import { TOO_MANY_UNSIGNED, UnsignedBudget } from "./unsignedBudget";
 
 export const INVALID_DOCUMENT = "Invalid GraphQL document";
 export const TEXT_TOO_LONG = "The query text is too long";
+/**
+ * Queries and mutations one account runs at once over all its sockets; the others wait for a later turn of the
+ * event loop. One: an account's heavy queries then never run back to back ahead of another account's (measured:
+ * with 4, 40 sockets of one account put another's query at 3 s; with 1, at 72 ms p99).
+ */
+export const ACCOUNT_OPERATIONS_AT_ONCE = 1;
+export const TOO_MANY_NEW_TEXTS = "Too many different queries in a short time; try again in a moment";
+export const VARIABLES_TOO_DEEP = "The variables are nested too deeply";
+export const INTERNAL_ERROR = "Internal server error";
 
 export interface OperationDeps {
   readonly schema: GraphQLSchema;
@@ -57,8 +70,8 @@ function refusedWith(errors: readonly GraphQLError[]): (value: ExecutionResult) 
 interface Checked {
   readonly document: DocumentNode | null;
   readonly errors: readonly GraphQLError[];
-  /** Characters of the text it was made from: its kept size follows from it. */
-  readonly chars: number;
+  /** What the parsed document keeps alive, counted (or a guess from the text when it did not parse). */
+  readonly bytes: number;
 }
 
 /** A fixed-size key for a text: cache keys never hold what a client sent. */
@@ -68,7 +81,7 @@ function digest(...parts: string[]): string {
   return h.digest("base64");
 }
 
-/** About what a parsed and validated document of this many characters keeps alive (measured: 10-25x). */
+/** Kept for a text that did not parse: its error and the text's length. */
 const documentBytes = (chars: number) => 1024 + 32 * chars;
 const KEY_BYTES = 200;
 
@@ -83,18 +96,29 @@ export function prepareOperations(deps: OperationDeps) {
   const { limits } = deps;
   // Each extra level of selection costs at most a few brackets (arguments, lists, objects).
   const maxNesting = limits.maxQueryDepth * 4 + 8;
+  const running = new RunningQueries(limits.queriesPerUser, limits.queriesTotal);
+  const newTexts = new PerSecond(limits.newTextsPerUser);
+  const turnsOfAccounts = new Map<number, Turns>();
+  const accountTurns = (userId: number): Turns => {
+    let t = turnsOfAccounts.get(userId);
+    if (!t) {
+      t = new Turns(ACCOUNT_OPERATIONS_AT_ONCE);
+      turnsOfAccounts.set(userId, t);
+    }
+    return t;
+  };
   const budget = new UnsignedBudget(limits.unsignedOpsPerSocket, limits.unsignedOpsPerAddress);
   // Documents parsed and validated lately: a fleet's subscriptions all send the same one.
   const documents = new LRUCache<string, Checked>({
     maxSize: limits.documentCacheBytes,
-    sizeCalculation: (v) => KEY_BYTES + documentBytes(v.chars),
+    sizeCalculation: (v) => KEY_BYTES + v.bytes,
   });
   const costs = new LRUCache<string, readonly GraphQLError[]>({
     maxSize: limits.costCacheBytes,
     sizeCalculation: (v) => KEY_BYTES + 256 * v.length,
   });
   // One object per text, operation and variables, shared by every subscription that sends them.
-  const selections = new LRUCache<string, LiveSelection>({ max: 2000 });
+  const selections = new LiveSelections(limits.liveSelectionBytes);
 
   const check = (text: string): Checked => {
     const chars = text.length;
@@ -109,10 +133,10 @@ export function prepareOperations(deps: OperationDeps) {
             ? new gql.GraphQLError(err.message)
             : new gql.GraphQLError(INVALID_DOCUMENT),
         ],
-        chars,
+        bytes: documentBytes(chars),
       };
     }
-    return { document, errors: gql.validate(deps.schema, document, deps.rules), chars };
+    return { document, errors: gql.validate(deps.schema, document, deps.rules), bytes: heapBytes(document) };
   };
 
   const onOperation = (
@@ -155,10 +179,16 @@ export function prepareOperations(deps: OperationDeps) {
 
     // Both checks scan the text once without keeping anything: nothing is parsed or hashed before them.
     if (nestingOf(text) > maxNesting) return refuse([new gql.GraphQLError(DEPTH_ERROR)]);
+    // Every later step (hashing, coercion) walks the variables recursively.
+    if (valueNesting(payload.variables, maxNesting) > maxNesting)
+      return refuse([new gql.GraphQLError(VARIABLES_TOO_DEEP)]);
     if (text.length > limits.maxQueryText) return refuse([new gql.GraphQLError(TEXT_TOO_LONG)]);
 
     const textKey = digest(text);
     let checked = documents.get(textKey);
+    // Each new text costs a parse and a validation: an account sends only so many a second.
+    if (!checked && user && !newTexts.take(user.id))
+      return refuse([new gql.GraphQLError(TOO_MANY_NEW_TEXTS)]);
     if (!checked) {
       checked = check(text);
       documents.set(textKey, checked);
@@ -212,18 +242,52 @@ export function prepareOperations(deps: OperationDeps) {
     };
     if (!live || message.id === undefined) {
       const prepared = { ...params, context, formatResponse };
+      const id = message.id;
+      if (!state || id === undefined) return prepared;
+      // Counted from its arrival, waiting included: one account's many sockets cannot queue work without bound.
+      const userId = user?.id ?? null;
+      const verdict = running.enter(userId);
+      if (verdict !== "ok")
+        return refuse([new gql.GraphQLError(verdict === "user" ? TOO_MANY_FOR_USER : TOO_MANY_IN_TOTAL)]);
+      // An account runs one at a time over all its sockets, so another account's query waits for one at most.
+      const account = userId === null ? null : accountTurns(userId);
+      let place: "waiting" | "in" | "done" = "waiting";
+      state.hold(id, () => {
+        running.leave(userId);
+        if (place === "in") account?.release();
+        place = "done";
+      });
+      const enterAccount = (): typeof prepared | Promise<typeof prepared> => {
+        if (!account || place === "done") return prepared;
+        const wait = account.take();
+        if (!wait) {
+          place = "in";
+          return prepared;
+        }
+        return wait.then(() => {
+          if (place === "done") account.release();
+          else place = "in";
+          return prepared;
+        });
+      };
       // One socket's burst of queries waits its turn, so that other sockets are answered in between.
-      const turn = state && message.id !== undefined ? state.turn(message.id) : null;
-      return turn ? turn.then(() => prepared) : prepared;
+      const turn = state.turn(id);
+      return turn ? turn.then(enterAccount) : enterAccount();
     }
     // Variables change an answer's shape only through directives.
     const selectionKey = digest(textKey, operationName ?? "", text.includes("@") ? variablesText : "");
-    let selection = selections.get(selectionKey);
-    if (!selection) {
-      selection = { shape: liveShape(document, operation, variables ?? {}), document, operationName };
-      selections.set(selectionKey, selection);
-    }
-    const target: LiveTarget = { selection, opId: message.id, socket: socket as LiveTarget["socket"] };
+    const taken = selections.take(
+      selectionKey,
+      () => ({ shape: liveShape(document, operation, variables ?? {}), document, operationName }),
+      (s) => checked.bytes + (s.shape?.bytes ?? 0),
+    );
+    if (!taken) return refuse([new gql.GraphQLError(TOO_MANY_SELECTIONS)]);
+    const target: LiveTarget = {
+      selection: taken.selection,
+      opId: message.id,
+      socket: socket as LiveTarget["socket"],
+      release: taken.release,
+    };
     params.query = SUBSCRIPTION_STUB;
     return {
       ...params,
@@ -233,11 +297,29 @@ export function prepareOperations(deps: OperationDeps) {
     };
   };
 
+  // The protocol server would send a failure's own message to the client.
+  const guarded = (message: OperationMessage, params: ExecutionParams<OperationContext>, socket: unknown) => {
+    try {
+      return onOperation(message, params, socket);
+    } catch (err) {
+      deps.log(
+        `operation failed before it ran: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
+      params.query = TRIVIAL;
+      return {
+        ...params,
+        operationName: undefined,
+        variables: {},
+        formatResponse: refusedWith([new gql.GraphQLError(INTERNAL_ERROR)]),
+      };
+    }
+  };
+
   const caches: OperationCaches = {
     documents: () => ({ entries: documents.size, bytes: documents.calculatedSize }),
     costs: () => ({ entries: costs.size, bytes: costs.calculatedSize }),
   };
-  return Object.assign(onOperation, { caches });
+  return Object.assign(guarded, { caches });
 }
 
 /** The user of the socket's previous operation when it is the same session, so a fleet's starts share one. */

@@ -122,7 +122,9 @@ describe("the socket gate", () => {
       "refused: 401",
     );
     await expect(RawSocket.open(svc.server, { host: "evil.example:3000" })).rejects.toThrow("refused");
-    const s = await RawSocket.open(svc.server, { origin: "http://localhost:5173" });
+    await expect(RawSocket.open(svc.server, { origin: "http://localhost:5173" })).rejects.toThrow("refused");
+    const own = svc.server.webUrl.replace(/\/$/, "").replace("127.0.0.1", "localhost");
+    const s = await RawSocket.open(svc.server, { origin: own });
     s.close();
   });
 });

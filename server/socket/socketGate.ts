@@ -22,7 +22,12 @@ export interface GateOptions {
   readonly sendBufferLimit: number;
   /** Largest message that is read at all; a larger one is refused before it is parsed. */
   readonly maxMessageBytes?: number;
+  /** Bytes waiting over all sockets; past it the sockets with the most waiting are dropped until it holds. */
+  readonly totalBufferLimit?: number;
 }
+
+/** A socket with this much waiting has the total looked at (at most once per turn of the event loop). */
+const LAGGING_BYTES = 256 * 1024;
 
 export const MESSAGE_TOO_LARGE = "The message is too large";
 
@@ -56,6 +61,8 @@ export interface SocketState extends LiveConnection {
    * else a promise that resolves, in a later turn of the event loop, when one is.
    */
   turn(id: string | number): Promise<void> | null;
+  /** Calls `release` once the operation's last frame is sent, or the socket closes. */
+  hold(id: string | number, release: () => void): void;
 }
 
 /** Queries and mutations of one socket that run at once; more wait for their turn. */
@@ -160,7 +167,31 @@ export class SocketGate extends EventEmitter {
 /** Guards every socket of `wss`; attach the protocol server to the gate's `server`. */
 export function guardSockets(wss: WebSocketServer, options: GateOptions): SocketGate {
   const gate = new SocketGate(wss);
+  const open = new Set<WebSocket>();
+  let checking = false;
+  const checkTotal = () => {
+    checking = false;
+    const limit = options.totalBufferLimit;
+    if (limit === undefined) return;
+    let total = 0;
+    for (const s of open) total += s.bufferedAmount;
+    if (total <= limit) return;
+    // The slowest readers go first: they hold the most and would be the last to take it.
+    const slowest = [...open].sort((a, b) => b.bufferedAmount - a.bufferedAmount);
+    for (const s of slowest) {
+      if (total <= limit) break;
+      total -= s.bufferedAmount;
+      open.delete(s);
+      s.terminate();
+    }
+  };
+  const lagging = () => {
+    if (checking) return;
+    checking = true;
+    setImmediate(checkTotal);
+  };
   wss.on("connection", (socket: WebSocket, request: IncomingMessage) => {
+    open.add(socket);
     const ua = request.headers["user-agent"];
     const address = request.socket.remoteAddress ?? "";
     const userAgent = typeof ua === "string" ? ua.slice(0, 200) : "";
@@ -170,6 +201,10 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
       address,
       userAgent,
       client: { address, userAgent },
+      hold: (id, release) => {
+        if (closed) release();
+        else releases.set(id, release);
+      },
       turn: (id) => {
         if (closed) return null;
         const wait = own.take();
@@ -187,9 +222,15 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
     const own = new Turns(OPERATIONS_AT_ONCE);
     /** Running queries and mutations, by id: each gives its place back when its last frame is out. */
     const held = new Set<string | number>();
+    const releases = new Map<string | number, () => void>();
     let closed = false;
     const giveBack = (id: string | number) => {
       if (held.delete(id)) own.release();
+      const release = releases.get(id);
+      if (release) {
+        releases.delete(id);
+        release();
+      }
     };
 
     // The protocol server keeps every operation in its table of the socket until a `stop` arrives, even one it has
@@ -238,7 +279,12 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
         connection.cork();
         setImmediate(uncork);
       }
-      socket.send(data);
+      // For a socket that lags, as bytes rather than a string: what waits for a slow reader then sits outside the
+      // heap, within the byte budgets. A socket that keeps up gets the string, written out at once.
+      if (socket.bufferedAmount > LAGGING_BYTES) {
+        socket.send(Buffer.from(data), { binary: false });
+        lagging();
+      } else socket.send(data);
       noteFinished(data);
     };
     const gated = new GatedSocket(socket, sendChecked);
@@ -251,8 +297,9 @@ export function guardSockets(wss: WebSocketServer, options: GateOptions): Socket
 
     socket.on("close", (code: number, reason: Buffer) => {
       closed = true;
+      open.delete(socket);
       own.clear();
-      for (const id of [...held]) giveBack(id);
+      for (const id of [...held, ...releases.keys()]) giveBack(id);
       clearTimeout(timer);
       gated.emit("close", code, reason);
     });

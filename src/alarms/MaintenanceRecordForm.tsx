@@ -10,11 +10,11 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { useEffect, useId, useRef, useState } from "react";
 import { useClient } from "../core/client/hooks";
 import { DELETE_MAINTENANCE, PUT_MAINTENANCE } from "../core/operations/catalogue";
 import type { Maintenance, PutMaintenanceData } from "../core/operations/types";
+import { DateField } from "../dateFields";
 import { logFailure } from "../platform/log";
 import {
   createdText,
@@ -201,15 +201,12 @@ function EditView({
       <Typography variant="subtitle1" component="p">
         Správa alarmů připomínky:
       </Typography>
-      <DatePicker
+      <DateField
         label="Datum"
-        format="dd.MM.yyyy"
+        clearable
         value={values.selectedDate}
         onChange={(date) => set({ selectedDate: date })}
-        slotProps={{
-          field: { clearable: true },
-          textField: { error: error === REMINDER_MESSAGES.badDate },
-        }}
+        error={error === REMINDER_MESSAGES.badDate}
       />
       <Box>
         {/* A label of its own line above the field: it wraps on a phone instead of running into "Km". */}

@@ -1,12 +1,13 @@
-// The log book's asset: a wide button with the selected asset, a menu of every asset.
+// The log book's asset: a wide button with the selected asset, a menu of every asset (only the rows in view exist).
 
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import { Box, Button, Menu, MenuItem, Typography } from "@mui/material";
-import { useState } from "react";
+import { Box, Button, Typography } from "@mui/material";
+import { useId, useState } from "react";
 import type { AllAssetsSelectionData } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
 import { mutateCard } from "../core/local/cards";
 import { AssetKindIcon } from "../icons";
+import { PickerMenu } from "../workspace";
 
 type PickerAsset = AllAssetsSelectionData["assetsInMem"][number];
 
@@ -19,6 +20,7 @@ export function LogBookAssetPicker({
 }) {
   const store = useClient().store;
   const [anchorEl, setAnchorEl] = useState<HTMLElement | null>(null);
+  const listId = useId();
   const choose = (id: string) => {
     mutateCard(store, id, "trigged");
     setAnchorEl(null);
@@ -30,6 +32,7 @@ export function LogBookAssetPicker({
         className="log-book-picker"
         aria-haspopup="menu"
         aria-expanded={anchorEl ? "true" : undefined}
+        aria-controls={anchorEl ? listId : undefined}
         onClick={(e) => setAnchorEl(e.currentTarget)}
         sx={{
           justifyContent: "flex-start",
@@ -54,13 +57,17 @@ export function LogBookAssetPicker({
         </Box>
         <ArrowDropDownIcon />
       </Button>
-      <Menu anchorEl={anchorEl} open={anchorEl !== null} onClose={() => setAnchorEl(null)}>
-        {assets.map((a) => (
-          <MenuItem key={a.id} selected={a.id === selected.id} onClick={() => choose(a.id)}>
-            {a.name}
-          </MenuItem>
-        ))}
-      </Menu>
+      <PickerMenu
+        anchor={anchorEl}
+        items={assets}
+        selectedId={selected.id}
+        role="menu"
+        label="Vozidla"
+        id={listId}
+        className="log-book-picker__list"
+        onChoose={choose}
+        onClose={() => setAnchorEl(null)}
+      />
     </>
   );
 }

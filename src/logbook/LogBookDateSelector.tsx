@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { ASSET_MEM } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
 import { writeNotification } from "../core/local/notifications";
+import { DateTimeField } from "../dateFields";
 import { exportReport, logBookQuery, reportPorts } from "../telemetry";
-import { DateTimeField } from "./DateTimeField";
 import { localTextToUtime, PRESET_LABELS, presetRange } from "./dates";
-import { LogBookExportDialog } from "./LogBookExportDialog";
+import { LogBookExportDialog, RANGE_FIELD_SX } from "./LogBookExportDialog";
 
 export const EXPORT_FILE_PREFIX = "kniha_jizd_";
 /** Shown under the inputs while they hold no usable range (nothing is asked then). */
@@ -131,8 +131,20 @@ export function LogBookDateSelector({ assetId, handleDate }: LogBookDateSelector
       </Box>
       {selectedIndex === 3 && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, mt: 1.5 }}>
-          <DateTimeField label="Od" value={start} onChange={(v) => handleDatePickerClick("start", v)} />
-          <DateTimeField label="Do" value={stop} onChange={(v) => handleDatePickerClick("stop", v)} />
+          <DateTimeField
+            label="Od"
+            size="small"
+            sx={RANGE_FIELD_SX}
+            value={start}
+            onChange={(v) => handleDatePickerClick("start", v)}
+          />
+          <DateTimeField
+            label="Do"
+            size="small"
+            sx={RANGE_FIELD_SX}
+            value={stop}
+            onChange={(v) => handleDatePickerClick("stop", v)}
+          />
           {!(localTextToUtime(stop) > localTextToUtime(start)) && (
             <Typography
               className="log-book-dates__hint"

@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import type { TransitionProps } from "@mui/material/transitions";
 import { forwardRef, type ReactElement, type Ref } from "react";
-import { DateTimeField } from "./DateTimeField";
+import { DateTimeField } from "../dateFields";
 
 const SlideUp = forwardRef(function SlideUp(
   props: TransitionProps & { children: ReactElement },
@@ -23,6 +23,13 @@ const SlideUp = forwardRef(function SlideUp(
 ) {
   return <Slide direction="up" ref={ref} {...props} />;
 });
+
+/** The range fields of the log book and its export: two to a row where they fit. */
+export const RANGE_FIELD_SX = {
+  flex: "1 1 22rem",
+  minWidth: 0,
+  "& .MuiPickersInputBase-root": { fontSize: "1.5rem" },
+};
 
 export interface LogBookExportDialogProps {
   open: boolean;
@@ -51,8 +58,20 @@ export function LogBookExportDialog(props: LogBookExportDialogProps) {
       <DialogTitle id="log-book-export-title">Exportovat knihu jízd</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, pt: 1 }}>
-          <DateTimeField label="Od" value={props.exportStart} onChange={props.onStartChange} />
-          <DateTimeField label="Do" value={props.exportStop} onChange={props.onStopChange} />
+          <DateTimeField
+            label="Od"
+            size="small"
+            sx={RANGE_FIELD_SX}
+            value={props.exportStart}
+            onChange={props.onStartChange}
+          />
+          <DateTimeField
+            label="Do"
+            size="small"
+            sx={RANGE_FIELD_SX}
+            value={props.exportStop}
+            onChange={props.onStopChange}
+          />
         </Box>
         <Box sx={{ mt: 2 }}>
           <FormLabel id="log-book-export-format">Formát</FormLabel>

@@ -12,6 +12,7 @@ import { mutateCard } from "../core/local/cards";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { MODAL_EVENT } from "../core/local/notifications";
 import type { LogBookTrip } from "../core/operations/types";
+import { enterDateTime } from "../dateFields/testKit";
 import { Go } from "../workspace/testKit";
 import { localTextToUtime, presetRange } from "./dates";
 import { LogBookPanel } from "./LogBookPanel";
@@ -119,7 +120,7 @@ describe("log book panel", () => {
     fireEvent.click(screen.getByRole("button", { name: "Vybrat datum" }));
     // Custom mode keeps the list's previous range until an input changes.
     expect(t.trips()).toHaveLength(1);
-    fireEvent.change(screen.getByLabelText("Od"), { target: { value: `${today.start.slice(0, 10)}T08:00` } });
+    await enterDateTime("Od", `${today.start.slice(0, 10)}T08:00`);
     const range = { startUtime: todayStart + 8 * 3600, stopUtime: localTextToUtime(today.stop) };
     expect(t.trips().at(-1)?.request.variables).toEqual({ assetId: "a1", ...range });
     act(() => mutateCard(t.store, "a2", "trigged"));
@@ -127,7 +128,7 @@ describe("log book panel", () => {
     expect(t.trips().at(-2)?.stopped).toBe(true);
 
     const sent = t.trips().length;
-    fireEvent.change(screen.getByLabelText("Do"), { target: { value: `${today.start.slice(0, 10)}T07:00` } });
+    await enterDateTime("Do", `${today.start.slice(0, 10)}T07:00`);
     expect(t.trips()).toHaveLength(sent);
     expect(t.trips().at(-1)?.stopped).toBe(true);
     expect(screen.getByText("probíhá načítání dat...")).toBeTruthy();

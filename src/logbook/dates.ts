@@ -10,8 +10,15 @@ export function localTextToUtime(text: string): number {
   if (!m) return Number.NaN;
   const [y, mo, d, h, mi] = m.slice(1).map(Number);
   const date = new Date(y, mo - 1, d, h, mi);
-  // Rejects 2020-02-30 and the like, which Date would roll over into the next month.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59) {
+  // Rejects 2020-02-30 and the like, which Date would roll over into the next month, and a time in the hour the
+  // clocks skip in spring, which it would move on by an hour.
+  if (
+    date.getFullYear() !== y ||
+    date.getMonth() !== mo - 1 ||
+    date.getDate() !== d ||
+    date.getHours() !== h ||
+    date.getMinutes() !== mi
+  ) {
     return Number.NaN;
   }
   return date.getTime() / 1000;

@@ -142,6 +142,15 @@ describe("day groups", () => {
     ]);
   });
 
+  it.each([
+    ["the first second of a day", new Date(2020, 4, 12, 0, 0, 0), "12.05.2020"],
+    ["the last second of a day", new Date(2020, 4, 12, 23, 59, 59), "12.05.2020"],
+    ["the second before", new Date(2020, 4, 11, 23, 59, 59), "11.05.2020"],
+    ["the last second of a year", new Date(2020, 11, 31, 23, 59, 59), "31.12.2020"],
+  ])("a trip starting at %s is in its day", (_, date, day) => {
+    expect(groupByDay([trip({ startUtime: date.getTime() / 1000 })]).map((g) => g.dateText)).toEqual([day]);
+  });
+
   it("a trip over midnight belongs to the day it started", () => {
     const late = trip({ startUtime: at(2020, 5, 11, 23), stopUtime: at(2020, 5, 12, 2) });
     expect(groupByDay([late]).map((g) => g.dateText)).toEqual(["11.05.2020"]);

@@ -151,6 +151,15 @@ describe("AssetMarker record changes", () => {
     expect(group.accessibleNameOf(mm() as MovingMarker)).toBe("Kamion 2, v pohybu, 40 km/h");
   });
 
+  it("a popup opened after a rename shows the new name", async () => {
+    const { store, client, group } = setup(driving({ iconVisible: false }));
+    const { mm, update } = markerOf(store, client, group);
+    update({ name: "Kamion 2" });
+    mm()?.fire("mouseover");
+    await vi.runOnlyPendingTimersAsync();
+    expect(document.querySelector(".marker-map__popup")?.textContent).toContain("Kamion 2");
+  });
+
   it("an HTML-laden name shows as text in the popup and in the spoken name", async () => {
     const evil = "<img src=x onerror=alert(1)>";
     const { store, client, group } = setup(driving({ name: evil, iconVisible: false }));

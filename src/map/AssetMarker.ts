@@ -58,6 +58,8 @@ export class AssetMarker {
   clickExecuted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The newest record: the marker's events read it, so a popup opened later shows what the store holds now. */
+  private latest: AssetMemRead | null = null;
 
   constructor(id: string, client: GraphQLClient, group: MarkerCanvasLayer, routing: MapRouting) {
     this.id = id;
@@ -72,6 +74,7 @@ export class AssetMarker {
     this.subscription = this.client.store.watch(ASSET_MEM, { id: this.id }, (data) => {
       const record = data?.assetInMem;
       if (!record || this.disposed) return;
+      this.latest = record;
       if (this.marker instanceof MovingMarker) this.mutate(record);
       else this.create(record);
       if (record.markerVisible) void this.handlePopup("mutate", record);
@@ -184,16 +187,17 @@ export class AssetMarker {
   bindEventsOnMarker(data: AssetMemRead): void {
     const marker = this.moving();
     if (!marker) return;
+    const current = () => this.latest ?? data;
     marker.off("click touch mouseout mouseover unpin follow");
-    marker.on("mouseout", () => void this.handlePopup("hide", data));
+    marker.on("mouseout", () => void this.handlePopup("hide", current()));
     // Escape on the focused marker: the popup and the card it opened close, as its hint says.
     marker.on("unpin", () => {
-      void this.handlePopup("hide", data);
+      void this.handlePopup("hide", current());
       mutateCard(this.client.store, this.id, "closed");
     });
-    marker.on("click", () => this.handleClick("clickOnMarker", data));
-    marker.on("touch", () => this.handleClick("clickOnMarker", data));
-    marker.on("mouseover", () => void this.handlePopup("create", data));
+    marker.on("click", () => this.handleClick("clickOnMarker", current()));
+    marker.on("touch", () => this.handleClick("clickOnMarker", current()));
+    marker.on("mouseover", () => void this.handlePopup("create", current()));
     // S on the focused marker.
     marker.on("follow", () => toggleFollow(this.client.store, this.id, this.name));
   }

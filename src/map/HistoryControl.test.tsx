@@ -9,6 +9,7 @@ import { ClientProvider } from "../core/client/hooks";
 import { FakeLink } from "../core/client/testKit";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { MODAL_EVENT } from "../core/local/notifications";
+import { dateFieldInput, enterDateTime } from "../dateFields/testKit";
 import { HistoryControl } from "./HistoryControl";
 
 function setup() {
@@ -35,23 +36,23 @@ describe("history control's range form", () => {
     // The page behind the open form is hidden from screen readers, its button included.
     expect(button.getAttribute("aria-expanded")).toBe("true");
     expect(button.getAttribute("aria-controls")).toBe(dialog.id);
-    const from = screen.getByLabelText("Od");
-    expect(from.id).toBe("startTime");
-    expect(screen.getByLabelText("Do").id).toBe("stopTime");
-    await waitFor(() => expect(document.activeElement).toBe(from));
+    expect((await dateFieldInput("Od")).id).toBe("startTime");
+    expect((await dateFieldInput("Do")).id).toBe("stopTime");
+    const from = screen.getByRole("group", { name: "Od" });
+    await waitFor(() => expect(from.contains(document.activeElement)).toBe(true));
     expect(screen.getByRole("button", { name: "zobrazit" })).toBeTruthy();
   });
 
   it("Escape closes it, focus goes back to the button and the entered values stay for the next opening", async () => {
     const t = setup();
     await userEvent.click(t.opener());
-    fireEvent.change(screen.getByLabelText("Od"), { target: { value: "2026-12-01T08:00" } });
+    await enterDateTime("Od", "2026-12-01T08:00");
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(document.activeElement).toBe(t.opener());
     expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
     await userEvent.click(t.opener());
-    expect((screen.getByLabelText("Od") as HTMLInputElement).value).toBe("2026-12-01T08:00");
+    expect((await dateFieldInput("Od")).value).toBe("01.12.2026 08:00");
   });
 
   it.each([
@@ -65,19 +66,37 @@ describe("history control's range form", () => {
   ])("refuses %s with its message and stays open", async (_, start, stop, message) => {
     const t = setup();
     await userEvent.click(t.opener());
-    fireEvent.change(screen.getByLabelText("Od"), { target: { value: start } });
-    fireEvent.change(screen.getByLabelText("Do"), { target: { value: stop } });
+    await enterDateTime("Od", start);
+    await enterDateTime("Do", stop);
     await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
     expect(t.store.read(MODAL_EVENT)?.modalsDriver).toMatchObject({ type: "smallError", text: message });
     expect(screen.getByRole("dialog", { name: "Záznam trasy" })).toBeTruthy();
     expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
   });
 
+  it("refuses a start with one part cleared as a wrong date; the other parts stay as typed", async () => {
+    const t = setup();
+    await userEvent.click(t.opener());
+    const from = await dateFieldInput("Od");
+    await waitFor(() =>
+      expect(screen.getByRole("group", { name: "Od" }).contains(document.activeElement)).toBe(true),
+    );
+    // The day part has the focus on opening: clearing it leaves no whole time.
+    await userEvent.keyboard("{Backspace}");
+    expect(from.value).toMatch(/^DD\.\d\d\.\d{4} \d\d:\d\d$/);
+    await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
+    expect(t.store.read(MODAL_EVENT)?.modalsDriver).toMatchObject({
+      type: "smallError",
+      text: "Nesprávné datum!",
+    });
+    expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
+  });
+
   it("an accepted range requests the first asset's route, closes and leaves focus on the history button", async () => {
     const t = setup();
     await userEvent.click(t.opener());
-    fireEvent.change(screen.getByLabelText("Od"), { target: { value: "2026-12-01T00:00" } });
-    fireEvent.change(screen.getByLabelText("Do"), { target: { value: "2026-12-04T00:00" } });
+    await enterDateTime("Od", "2026-12-01T00:00");
+    await enterDateTime("Do", "2026-12-04T00:00");
     await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
     const off = await screen.findByRole("button", { name: "Vypnout historii" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -1,11 +1,12 @@
 // Bottom-right box of the map: route range form, history off, reload.
 import ReplayIcon from "@mui/icons-material/Replay";
 import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
-import { Box, Button, Fab, Popover, Stack, TextField, Tooltip } from "@mui/material";
-import { type ChangeEvent, type MouseEvent, useId, useState } from "react";
+import { Box, Button, Fab, Popover, Stack, Tooltip } from "@mui/material";
+import { type MouseEvent, useId, useState } from "react";
 import { useClient, useLocal } from "../core/client/hooks";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { writeNotification } from "../core/local/notifications";
+import { DateTimeField } from "../dateFields";
 import { startDay } from "../platform/clock";
 import { shell } from "../platform/shell";
 import { HistoryBusyIndicator } from "./HistoryBusyIndicator";
@@ -13,6 +14,8 @@ import { checkRange, localDateTimeSeconds, localDay } from "./historyRange";
 import { handleHistoryButton } from "./historyRequest";
 
 const gradient = "linear-gradient(135deg, #00A0E3, #B0CB1F)";
+// As wide as their text: larger text widens the form instead of cutting the time off.
+const RANGE_FIELD_SX = { minWidth: 240, "& .MuiPickersInputBase-root": { fontSize: "1.4rem" } };
 
 export function HistoryControl() {
   const { store } = useClient();
@@ -27,10 +30,6 @@ export function HistoryControl() {
 
   const handleClick = (e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
   const handleClose = () => setAnchor(null);
-  const datepickerHandler = (e: ChangeEvent<HTMLInputElement>) => {
-    if (e.target.id === "startTime") setHistoryStart(e.target.value);
-    else setHistoryStop(e.target.value);
-  };
 
   const historyOn = () => {
     const range = checkRange(historyStart, historyStop);
@@ -129,24 +128,20 @@ export function HistoryControl() {
         }}
       >
         <Stack component="form" sx={{ px: 2, pt: 2, gap: 2 }} onSubmit={(e) => e.preventDefault()}>
-          <TextField
+          <DateTimeField
             id="startTime"
             label="Od"
-            type="datetime-local"
             value={historyStart}
-            onChange={datepickerHandler}
+            onChange={setHistoryStart}
             autoFocus
-            slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
+            sx={RANGE_FIELD_SX}
           />
-          <TextField
+          <DateTimeField
             id="stopTime"
             label="Do"
-            type="datetime-local"
             value={historyStop}
-            onChange={datepickerHandler}
-            slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ width: 200, "& input": { fontSize: "1.4rem", px: "1rem" } }}
+            onChange={setHistoryStop}
+            sx={RANGE_FIELD_SX}
           />
         </Stack>
         <Box sx={{ px: 2, pt: 1 }}>

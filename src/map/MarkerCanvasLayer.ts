@@ -1,11 +1,11 @@
 // Every asset marker on one canvas. Markers report when they land on another whole pixel or change their look;
-// the layer then draws one frame (requestAnimationFrame) from cached sprites (`markerFrame.ts`) and keeps the
-// boxes of that frame for pointer hits (`markerPointer.ts`). The layer is also the markers' one keyboard stop
-// (`markerKeyboard.ts`).
+// the layer then plans one frame (requestAnimationFrame; `markerFrame.ts`), paints it from cached sprites when it
+// differs from the last one and keeps the boxes of that frame for pointer hits (`markerPointer.ts`). The layer is
+// also the markers' one keyboard stop (`markerKeyboard.ts`).
 import L from "leaflet";
 import type { Drawing } from "./fitTarget";
 import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
-import { boxesOf, type Drawn, FrameDrawer, stackOrder } from "./markerFrame";
+import { boxesOf, type Drawn, type FramePlan, frameChanged, paintFrame, planFrame } from "./markerFrame";
 import { MarkerHits } from "./markerHits";
 import { MarkerKeyboard, type PanelSpace, spokenName } from "./markerKeyboard";
 import { type Box, type MarkerMetrics, markerLayout, markerMetrics } from "./markerLook";
@@ -31,20 +31,19 @@ export interface MarkerLayerOptions {
 
 export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private readonly markers: MovingMarker[] = [];
-  private readonly seq = new Map<MovingMarker, number>();
-  private nextSeq = 0;
+  private readonly added = new Set<MovingMarker>();
   private readonly metrics: MarkerMetrics;
   private readonly panel: PanelSpace;
   /** The map the layer is on: from `onAdd` to `onRemove`. */
   private map: L.Map | null = null;
   private canvas: HTMLCanvasElement | null = null;
-  private drawer: FrameDrawer | null = null;
+  private ctx: CanvasRenderingContext2D | null = null;
   private sprites: SpriteCache | null = null;
   private readonly hits = new MarkerHits<MovingMarker>();
   private hitsStale = true;
-  private sorted: MovingMarker[] = [];
-  private sortStale = true;
-  private drawn: Drawn[] = [];
+  private drawn: ReadonlyArray<Drawn<MovingMarker>> = [];
+  /** The plan last painted; null: the canvas must be painted whatever the next plan is. */
+  private painted: FramePlan | null = null;
   private raf: number | null = null;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = Number.NEGATIVE_INFINITY;
@@ -53,7 +52,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private origin = L.point(0, 0);
   private readonly pointer: MarkerPointer;
   private readonly keyboard: MarkerKeyboard;
-  /** Frames drawn so far (benchmarks and tests read it; a steady map draws none). */
+  /** Frames painted so far (benchmarks and tests read it; a steady map paints none). */
   frames = 0;
 
   constructor(options: MarkerLayerOptions) {
@@ -69,9 +68,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         markers: this.markers,
         viewOrigin: () => this.origin,
         viewSize: () => this.size,
-        restack: () => {
-          this.sortStale = true;
-        },
+        // Every frame stacks anew.
+        restack: () => {},
         requestFrame: this.requestFrame,
       },
       this.panel,
@@ -81,10 +79,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   // --- the group of markers ---
 
   addLayer(marker: MovingMarker): this {
-    if (this.seq.has(marker)) return this;
+    if (this.added.has(marker)) return this;
     this.markers.push(marker);
-    this.seq.set(marker, this.nextSeq++);
-    this.sortStale = true;
+    this.added.add(marker);
     if (this.map) {
       marker.appearedAt ??= performance.now();
       marker.onAdd(this.map, this);
@@ -94,11 +91,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   }
 
   removeLayer(marker: MovingMarker): this {
-    if (!this.seq.has(marker)) return this;
-    this.seq.delete(marker);
+    if (!this.added.delete(marker)) return this;
     const i = this.markers.indexOf(marker);
     if (i >= 0) this.markers.splice(i, 1);
-    this.sortStale = true;
     this.pointer.forget(marker);
     this.keyboard.forget(marker);
     if (this.map) marker.onRemove(this.map);
@@ -107,7 +102,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   }
 
   hasLayer(marker: MovingMarker): boolean {
-    return this.seq.has(marker);
+    return this.added.has(marker);
   }
 
   getLayers(): MovingMarker[] {
@@ -146,7 +141,6 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   }
 
   markerChanged(_marker: MovingMarker, what: "position" | "state" | "look" | "pinned"): void {
-    if (what === "state" || what === "pinned") this.sortStale = true;
     // What the reports change waits for the step interval; what the user did shows at once.
     if (what === "position" || what === "state") this.requestMoveFrame();
     else this.requestFrame();
@@ -181,9 +175,10 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     canvas.setAttribute("aria-hidden", "true");
     this.canvas = canvas;
     this.ratio = window.devicePixelRatio || 1;
-    const sprites = new SpriteCache(this.metrics, this.ratio, () => this.requestFrame());
-    this.sprites = sprites;
-    this.drawer = new FrameDrawer(this.metrics, sprites, canvas.getContext("2d"), this.ratio);
+    // A sprite that finished loading paints the frame again, whatever its plan.
+    this.sprites = new SpriteCache(this.metrics, this.ratio, () => this.repaint());
+    this.ctx = canvas.getContext("2d");
+    this.painted = null;
     canvas.addEventListener("marker-layer:describe", this.describe);
     this.keyboard.attach(map);
     this.pointer.attach(map, this.keyboard.element);
@@ -215,6 +210,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     this.canvas?.remove();
     this.keyboard.detach();
     this.canvas = null;
+    this.ctx = null;
+    this.painted = null;
     this.map = null;
     return this;
   }
@@ -240,6 +237,13 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     canvas.height = Math.max(1, Math.round(size.y * this.ratio));
     canvas.style.width = `${size.x}px`;
     canvas.style.height = `${size.y}px`;
+    // A resized canvas is blank.
+    this.painted = null;
+  }
+
+  private repaint(): void {
+    this.painted = null;
+    this.requestFrame();
   }
 
   /** Draws the pending frame at once (tests and a benchmark's check; the browser draws it at its next frame). */
@@ -258,39 +262,37 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
 
   // --- one frame ---
 
-  private order(): MovingMarker[] {
-    if (this.sortStale) {
-      this.sorted = stackOrder(this.markers, this.seq, this.keyboard.shown());
-      this.sortStale = false;
-    }
-    return this.sorted;
-  }
-
   private readonly frame = (now: number): void => {
     this.raf = null;
     this.lastFrameAt = now;
     const map = this.map;
     const canvas = this.canvas;
-    const drawer = this.drawer;
-    if (!map || !canvas || !drawer) return;
+    const sprites = this.sprites;
+    if (!map || !canvas || !sprites) return;
     this.resize();
     this.origin = map.containerPointToLayerPoint([0, 0]).round();
-    const focused = this.keyboard.shown();
-    const { drawn, jumping } = drawer.plan(
-      this.order(),
-      this.origin,
-      this.size,
-      now,
-      this.pointer.hovered,
-      focused,
+    const plan = planFrame(
+      this.markers,
+      {
+        origin: this.origin,
+        size: this.size,
+        now,
+        hovered: this.pointer.hovered,
+        focused: this.keyboard.shown(),
+      },
+      this.metrics,
+      (name) => sprites.plateWidth(name),
     );
     L.DomUtil.setPosition(canvas, this.origin);
-    this.drawn = drawn;
-    this.hitsStale = true;
-    this.frames += 1;
-    drawer.paint(drawn, this.size, focused);
+    if (frameChanged(this.painted, plan)) {
+      this.drawn = plan.drawn;
+      this.hitsStale = true;
+      this.frames += 1;
+      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio);
+      this.painted = plan;
+    }
     this.pointer.frameDrawn();
-    if (jumping) this.requestFrame();
+    if (plan.jumping) this.requestFrame();
   };
 
   /** The marker drawn at a point of the map's container (topmost), or null. */

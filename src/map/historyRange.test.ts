@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { checkRange, localDateTimeSeconds, RANGE_TOO_LONG_TEXT, WRONG_DATE_TEXT } from "./historyRange";
+import {
+  checkRange,
+  localDateTimeSeconds,
+  localDay,
+  RANGE_TOO_LONG_TEXT,
+  WRONG_DATE_TEXT,
+} from "./historyRange";
 
 describe("checkRange", () => {
   it.each([
@@ -22,6 +28,21 @@ describe("checkRange", () => {
       expect(r.stop - r.start).toBe(span);
       expect(r.start).toBe(localDateTimeSeconds(start));
     }
+  });
+
+  it.each([
+    "x2026-12-21T10:00",
+    "2026-12-21T10:00x",
+    "2026-12-21T10:00:00",
+    "2026-13-01T10:00",
+    "2026-12-21T24:00",
+  ])("%j is no time", (text) => {
+    expect(localDateTimeSeconds(text)).toBeNaN();
+  });
+
+  it("gives today's day text with zero-padded month and day", () => {
+    expect(localDay(new Date(2027, 0, 4, 23, 59))).toBe("2027-01-04");
+    expect(localDay(new Date(2026, 11, 31))).toBe("2026-12-31");
   });
 
   it("reads the texts as local time", () => {

@@ -25,6 +25,11 @@ describe("MarkerHits", () => {
     ["just left of the plate", -13, 40, 0, null],
     ["where B covers A's plate, B is on top", 45, 45, 0, "B"],
     ["a touch a few px off the icon still hits", 40, 15, 8, "A"],
+    ["a touch within the slop left of the icon", -5, 10, 5, "A"],
+    ["a touch within the slop above the icon", 17, -5, 5, "A"],
+    ["a touch within the slop below the plate", 0, 59, 5, "A"],
+    ["a touch past the slop to the right", 41, 15, 5, null],
+    ["a touch past the slop above", 17, -6, 5, null],
     ["a marker without boxes is never hit", 200, 200, 8, null],
   ])("%s", (_name, x, y, slop, expected) => {
     expect(hits.at(x, y, slop)).toBe(expected);

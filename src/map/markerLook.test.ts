@@ -11,6 +11,7 @@ import {
   markerLayout,
   markerMetrics,
   PAUSED_CLASS,
+  plateWidth,
   RUNNING_CLASS,
   spriteKeys,
   stackRank,
@@ -88,17 +89,18 @@ describe("state and stacking", () => {
     expect(of(...classes)).toBe(state);
   });
 
-  it("stacks unreachable < parked < idle < driving < pinned < focused", () => {
+  it("stacks unreachable < parked < idle = driving < jumping < pinned < focused", () => {
     const order = [
       stackRank("unreachable", false, false),
       stackRank("parked", false, false),
       stackRank("idle", false, false),
-      stackRank("driving", false, false),
+      stackRank("unreachable", false, false, true),
       stackRank("unreachable", true, false),
       stackRank("parked", true, true),
     ];
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(new Set(order).size).toBe(order.length);
+    expect(stackRank("driving", false, false)).toBe(stackRank("idle", false, false));
   });
 
   it("the spoken name says asset, state and speed", () => {
@@ -131,6 +133,24 @@ describe("layout and jump", () => {
     expect(plate?.x).toBe(-40);
     expect(plate?.y).toBeCloseTo(icon.y + m.iconH, 9);
     expect(markerLayout(m, null)).toEqual({ icon: { x: -10, y: -5, w: 30, h: 20 }, plate: null });
+  });
+
+  it.each([
+    [10, 35, 30, 60],
+    [20, 70, 60, 120],
+  ])(
+    "at a root font of %i px the picture is %i × %i px and a short name's plate %i px wide",
+    (rem, w, h, plate) => {
+      const mm = markerMetrics(rem);
+      expect(markerLayout(mm, plateWidth(mm, 10)).icon).toMatchObject({ w, h });
+      expect(plateWidth(mm, 10)).toBe(plate);
+    },
+  );
+
+  it("a long name's plate holds its text, the padding on both sides and the border", () => {
+    // 0.6 rem padding each side and 2 px of border each side.
+    expect(plateWidth(m, 100)).toBe(100 + 2 * 6 + 4);
+    expect(plateWidth(m, 100.2)).toBe(117);
   });
 
   it("jumps twice, highest mid-jump at 70 % of the block, and rests after 1.4 s", () => {

@@ -33,19 +33,22 @@ export const stateColours: Readonly<Record<DrawnState, string>> = {
   unreachable: "#5d6869",
 };
 
-/** Higher draws above; equal ranks keep the asset list's order (later above). */
-export function stackRank(state: DrawnState, pinned: boolean, focused: boolean): number {
+/**
+ * Higher draws above; equal ranks keep the asset list's order (later above). Driving and idle share a level; a
+ * marker still jumping in stacks above every state, the pinned and the focused one above that.
+ */
+export function stackRank(state: DrawnState, pinned: boolean, focused: boolean, jumping = false): number {
   if (focused) return 6;
   if (pinned) return 5;
+  if (jumping) return 4;
   switch (state) {
     case "unreachable":
       return 1;
     case "parked":
       return 2;
     case "idle":
-      return 3;
     case "driving":
-      return 4;
+      return 3;
   }
 }
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogForTests, logLines } from "../platform/log";
-import { cancelStep, resetStepClockForTests, STEP_BATCH_MS, scheduleStep } from "./stepClock";
+import {
+  cancelStep,
+  pendingSteps,
+  resetStepClockForTests,
+  STEP_BATCH_MS,
+  type StepHandle,
+  scheduleStep,
+} from "./stepClock";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -47,6 +54,34 @@ describe("stepClock", () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(100);
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a step that already ran", (first: StepHandle) => cancelStep(first)],
+    [
+      "a step cancelled twice",
+      (_first: StepHandle, extra: StepHandle) => {
+        cancelStep(extra);
+        cancelStep(extra);
+      },
+    ],
+  ])("cancelling %s leaves the other steps to run", (_, cancel) => {
+    const ran: string[] = [];
+    const first = scheduleStep(() => ran.push("first"), 10);
+    const extra = scheduleStep(() => ran.push("extra"), 500);
+    scheduleStep(() => ran.push("other"), 1000);
+    vi.advanceTimersByTime(10);
+    cancel(first, extra);
+    vi.advanceTimersByTime(1000);
+    expect(ran.filter((r) => r !== "extra")).toEqual(["first", "other"]);
+    expect(pendingSteps()).toBe(0);
+  });
+
+  it("steps that all succeed log nothing", () => {
+    clearLogForTests();
+    scheduleStep(() => {}, 30);
+    vi.advanceTimersByTime(30);
+    expect(logLines()).toEqual([]);
   });
 
   it("a step that throws costs the other due steps nothing, is logged once and leaves no timer behind", () => {

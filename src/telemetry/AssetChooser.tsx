@@ -1,7 +1,8 @@
 // "Výběr: " and the button with the chosen asset's name, which opens the list of offered assets.
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import { Box, Button, Menu, MenuItem, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useId, useRef, useState } from "react";
+import { PickerMenu } from "../workspace";
 import type { ChartAsset } from "./useChartPage";
 
 export interface AssetChooserProps {
@@ -33,29 +34,20 @@ export function AssetChooser({ offered, asset, onChoose }: AssetChooserProps) {
       >
         {asset?.name ?? "Žádné vozidlo"}
       </Button>
-      <Menu
+      <PickerMenu
+        anchor={open ? anchor.current : null}
+        items={offered}
+        selectedId={asset?.id ?? null}
+        role="listbox"
+        label="Vozidla"
         id={listId}
-        anchorEl={anchor.current}
-        open={open}
-        onClose={() => setOpen(false)}
         className="asset-chooser__list"
-        slotProps={{ paper: { sx: { maxHeight: "50vh" } }, list: { role: "listbox" } }}
-      >
-        {offered.map((a) => (
-          <MenuItem
-            key={a.id}
-            role="option"
-            selected={a.id === asset?.id}
-            aria-selected={a.id === asset?.id}
-            onClick={() => {
-              onChoose(a.id);
-              setOpen(false);
-            }}
-          >
-            {a.name}
-          </MenuItem>
-        ))}
-      </Menu>
+        onChoose={(id) => {
+          onChoose(id);
+          setOpen(false);
+        }}
+        onClose={() => setOpen(false)}
+      />
     </Box>
   );
 }

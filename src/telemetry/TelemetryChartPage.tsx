@@ -1,7 +1,8 @@
 // The shared layout of the chart pages: asset chooser, the two date-time fields with the buttons, and
 // the 300 px chart area.
-import { Box, Button, TextField } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
+import { DateTimeField } from "../dateFields";
 import { AssetChooser } from "./AssetChooser";
 import type { ChartPageState } from "./useChartPage";
 
@@ -19,13 +20,11 @@ export interface TelemetryChartPageProps {
 
 function RangeField(props: { label: string; value: string; onChange: (value: string) => void }) {
   return (
-    <TextField
+    <DateTimeField
       label={props.label}
-      type="datetime-local"
       size="small"
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{ inputLabel: { shrink: true } }}
+      onChange={props.onChange}
       sx={{ minWidth: 230 }}
     />
   );

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { enterDateTime } from "../dateFields/testKit";
 import { resetStartDayForTests } from "../platform/clock";
+import { layOutPickerLists } from "../workspace/testKit";
 import { FuelLevelPage, TemperaturePage, VoltagePage } from "./ChartPages";
 import { NO_DATA_TEXT, RANGE_CHECK_TEXT } from "./chartRange";
 import { ACCELERATION_EMPTY_TEXT, SPEED_EMPTY_TEXT, TripAnalysisPage } from "./TripAnalysisPage";
@@ -15,6 +17,12 @@ const assets = [
   { id: "3", name: "Loď", modules: "temperature" },
 ];
 const dayStart = new Date(2020, 4, 12).getTime() / 1000;
+
+let unlay = () => {};
+beforeAll(() => {
+  unlay = layOutPickerLists();
+});
+afterAll(() => unlay());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
@@ -76,9 +84,7 @@ describe("chart pages", () => {
     const r = renderWithClient(<VoltagePage assets={assets} />);
     await act(async () => r.link.last().answer({ data: { voltages: samples(3, "value") } }));
     const sent = r.link.calls.length;
-    fireEvent.change(screen.getByLabelText("Vyberte konec záznamu"), {
-      target: { value: "2020-05-12T00:00" },
-    });
+    await enterDateTime("Vyberte konec záznamu", "2020-05-12T00:00");
     expect(r.link.calls.length).toBe(sent);
     expect(drawnCharts).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "načíst" }));
@@ -101,11 +107,9 @@ describe("chart pages", () => {
     expect(screen.getByText("Načítám")).toBeTruthy();
   });
 
-  it("an export button applies the edited range to the chart", () => {
+  it("an export button applies the edited range to the chart", async () => {
     const r = renderWithClient(<TemperaturePage assets={assets} />);
-    fireEvent.change(screen.getByLabelText("Vyberte začátek záznamu"), {
-      target: { value: "2020-05-12T06:00" },
-    });
+    await enterDateTime("Vyberte začátek záznamu", "2020-05-12T06:00");
     vi.stubGlobal("fetch", () => new Promise(() => {}));
     fireEvent.click(screen.getByRole("button", { name: "exportovat PDF" }));
     expect(r.link.last().request.variables).toMatchObject({ startUtime: dayStart + 6 * 3600 });

@@ -1,3 +1,4 @@
 export { PanelOverlay } from "./PanelOverlay";
+export { type PickerItem, PickerMenu } from "./pickerMenu/PickerMenu";
 export type { AssetListProps, MaintenancePageProps, MapLayerProps, WorkspaceSlots } from "./slots";
 export { Workspace } from "./Workspace";

@@ -102,3 +102,31 @@ export function testAsset(over: Partial<AssetInMem> & { id: string }): AssetInMe
 export function writeAssets(store: LocalStore, assets: AssetInMem[]): void {
   store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: assets });
 }
+
+/**
+ * jsdom lays nothing out: gives the picker lists a height and their rows one, so the virtual rows exist. Call in
+ * `beforeAll`; the returned function takes the sizes away again (`afterAll`).
+ */
+export function layOutPickerLists(heightPx = 480, rowPx = 44): () => void {
+  const proto = HTMLElement.prototype;
+  const sized = (key: "clientHeight" | "offsetHeight", className: string, px: number) => {
+    const own = Object.getOwnPropertyDescriptor(proto, key);
+    Object.defineProperty(proto, key, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains(className) ? px : (own?.get?.call(this) ?? 0);
+      },
+    });
+    return () => {
+      if (own) Object.defineProperty(proto, key, own);
+      else Reflect.deleteProperty(proto, key);
+    };
+  };
+  const undo = [
+    sized("clientHeight", "picker-menu__list", heightPx),
+    sized("offsetHeight", "picker-menu__item", rowPx),
+  ];
+  return () => {
+    for (const u of undo) u();
+  };
+}

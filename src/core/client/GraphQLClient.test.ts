@@ -355,6 +355,64 @@ describe("subscriptions", () => {
   });
 });
 
+describe("frozen results", () => {
+  const message = {
+    data: {
+      assetChange: {
+        __typename: "AssetChange",
+        id: "1",
+        speed: 30,
+        latLngGrid: [{ __typename: "LatLng", lat: 50, lng: 14, speed: 30, utime: 1 }],
+      },
+    },
+  };
+  type Received = { assetChange?: { latLngGrid?: ReadonlyArray<object> | null } | null };
+  const deepestOf = (d: Received) => d.assetChange?.latLngGrid?.[0];
+
+  /** Subscribes to one asset, as stored and as passed through, and returns what each observer was given. */
+  async function received(load: () => Promise<{ client: GraphQLClient; link: FakeLink }>) {
+    const { client, link } = await load();
+    const got: Received[] = [];
+    for (const fetchPolicy of ["cache-first", "no-cache"] as const) {
+      client.subscribe(
+        ASSET_CHANGE,
+        { variables: { id: "1" }, fetchPolicy },
+        { next: (d) => got.push(d), error: () => {} },
+      );
+      link.last().answer(structuredClone(message));
+    }
+    return got;
+  }
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it("live messages are frozen throughout in tests, so a view that changes one fails at once", async () => {
+    const got = await received(async () => setup());
+    expect(got).toHaveLength(2);
+    for (const d of got) {
+      expect(Object.isFrozen(d)).toBe(true);
+      expect(Object.isFrozen(deepestOf(d))).toBe(true);
+    }
+  });
+
+  it("a production build passes live messages on unfrozen, by the store's own switch", async () => {
+    vi.stubEnv("DEV", false);
+    vi.stubEnv("NODE_ENV", "production");
+    vi.resetModules();
+    const got = await received(async () => {
+      const fresh = await import("./GraphQLClient");
+      const { LocalStore: FreshStore } = await import("../assets/LocalStore");
+      const link = new FakeLink();
+      return { client: new fresh.GraphQLClient(new FreshStore(), link), link };
+    });
+    expect(got).toHaveLength(2);
+    for (const d of got) expect(Object.isFrozen(deepestOf(d))).toBe(false);
+  });
+});
+
 describe("stored records", () => {
   it("leaves the client's own asset records alone when a server answer has the same ids", async () => {
     const { link, client } = setup();

@@ -10,7 +10,7 @@ import {
 import type { FetchPolicy, Operation } from "../operations/catalogue";
 import { serverText } from "../operations/document";
 import type { AnswerRoot, NormalizedStore } from "../store/NormalizedStore";
-import { deepFreeze } from "../store/objects";
+import { freezeResult } from "../store/objects";
 import { stableStringify } from "../store/stableStringify";
 
 export interface QueryOptions<V> {
@@ -149,7 +149,7 @@ export class GraphQLClient {
         resolve: (data) => {
           if (generation === this.generation)
             this.store.writeAnswer(op.document, opts.variables, data as D, "mutation");
-          resolve(deepFreeze(data as D));
+          resolve(freezeResult(data as D));
         },
         reject,
       });
@@ -191,7 +191,7 @@ export class GraphQLClient {
         if (policy !== "no-cache" && generation === this.generation) {
           this.store.writeAnswer(op.document, opts.variables, data, root);
         }
-        observer.next(deepFreeze(data));
+        observer.next(freezeResult(data));
       },
       error: (e) => {
         if (closed) return;
@@ -296,8 +296,8 @@ export class GraphQLClient {
       if (read !== null) return read;
     }
     const local = this.store.readClient(op.document, variables);
-    if (local === null || Object.keys(local).length === 0) return deepFreeze(data);
-    return deepFreeze({ ...data, ...local });
+    if (local === null || Object.keys(local).length === 0) return freezeResult(data);
+    return freezeResult({ ...data, ...local });
   }
 
   /** Runs an operation that has one answer; returns the function that stops it. */

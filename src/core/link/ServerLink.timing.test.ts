@@ -366,3 +366,264 @@ describe("token refusal", () => {
     expect(r.results).toHaveLength(1);
   });
 });
+
+describe("the life of a socket", () => {
+  /** The handlers a socket holds now: events it had already queued reach these even after it was replaced. */
+  const queued = (s: FakeSocket) => ({ onmessage: s.onmessage, onclose: s.onclose, onerror: s.onerror });
+
+  it("events from a replaced socket (message, error, close) change nothing on the new one", async () => {
+    makeLink({ connectTimeoutMs: 500 });
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    const old = last();
+    old.open();
+    const late = queued(old);
+    // Never acknowledged: the link gives it up and opens another.
+    await vi.advanceTimersByTimeAsync(500 + 100);
+    expect(FakeSocket.instances).toHaveLength(2);
+    const current = last();
+    current.accept();
+    const id = current.starts()[0].id;
+    late.onmessage?.({ data: JSON.stringify({ type: "connection_ack" }) });
+    late.onmessage?.({ data: JSON.stringify({ type: "data", id, payload: { data: { tick: 1 } } }) });
+    late.onerror?.();
+    late.onclose?.({ code: 1006 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(FakeSocket.instances).toHaveLength(2);
+    expect(old.sent).toEqual([{ type: "connection_init", payload: {} }]);
+    expect(r.results).toEqual([]);
+    expect(link.connected).toBe(true);
+    current.receive({ type: "data", id, payload: { data: { tick: 2 } } });
+    expect(r.results).toEqual([{ data: { tick: 2 } }]);
+  });
+
+  it("a socket given up while still connecting sends nothing when its open arrives late", async () => {
+    makeLink({ connectTimeoutMs: 500 });
+    link.execute(q("subscription"), recorder().observer);
+    const old = last();
+    const lateOpen = old.onopen;
+    await vi.advanceTimersByTimeAsync(500 + 100);
+    expect(FakeSocket.instances).toHaveLength(2);
+    old.readyState = 1;
+    lateOpen?.();
+    expect(old.sent).toEqual([]);
+  });
+
+  it("a socket lost and replaced: its queued close does not drop the new one", async () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    last().accept();
+    const old = last();
+    const late = queued(old);
+    old.lose();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    late.onclose?.({ code: 1006 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(FakeSocket.instances).toHaveLength(2);
+    expect(link.connected).toBe(true);
+  });
+
+  it.each([
+    ["while connecting", (_s: FakeSocket) => {}],
+    ["while waiting for the acknowledgement", (s: FakeSocket) => s.open()],
+  ])("a link closed %s opens nothing more and fails what it held", async (_, before) => {
+    makeLink({ connectTimeoutMs: 500 });
+    const r = recorder();
+    link.execute(q("query"), r.observer);
+    const s = last();
+    before(s);
+    const late = queued(s);
+    link.close();
+    expect(s.readyState).toBe(3);
+    expect(r.errors).toHaveLength(1);
+    expect(r.errors[0]).toBeInstanceOf(NetworkError);
+    late.onclose?.({ code: 1006 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(r.errors).toHaveLength(1);
+  });
+
+  it("a link closed while waiting to retry opens no socket when the wait ends", async () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    last().accept();
+    last().lose();
+    link.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(r.errors).toHaveLength(1);
+  });
+
+  it("operations issued while a retry waits open one socket, when the wait ends", async () => {
+    makeLink();
+    link.execute(q("subscription"), recorder().observer);
+    last().accept();
+    last().lose();
+    link.execute(q("query", "A"), recorder().observer);
+    link.execute(q("subscription"), recorder().observer);
+    expect(FakeSocket.instances).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(FakeSocket.instances).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeSocket.instances).toHaveLength(2);
+    link.execute(q("query", "B"), recorder().observer);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(FakeSocket.instances).toHaveLength(2);
+    last().accept();
+    expect(last().starts()).toHaveLength(4);
+  });
+
+  it("a connection given up for its missing acknowledgement is retried on one socket, not two", async () => {
+    makeLink({ connectTimeoutMs: 500 });
+    link.execute(q("subscription"), recorder().observer);
+    const old = last();
+    old.open();
+    await vi.advanceTimersByTimeAsync(500);
+    // Its close arrives after the link let it go.
+    old.lose();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(FakeSocket.instances).toHaveLength(2);
+  });
+
+  it("operations issued before the acknowledgement share one socket and all start on it", () => {
+    makeLink();
+    link.execute(q("query", "A"), recorder().observer);
+    link.execute(q("subscription", "S"), recorder().observer);
+    last().open();
+    link.execute(q("mutation", "M"), recorder().observer);
+    expect(FakeSocket.instances).toHaveLength(1);
+    last().receive({ type: "connection_ack" });
+    link.execute(q("query", "B"), recorder().observer);
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(
+      last()
+        .starts()
+        .map((s) => s.payload?.operationName),
+    ).toEqual(["A", "S", "M", "B"]);
+  });
+
+  it("an acknowledged link with a keep-alive every 10 s stays open across several timeouts", async () => {
+    makeLink({ connectTimeoutMs: 10_000, keepAliveTimeoutMs: 30_000 });
+    const r = recorder();
+    link.execute(q("subscription"), r.observer);
+    last().accept();
+    for (let t = 0; t < 120_000; t += 10_000) {
+      last().receive({ type: "ka" });
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(last().readyState).toBe(1);
+    expect(link.connected).toBe(true);
+    expect(logLines().join("\n")).not.toContain("reconnecting");
+    // Silence past the timeout after the last one drops it.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(last().readyState).toBe(3);
+  });
+});
+
+describe("the operation table after stop and complete", () => {
+  it("a completed query leaves nothing behind: not re-sent, no second stop, nothing failed on close", async () => {
+    makeLink();
+    const r = recorder();
+    const stop = link.execute(q("query"), r.observer);
+    last().accept();
+    const id = last().starts()[0].id;
+    last().receive({ type: "data", id, payload: { data: { x: 1 } } });
+    last().receive({ type: "complete", id });
+    expect(last().sent.filter((f) => f.type === "stop")).toEqual([{ id, type: "stop" }]);
+    stop();
+    last().receive({ type: "data", id, payload: { data: { x: 2 } } });
+    expect(last().sent.filter((f) => f.type === "stop")).toHaveLength(1);
+    last().lose();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    expect(last().starts()).toEqual([]);
+    link.close();
+    expect(r).toMatchObject({ results: [{ data: { x: 1 } }], errors: [], completed: 1 });
+  });
+
+  it("a stopped operation: one stop frame, its late frames dropped, not re-sent, never failed later", async () => {
+    makeLink({ sendTimeoutMs: 2000 });
+    const r = recorder();
+    const stop = link.execute(q("query"), r.observer);
+    last().accept();
+    const id = last().starts()[0].id;
+    stop();
+    stop();
+    expect(last().sent.filter((f) => f.type === "stop")).toEqual([{ id, type: "stop" }]);
+    last().receive({ type: "data", id, payload: { data: { x: 1 } } });
+    last().receive({ type: "complete", id });
+    last().lose();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    await vi.advanceTimersByTimeAsync(5000);
+    link.close();
+    expect(last().starts()).toEqual([]);
+    expect(r).toMatchObject({ results: [], errors: [], completed: 0 });
+  });
+
+  it("a mutation waiting for the acknowledgement outlives a socket lost before it, and is sent once", async () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("mutation", "M"), r.observer);
+    last().open();
+    last().lose();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    expect(r.errors).toEqual([]);
+    expect(FakeSocket.instances.flatMap((s) => s.starts()).map((f) => f.payload?.operationName)).toEqual([
+      "M",
+    ]);
+  });
+
+  it("a query whose answer a drop cut off fails after the send timeout while no connection comes back", async () => {
+    makeLink({ sendTimeoutMs: 2000, connectTimeoutMs: 60_000 });
+    const r = recorder();
+    link.execute(q("query", "Q"), r.observer);
+    last().accept();
+    last().lose();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.errors[0]).toBeInstanceOf(NetworkError);
+  });
+
+  it("a send timeout of 0 waits for the connection however long it takes", async () => {
+    makeLink({ sendTimeoutMs: 0 });
+    const r = recorder();
+    link.execute(q("query", "Q"), r.observer);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(r.errors).toEqual([]);
+  });
+
+  it("a query stopped before the acknowledgement is never sent nor failed by its send timeout", async () => {
+    makeLink({ sendTimeoutMs: 2000 });
+    const r = recorder();
+    const stop = link.execute(q("query"), r.observer);
+    stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    last().accept();
+    expect(last().starts()).toEqual([]);
+    expect(last().sent.filter((f) => f.type === "stop")).toEqual([]);
+    expect(r.errors).toEqual([]);
+  });
+
+  it("a failed operation is finished: its late data is not delivered and it is not re-sent", async () => {
+    makeLink();
+    const r = recorder();
+    link.execute(q("query"), r.observer);
+    last().accept();
+    const id = last().starts()[0].id;
+    last().receive({ type: "error", id, payload: { message: "Nope" } });
+    last().receive({ type: "data", id, payload: { data: { x: 1 } } });
+    last().lose();
+    await vi.advanceTimersByTimeAsync(100);
+    last().accept();
+    expect(last().starts()).toEqual([]);
+    expect(r.results).toEqual([]);
+    expect(r.errors).toHaveLength(1);
+  });
+});

@@ -4,7 +4,7 @@
 import { clientFieldsOf, type TypedDoc } from "../operations/document";
 import { EMPTY_DEFINITION, type StoreDefinition } from "./definition";
 import { InlineFields } from "./entry";
-import { deepFreeze, FREEZE_RESULTS, isPlainObject } from "./objects";
+import { freezeResult, isPlainObject } from "./objects";
 import { MISSING, Reader } from "./Reader";
 import { RecordTable } from "./RecordTable";
 import {
@@ -133,7 +133,7 @@ export class NormalizedStore {
   private readOnce(sel: CompiledSelection, vars: Variables): unknown {
     const result = this.reader.readRoot(sel, { vars, deps: null, rootKeys: null }, undefined);
     if (result === MISSING) return null;
-    if (FREEZE_RESULTS) deepFreeze(result);
+    freezeResult(result);
     return result;
   }
 

@@ -3,7 +3,7 @@
 // result is `prev` itself.
 import type { ListLookup } from "./definition";
 import { Entry, type Fields, type StoreList, type StoreObject, type StoreValue } from "./entry";
-import { deepFreeze, FREEZE_RESULTS, isPlainObject, keyCount } from "./objects";
+import { freezeResult, isPlainObject, keyCount } from "./objects";
 import type { RecordTable } from "./RecordTable";
 import type { DepCollector } from "./readers";
 import {
@@ -139,7 +139,7 @@ export class Reader {
     }
     const result = this.readFields(fields, sel, ctx, undefined);
     if (result !== MISSING) {
-      if (FREEZE_RESULTS) deepFreeze(result);
+      freezeResult(result);
       if (first) {
         entry.leafSel = sel;
         entry.leafResult = result;

@@ -2,7 +2,7 @@
 // it changed, and the flush after the write reads only those again and calls back when a result changed.
 import { log } from "../../platform/log";
 import type { Entry, FieldSet } from "./entry";
-import { deepFreeze, FREEZE_RESULTS } from "./objects";
+import { freezeResult } from "./objects";
 import { MISSING, type Read, type Reader } from "./Reader";
 import type { RecordTable } from "./RecordTable";
 import {
@@ -117,7 +117,7 @@ export class Watches implements ChangeSink {
     this.setRootFields(w, sameOrCopy(w.rootFields, rootKeys));
     const next = read === MISSING ? null : read;
     if (!first && next === w.last) return;
-    if (FREEZE_RESULTS) deepFreeze(next);
+    freezeResult(next);
     w.last = next;
     try {
       w.callback(next);

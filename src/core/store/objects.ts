@@ -25,5 +25,10 @@ export function deepFreeze<T>(value: T): T {
  * Results are frozen while developing and testing, so a view that changes one fails at once; production
  * builds skip the cost and rely on views treating results as read-only.
  */
-export const FREEZE_RESULTS: boolean =
+const FREEZE_RESULTS: boolean =
   import.meta.env?.DEV ?? (typeof process === "undefined" || process.env.NODE_ENV !== "production");
+
+/** Freezes a result deeply under the one switch above: live messages and answers follow the store's rule. */
+export function freezeResult<T>(value: T): T {
+  return FREEZE_RESULTS ? deepFreeze(value) : value;
+}

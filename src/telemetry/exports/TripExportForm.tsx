@@ -11,11 +11,11 @@ import {
   RadioGroup,
   Typography,
 } from "@mui/material";
-import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ALL_ASSETS_SELECTION } from "../../core/assets/assetReads";
 import { useClient, useLocal } from "../../core/client/hooks";
 import { writeNotification } from "../../core/local/notifications";
+import { DateField } from "../../dateFields";
 import { startDay } from "../../platform/clock";
 import { exportFailureText, exportReport, reportPorts, tripExportQuery } from "../reports";
 import {
@@ -157,25 +157,23 @@ export function TripExportForm() {
       </Section>
       <Section title="Datum">
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, pt: 1 }}>
-          <DatePicker
+          <DateField
             label="Začátek"
-            format="dd.MM.yyyy"
+            size="small"
             value={values.selectedStart}
             onChange={(d) => {
               const day = validDay(d);
               set({ selectedStart: day && startOfChosenDay(day) });
             }}
-            slotProps={{ textField: { size: "small" } }}
           />
-          <DatePicker
+          <DateField
             label="Konec"
-            format="dd.MM.yyyy"
+            size="small"
             value={values.selectedEnd}
             onChange={(d) => {
               const day = validDay(d);
               set({ selectedEnd: day && endOfChosenDay(day) });
             }}
-            slotProps={{ textField: { size: "small" } }}
           />
         </Box>
       </Section>

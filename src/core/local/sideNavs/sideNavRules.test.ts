@@ -111,6 +111,61 @@ describe("buildStartSideNavs", () => {
     expect(parseStoredSideNavs(stored)?.[0].width).toBe("34rem");
   });
 
+  it.each([
+    ["letters before the number", "x5rem"],
+    ["letters after the unit", "5remx"],
+    ["a space inside", "5 rem"],
+    ["a leading space", " 5rem"],
+    ["the unit in capitals (nothing reads it as rem)", "34REM"],
+    ["no number", "rem"],
+    ["two dots", "3.4.5rem"],
+  ])("replaces a stored width with %s by the default", (_label, width) => {
+    const stored = JSON.stringify([{ name: "collapsible", width, minWidth: width }]);
+    expect(parseStoredSideNavs(stored)?.[0]).toMatchObject({ width: "34rem", minWidth: "24rem" });
+  });
+
+  it("a kept width is one the map and the splitter read", () => {
+    for (const width of ["41.5rem", "-2.5rem", "1e1rem", "100%", "50%"]) {
+      const [kept] = parseStoredSideNavs(JSON.stringify([{ name: "collapsible", width }])) ?? [];
+      expect(kept.width).toBe(width);
+      expect(lengthPx(kept.width, 10, 1280)).not.toBeNaN();
+    }
+  });
+
+  it("a stored list holding null, numbers and nameless records keeps the good records and fills the rest", () => {
+    const stored = JSON.stringify([
+      null,
+      7,
+      "logBook",
+      { width: "70rem" },
+      [],
+      { name: "logBook", width: "70rem" },
+    ]);
+    const list = buildStartSideNavs(stored, 1024, 10, "/").sideNavs;
+    expect(list.map((n) => [n.name, n.width, n.visible])).toEqual([
+      ["collapsible", "34rem", true],
+      ["logBook", "70rem", false],
+      ["fuelPage", "50rem", false],
+      ["inbox", "100%", false],
+      ["overlay", "100%", false],
+    ]);
+    expect(buildStartSideNavs("[null]", 1024, 10, "/").sideNavs).toEqual(
+      buildStartSideNavs(null, 1024, 10, "/").sideNavs,
+    );
+  });
+
+  it.each([
+    // view width, asset list width, overlay visible: below 400 px the list takes 80 % of the view, over the overlay
+    [399, 0.8 * 399, true],
+    [400, 340, false],
+  ])("a %i px view starts with the list %d px wide, overlay %s", (width, listPx, overlay) => {
+    for (const route of ["/", "/logBook"]) {
+      const start = buildStartSideNavs(null, width, 10, route);
+      expect(lengthPx(start.sideNavs[0].width, 10, width)).toBeCloseTo(listPx, 6);
+      expect(byName(start.sideNavs, "overlay").visible).toBe(overlay);
+    }
+  });
+
   it("keeps a dragged width that went below zero (the splitter does not clamp)", () => {
     const stored = JSON.stringify([{ name: "collapsible", width: "-2.5rem", minWidth: "24rem" }]);
     expect(parseStoredSideNavs(stored)?.[0].width).toBe("-2.5rem");
@@ -133,6 +188,7 @@ describe("toggledSideNavs and toggledRoute", () => {
   it.each([
     // name, view width, visible names after the toggle
     ["collapsible", 1024, ["collapsible"]],
+    ["collapsible", 900, ["collapsible"]],
     ["collapsible", 899, ["collapsible", "overlay"]],
     ["collapsible", 360, ["collapsible", "overlay"]],
     ["logBook", 360, ["logBook"]],

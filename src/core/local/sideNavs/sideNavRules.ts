@@ -46,10 +46,10 @@ export function defaultSideNavs(viewWidth: number): SideNav[] {
   );
 }
 
-/** True for the CSS lengths this list uses: a decimal number followed by "rem", or a percentage. */
+/** True for the CSS lengths this list uses: a decimal number followed by "rem" (as written), or a percentage. */
 export function isSideNavLength(value: unknown): value is string {
   if (typeof value !== "string") return false;
-  const m = /^(-?\d+(?:\.\d+)?(?:e[+-]?\d+)?)(rem|%)$/i.exec(value);
+  const m = /^(-?\d+(?:\.\d+)?(?:e[+-]?\d+)?)(rem|%)$/.exec(value);
   return m !== null && Number.isFinite(Number(m[1]));
 }
 
