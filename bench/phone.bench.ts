@@ -134,9 +134,15 @@ async function round(browser: Browser, web: string, password: string, assets: nu
     figures["list scroll fps"] = await scrollFps(page);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `scrolled-${assets}.png`) });
     const card = page.locator(".asset-card").first();
+    // The open card is the account's own record: a round before may have left it open.
+    const tapIcon = { ...PRESS, position: { x: 24, y: 24 } };
+    if ((await page.locator(".asset-card--open").count()) > 0) {
+      await page.locator(".asset-card--open .asset-card__tap").first().click(tapIcon);
+      await page.locator(".asset-card--open").waitFor({ state: "detached", timeout: 15_000 });
+    }
     figures["open card"] = await pressTime(page, ".asset-card__body", () =>
       // On the kind icon: a press on the name waits to tell a rename's double click.
-      card.locator(".asset-card__tap").click({ ...PRESS, position: { x: 24, y: 24 } }),
+      card.locator(".asset-card__tap").click(tapIcon),
     );
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `card-${assets}.png`) });
     figures["rename field"] = await pressTime(page, 'input[aria-label="Název vozidla"]', () =>
