@@ -42,7 +42,7 @@ const PAGE_KIT = `
     addEventListener(type, (e) => { window.__press = e.timeStamp; }, { capture: true });
   }
   window.__appears = (selector) => new Promise((resolve) => {
-    setTimeout(() => resolve(NaN), 20000);
+    setTimeout(() => resolve(NaN), 5000);
     const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__press)));
     const o = new MutationObserver(() => {
       if (document.querySelector(selector)) { o.disconnect(); done(); }
@@ -53,7 +53,7 @@ const PAGE_KIT = `
 
 /**
  * Arms the watch, presses, and returns the time from the press to the frame that shows `selector`; NaN when it
- * did not show within 20 s.
+ * did not show within 5 s.
  */
 async function pressTime(page: Page, selector: string, press: () => Promise<void>): Promise<number> {
   // The watch is armed and left pending: evaluating it would wait for it.
