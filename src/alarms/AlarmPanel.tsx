@@ -47,7 +47,13 @@ export function AlarmPanel({ assets }: AssetListProps) {
         id={`${ids}-panel`}
         aria-labelledby={`${ids}-tab-${index}`}
         className="alarm-panel__form"
-        sx={{ flex: 1, minWidth: 0, overflow: "auto", p: { xs: "1.2rem", sm: "2.4rem" } }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflow: "auto",
+          overflowWrap: "anywhere",
+          p: { xs: "1.2rem", sm: "2.4rem" },
+        }}
       >
         <AlarmSettingsForm key={asset.id} assetId={asset.id} assetName={asset.name} />
       </Box>

@@ -31,6 +31,11 @@ export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
  */
 export const NAME_CLICK_WAIT_MS = 300;
 
+/** A header too narrow for the name, the state and speed on one line (rem: it follows the text size). */
+const NARROW_HEADER = "@container (max-width: 28rem)";
+/** The marker switch's width: the line of the state and speed ends before it. */
+const SWITCH_ROOM = "62px";
+
 const pulse = keyframes`
   0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
   70% { box-shadow: 0 0 0 0.8rem rgba(67, 160, 71, 0); }
@@ -197,6 +202,11 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         color: CARD_COLOURS.text,
         borderRadius: open ? "0.8rem 0.8rem 0 0" : "0.8rem",
         minHeight: "6rem",
+        containerType: "inline-size",
+        position: "relative",
+        [NARROW_HEADER]: {
+          "& .asset-card__marker-switch": { position: "absolute", right: "0.2rem", bottom: "0.2rem" },
+        },
       }}
     >
       <Box
@@ -208,9 +218,11 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         onClick={nameIsEditing ? undefined : handleNameClick}
         onKeyDown={nameIsEditing ? undefined : onTapKey}
         sx={{
-          display: "flex",
+          display: "grid",
+          gridTemplateColumns: "auto minmax(0, 1fr) auto",
           alignItems: "center",
-          gap: "0.8rem",
+          columnGap: "0.8rem",
+          rowGap: "0.3rem",
           flex: "1 1 auto",
           minWidth: 0,
           cursor: nameIsEditing ? "default" : "pointer",
@@ -218,6 +230,15 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           // last letters and the switch beside it.
           outlineOffset: "-0.3rem",
           pr: "0.6rem",
+          // A narrow card (a phone, large text) puts the state and speed on a line of their own under the icon and
+          // the name, the switch at its end: the name keeps the width beside the icon.
+          [NARROW_HEADER]: {
+            gridTemplateColumns: "auto minmax(0, 1fr)",
+            "& .asset-card__info": { gridColumn: "1 / -1", justifySelf: "start", mr: SWITCH_ROOM },
+            // The icon stops growing with the text there, and leaves the name its room.
+            "& .asset-card__badge": { width: "min(4rem, 48px)", height: "min(4rem, 48px)" },
+            "& .asset-card__badge svg": { width: "65% !important" },
+          },
         }}
       >
         <Box
@@ -301,9 +322,8 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
               sx={{
                 fontSize: "1.6rem",
                 fontWeight: 500,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
+                // The whole name, on as many lines as it takes; a word longer than the line breaks.
+                overflowWrap: "break-word",
               }}
             >
               {asset.name}
@@ -320,7 +340,14 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
         {!nameIsEditing && (
           <Box
             className="asset-card__info"
-            sx={{ display: "flex", alignItems: "center", gap: "0.5rem", flex: "none", fontSize: "1.3rem" }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "0.5rem",
+              flex: "none",
+              fontSize: "1.3rem",
+              whiteSpace: "nowrap",
+            }}
           >
             <StatusIndicator dot={dot} />
             <span className="asset-card__speed">{asset.stale ? "" : speedText(asset.speed)}</span>

@@ -157,7 +157,7 @@ describe("AssetMarker record changes", () => {
     update({ name: "Kamion 2" });
     mm()?.fire("mouseover");
     await vi.runOnlyPendingTimersAsync();
-    expect(document.querySelector(".marker-map__popup")?.textContent).toContain("Kamion 2");
+    expect(document.querySelector(".marker-map__popup .popup-name")?.textContent).toBe("Kamion 2");
   });
 
   it("an HTML-laden name shows as text in the popup and in the spoken name", async () => {
@@ -273,7 +273,7 @@ describe("AssetMarker popup", () => {
     });
     await vi.runOnlyPendingTimersAsync();
     const text = open()?.textContent ?? "";
-    expect(text).toContain("Kamion"); // icons off: the name is the first line
+    expect(open()?.querySelector(".popup-name")?.textContent).toBe("Kamion");
     expect(text).toContain("-18.5 °C");
     expect(text).toContain("55 %");
     expect(open()?.querySelectorAll(".popup-symbol")).toHaveLength(2); // no humidity line

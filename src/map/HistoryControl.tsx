@@ -15,7 +15,13 @@ import { handleHistoryButton } from "./historyRequest";
 
 const gradient = "linear-gradient(135deg, #00A0E3, #B0CB1F)";
 // As wide as their text: larger text widens the form instead of cutting the time off.
-const RANGE_FIELD_SX = { minWidth: 240, "& .MuiPickersInputBase-root": { fontSize: "1.4rem" } };
+// With large text on a phone the date and time stop growing before their minutes leave the field.
+const RANGE_FIELD_SX = {
+  minWidth: "min(240px, 100%)",
+  "& .MuiPickersInputBase-root": { fontSize: "min(1.4rem, 4.4vw)" },
+  // The label in the frame's edge keeps the same size, or it reaches over the day and takes its taps.
+  "& .MuiInputLabel-root": { fontSize: "min(1.4rem, 4.4vw)" },
+};
 
 export function HistoryControl() {
   const { store } = useClient();
@@ -53,7 +59,15 @@ export function HistoryControl() {
   return (
     <Box
       className="history-control"
-      sx={{ position: "fixed", bottom: "18px", right: "5px", zIndex: 999, display: "flex", gap: "0.8rem" }}
+      sx={{
+        position: "fixed",
+        // Above the map's credit line, however many lines large text wraps it to.
+        bottom: "max(18px, calc(var(--map-credit-height, 0px) + 6px))",
+        right: "5px",
+        zIndex: 999,
+        display: "flex",
+        gap: "0.8rem",
+      }}
     >
       {requested ? (
         <Fab

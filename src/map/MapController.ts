@@ -5,7 +5,7 @@ import { ALL_ASSETS_IDS } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
 import { writeNotification } from "../core/local/notifications";
-import { rootFontPx } from "../core/local/sideNavs";
+import { PHONE_PX, rootFontPx } from "../core/local/sideNavs";
 import { USER_INFO } from "../core/operations/catalogue";
 import { config } from "../platform/config";
 import { log } from "../platform/log";
@@ -13,11 +13,20 @@ import { prefersReducedMotion } from "../platform/motion";
 import { setSetting } from "../platform/settings";
 import type { MapRouting } from "./AssetMarker";
 import { FollowController } from "./FollowController";
-import { drawnExtent, drawnFit, FIT_MAX_ZOOM, FIT_MIN_MARGIN_PX } from "./fitRules";
+import {
+  type ButtonBox,
+  buttonClearance,
+  drawnExtent,
+  drawnFit,
+  FIT_MAX_ZOOM,
+  FIT_MIN_MARGIN_PX,
+  FIT_ZOOM_STEP,
+} from "./fitRules";
 import { type Drawing, drawingsOf, type FitTarget, targetBounds } from "./fitTarget";
 import { GoogleLayer } from "./GoogleLayer";
 import { HistoryRouteLayer } from "./HistoryRouteLayer";
 import { layerSwitcherDisclosure } from "./layerSwitcherKeys";
+import { withZoomSnap } from "./leafletInternals";
 import type { PanelSpace } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
@@ -79,6 +88,7 @@ export class MapController {
   private disposed = false;
   /** Adds the base layer held back until the first fit; null once it is on the map. */
   private releaseTiles: (() => void) | null = null;
+  private creditWatch: ResizeObserver | null = null;
 
   constructor(element: HTMLElement, client: GraphQLClient, routing: MapRouting) {
     this.client = client;
@@ -93,7 +103,8 @@ export class MapController {
       zoom: kept?.zoom ?? MAP_START_ZOOM,
       attributionControl: false,
     });
-    L.control.attribution({ prefix: false }).addTo(this.map);
+    const credit = L.control.attribution({ prefix: false }).addTo(this.map);
+    this.watchCreditHeight(credit.getContainer(), element.parentElement);
     const mapa = createMapaLayer(config());
     this.switcher = L.control.layers({ [MAPA]: mapa }, undefined, { collapsed: true, position: "topright" });
     this.switcher.addTo(this.map);
@@ -152,6 +163,18 @@ export class MapController {
     });
   }
 
+  /**
+   * The credit line's height as `--map-credit-height` on the map's frame: large text wraps it, and the floating
+   * buttons at the bottom keep above it.
+   */
+  private watchCreditHeight(credit: HTMLElement | undefined, frame: HTMLElement | null): void {
+    if (!credit || !frame || typeof ResizeObserver === "undefined") return;
+    const show = () => frame.style.setProperty("--map-credit-height", `${credit.offsetHeight}px`);
+    this.creditWatch = new ResizeObserver(show);
+    this.creditWatch.observe(credit);
+    show();
+  }
+
   private async addGoogleLayers(): Promise<void> {
     let satApi: string | null = null;
     try {
@@ -187,16 +210,44 @@ export class MapController {
     if (drawings && drawings.length > 0) {
       this.fitDrawings(drawings, left, this.releaseTiles === null);
     } else {
-      this.map.fitBounds(box, {
-        paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
-        paddingBottomRight: [FIT_MIN_MARGIN_PX, FIT_MIN_MARGIN_PX],
-        maxZoom: FIT_MAX_ZOOM,
-        // The first fit jumps: its tiles are the first ones the map asks for.
-        animate: !prefersReducedMotion() && this.releaseTiles === null,
-      });
+      const clear = this.buttonRoom();
+      withZoomSnap(this.map, this.fitStep(), () =>
+        this.map.fitBounds(box, {
+          paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
+          paddingBottomRight: [clear.right, clear.bottom],
+          maxZoom: FIT_MAX_ZOOM,
+          // The first fit jumps: its tiles are the first ones the map asks for.
+          animate: !prefersReducedMotion() && this.releaseTiles === null,
+        }),
+      );
     }
     this.releaseTiles?.();
   };
+
+  /** A phone's fits take quarter zoom levels to fill its small map; a wide map keeps whole ones. */
+  private fitStep(): number {
+    return this.map.getSize().x <= PHONE_PX ? FIT_ZOOM_STEP : 1;
+  }
+
+  /** On a phone, the room a route fit leaves for the floating buttons; elsewhere the plain margin. */
+  private buttonRoom(): { right: number; bottom: number } {
+    const size = this.map.getSize();
+    const none = { right: FIT_MIN_MARGIN_PX, bottom: FIT_MIN_MARGIN_PX };
+    const frame = this.map.getContainer();
+    if (size.x > PHONE_PX || !frame.parentElement) return none;
+    const origin = frame.getBoundingClientRect();
+    const buttons: ButtonBox[] = [];
+    for (const el of frame.parentElement.querySelectorAll(".history-control, .leaflet-top.leaflet-right")) {
+      const r = el.getBoundingClientRect();
+      buttons.push({
+        left: r.left - origin.left,
+        top: r.top - origin.top,
+        right: r.right - origin.left,
+        bottom: r.bottom - origin.top,
+      });
+    }
+    return buttonClearance(size, buttons, FIT_MIN_MARGIN_PX);
+  }
 
   /**
    * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
@@ -205,10 +256,13 @@ export class MapController {
   private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number, animate: boolean): void {
     const map = this.map;
     const m = FIT_MIN_MARGIN_PX;
+    // A phone keeps the pictures in view, not the plates: a plate is as wide as a third of its screen, and where
+    // markers crowd most plates give way to others anyway.
+    const phone = map.getSize().x <= PHONE_PX;
     const extentAt = (zoom: number) => {
       const placed = drawings.map((d) => {
         const p = map.project(d.at, zoom);
-        return { x: p.x, y: p.y, box: d.box };
+        return { x: p.x, y: p.y, box: phone ? (d.picture ?? d.box) : d.box };
       });
       const none = { x: 0, y: 0, w: 0, h: 0 };
       return {
@@ -223,10 +277,11 @@ export class MapController {
       { left: left > m ? left : 0, top: 0, right: 0, bottom: 0 },
       Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
       map.getMinZoom(),
+      this.fitStep(),
     );
     const at = map.unproject(L.point(centre.x, centre.y), zoom);
     // The first fit jumps: a zoom animation would draw the held tiles at the old zoom first.
-    map.setView(at, zoom, animate ? {} : { animate: false });
+    withZoomSnap(map, this.fitStep(), () => map.setView(at, zoom, animate ? {} : { animate: false }));
     storeMapView({ lat: at.lat, lng: at.lng, zoom });
   }
 
@@ -240,6 +295,7 @@ export class MapController {
     this.releaseTiles?.();
     this.querySubscription?.();
     this.querySubscription = null;
+    this.creditWatch?.disconnect();
     this.follow.dispose();
     this.replay.dispose();
     this.markerContainer.unsubscribe();

@@ -123,10 +123,11 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     return this.markers.map((m) => {
       const plateW = m.look.iconVisible && this.sprites ? this.sprites.plateWidth(m.look.name) : null;
       const { icon, plate } = markerLayout(this.metrics, plateW);
-      if (!plate) return { at: m.getLatLng(), box: icon };
+      if (!plate) return { at: m.getLatLng(), box: icon, picture: icon };
       const x = Math.min(icon.x, plate.x);
       const right = Math.max(icon.x + icon.w, plate.x + plate.w);
-      return { at: m.getLatLng(), box: { x, y: icon.y, w: right - x, h: plate.y + plate.h - icon.y } };
+      const box = { x, y: icon.y, w: right - x, h: plate.y + plate.h - icon.y };
+      return { at: m.getLatLng(), box, picture: icon };
     });
   }
 

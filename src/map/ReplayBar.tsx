@@ -30,6 +30,8 @@ import type { ReplayController } from "./ReplayController";
 import { REPLAY_SPEEDS, type ReplaySpeed, replayDateTimeText, replayTimeText, trackOf } from "./replayRules";
 
 export const REPLAY_OPEN_TEXT = "Přehrát trasu";
+/** Just above the route buttons, which sit above the map's credit line however far large text wraps it. */
+const ABOVE_ROUTE_BUTTONS = "calc(max(18px, var(--map-credit-height, 0px) + 6px) + 6rem)";
 export const REPLAY_BAR_LABEL = "Přehrávání trasy";
 export const REPLAY_TIME_LABEL = "Čas přehrávání";
 export const REPLAY_SPEED_LABEL = "Rychlost přehrávání";
@@ -177,7 +179,7 @@ function Opener({ busy, disabled, onOpen }: { busy: boolean; disabled: boolean; 
       sx={{
         position: "absolute",
         right: "5px",
-        bottom: "7.8rem",
+        bottom: ABOVE_ROUTE_BUTTONS,
         zIndex: 999,
         bgcolor: BAR,
         color: "#fff",
@@ -231,11 +233,11 @@ function ReplayPanel({ replay, name, left, entries, chosen, onChoose }: PanelPro
         position: "absolute",
         left: `${left}px`,
         right: `${FIT_MIN_MARGIN_PX}px`,
-        bottom: "7.8rem",
+        bottom: ABOVE_ROUTE_BUTTONS,
         zIndex: 1000,
         maxWidth: "72rem",
         // A narrow map at large text: the bar scrolls rather than reach under the header.
-        maxHeight: "calc(100% - 8.8rem)",
+        maxHeight: `calc(100% - ${ABOVE_ROUTE_BUTTONS} - 1rem)`,
         overflowY: "auto",
         boxSizing: "border-box",
         mx: "auto",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawnExtent, drawnFit, fitLeftMargin, type PxBox } from "./fitRules";
+import { buttonClearance, drawnExtent, drawnFit, fitLeftMargin, type PxBox } from "./fitRules";
 
 const panels = [
   { name: "collapsible", width: "34rem" },
@@ -71,6 +71,28 @@ describe("drawnFit", () => {
     expect(drawnFit(extentAt, { x: width, y: 800 }, points, drawn, highest, 5).zoom).toBe(zoom);
   });
 
+  it.each([
+    // view width, step → zoom: points 400·2^(z−10) + 360 of margins, drawings 40 px more
+    [1180, 0.25, 11], // whole zoom still the best
+    [1000, 0.25, 10.5], // 565.7 + 40 ≤ 660; zoom 10.75 needs 673
+    [1000, 1, 10],
+  ])("%s px wide in steps of %s → zoom %s", (width, step, zoom) => {
+    expect(drawnFit(extentAt, { x: width, y: 800 }, points, drawn, 14, 5, step).zoom).toBe(zoom);
+  });
+
+  it("drawings that fit at no zoom leave the points' own fit, not the lowest zoom", () => {
+    // A plate of 1 000 px on a 1 180 px view with 340 px of panel: never inside. The points alone fit at 11.
+    const plate = (zoom: number) => {
+      const e = extentAt(zoom);
+      return { points: e.points, drawn: { ...e.drawn, x: e.drawn.x - 500, w: e.drawn.w + 1000 } };
+    };
+    const { zoom, centre } = drawnFit(plate, { x: 1180, y: 800 }, points, drawn, 14, 0, 0.25);
+    expect(zoom).toBe(11);
+    const p = plate(zoom).points;
+    expect(p.x - (centre.x - 590)).toBeGreaterThanOrEqual(points.left);
+    expect(centre.x + 590 - (p.x + p.w)).toBeGreaterThanOrEqual(points.right);
+  });
+
   it("drawings wider than the margin cost a zoom level that the points alone would not", () => {
     // At zoom 11 the points (800 px) keep their margins in a 1220 px view; drawings (840 px) kept 60 px from the
     // right as well would need 1240 px.
@@ -91,5 +113,29 @@ describe("drawnFit", () => {
     expect(p.y - top).toBeGreaterThanOrEqual(points.top);
     expect(d.y - top).toBeGreaterThanOrEqual(0);
     expect(top + 800 - (d.y + d.h)).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe("buttonClearance", () => {
+  const phone = { x: 360, y: 640 };
+  const routeButtons = { left: 180, top: 590, right: 355, bottom: 622 };
+  const zoomColumn = { left: 300, top: 10, right: 350, bottom: 250 };
+  it.each([
+    ["no buttons: the margin", [], { right: 20, bottom: 20 }],
+    ["the bottom row is cleared from below", [routeButtons], { right: 20, bottom: 70 }],
+    ["the top right column from the right", [zoomColumn], { right: 80, bottom: 20 }],
+    ["both", [routeButtons, zoomColumn], { right: 80, bottom: 70 }],
+    [
+      "a hidden (empty) box counts for nothing",
+      [{ left: 0, top: 0, right: 0, bottom: 0 }],
+      { right: 20, bottom: 20 },
+    ],
+    [
+      "a box over more than half the map leaves half",
+      [{ left: 0, top: 330, right: 360, bottom: 640 }],
+      { right: 20, bottom: 320 },
+    ],
+  ])("%s", (_case, buttons, clearance) => {
+    expect(buttonClearance(phone, buttons, 20)).toEqual(clearance);
   });
 });

@@ -29,6 +29,8 @@ export function targetBounds(target: FitTarget): L.LatLngBounds | null {
 export interface Drawing {
   readonly at: L.LatLng;
   readonly box: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  /** The picture alone, without the plate. */
+  readonly picture?: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
 }
 
 /** A target that draws something of fixed pixel size at each of its points (a group of markers). */

@@ -61,3 +61,18 @@ export function decoratorWithLayers(layersOf: (pattern: DecoratorPattern) => L.L
     },
   }) as unknown as DecoratorClass;
 }
+
+/**
+ * Runs `move` with the map snapping zooms to `snap`: Leaflet reads `zoomSnap` from its options as each move
+ * starts, so a fit lands on a fractional zoom while the buttons, the wheel and pinches keep the map's own steps
+ * (the next of them rounds back to a whole level).
+ */
+export function withZoomSnap<T>(map: L.Map, snap: number, move: () => T): T {
+  const own = map.options.zoomSnap;
+  map.options.zoomSnap = snap;
+  try {
+    return move();
+  } finally {
+    map.options.zoomSnap = own;
+  }
+}

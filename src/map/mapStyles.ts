@@ -28,6 +28,7 @@ export const MAP_CSS = `
 .marker-map__popup .leaflet-popup-content-wrapper{background:rgba(255,255,255,.9);color:#000;border-radius:.6rem}
 .marker-map__popup .leaflet-popup-content{margin:.6rem 1rem}
 .marker-map__popup--border .leaflet-popup-content-wrapper{border:2px solid #f6ad71}
+.popup-name{font:bold 1.1rem/1.3 Roboto,sans-serif;max-width:min(18rem,70vw);overflow-wrap:anywhere;margin-bottom:.2rem}
 .popup-box{display:flex;gap:1rem;align-items:flex-start}
 .popup-box .line{font:bold 1.5rem/1.5 Roboto,sans-serif;white-space:nowrap;display:flex;align-items:center}
 .popup-box .popup-symbol{width:2.5rem;height:2rem}

@@ -8,7 +8,6 @@ export function stopLabelHtml(text: string): string {
 
 export interface PopupAsset {
   readonly name: string;
-  readonly iconVisible: boolean;
   readonly speed?: number | null;
   readonly rpm?: number | null;
   readonly gsmSignal?: number | null;
@@ -31,10 +30,12 @@ export function signalWords(level: number): string {
   return `Signál GSM: ${quality}, ${level} z 5`;
 }
 
-/** Lines of live values left, the GSM signal picture right; one group named after the asset. */
+/**
+ * The asset's name on top (a plate under a finger is hidden), then lines of live values left, the GSM signal
+ * picture right; the values are one group named after the asset.
+ */
 export function popupHtml(asset: PopupAsset, temperature: PopupTemperature | null): string {
   const lines: string[] = [];
-  if (!asset.iconVisible) lines.push(`<div class="line">${escapeHtml(asset.name)}</div>`);
   lines.push(line("Rychlost", `${shown(asset.speed)} km/h`));
   if (typeof asset.rpm === "number" && asset.rpm > -1) {
     lines.push(line("Otáčky motoru", `${escapeHtml(asset.rpm)} RPM`));
@@ -55,6 +56,7 @@ export function popupHtml(asset: PopupAsset, temperature: PopupTemperature | nul
     ? `<div class="signal" role="img" aria-label="${signalWords(level as number)}">${signal}</div>`
     : "";
   return (
+    `<div class="popup-name">${escapeHtml(asset.name)}</div>` +
     `<div class="popup-box" role="group" aria-label="Údaje vozidla ${escapeHtml(asset.name)}">` +
     `<div class="popup-box__left-content">${lines.join("")}</div>` +
     `<div class="popup-box__right-content">${signalBox}</div></div>`

@@ -4,7 +4,7 @@ import { parseMapView } from "./startView";
 describe("parseMapView", () => {
   it.each([
     ['{"lat":49.2,"lng":17.5,"zoom":8}', { lat: 49.2, lng: 17.5, zoom: 8 }],
-    ['{"lat":49.2,"lng":17.5,"zoom":7.6}', { lat: 49.2, lng: 17.5, zoom: 8 }],
+    ['{"lat":49.2,"lng":17.5,"zoom":7.6}', { lat: 49.2, lng: 17.5, zoom: 7.5 }],
     [null, null],
     ["", null],
     ["not json", null],

@@ -23,7 +23,8 @@ export function parseMapView(text: string | null): MapView | null {
   if (!value || typeof value !== "object") return null;
   const { lat, lng, zoom } = value as Record<string, unknown>;
   if (!inRange(lat, -85.06, 85.06) || !inRange(lng, -180, 180) || !inRange(zoom, 0, 20)) return null;
-  return { lat, lng, zoom: Math.round(zoom) };
+  // Phones fit in quarter zoom levels.
+  return { lat, lng, zoom: Math.round(zoom * 4) / 4 };
 }
 
 export function storedMapView(): MapView | null {

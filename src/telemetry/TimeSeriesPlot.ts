@@ -5,6 +5,7 @@ import "uplot/dist/uPlot.min.css";
 import { rangeLegend, tooltipTime, valueText } from "./chartRange";
 import { CHART_LINE_COLOR } from "./chartSummary";
 import { type CursorStep, cursorToPoint, followTouch, steppedIndex } from "./plotCursor";
+import { plotRightPadding } from "./plotPadding";
 import type { SeriesPoints } from "./series";
 import { fourHourTicks, TICK_HOURS, tickLabels } from "./timeAxis";
 
@@ -52,8 +53,9 @@ export function timeSeriesOptions(opts: TimeSeriesPlotOptions, tip: HTMLElement)
   return {
     width: opts.width,
     height: opts.height,
-    // Inner margins 50 / 110 / 50 / 60 px: top and right as padding, bottom and left taken by the axes.
-    padding: [50, 110, 0, 0],
+    // Inner margins 50 / 110 / 50 / 60 px: top and right as padding, bottom and left taken by the axes; a phone's
+    // chart keeps on the right only what its last time label needs.
+    padding: [50, (u: uPlot) => plotRightPadding(u.width), 0, 0],
     legend: { show: false },
     cursor: { drag: { x: false, y: false, setScale: false }, points: { size: 9 } },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },

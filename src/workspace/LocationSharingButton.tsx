@@ -10,6 +10,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { ShareIcon } from "../icons";
+import { HEADER_ROUND_SIZE } from "./headerStyle";
 import { SlideUp } from "./transitions";
 
 export function LocationSharingButton() {
@@ -21,7 +22,7 @@ export function LocationSharingButton() {
         className="workspace-header__round-button"
         aria-label="Sdílení polohy"
         onClick={() => setOpen(true)}
-        sx={{ color: "white", bgcolor: "rgba(255,255,255,0.12)", width: "4rem", height: "4rem" }}
+        sx={{ color: "white", bgcolor: "rgba(255,255,255,0.12)", ...HEADER_ROUND_SIZE }}
       >
         <ShareIcon width="2rem" color="white" />
       </IconButton>

@@ -8,6 +8,7 @@ import { PageLoading } from "./PageLoading";
 import { PanelSplitter } from "./PanelSplitter";
 import { SlideLayer } from "./SlideLayer";
 import type { WorkspaceSlots } from "./slots";
+import { usePanelCover } from "./usePanelCover";
 
 // The drag-and-drop kit loads with the demand board, not with the workspace.
 const DemandBoardPanel = lazy(() =>
@@ -89,12 +90,15 @@ export function SidePanelStack({ slots }: SidePanelStackProps) {
   const { pathname } = useLocation();
   const data = useLocal(SIDE_NAVS);
   const list = data?.sideNavs ?? [];
+  // Only the shown panel can cover the view; it then takes the full width, with no splitter.
+  const covers = usePanelCover();
   return (
     <div className="side-panel-stack" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
       {list.map((n) => {
         const kind = PANELS[n.name];
         if (!kind) return null;
         const Content = panelContent(n.name, slots);
+        const full = covers && pathname === `/${n.name}`;
         return (
           <SlideLayer
             key={n.name}
@@ -103,7 +107,7 @@ export function SidePanelStack({ slots }: SidePanelStackProps) {
             fallbackFocus={() => headerToggle(n.name)}
             shown={pathname === `/${n.name}`}
             keepBuilt={kind.keepBuilt}
-            sizeStyle={kind.size(n)}
+            sizeStyle={full ? { flex: "1 1 100%" } : kind.size(n)}
           >
             <div
               className={`side-panel-stack__panel side-panel-stack__panel--${n.name}`}
@@ -123,7 +127,7 @@ export function SidePanelStack({ slots }: SidePanelStackProps) {
                 <EmptyPanel title={kind.title} />
               )}
             </div>
-            {kind.splitter && <PanelSplitter nav={n.name} />}
+            {kind.splitter && !full && <PanelSplitter nav={n.name} />}
           </SlideLayer>
         );
       })}

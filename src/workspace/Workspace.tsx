@@ -18,6 +18,7 @@ import { ProgressOverlay } from "./ProgressOverlay";
 import { SidePanelStack } from "./SidePanelStack";
 import { SkipLinks } from "./SkipLinks";
 import type { WorkspaceSlots } from "./slots";
+import { usePanelCover } from "./usePanelCover";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 
@@ -86,6 +87,8 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   const MapLayer = slots?.mapLayer ?? EmptyMapLayer;
   // Nothing under the loading curtains takes the focus.
   const loading = overlay === "loading";
+  // A panel over the whole view on a phone leaves the map under it out of reach, as the asset list's overlay does.
+  const covered = usePanelCover();
 
   // The sign-in form is gone and left the focus nowhere: once the curtain lifts it starts on the workspace's first
   // landmark, the skip links, so a screen reader reads on from there and the next Tab offers the map or the list.
@@ -125,7 +128,7 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
         >
           <SidePanelStack slots={slots} />
         </div>
-        <div className="workspace__map" style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+        <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <MapLayer className="workspace__map-view" />
         </div>
         <MaintenanceRoute Content={slots?.pages?.maintenance} />

@@ -7,6 +7,7 @@ import { useClient } from "../core/client/hooks";
 import { togglePanel } from "../core/local/sideNavs";
 import { BinocularsIcon, CalendarIcon, Logo } from "../icons";
 import { AccountMenu } from "./AccountMenu";
+import { HEADER_ROUND_SIZE } from "./headerStyle";
 import { LocationSharingButton } from "./LocationSharingButton";
 
 export const HEADER_ACCENT = "#00a1e6";
@@ -30,6 +31,10 @@ function PanelToggle({ name, label, Icon, active, onToggle }: ToggleProps) {
       sx={{
         height: "100%",
         width: "5.5rem",
+        // Large text on a phone: the toggles give way down to a touch target before the menu leaves the screen.
+        flexShrink: 1,
+        minWidth: "44px",
+        "& svg": { maxWidth: "75%" },
         borderTop: "0.4rem solid",
         borderTopColor: active ? HEADER_ACCENT : "transparent",
         opacity: active ? 1 : 0.7,
@@ -71,7 +76,7 @@ export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
         zIndex: 2,
       }}
     >
-      <Box className="workspace-header__toggles" sx={{ display: "flex", height: "100%" }}>
+      <Box className="workspace-header__toggles" sx={{ display: "flex", height: "100%", minWidth: 0 }}>
         <PanelToggle
           name="collapsible"
           label="Seznam vozidel"
@@ -87,13 +92,24 @@ export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
           onToggle={handleClick}
         />
       </Box>
-      <Box className="workspace-header__logo" sx={{ display: "flex", alignItems: "center", ml: "1rem" }}>
+      <Box
+        className="workspace-header__logo"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          ml: "min(1rem, 10px)",
+          flex: "0 1 auto",
+          minWidth: 0,
+          // The logo shrinks first: the controls beside it stay on the screen.
+          "& svg": { maxWidth: "100%" },
+        }}
+      >
         <Logo variant="header" />
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box
         className="workspace-header__actions"
-        sx={{ display: "flex", alignItems: "center", gap: "0.8rem" }}
+        sx={{ display: "flex", alignItems: "center", gap: "min(0.8rem, 8px)", flex: "none", ml: "4px" }}
       >
         <LocationSharingButton />
         <IconButton
@@ -101,7 +117,7 @@ export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
           aria-label="Účet"
           aria-haspopup="menu"
           onClick={(e) => setMenuAnchor(e.currentTarget)}
-          sx={{ color: "white", bgcolor: "rgba(255,255,255,0.12)", width: "4rem", height: "4rem" }}
+          sx={{ color: "white", bgcolor: "rgba(255,255,255,0.12)", ...HEADER_ROUND_SIZE }}
         >
           <SettingsIcon sx={{ fontSize: "2.4rem" }} />
         </IconButton>

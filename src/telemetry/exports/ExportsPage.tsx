@@ -1,18 +1,23 @@
-// The exports page: one vertical tab, "Jízdy", with the trip-export form.
-import { Box, Tab, Tabs } from "@mui/material";
+// The exports page: one vertical tab, "Jízdy", with the trip-export form; a phone puts the tab above it.
+import { Box, Tab, Tabs, useMediaQuery } from "@mui/material";
 import { useState } from "react";
 import { TripExportForm } from "./TripExportForm";
 
 export function ExportsPage() {
   const [tab, setTab] = useState(0);
+  // Beside the tab the form would not fit a phone with large text.
+  const phone = useMediaQuery("(max-width: 599.95px)");
   return (
-    <Box className="exports-page" sx={{ display: "flex", minHeight: "100%" }}>
+    <Box
+      className="exports-page"
+      sx={{ display: "flex", flexDirection: phone ? "column" : "row", minHeight: "100%" }}
+    >
       <Tabs
-        orientation="vertical"
+        orientation={phone ? "horizontal" : "vertical"}
         value={tab}
         onChange={(_e, v: number) => setTab(v)}
         aria-label="Exporty"
-        sx={{ borderRight: 1, borderColor: "divider", flex: "none" }}
+        sx={{ [phone ? "borderBottom" : "borderRight"]: 1, borderColor: "divider", flex: "none" }}
       >
         <Tab
           label="Jízdy"

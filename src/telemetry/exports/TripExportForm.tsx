@@ -121,7 +121,15 @@ export function TripExportForm() {
   return (
     <Box
       className="trip-export-form"
-      sx={{ display: "flex", flexDirection: "column", gap: 2, p: { xs: 1.5, sm: 3 }, maxWidth: 720 }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        p: { xs: 1.5, sm: 3 },
+        maxWidth: 720,
+        minWidth: 0,
+        overflowWrap: "anywhere",
+      }}
     >
       <Section title="Typ jízd">
         <FormGroup row>
@@ -156,7 +164,16 @@ export function TripExportForm() {
         </FormGroup>
       </Section>
       <Section title="Datum">
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, pt: 1 }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            gap: 2,
+            pt: 1,
+            // The fields share a narrow screen's width instead of reaching past it.
+            "& > *": { flex: "0 1 auto", minWidth: 0, maxWidth: "100%" },
+          }}
+        >
           <DateField
             label="Začátek"
             size="small"
