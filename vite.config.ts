@@ -38,6 +38,8 @@ function preloadWorkspaceWhenSignedIn(base: string): Plugin {
         };
         const workspace = chunkOf("/src/WorkspaceRoute.tsx");
         if (!workspace) return [];
+        // The root view's chunk: a signed-out start paints without it.
+        const app = chunkOf("/src/App.tsx");
         const entries = new Set(chunks.filter((c) => c.type === "chunk" && c.isEntry).map((c) => c.fileName));
         const scriptsOf = (...cs: ReadonlyArray<{ fileName: string; imports: string[] } | null>) => [
           ...new Set(
@@ -49,11 +51,12 @@ function preloadWorkspaceWhenSignedIn(base: string): Plugin {
         ];
         const styles = [...(workspace.viteMetadata?.importedCss ?? [])].map((f) => base + f);
         const resetScripts = scriptsOf(
+          app,
           chunkOf("/src/account/PasswordReset.tsx"),
           chunkOf("/src/account/resetLinkStart.ts"),
         );
         const code =
-          preloadWhen(`localStorage.getItem("accessToken")`, scriptsOf(workspace)) +
+          preloadWhen(`localStorage.getItem("accessToken")`, scriptsOf(app, workspace)) +
           (resetScripts.length > 0
             ? preloadWhen(
                 String.raw`/\/password-reset(\/|$)/.test(location.pathname)||/^#\/password-reset(\/|$)/.test(location.hash)`,
@@ -172,7 +175,8 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       // Source maps publish the whole source; they are built only when asked for (error reporting).
       sourcemap: env.VITE_SOURCEMAP === "true",
-      // The sign-in chunk is held to 120 KB gzip; the workspace and map chunk is the largest, just under this.
+      // The sign-in page's script is held to 100 KB gzip (scripts/signInBudget.mjs, run after the journeys'
+      // build); the workspace and map chunk is the largest, just under this.
       chunkSizeWarningLimit: 1000,
       rolldownOptions: {
         output: {

@@ -55,4 +55,25 @@ test.describe("sign-in", () => {
     await page.goto("/collapsible");
     await expect(page.getByRole("heading", { name: "Přihlášení" })).toBeVisible();
   });
+
+  test("the sign-in page paints without the root view, which brings the reset screen and back", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Přihlášení" })).toBeVisible();
+    expect(scripts.filter((s) => /\/(App|WorkspaceRoute)-/.test(s))).toEqual([]);
+    await page.getByRole("link", { name: "Zapomenuté heslo" }).click();
+    await expect(page.getByRole("heading", { name: "Reset hesla" })).toBeVisible();
+    expect(pathOf(page)).toBe("/password-reset");
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Přihlášení" })).toBeVisible();
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByLabel("Heslo").fill(demo.password);
+    await page.getByRole("button", { name: "Přihlásit" }).click();
+    await expect(page.locator(".workspace-header")).toBeVisible();
+  });
 });

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium, root, run, startBuiltService, step, stopChild } from "./lib.mjs";
+import { checkSignInBudget } from "./signInBudget.mjs";
 
 const args = process.argv.slice(2);
 
@@ -52,6 +53,9 @@ const service = await startBuiltService(work, {
 });
 
 let code = 1;
+// The build the journeys run against is the one the sign-in page's script budget is measured on.
+step("Sign-in script budget");
+const withinBudget = checkSignInBudget(join(work, "dist"));
 try {
   step(`Running browser tests against ${service.ready.web}`);
   const reporters = process.env.E2E_JSON ? "list,json" : "list";
@@ -74,4 +78,4 @@ try {
   if (code !== 0) console.log(service.output().split("\n").slice(-40).join("\n"));
   rmSync(work, { recursive: true, force: true });
 }
-process.exit(code);
+process.exit(code === 0 && !withinBudget ? 1 : code);

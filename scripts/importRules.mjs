@@ -20,6 +20,7 @@ const STORE_MAY_IMPORT = /^src\/(core\/store\/|core\/operations\/document\.ts$|p
  * folders' indexes it would carry the whole workspace.
  */
 const ROOT_DEEP_IMPORTS = [
+  "src/main.tsx→src/account/LoginScreen.tsx",
   "src/App.tsx→src/account/LoginScreen.tsx",
   "src/App.tsx→src/account/PasswordReset.tsx",
   "src/App.tsx→src/account/resetLinkStart.ts",

@@ -1,18 +1,21 @@
-// Root view: theme, services, routes and the notification presenter on every screen.
+// Root view: theme, services, routes and the notification presenter on every screen. A signed-out start paints
+// the sign-in screen without it (`main.tsx`); this chunk comes with the first key or tap, or at once when a
+// session is stored or a reset link is opened.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { lazy, Suspense, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, startTransition, useCallback, useState } from "react";
 import { flushSync } from "react-dom";
 import { BrowserRouter, HashRouter, matchPath, Route, Routes, useNavigate, useParams } from "react-router";
 // Sign-in takes its screens and the root parts one by one, not through the folders' indexes: an index would
 // bring the whole workspace into the first chunk.
-import { LoginScreen } from "./account/LoginScreen";
-import type { GraphQLClient } from "./core/client/GraphQLClient";
+import { LoginScreen, RESET_PATH } from "./account/LoginScreen";
+import { LocalStore } from "./core/assets/LocalStore";
+import type { AuthService } from "./core/auth/AuthService";
+import { GraphQLClient } from "./core/client/GraphQLClient";
+import { createServerLink } from "./core/link/ServerLink";
 import { type AppServices, ServicesProvider } from "./core/services";
 import { LoadFailureBoundary } from "./LoadFailure";
 import { OfflineNotice } from "./OfflineNotice";
-import { config } from "./platform/config";
-import { initErrorReporting, setReportingUser } from "./platform/errorReporting";
 import { log } from "./platform/log";
 import { addressRoute, isFileProtocol } from "./platform/shell";
 import { theme } from "./theme";
@@ -75,6 +78,7 @@ function WorkspaceSlot({ onLogout }: { onLogout: () => void }) {
 
 /** The login screen, which starts fetching the workspace with the first key, tap or autofilled field. */
 function SignIn({ onLogin }: { onLogin: () => void }) {
+  const navigate = useNavigate();
   const prefetch = () => void loadWorkspace();
   return (
     <div
@@ -83,7 +87,7 @@ function SignIn({ onLogin }: { onLogin: () => void }) {
       onPointerDownCapture={prefetch}
       onInputCapture={prefetch}
     >
-      <LoginScreen onLogin={onLogin} />
+      <LoginScreen onLogin={onLogin} onForgotPassword={() => navigate(RESET_PATH)} />
     </div>
   );
 }
@@ -145,15 +149,6 @@ function RootRoutes({ services }: { services: AppServices }) {
     client.resetStore();
   }, [auth, client, navigate]);
 
-  // Error reporting starts once, with the user known at start; a later sign-in does not change it.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (loggedIn) setReportingUser(auth.getEmail());
-    void initErrorReporting(config().sentryDsn);
-  }, [auth, loggedIn]);
-
   return (
     <Routes>
       <Route path="/login" element={<SignedOut onLogin={handleLogin} />} />
@@ -173,6 +168,23 @@ function RootRoutes({ services }: { services: AppServices }) {
       />
     </Routes>
   );
+}
+
+/**
+ * The store, the link and the client, once per run, and the root view over them. With a stored session the
+ * workspace is the first screen: its chunk (preloaded beside this one) is awaited, so the root view draws it at
+ * once; so is the reset screen's on a reset link, whose confirmation starts now. A chunk that cannot load still
+ * lets the root view start.
+ */
+export function startApp(auth: AuthService): { view: ReactNode; ready: Promise<unknown> } {
+  const store = new LocalStore();
+  // A token the server refuses and that we still hold: sign out with a restart.
+  const link = createServerLink(auth, () => void auth.logout());
+  const client = new GraphQLClient(store, link);
+  const ready = Promise.all([auth.isLoggedIn() ? loadWorkspace() : null, startOnResetLink(client)]).catch(
+    () => undefined,
+  );
+  return { view: <App services={{ auth, client }} />, ready };
 }
 
 export function App({ services }: { services: AppServices }) {

@@ -1,6 +1,5 @@
 // A screen whose code could not be fetched (no network and no worker yet, or a new version removed the old files)
 // says so and offers a reload, instead of leaving a blank page.
-import Box from "@mui/material/Box";
 import { Component, type ReactNode } from "react";
 
 export const LOAD_FAILED = "Tuto část aplikace se nepodařilo načíst. Zkontrolujte připojení k internetu.";
@@ -15,26 +14,40 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode }, { fa
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Box role="alert" sx={{ p: 3, fontSize: "1.6rem", display: "grid", gap: 2, justifyItems: "start" }}>
-        {LOAD_FAILED}
-        {/* A plain button: this rare screen should not bring a component kit into the first chunk. */}
-        <button
-          type="button"
-          onClick={() => window.location.reload()}
-          style={{
-            font: "inherit",
-            padding: "0.8rem 1.6rem",
-            border: 0,
-            borderRadius: 4,
-            background: "#0277bd",
-            color: "#fff",
-            cursor: "pointer",
-          }}
-        >
-          {RELOAD}
-        </button>
-      </Box>
-    );
+    return <LoadFailedView />;
   }
+}
+
+/** What a screen whose code could not load shows. Plain elements: the first chunk shows it too. */
+export function LoadFailedView() {
+  return (
+    <div
+      role="alert"
+      style={{
+        padding: 24,
+        fontFamily: '"Roboto", sans-serif',
+        fontSize: "1.6rem",
+        display: "grid",
+        gap: 16,
+        justifyItems: "start",
+      }}
+    >
+      {LOAD_FAILED}
+      <button
+        type="button"
+        onClick={() => window.location.reload()}
+        style={{
+          font: "inherit",
+          padding: "0.8rem 1.6rem",
+          border: 0,
+          borderRadius: 4,
+          background: "#0277bd",
+          color: "#fff",
+          cursor: "pointer",
+        }}
+      >
+        {RELOAD}
+      </button>
+    </div>
+  );
 }

@@ -10,18 +10,20 @@ export type TileRenderer = (tile: TileId) => Promise<Buffer>;
 export const DEFAULT_DISK_BYTES = 256 * 1024 * 1024;
 
 export interface TileCacheOptions {
-  /** Folder for the PNG files; null keeps tiles in memory only. */
+  /** Folder for the image files; null keeps tiles in memory only. */
   readonly dir: string | null;
+  /** The files' extension: the encoding this cache holds ("png" unless told). */
+  readonly ext?: "png" | "webp";
   /** Tiles kept in memory. */
   readonly capacity?: number;
-  /** Bytes the PNG files may take on disk. */
+  /** Bytes the image files may take on disk. */
   readonly maxDiskBytes?: number;
   /** Told when the disk cannot be used; the tile is still served. */
   readonly log?: (text: string) => void;
 }
 
 const keyOf = (tile: TileId) => `${tile.z}/${tile.x}/${tile.y}`;
-const TILE_FILE = /^(\d+)\/(\d+)\/(\d+)\.png$/;
+const TILE_FILE = /^(\d+)\/(\d+)\/(\d+)\.(png|webp)$/;
 
 /**
  * The sizes of the tile files on disk in order of last use, oldest first. Files from earlier runs are found by a
@@ -38,6 +40,7 @@ class DiskBudget {
   constructor(
     private readonly dir: string,
     private readonly maxBytes: number,
+    private readonly ext: string,
   ) {
     this.ready = this.scan()
       .catch(() => {})
@@ -111,7 +114,7 @@ class DiskBudget {
         this.total -= size;
       }
       for (const key of doomed) this.files.delete(key);
-      for (const key of doomed) await unlink(join(this.dir, `${key}.png`)).catch(() => {});
+      for (const key of doomed) await unlink(join(this.dir, `${key}.${this.ext}`)).catch(() => {});
     });
     return this.trimming;
   }
@@ -133,7 +136,9 @@ export class TileCache {
     private readonly options: TileCacheOptions,
   ) {
     this.capacity = options.capacity ?? 512;
-    this.disk = options.dir ? new DiskBudget(options.dir, options.maxDiskBytes ?? DEFAULT_DISK_BYTES) : null;
+    this.disk = options.dir
+      ? new DiskBudget(options.dir, options.maxDiskBytes ?? DEFAULT_DISK_BYTES, options.ext ?? "png")
+      : null;
   }
 
   /**
@@ -182,7 +187,7 @@ export class TileCache {
 
   private fileOf(tile: TileId): string | null {
     const dir = this.options.dir;
-    return dir ? join(dir, String(tile.z), String(tile.x), `${tile.y}.png`) : null;
+    return dir ? join(dir, String(tile.z), String(tile.x), `${tile.y}.${this.options.ext ?? "png"}`) : null;
   }
 
   /** Written under a temporary name first: a stopped service never leaves half a PNG behind. */

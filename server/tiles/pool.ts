@@ -3,6 +3,7 @@
 import type { Piscina } from "piscina";
 import { workerPool } from "../workerThreads";
 import type { TileId } from "./mercator";
+import type { TileFormat } from "./render";
 
 /** A tile that is not drawn now: the answer's status and how many seconds to wait. */
 export class TileRefused extends Error {
@@ -31,12 +32,12 @@ export class TilePool {
     return this.inFlight >= this.bound;
   }
 
-  /** The PNG of one tile; rejects with TileRefused (503) when every thread is busy and the queue is full. */
-  async draw(tile: TileId): Promise<Buffer> {
+  /** One tile's image; rejects with TileRefused (503) when every thread is busy and the queue is full. */
+  async draw(tile: TileId, format: TileFormat = "png"): Promise<Buffer> {
     if (this.full) throw new TileRefused(503, 1, "Too many map tiles are being drawn");
     this.inFlight++;
     try {
-      const bytes: Uint8Array = await this.pool.run({ z: tile.z, x: tile.x, y: tile.y });
+      const bytes: Uint8Array = await this.pool.run({ z: tile.z, x: tile.x, y: tile.y, format });
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } finally {
       this.inFlight--;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readLimits } from "../limits";
 import { startTestService, type TestService, tempDir } from "../testKit";
 import { tileAt } from "./mercator";
+import { tileFormatFor } from "./routes";
 
 let svc: TestService;
 
@@ -47,6 +48,43 @@ describe("map tiles on the web port", () => {
       headers: { "if-none-match": etag ?? "" },
     });
     expect(other.status).toBe(200);
+  });
+
+  it("send WebP to a browser that takes it and PNG to the others, each with its own validator and file", async () => {
+    const path = "maps/streets/256/7/69/44@2x.png";
+    const browser = { accept: "image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8" };
+    const webp = await fetch(url(path), { headers: browser });
+    expect(webp.headers.get("content-type")).toBe("image/webp");
+    expect(webp.headers.get("vary")).toBe("Accept");
+    const bytes = Buffer.from(await webp.arrayBuffer());
+    expect([bytes.subarray(0, 4).toString(), bytes.subarray(8, 12).toString()]).toEqual(["RIFF", "WEBP"]);
+    expect(existsSync(join(svc.dir, "data", "tiles", "v1-webp", "7", "69", "44.webp"))).toBe(true);
+    const png = await fetch(url(path), { headers: { accept: "image/png,*/*" } });
+    expect(png.headers.get("content-type")).toBe("image/png");
+    expect(png.headers.get("vary")).toBe("Accept");
+    const pngBytes = (await png.arrayBuffer()).byteLength;
+    // The point of WebP: the same picture in fewer bytes.
+    expect(bytes.length).toBeLessThan(pngBytes);
+    const etag = webp.headers.get("etag") ?? "";
+    expect(etag).toMatch(/-webp"$/);
+    expect(png.headers.get("etag")).not.toBe(etag);
+    // A PNG client's revalidation with the WebP validator gets the PNG, not a 304.
+    const crossed = await fetch(url(path), { headers: { accept: "*/*", "if-none-match": etag } });
+    expect(crossed.status).toBe(200);
+    const same = await fetch(url(path), { headers: { ...browser, "if-none-match": etag } });
+    expect(same.status).toBe(304);
+  });
+
+  it.each([
+    [undefined, "png"],
+    ["*/*", "png"],
+    ["image/png", "png"],
+    ["image/webp", "webp"],
+    ["image/avif, IMAGE/WEBP;q=0.9, */*", "webp"],
+    ["image/webp;q=0, */*", "png"],
+    ["image/webpx", "png"],
+  ])("take Accept %j as %s", (accept, format) => {
+    expect(tileFormatFor(accept)).toBe(format);
   });
 
   it.each([

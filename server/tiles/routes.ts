@@ -6,20 +6,34 @@ import type { Limits } from "../limits";
 import { TileCache } from "./cache";
 import { parseTile, type TileId } from "./mercator";
 import { TilePool, TileRefused } from "./pool";
-import { STYLE_VERSION } from "./render";
+import { STYLE_VERSION, type TileFormat } from "./render";
 
 export const TILE_PATH = "/maps/streets/256";
 const TILE_NAME = /^(\d+)@2x\.png$/;
 /** A week: tiles change only with a new drawing style, which changes their validator too. */
 export const TILE_CACHE_CONTROL = "public, max-age=604800";
 
-export function tileEtag(z: string, x: string, y: string): string {
-  return `"v${STYLE_VERSION}-${Number(z)}-${Number(x)}-${Number(y)}"`;
+export function tileEtag(z: string, x: string, y: string, format: TileFormat = "png"): string {
+  const kind = format === "png" ? "" : `-${format}`;
+  return `"v${STYLE_VERSION}-${Number(z)}-${Number(x)}-${Number(y)}${kind}"`;
 }
 
 /** The disk cache sits next to the data file; an in-memory data file keeps tiles in memory only. */
-export function tileCacheDir(dataFile: string): string | null {
-  return dataFile === ":memory:" ? null : join(dirname(dataFile), "tiles", `v${STYLE_VERSION}`);
+export function tileCacheDir(dataFile: string, format: TileFormat = "png"): string | null {
+  const style = format === "png" ? `v${STYLE_VERSION}` : `v${STYLE_VERSION}-${format}`;
+  return dataFile === ":memory:" ? null : join(dirname(dataFile), "tiles", style);
+}
+
+/** WebP for a client that says it takes it (every current browser does for images), PNG for the rest. */
+export function tileFormatFor(accept: string | undefined): TileFormat {
+  if (!accept) return "png";
+  for (const part of accept.toLowerCase().split(",")) {
+    const [type, ...params] = part.split(";").map((p) => p.trim());
+    if (type !== "image/webp") continue;
+    const q = params.find((p) => p.startsWith("q="));
+    return q && Number(q.slice(2)) === 0 ? "png" : "webp";
+  }
+  return "png";
 }
 
 function notFound(reply: FastifyReply) {
@@ -29,7 +43,7 @@ function notFound(reply: FastifyReply) {
 export type TileLimits = Pick<Limits, "tileWorkers" | "tileQueue" | "tileCacheBytes" | "tileDrawsPerMinute">;
 
 /**
- * The tile's PNG, or null when it is refused (429 past the client's drawings per minute, 503 past the drawing
+ * The tile's image, or null when it is refused (429 past the client's drawings per minute, 503 past the drawing
  * queue), the refusal then already answered with `Retry-After`.
  */
 async function tileOrRefusal(
@@ -61,22 +75,34 @@ async function tileOrRefusal(
 
 export function registerTileRoutes(
   app: FastifyInstance,
-  options: { dataFile: string; limits: TileLimits; log?: (text: string) => void; cache?: TileCache },
+  options: {
+    dataFile: string;
+    limits: TileLimits;
+    log?: (text: string) => void;
+    /** Caches given by a test; without a WebP one every client gets PNG. */
+    cache?: TileCache;
+    webpCache?: TileCache;
+  },
 ): void {
   const { limits } = options;
-  let cache = options.cache;
+  let caches: Partial<Record<TileFormat, TileCache>> = { png: options.cache, webp: options.webpCache };
   let pool: TilePool | null = null;
-  if (!cache) {
+  if (!options.cache) {
     const threads = new TilePool(limits.tileWorkers, limits.tileQueue);
     pool = threads;
     app.addHook("onClose", () => threads.close());
-    cache = new TileCache((tile) => threads.draw(tile), {
-      dir: tileCacheDir(options.dataFile),
-      maxDiskBytes: limits.tileCacheBytes,
-      log: options.log,
-    });
+    // Each encoding has its own files and half of the disk budget.
+    const cacheFor = (format: TileFormat) =>
+      new TileCache((tile) => threads.draw(tile, format), {
+        dir: tileCacheDir(options.dataFile, format),
+        ext: format,
+        maxDiskBytes: Math.floor(limits.tileCacheBytes / 2),
+        log: options.log,
+      });
+    caches = { png: cacheFor("png"), webp: cacheFor("webp") };
   }
-  const tiles = cache;
+  const pngTiles = caches.png as TileCache;
+  const webpTiles = caches.webp ?? null;
   // Tiles carry no session: drawings are counted per client address.
   const draws = new Throttle(limits.tileDrawsPerMinute, 60);
   // The query (the tile service's key) is ignored.
@@ -86,19 +112,23 @@ export function registerTileRoutes(
       const name = TILE_NAME.exec(request.params.name);
       const tile = name ? parseTile(request.params.z, request.params.x, name[1]) : null;
       if (!tile) return notFound(reply);
-      // A tile is a function of its place and the drawing style: that pair is its validator. A revalidation
-      // is answered before anything is drawn or counted.
-      const etag = tileEtag(request.params.z, request.params.x, name?.[1] ?? "");
+      const format = webpTiles ? tileFormatFor(request.headers.accept) : "png";
+      // The same address answers in the encoding the client accepts: caches keep one copy per Accept.
+      if (webpTiles) reply.header("vary", "Accept");
+      // A tile is a function of its place, the drawing style and the encoding: that is its validator. A
+      // revalidation is answered before anything is drawn or counted.
+      const etag = tileEtag(request.params.z, request.params.x, name?.[1] ?? "", format);
       if (request.headers["if-none-match"] === etag)
         return reply.code(304).header("cache-control", TILE_CACHE_CONTROL).header("etag", etag).send();
-      const png = await tileOrRefusal(tiles, tile, draws, pool, request.ip, reply);
-      if (!png) return reply;
+      const cache = format === "webp" && webpTiles ? webpTiles : pngTiles;
+      const image = await tileOrRefusal(cache, tile, draws, pool, request.ip, reply);
+      if (!image) return reply;
       return reply
-        .type("image/png")
+        .type(format === "webp" ? "image/webp" : "image/png")
         .header("cache-control", TILE_CACHE_CONTROL)
         .header("etag", etag)
         .header("x-content-type-options", "nosniff")
-        .send(png);
+        .send(image);
     },
   );
   // Anything else under /maps is a missing tile, never the client's page.

@@ -5,6 +5,6 @@ register();
 const { renderTile } = await import("./render.ts");
 
 export default async function draw(tile) {
-  // A copy of exactly the PNG's bytes: only those cross to the service's thread.
-  return new Uint8Array(await renderTile(tile));
+  // A copy of exactly the image's bytes: only those cross to the service's thread.
+  return new Uint8Array(await renderTile(tile, tile.format));
 }

@@ -1,9 +1,8 @@
 import { AccountTextField } from "./AccountFormLayout";
 import { isValidEmail } from "./emailRule";
+import { EMAIL_HINT, EMAIL_MISSING } from "./emailTexts";
 
-export const EMAIL_HINT = "zadejte platný email";
-/** Under an empty field after a failed attempt. */
-export const EMAIL_MISSING = "Vyplňte email.";
+export { EMAIL_HINT, EMAIL_MISSING } from "./emailTexts";
 
 export interface AccountEmailFieldProps {
   readonly value: string;

@@ -247,11 +247,19 @@ describe("LoginScreen", () => {
     await waitFor(() => expect(screen.queryByText("zadejte platný email") !== null).toBe(shown));
   });
 
-  it("links to the password reset", () => {
+  it("links to the password reset, which the start opens in place on a plain press", async () => {
     setup();
-    expect(screen.getByRole("link", { name: "Zapomenuté heslo" }).getAttribute("href")).toBe(
-      "/password-reset",
-    );
+    const link = screen.getByRole("link", { name: "Zapomenuté heslo" });
+    expect(link.getAttribute("href")).toBe("/password-reset");
+    const onForgot = vi.fn();
+    const kit = accountKit();
+    render(kit.wrap(<LoginScreen onLogin={() => {}} onForgotPassword={onForgot} />));
+    const [, own] = screen.getAllByRole("link", { name: "Zapomenuté heslo" });
+    // A press with Ctrl (a new tab) is the browser's own.
+    expect(fireEvent.click(own, { ctrlKey: true })).toBe(true);
+    expect(onForgot).not.toHaveBeenCalled();
+    expect(fireEvent.click(own)).toBe(false);
+    expect(onForgot).toHaveBeenCalledTimes(1);
   });
 
   it("shows the heading and the logo", () => {

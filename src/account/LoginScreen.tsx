@@ -1,25 +1,30 @@
-import Box from "@mui/material/Box";
-import { useEffect, useId, useRef, useState } from "react";
-import { Link } from "react-router";
+// The sign-in screen. It is the first page of a signed-out start, so it is built of plain elements
+// (`PlainForm`) and reaches only the sign-in service: no component kit, router or GraphQL client before it paints.
+import { type MouseEvent, useEffect, useId, useRef, useState } from "react";
 import { LoginUnreachableError } from "../core/auth/AuthService";
-import { useAuth } from "../core/services";
+import { useAuth } from "../core/auth/authContext";
 import { log } from "../platform/log";
-import { AccountEmailField } from "./AccountEmailField";
-import { AccountFormLayout, AccountTextField } from "./AccountFormLayout";
-import { BusyButton } from "./BusyButton";
+import { isFileProtocol } from "../platform/shell";
+import { isValidEmail } from "./emailRule";
+import { EMAIL_HINT, EMAIL_MISSING } from "./emailTexts";
+import { PlainBusyButton, PlainFormLayout, PlainTextField } from "./PlainForm";
 
 export const LOGIN_REFUSED = "Údaje nejsou platné!";
 export const LOGIN_UNREACHABLE = "Server je nedostupný. Zkuste to prosím znovu.";
 export const PASSWORD_MISSING = "Vyplňte heslo.";
-export { EMAIL_HINT, EMAIL_MISSING } from "./AccountEmailField";
+export { EMAIL_HINT, EMAIL_MISSING } from "./emailTexts";
+/** The reset screen's route; a hash route in the phone shell. */
+export const RESET_PATH = "/password-reset";
 
 export interface LoginScreenProps {
   readonly onLogin: () => void;
+  /** Opens the password reset; without it the link loads its address. */
+  readonly onForgotPassword?: () => void;
 }
 
 type Failure = "refused" | "unreachable" | null;
 
-export function LoginScreen({ onLogin }: LoginScreenProps) {
+export function LoginScreen({ onLogin, onForgotPassword }: LoginScreenProps) {
   const auth = useAuth();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -84,11 +89,19 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     setFailure(null);
   };
 
+  const handleForgot = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (!onForgotPassword || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    event.preventDefault();
+    onForgotPassword();
+  };
+
   // A refusal is about both fields (the server does not say which); an empty one also says it is empty.
   const refused = failure === "refused";
   const passwordMissing = refused && password === "";
+  const emailHint = email !== "" && !isValidEmail(email);
+  const emailMissing = refused && email === "";
   return (
-    <AccountFormLayout
+    <PlainFormLayout
       heading="Přihlášení"
       errorId={errorId}
       error={failure === "refused" ? LOGIN_REFUSED : failure === "unreachable" ? LOGIN_UNREACHABLE : null}
@@ -96,27 +109,37 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       failureCount={failureCount}
       onSubmit={signIn}
     >
-      <AccountEmailField
+      <PlainTextField
+        label="Email"
+        name="email"
+        // The account's e-mail is its user name: password managers pair it with the password.
+        autoComplete="username"
         value={email}
         onChange={setEmail}
+        error={emailHint || emailMissing}
+        hint={emailHint ? EMAIL_HINT : emailMissing ? EMAIL_MISSING : undefined}
         formErrorId={refused ? errorId : null}
-        missing={refused}
+        inputMode="email"
+        autoCapitalize="none"
+        spellCheck={false}
       />
-      <AccountTextField
+      <PlainTextField
         label="Heslo"
         name="password"
         type="password"
         autoComplete="current-password"
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={setPassword}
         error={passwordMissing}
-        helperText={passwordMissing ? PASSWORD_MISSING : undefined}
+        hint={passwordMissing ? PASSWORD_MISSING : undefined}
         formErrorId={refused ? errorId : null}
       />
-      <BusyButton label="Přihlásit" busy={loading} onPress={signIn} />
-      <Box sx={{ textAlign: "center", fontSize: "1.8rem" }}>
-        <Link to="/password-reset">Zapomenuté heslo</Link>
-      </Box>
-    </AccountFormLayout>
+      <PlainBusyButton label="Přihlásit" busy={loading} onPress={signIn} />
+      <div className="plain-form__forgot">
+        <a href={isFileProtocol() ? `#${RESET_PATH}` : RESET_PATH} onClick={handleForgot}>
+          Zapomenuté heslo
+        </a>
+      </div>
+    </PlainFormLayout>
   );
 }

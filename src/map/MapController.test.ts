@@ -7,8 +7,14 @@ import { FakeLink } from "../core/client/testKit";
 import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
 import { MODAL_EVENT } from "../core/local/notifications";
 import { writeSideNavs } from "../core/local/sideNavs";
-import { getSetting } from "../platform/settings";
-import { geolocationErrorText, MapController, targetBounds } from "./MapController";
+import { getSetting, setSetting } from "../platform/settings";
+import {
+  geolocationErrorText,
+  MAP_START_ZOOM,
+  MapController,
+  TILE_HOLD_MS,
+  targetBounds,
+} from "./MapController";
 import { mapaAttribution, mapaTileUrl } from "./mapLayers";
 
 function mount(route = "/") {
@@ -38,6 +44,49 @@ afterEach(() => {
 });
 
 describe("MapController", () => {
+  // The base layer shows its credits while it is on the map.
+  const tilesOn = (el: HTMLElement) =>
+    (el.querySelector(".leaflet-control-attribution")?.textContent ?? "").trim() !== "";
+
+  it("holds the overview's tiles until the first fit, or at most a while", async () => {
+    const first = mount();
+    expect(first.controller.map.getZoom()).toBe(MAP_START_ZOOM);
+    expect(tilesOn(first.el)).toBe(false);
+    writeFitBounds(first.store, [
+      { lat: 49.5, lng: 17.1 },
+      { lat: 50.1, lng: 14.4 },
+    ]);
+    await vi.waitFor(() => expect(tilesOn(first.el)).toBe(true));
+    first.controller.dispose();
+
+    vi.useFakeTimers();
+    try {
+      const never = mount();
+      vi.advanceTimersByTime(TILE_HOLD_MS - 1);
+      expect(tilesOn(never.el)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(tilesOn(never.el)).toBe(true);
+      never.controller.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts at the kept view with its tiles at once; a damaged one gives the overview", () => {
+    setSetting("mapView", JSON.stringify({ lat: 50.08, lng: 14.42, zoom: 9 }));
+    const kept = mount();
+    expect(kept.controller.map.getZoom()).toBe(9);
+    expect(kept.controller.map.getCenter().lat).toBeCloseTo(50.08, 5);
+    expect(tilesOn(kept.el)).toBe(true);
+    kept.controller.dispose();
+    document.body.innerHTML = "";
+    setSetting("mapView", "{broken");
+    const damaged = mount();
+    expect(damaged.controller.map.getZoom()).toBe(MAP_START_ZOOM);
+    expect(tilesOn(damaged.el)).toBe(false);
+    damaged.controller.dispose();
+  });
+
   it.each([
     [null, ["Mapa"]],
     ["klic", ["Mapa", "Satellite", "Road"]],

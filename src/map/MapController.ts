@@ -1,6 +1,7 @@
 // The map widget and what lives on it: base layers, controls, markers, history routes, and `fitBounds`.
 import L from "leaflet";
 import { LocateControl } from "leaflet.locatecontrol";
+import { ALL_ASSETS_IDS } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
 import { writeNotification } from "../core/local/notifications";
@@ -31,10 +32,13 @@ import { MarkerManager } from "./MarkerManager";
 import { createMapaLayer, MAPA, ROAD, SATELLITE } from "./mapLayers";
 import { panelSpace } from "./panelSpace";
 import { ReplayController } from "./ReplayController";
+import { storedMapView, storeMapView } from "./startView";
 
 export const MAP_CENTER: L.LatLngTuple = [49.097928, 17.550175];
 export const MAP_START_ZOOM = 5;
 export const LOCATE_TITLE = "Ukaž moji polohu!";
+/** Without a kept view the tiles wait this long at most for the first fit (a fleet that never loads). */
+export const TILE_HOLD_MS = 4000;
 export { type FitTarget, targetBounds };
 
 const geolocationTexts: Readonly<Record<number, string>> = {
@@ -82,6 +86,8 @@ export class MapController {
   readonly replay: ReplayController;
   private readonly switcher: L.Control.Layers;
   private disposed = false;
+  /** Adds the base layer held back until the first fit; null once it is on the map. */
+  private releaseTiles: (() => void) | null = null;
   private creditWatch: ResizeObserver | null = null;
 
   constructor(element: HTMLElement, client: GraphQLClient, routing: MapRouting) {
@@ -90,10 +96,11 @@ export class MapController {
     this.querySubscription = client.store.watch(FIT_BOUNDS, undefined, (data) => {
       if (data) this.onFitBounds(data.fitBounds);
     });
+    const kept = storedMapView();
     this.map = L.map(element, {
       zoomControl: false,
-      center: MAP_CENTER,
-      zoom: MAP_START_ZOOM,
+      center: kept ? [kept.lat, kept.lng] : MAP_CENTER,
+      zoom: kept?.zoom ?? MAP_START_ZOOM,
       attributionControl: false,
     });
     const credit = L.control.attribution({ prefix: false }).addTo(this.map);
@@ -107,7 +114,8 @@ export class MapController {
     L.control
       .zoom({ position: "topright", zoomInTitle: "Přiblížit", zoomOutTitle: "Oddálit" })
       .addTo(this.map);
-    mapa.addTo(this.map);
+    if (kept) mapa.addTo(this.map);
+    else this.holdTiles(mapa);
     void this.addGoogleLayers();
     new LocateControl({
       position: "topright",
@@ -134,6 +142,24 @@ export class MapController {
     this.map.on("zoomend", showZoom);
     this.map.on("baselayerchange", (e: L.LayersControlEvent) => {
       setSetting("defaultMap", JSON.stringify({ name: e.name }));
+    });
+  }
+
+  /**
+   * The overview's tiles would be fitted away at once: the base layer waits for the first fit, an empty fleet or
+   * at most TILE_HOLD_MS.
+   */
+  private holdTiles(layer: L.Layer): void {
+    let stopWatch: (() => void) | null = null;
+    const timer = setTimeout(() => this.releaseTiles?.(), TILE_HOLD_MS);
+    this.releaseTiles = () => {
+      this.releaseTiles = null;
+      clearTimeout(timer);
+      stopWatch?.();
+      if (!this.disposed) layer.addTo(this.map);
+    };
+    stopWatch = this.client.store.watch(ALL_ASSETS_IDS, undefined, (data) => {
+      if (data && data.assetsInMem.length === 0) queueMicrotask(() => this.releaseTiles?.());
     });
   }
 
@@ -182,18 +208,20 @@ export class MapController {
     this.follow.fitted();
     const drawings = drawingsOf(bounds);
     if (drawings && drawings.length > 0) {
-      this.fitDrawings(drawings, left);
-      return;
+      this.fitDrawings(drawings, left, this.releaseTiles === null);
+    } else {
+      const clear = this.buttonRoom();
+      withZoomSnap(this.map, this.fitStep(), () =>
+        this.map.fitBounds(box, {
+          paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
+          paddingBottomRight: [clear.right, clear.bottom],
+          maxZoom: FIT_MAX_ZOOM,
+          // The first fit jumps: its tiles are the first ones the map asks for.
+          animate: !prefersReducedMotion() && this.releaseTiles === null,
+        }),
+      );
     }
-    const clear = this.buttonRoom();
-    withZoomSnap(this.map, this.fitStep(), () =>
-      this.map.fitBounds(box, {
-        paddingTopLeft: [left, FIT_MIN_MARGIN_PX],
-        paddingBottomRight: [clear.right, clear.bottom],
-        maxZoom: FIT_MAX_ZOOM,
-        animate: !prefersReducedMotion(),
-      }),
-    );
+    this.releaseTiles?.();
   };
 
   /** A phone's fits take quarter zoom levels to fill its small map; a wide map keeps whole ones. */
@@ -225,7 +253,7 @@ export class MapController {
    * A fit to markers: their points keep the margins, and their pictures and plates stay in the part of the view
    * the panel leaves free (a plate reaches past its point further than the margin).
    */
-  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number): void {
+  private fitDrawings(drawings: ReadonlyArray<Drawing>, left: number, animate: boolean): void {
     const map = this.map;
     const m = FIT_MIN_MARGIN_PX;
     // A phone keeps the pictures in view, not the plates: a plate is as wide as a third of its screen, and where
@@ -251,9 +279,10 @@ export class MapController {
       map.getMinZoom(),
       this.fitStep(),
     );
-    withZoomSnap(map, this.fitStep(), () =>
-      map.setView(map.unproject(L.point(centre.x, centre.y), zoom), zoom),
-    );
+    const at = map.unproject(L.point(centre.x, centre.y), zoom);
+    // The first fit jumps: a zoom animation would draw the held tiles at the old zoom first.
+    withZoomSnap(map, this.fitStep(), () => map.setView(at, zoom, animate ? {} : { animate: false }));
+    storeMapView({ lat: at.lat, lng: at.lng, zoom });
   }
 
   handleGeolocationError(error: { code: number }): void {
@@ -263,6 +292,7 @@ export class MapController {
   /** Ends every watch, the markers and routes, and releases the widget. */
   dispose(): void {
     this.disposed = true;
+    this.releaseTiles?.();
     this.querySubscription?.();
     this.querySubscription = null;
     this.creditWatch?.disconnect();

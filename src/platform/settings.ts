@@ -1,7 +1,7 @@
 // Persisted key-value texts that survive restarts.
 
 export type SettingKey =
-  "accessToken" | "email" | "disableIcons" | "disableStops" | "defaultMap" | "sideNavs";
+  "accessToken" | "email" | "disableIcons" | "disableStops" | "defaultMap" | "sideNavs" | "mapView";
 
 function storage(): Storage | null {
   try {

@@ -193,14 +193,16 @@ describe("isLoggedIn", () => {
 });
 
 describe("logout", () => {
-  it("clears the token before its first await, keeps the e-mail, and does not restart with no-reload", async () => {
+  it("clears the token and the map's view before its first await, keeps the e-mail, and does not restart with no-reload", async () => {
     store.map.set("accessToken", T1);
     store.map.set("email", "a@b.cz");
+    store.map.set("mapView", '{"lat":49,"lng":17,"zoom":8}');
     const { auth, restart } = service(vi.fn());
     auth.getAccessToken();
     const done = auth.logout("no-reload");
     // Synchronously after the call, before anything was awaited:
     expect(store.map.has("accessToken")).toBe(false);
+    expect(store.map.has("mapView")).toBe(false);
     expect(auth.getAccessToken(false)).toBeNull();
     await done;
     expect(auth.getEmail()).toBe("a@b.cz");

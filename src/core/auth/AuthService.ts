@@ -103,13 +103,16 @@ export class AuthService {
   }
 
   /**
-   * Drops the token (the e-mail stays) and what the device keeps of the account (the last-known fleet);
+   * Drops the token (the e-mail stays) and what the device keeps of the account (the last-known fleet, the map's
+   * last view);
    * restarts the client unless "no-reload".
    */
   async logout(config?: "no-reload" | null): Promise<void> {
     // Both happen before the first await, so callers continue with the token already gone.
     this.cachedToken = null;
     removeSetting("accessToken");
+    // The map's last view shows where the account's fleet is.
+    removeSetting("mapView");
     let waited: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       clearDevice(),
