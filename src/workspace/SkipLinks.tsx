@@ -10,8 +10,19 @@ export const SKIP_TO_LIST = "Přeskočit na seznam vozidel";
 
 const LIST_PANEL = "collapsible";
 
-/** `ref`: the links' landmark, which the workspace focuses when it starts with the focus nowhere. */
-export function SkipLinks({ inert, ref }: { inert?: boolean; ref?: Ref<HTMLElement> }) {
+/**
+ * `ref`: the links' landmark, which the workspace focuses when it starts with the focus nowhere. `mapCovered`: a
+ * full-screen panel lies over the map, which then takes no focus, so no link leads there.
+ */
+export function SkipLinks({
+  inert,
+  mapCovered = false,
+  ref,
+}: {
+  inert?: boolean;
+  mapCovered?: boolean;
+  ref?: Ref<HTMLElement>;
+}) {
   const { store } = useClient();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -66,10 +77,12 @@ export function SkipLinks({ inert, ref }: { inert?: boolean; ref?: Ref<HTMLEleme
         "& a:focus": { transform: "none" },
       }}
     >
-      {/* biome-ignore lint/a11y/useValidAnchor: a skip link is a link to a place of the page; the click moves the focus there itself, as a fragment would, without changing the route (the phone shell's routes are fragments) */}
-      <a href="#mapid" onClick={toMap}>
-        {SKIP_TO_MAP}
-      </a>
+      {!mapCovered && (
+        // biome-ignore lint/a11y/useValidAnchor: a skip link is a link to a place of the page; the click moves the focus there itself, as a fragment would, without changing the route (the phone shell's routes are fragments)
+        <a href="#mapid" onClick={toMap}>
+          {SKIP_TO_MAP}
+        </a>
+      )}
       <a href={`/${LIST_PANEL}`} onClick={toList}>
         {SKIP_TO_LIST}
       </a>

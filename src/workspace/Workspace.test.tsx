@@ -191,6 +191,13 @@ describe("Workspace start of the focus and skip links", () => {
     ]);
   });
 
+  it("offers no way to the map while a full-screen panel covers it", () => {
+    const r = start(360, ["/logBook"]);
+    act(() => r.loaders[0].set("loaded"));
+    expect(document.querySelector(".workspace__map")?.hasAttribute("inert")).toBe(true);
+    expect(screen.getAllByRole("link").map((a) => a.textContent)).toEqual(["Přeskočit na seznam vozidel"]);
+  });
+
   it("leaves a focus that is somewhere alone", () => {
     const r = start(375);
     const outside = document.createElement("button");

@@ -106,7 +106,7 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
       className="workspace"
       sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", overflow: "hidden" }}
     >
-      <SkipLinks ref={pageStart} inert={loading} />
+      <SkipLinks ref={pageStart} inert={loading} mapCovered={covered} />
       <WorkspaceHeader onLogout={onLogout} inert={loading} />
       <Box
         component="main"
