@@ -1,6 +1,6 @@
 // The keyboard paths the automatic scan cannot walk: the map's stops, the layer switcher, a marker's popup and card.
 import { expect, type Page, test } from "@playwright/test";
-import { waitForMarkers } from "./mapMarkers";
+import { firstFitDone, waitForMarkers } from "./mapMarkers";
 import {
   animationsDone,
   listOpened,
@@ -14,7 +14,7 @@ async function openMap(page: Page, width = 1280) {
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
   await waitForMarkers(page, 12);
-  await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+  await firstFitDone(page);
   if (width > 900) await listOpened(page);
 }
 

@@ -1,7 +1,14 @@
 // What the automatic scan cannot see: announced errors, where the focus goes, the skip links, and the page under
 // the user's motion and contrast preferences.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { clearMarkerSpot, drawnMarker, markerSpot, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
+import {
+  clearMarkerSpot,
+  drawnMarker,
+  firstFitDone,
+  markerSpot,
+  waitForMarkers,
+  zoomToClearMarker,
+} from "./mapMarkers";
 import {
   animationsDone,
   browserStamp,
@@ -78,7 +85,7 @@ async function openMap(page: Page) {
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
   await waitForMarkers(page, 12);
-  await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+  await firstFitDone(page);
 }
 
 test.describe("less motion asked for", () => {
@@ -282,7 +289,7 @@ test.describe("route speed classes", () => {
       await signInAndWait(page);
       await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
       await waitForMarkers(page, 12);
-      await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+      await firstFitDone(page);
       if (width > 900) await listOpened(page);
       // A click on a marker picks its asset for the route; a second one unpins the popup.
       const spot = await zoomToClearMarker(page, "Kamion Brno");

@@ -1,6 +1,6 @@
 // The first view after sign-in shows the whole fleet in the part of the map that the open asset list leaves free.
 import { expect, type Page, test } from "@playwright/test";
-import { type DrawnMarker, restingMarkers, waitForMarkers } from "./mapMarkers";
+import { type DrawnMarker, firstFitDone, restingMarkers, waitForMarkers } from "./mapMarkers";
 import { animationsDone, listOpened, signInAndWait } from "./testKit";
 
 const FLEET = 12;
@@ -30,7 +30,7 @@ test.describe("the first view after sign-in", () => {
     await listOpened(page);
     await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
     await waitForMarkers(page, FLEET);
-    await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+    await firstFitDone(page);
     await animationsDone(page);
     const markers = await restingMarkers(page, FLEET);
     const list = await boxOf(page, ".side-panel-stack__panel--collapsible");

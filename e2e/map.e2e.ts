@@ -4,6 +4,7 @@ import {
   type DrawnMarker,
   drawnMarker,
   drawnMarkers,
+  firstFitDone,
   markerSpot,
   settledMarker,
   waitForMarkers,
@@ -23,10 +24,10 @@ async function openMap(page: Page, width: number, height = 800): Promise<string>
   return socket;
 }
 
-/** Every marker drawn, and the first fit to the fleet has moved the map off its start (no popup opens during a zoom). */
+/** Every marker drawn, and the first fit to the fleet has come to rest (no popup opens during a zoom). */
 async function mapReady(page: Page): Promise<void> {
   await waitForMarkers(page, FLEET);
-  await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
+  await firstFitDone(page);
 }
 
 const FLEET = 12;

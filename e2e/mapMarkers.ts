@@ -46,6 +46,14 @@ export async function waitForMarkers(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await drawnMarkers(page)).length, { timeout: 15_000 }).toBe(count);
 }
 
+/**
+ * The map's first fit to the fleet has come to rest. A view kept from the last visit is already away from the start
+ * view, so the zoom cannot tell; the map counts its fits in `data-fits`.
+ */
+export async function firstFitDone(page: Page): Promise<void> {
+  await expect(page.locator("#mapid")).toHaveAttribute("data-fits", /^[1-9]/, { timeout: 15_000 });
+}
+
 /** All `count` markers once two reads in a row agree: a fit has come to rest. */
 export async function restingMarkers(page: Page, count: number): Promise<DrawnMarker[]> {
   let last = "";

@@ -126,6 +126,18 @@ describe("MapController", () => {
     controller.dispose();
   });
 
+  it("counts the fits that came to rest, the same view again included", async () => {
+    const { controller } = mount();
+    const element = controller.map.getContainer();
+    expect(element.hasAttribute("data-fits")).toBe(false);
+    const box = L.latLngBounds([49, 14], [50, 15]);
+    await controller.fitBounds(box);
+    await vi.waitFor(() => expect(element.getAttribute("data-fits")).toBe("1"));
+    await controller.fitBounds(box);
+    await vi.waitFor(() => expect(element.getAttribute("data-fits")).toBe("2"));
+    controller.dispose();
+  });
+
   it("leaves room for the open asset list on a wide window", async () => {
     const { store, controller } = mount("/collapsible");
     writeSideNavs(store, [{ name: "collapsible", width: "34rem", minWidth: "20rem", visible: true }]);

@@ -206,6 +206,8 @@ export class MapController {
     const box = targetBounds(bounds);
     if (!box) return;
     this.follow.fitted();
+    // Before the fit: one that does not animate ends its move at once.
+    this.countFitOnceMoved();
     const drawings = drawingsOf(bounds);
     if (drawings && drawings.length > 0) {
       this.fitDrawings(drawings, left, this.releaseTiles === null);
@@ -223,6 +225,19 @@ export class MapController {
     }
     this.releaseTiles?.();
   };
+
+  private fitsDone = 0;
+
+  /**
+   * How many fits have come to rest, as an attribute for browser tests and benchmarks: a view kept from the last
+   * visit is no longer the start view, so its zoom cannot tell whether the first fit has happened.
+   */
+  private countFitOnceMoved(): void {
+    this.map.once("moveend", () => {
+      this.fitsDone += 1;
+      this.map.getContainer().setAttribute("data-fits", String(this.fitsDone));
+    });
+  }
 
   /** A phone's fits take quarter zoom levels to fill its small map; a wide map keeps whole ones. */
   private fitStep(): number {
