@@ -532,3 +532,67 @@ describe("the last-known fleet on the device", () => {
     expect(device.saves).toBe(3);
   });
 });
+
+describe("subscription starts in slices", () => {
+  const FLEET = ["a", "b", "c", "d", "e"].map((id) => assetWire(id, id));
+  let gates: Array<() => void>;
+
+  /** A loader that gives the thread back after every start; each `step` lets one more slice run. */
+  function slicedLoader(): AssetLoader {
+    gates = [];
+    return new AssetLoader(client, {
+      shell,
+      getSetting: (key) => settings.get(key) ?? null,
+      slices: { budgetMs: 0, yieldNow: () => new Promise<void>((resolve) => gates.push(resolve)) },
+    });
+  }
+  async function step(): Promise<void> {
+    gates.shift()?.();
+    await settle();
+  }
+
+  it("writes the whole list at once and ends with every asset subscribed once, in list order", async () => {
+    const loader = slicedLoader();
+    link.answerAssets(FLEET);
+    await settle();
+    expect(listed()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(link.running()).toEqual(["a"]);
+    for (let i = 0; i < 4; i++) await step();
+    expect(link.running()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(link.subscriptions).toHaveLength(5);
+    expect(gates).toEqual([]);
+    await loader.ready;
+  });
+
+  it("starts nothing more once disposed mid-way, and the started ones are stopped", async () => {
+    const loader = slicedLoader();
+    link.answerAssets(FLEET);
+    await settle();
+    await step();
+    expect(link.running()).toEqual(["a", "b"]);
+    loader.unsubscribe();
+    await step();
+    await step();
+    expect(link.running()).toEqual([]);
+    expect(link.subscriptions).toHaveLength(2);
+    await loader.ready;
+  });
+
+  it("a pause mid-way ends the starts; the resume after it subscribes the whole list once", async () => {
+    const loader = slicedLoader();
+    link.answerAssets(FLEET);
+    await settle();
+    await step();
+    shell.emit("pause");
+    await vi.advanceTimersByTimeAsync(0);
+    await step();
+    expect(link.running()).toEqual([]);
+    shell.emit("resume");
+    await vi.advanceTimersByTimeAsync(0);
+    link.answerAssets(FLEET);
+    await settle();
+    while (gates.length > 0) await step();
+    expect(link.running()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(loader.subscriptionSet.map((s) => s.id)).toEqual(["a", "b", "c", "d", "e"]);
+  });
+});
