@@ -50,8 +50,11 @@ let client: GraphQLClient;
 let shell: FakeShell;
 let settings: Map<SettingKey, string>;
 
+/** The loader's gives-the-thread-back as a microtask: the order of work stays, no task is waited for. */
+const NO_WAIT = { yieldNow: () => Promise.resolve() };
+
 function createLoader(): AssetLoader {
-  return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null });
+  return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, slices: NO_WAIT });
 }
 
 async function loaded(assets: readonly AssetWire[] = SERVER): Promise<AssetLoader> {
@@ -427,7 +430,7 @@ describe("the last-known fleet on the device", () => {
   let device: MemoryDevice;
 
   function deviceLoader(): AssetLoader {
-    return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device });
+    return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device, slices: NO_WAIT });
   }
   const staleAt = () => store.read(STALE_FLEET_AT)?.staleFleetAt;
 
@@ -487,7 +490,7 @@ describe("the last-known fleet on the device", () => {
     settings.delete("email");
     device.kept = kept(assetWire("x", "Cizí"));
     store.reset();
-    new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device });
+    new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device, slices: NO_WAIT });
     await settle();
     expect(listed()).toEqual([]);
   });
@@ -555,6 +558,9 @@ describe("subscription starts in slices", () => {
     const loader = slicedLoader();
     link.answerAssets(FLEET);
     await settle();
+    // The list's write waits for a task of its own after the answer's.
+    expect(link.running()).toEqual([]);
+    await step();
     expect(listed()).toEqual(["a", "b", "c", "d", "e"]);
     expect(link.running()).toEqual(["a"]);
     for (let i = 0; i < 4; i++) await step();
@@ -568,6 +574,7 @@ describe("subscription starts in slices", () => {
     const loader = slicedLoader();
     link.answerAssets(FLEET);
     await settle();
+    await step();
     await step();
     expect(link.running()).toEqual(["a", "b"]);
     loader.unsubscribe();
@@ -583,6 +590,8 @@ describe("subscription starts in slices", () => {
     link.answerAssets(FLEET);
     await settle();
     await step();
+    await step();
+    expect(link.running()).toEqual(["a", "b"]);
     shell.emit("pause");
     await vi.advanceTimersByTimeAsync(0);
     await step();

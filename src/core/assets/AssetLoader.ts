@@ -7,7 +7,7 @@ import { log } from "../../platform/log";
 import { isOnline } from "../../platform/network";
 import { getSetting as readPersistedSetting } from "../../platform/settings";
 import { shell as defaultShell, type Shell } from "../../platform/shell";
-import { forEachSliced, type SliceOptions } from "../../platform/slices";
+import { forEachSliced, type SliceOptions, yieldToMain } from "../../platform/slices";
 import type { GraphQLClient } from "../client/GraphQLClient";
 import { writeNotification } from "../local/notifications";
 import { ALL_ASSETS } from "../operations/catalogue";
@@ -138,6 +138,10 @@ export class AssetLoader {
       this.firstLoadFailed();
       return;
     }
+    if (this.disposed) return;
+    // The answer was decoded and stored in this task; a large fleet's own write (and the views it wakes) gets
+    // a task of its own.
+    await (this.slices.yieldNow ?? yieldToMain)();
     if (this.disposed) return;
     await this.takeLive(answer);
   }
