@@ -430,7 +430,12 @@ describe("the last-known fleet on the device", () => {
   let device: MemoryDevice;
 
   function deviceLoader(): AssetLoader {
-    return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device, slices: NO_WAIT });
+    return new AssetLoader(client, {
+      shell,
+      getSetting: (key) => settings.get(key) ?? null,
+      device,
+      slices: NO_WAIT,
+    });
   }
   const staleAt = () => store.read(STALE_FLEET_AT)?.staleFleetAt;
 
@@ -490,7 +495,12 @@ describe("the last-known fleet on the device", () => {
     settings.delete("email");
     device.kept = kept(assetWire("x", "Cizí"));
     store.reset();
-    new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device, slices: NO_WAIT });
+    new AssetLoader(client, {
+      shell,
+      getSetting: (key) => settings.get(key) ?? null,
+      device,
+      slices: NO_WAIT,
+    });
     await settle();
     expect(listed()).toEqual([]);
   });
