@@ -67,6 +67,9 @@ async function pressTime(page: Page, selector: string, press: () => Promise<void
   return (await page.evaluate("window.__shown")) as number;
 }
 
+/** The list's sliding panel. */
+const LIST_PANEL = ".side-panel-stack__layer--collapsible .side-panel-stack__slide";
+
 /** Presses without waiting for the target to stand still: markers and dots keep moving under a slow CPU. */
 const PRESS = { force: true, timeout: 15_000 } as const;
 
@@ -127,8 +130,24 @@ async function round(browser: Browser, web: string, password: string, assets: nu
       "blocking to 5 s after": tasks.reduce((s, [, d]) => s + Math.max(0, d - 50), 0),
       "longest task": tasks.reduce((m, [, d]) => Math.max(m, d), 0),
     };
-    figures["open list"] = await pressTime(page, ".asset-card", () =>
-      page.getByRole("button", { name: "Seznam vozidel" }).click(PRESS),
+    // The list's panel follows the route and its cards stay built while it is hidden: a press may close a list
+    // that opened with the workspace, and a card in the DOM does not mean a list on screen.
+    const listToggle = page.getByRole("button", { name: "Seznam vozidel" });
+    if ((await page.locator(`${LIST_PANEL}[data-phase=shown]`).count()) > 0) {
+      await listToggle.click(PRESS);
+      await page.locator(`${LIST_PANEL}[data-phase=hidden]`).waitFor({ state: "attached", timeout: 15_000 });
+    }
+    figures["open list"] = await pressTime(page, `${LIST_PANEL}[data-phase=shown] .asset-card`, () =>
+      listToggle.click(PRESS),
+    );
+    // Presses are forced (they do not wait for a still target): one during the slide lands beside the card.
+    await page.waitForFunction(
+      `(() => {
+      const panel = document.querySelector(${JSON.stringify(LIST_PANEL)});
+      return panel !== null && new DOMMatrix(getComputedStyle(panel).transform).m41 === 0;
+    })()`,
+      undefined,
+      { timeout: 15_000, polling: "raf" },
     );
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `list-${assets}.png`) });
     figures["list scroll fps"] = await scrollFps(page);

@@ -2,6 +2,7 @@
 import type L from "leaflet";
 import { ALL_ASSETS_IDS } from "../core/assets/assetReads";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
+import { yieldToMain } from "../platform/slices";
 import { AssetMarker, type MapRouting } from "./AssetMarker";
 import type { FitTarget } from "./fitTarget";
 import { MarkerCanvasLayer, type PanelSpace } from "./MarkerCanvasLayer";
@@ -73,9 +74,13 @@ export class MarkerManager {
     if (!this.built && added.length > 0) {
       // The first build shows all markers once every one has handled its first record.
       this.built = true;
-      void Promise.all(added.map((m) => m.isLoaded())).then(() => {
-        if (this.stopWatch) void this.fitBounds(this.markersLGroup);
-      });
+      // The fit (and the first frame it plans) in a task after the one that built the markers: with a large
+      // fleet both together block a phone for long.
+      void Promise.all(added.map((m) => m.isLoaded()))
+        .then(yieldToMain)
+        .then(() => {
+          if (this.stopWatch) void this.fitBounds(this.markersLGroup);
+        });
     }
   }
 

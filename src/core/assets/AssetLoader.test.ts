@@ -50,8 +50,11 @@ let client: GraphQLClient;
 let shell: FakeShell;
 let settings: Map<SettingKey, string>;
 
+/** The loader's gives-the-thread-back as a microtask: the order of work stays, no task is waited for. */
+const NO_WAIT = { yieldNow: () => Promise.resolve() };
+
 function createLoader(): AssetLoader {
-  return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null });
+  return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, slices: NO_WAIT });
 }
 
 async function loaded(assets: readonly AssetWire[] = SERVER): Promise<AssetLoader> {
@@ -427,7 +430,12 @@ describe("the last-known fleet on the device", () => {
   let device: MemoryDevice;
 
   function deviceLoader(): AssetLoader {
-    return new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device });
+    return new AssetLoader(client, {
+      shell,
+      getSetting: (key) => settings.get(key) ?? null,
+      device,
+      slices: NO_WAIT,
+    });
   }
   const staleAt = () => store.read(STALE_FLEET_AT)?.staleFleetAt;
 
@@ -487,7 +495,12 @@ describe("the last-known fleet on the device", () => {
     settings.delete("email");
     device.kept = kept(assetWire("x", "Cizí"));
     store.reset();
-    new AssetLoader(client, { shell, getSetting: (key) => settings.get(key) ?? null, device });
+    new AssetLoader(client, {
+      shell,
+      getSetting: (key) => settings.get(key) ?? null,
+      device,
+      slices: NO_WAIT,
+    });
     await settle();
     expect(listed()).toEqual([]);
   });
@@ -530,5 +543,75 @@ describe("the last-known fleet on the device", () => {
     loader.unsubscribe();
     await vi.advanceTimersByTimeAsync(SAVE_EVERY_MS);
     expect(device.saves).toBe(3);
+  });
+});
+
+describe("subscription starts in slices", () => {
+  const FLEET = ["a", "b", "c", "d", "e"].map((id) => assetWire(id, id));
+  let gates: Array<() => void>;
+
+  /** A loader that gives the thread back after every start; each `step` lets one more slice run. */
+  function slicedLoader(): AssetLoader {
+    gates = [];
+    return new AssetLoader(client, {
+      shell,
+      getSetting: (key) => settings.get(key) ?? null,
+      slices: { budgetMs: 0, yieldNow: () => new Promise<void>((resolve) => gates.push(resolve)) },
+    });
+  }
+  async function step(): Promise<void> {
+    gates.shift()?.();
+    await settle();
+  }
+
+  it("writes the whole list at once and ends with every asset subscribed once, in list order", async () => {
+    const loader = slicedLoader();
+    link.answerAssets(FLEET);
+    await settle();
+    // The list's write waits for a task of its own after the answer's.
+    expect(link.running()).toEqual([]);
+    await step();
+    expect(listed()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(link.running()).toEqual(["a"]);
+    for (let i = 0; i < 4; i++) await step();
+    expect(link.running()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(link.subscriptions).toHaveLength(5);
+    expect(gates).toEqual([]);
+    await loader.ready;
+  });
+
+  it("starts nothing more once disposed mid-way, and the started ones are stopped", async () => {
+    const loader = slicedLoader();
+    link.answerAssets(FLEET);
+    await settle();
+    await step();
+    await step();
+    expect(link.running()).toEqual(["a", "b"]);
+    loader.unsubscribe();
+    await step();
+    await step();
+    expect(link.running()).toEqual([]);
+    expect(link.subscriptions).toHaveLength(2);
+    await loader.ready;
+  });
+
+  it("a pause mid-way ends the starts; the resume after it subscribes the whole list once", async () => {
+    const loader = slicedLoader();
+    link.answerAssets(FLEET);
+    await settle();
+    await step();
+    await step();
+    expect(link.running()).toEqual(["a", "b"]);
+    shell.emit("pause");
+    await vi.advanceTimersByTimeAsync(0);
+    await step();
+    expect(link.running()).toEqual([]);
+    shell.emit("resume");
+    await vi.advanceTimersByTimeAsync(0);
+    link.answerAssets(FLEET);
+    await settle();
+    while (gates.length > 0) await step();
+    expect(link.running()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(loader.subscriptionSet.map((s) => s.id)).toEqual(["a", "b", "c", "d", "e"]);
   });
 });

@@ -7,6 +7,7 @@ import { log } from "../../platform/log";
 import { isOnline } from "../../platform/network";
 import { getSetting as readPersistedSetting } from "../../platform/settings";
 import { shell as defaultShell, type Shell } from "../../platform/shell";
+import { forEachSliced, type SliceOptions, yieldToMain } from "../../platform/slices";
 import type { GraphQLClient } from "../client/GraphQLClient";
 import { writeNotification } from "../local/notifications";
 import { ALL_ASSETS } from "../operations/catalogue";
@@ -28,6 +29,8 @@ export interface AssetLoaderDeps {
   readonly shell?: Pick<Shell, "onPause" | "onResume">;
   readonly getSetting?: typeof readPersistedSetting;
   readonly device?: FleetDevice;
+  /** How the subscription starts of a large fleet are cut into slices (tests make them small). */
+  readonly slices?: Pick<SliceOptions, "budgetMs" | "now" | "yieldNow">;
 }
 
 /** How long the "loaded" overlay stays before it is removed, ms. */
@@ -56,6 +59,7 @@ export class AssetLoader {
   private readonly shell: Pick<Shell, "onPause" | "onResume">;
   private readonly getSetting: typeof readPersistedSetting;
   private readonly device: FleetDevice;
+  private readonly slices: Pick<SliceOptions, "budgetMs" | "now" | "yieldNow">;
   /** The store holds the fleet read back from the device, not yet replaced by a live answer. */
   private staleShown = false;
   private liveArrived = false;
@@ -73,6 +77,7 @@ export class AssetLoader {
     this.shell = deps.shell ?? defaultShell;
     this.getSetting = deps.getSetting ?? readPersistedSetting;
     this.device = deps.device ?? deviceFleet;
+    this.slices = deps.slices ?? {};
     this.overlay = this.overlayStore;
     this.ready = this.init();
   }
@@ -134,7 +139,11 @@ export class AssetLoader {
       return;
     }
     if (this.disposed) return;
-    this.takeLive(answer);
+    // The answer was decoded and stored in this task; a large fleet's own write (and the views it wakes) gets
+    // a task of its own.
+    await (this.slices.yieldNow ?? yieldToMain)();
+    if (this.disposed) return;
+    await this.takeLive(answer);
   }
 
   /** The fleet kept on the device for this account, shown stale unless the live answer came first. */
@@ -175,11 +184,11 @@ export class AssetLoader {
       return;
     }
     if (this.disposed) return;
-    this.takeLive(answer);
+    await this.takeLive(answer);
   }
 
   /** The first live answer: it replaces whatever the device gave, keeping the flags the user set meanwhile. */
-  private takeLive(answer: readonly AssetWire[]): void {
+  private async takeLive(answer: readonly AssetWire[]): Promise<void> {
     this.liveArrived = true;
     const flags = this.initialFlags();
     const sorted = sortAssetsByName(answer);
@@ -189,10 +198,22 @@ export class AssetLoader {
     this.client.store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: list });
     this.client.store.writeRoot("staleFleetAt", null);
     this.staleShown = false;
-    for (const asset of list) this.ensureSubscription(asset);
     this.liftOverlay();
+    // Signals first: a pause while the subscriptions start ends the starts, and the resume after it decides.
     this.detachSignals = [this.shell.onResume(this.handleResume), this.shell.onPause(this.handlePause)];
     this.keepSaving();
+    await this.subscribeSliced(list, this.signalSeq);
+  }
+
+  /**
+   * Starts (or restarts) the subscriptions in list order, in slices: with a large fleet the starts would
+   * otherwise be one long task after the list's write. Ends early once disposed or after a later signal.
+   */
+  private subscribeSliced(list: ReadonlyArray<Pick<AssetInMem, "id">>, seq: number): Promise<boolean> {
+    return forEachSliced(list, (asset) => this.ensureSubscription(asset), {
+      ...this.slices,
+      stopped: () => this.disposed || seq !== this.signalSeq,
+    });
   }
 
   private liftOverlay(): void {
@@ -230,7 +251,7 @@ export class AssetLoader {
     const stored = this.client.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [];
     const list = mergeResumedAssets(sortAssetsByName(answer), stored, this.initialFlags());
     this.client.store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: list });
-    for (const asset of list) this.ensureSubscription(asset);
+    await this.subscribeSliced(list, seq);
   }
 
   private restartListed(): void {
