@@ -77,6 +77,16 @@ export async function plateMemory(page: Page): Promise<string> {
 
 /** Signs the bench account in, waits for every marker, zooms, and lets the markers settle. */
 export async function showFleet(page: Page, ready: DemoReady, assets: number, zoom: number): Promise<void> {
+  // The service may report ready a moment before its web listener takes connections.
+  for (const until = Date.now() + 30_000; ; ) {
+    const up = await fetch(ready.web).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (Date.now() > until) throw new Error(`${ready.web} does not answer`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
   await page.goto(ready.web);
   await page.getByLabel("Email").fill("bench@movira.cz");
   await page.getByLabel("Heslo").fill(ready.password);

@@ -264,7 +264,7 @@ export class MovingMarker extends L.Evented {
 
   /** The next step at once, if the marker is moving (the view moved: it may have come near). */
   stepSoon(): void {
-    if (this.timeout === null) return;
+    if (this.timeout === null || this.timeout.due - Date.now() <= FAST_STEP_MS) return;
     cancelStep(this.timeout);
     this.timeout = scheduleStep(() => {
       this.timeout = null;
