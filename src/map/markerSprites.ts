@@ -237,6 +237,7 @@ export class SpriteCache {
   private readonly side: number;
   private readonly atlas: ShelfAtlas;
   private readonly pages: Array<[HTMLCanvasElement, CanvasRenderingContext2D | null]> = [];
+  private readonly plateSprites = new Map<string, { slot: AtlasSlot; sprite: Sprite }>();
   /** Pieces painted so far (for the benchmark and tests: a steady map paints none). */
   painted = 0;
 
@@ -273,6 +274,7 @@ export class SpriteCache {
   private dropText(): void {
     this.atlas.clear();
     this.pages.length = 0;
+    this.plateSprites.clear();
     this.widths.clear();
     this.onReady();
   }
@@ -314,22 +316,16 @@ export class SpriteCache {
   }
 
   plate(key: string, name: string, state: DrawnState): Sprite {
+    const known = this.atlas.get(key);
+    if (known) {
+      // One sprite object per placement: thousands of plates a frame make no garbage.
+      const made = this.plateSprites.get(key);
+      if (made?.slot === known) return made.sprite;
+      return this.platePlaced(key, name, known);
+    }
     const w = this.plateWidth(name);
     const sw = Math.ceil((w + 2) * this.ratio);
     const sh = Math.ceil((this.m.plateH + 2) * this.ratio);
-    const sprite = (slot: AtlasSlot): Sprite => ({
-      canvas: this.pages[slot.page][0],
-      sx: slot.x,
-      sy: slot.y,
-      sw,
-      sh,
-      w,
-      h: this.m.plateH,
-      ox: 1,
-      oy: 1,
-    });
-    const known = this.atlas.get(key);
-    if (known) return sprite(known);
     const placed = this.atlas.place(key, sw + GUTTER, sh + GUTTER);
     if (!placed) {
       // Wider than a page (a very long name at a high ratio): painted for this frame alone.
@@ -338,6 +334,7 @@ export class SpriteCache {
       return { canvas, sx: 0, sy: 0, sw: canvas.width, sh: canvas.height, w, h: this.m.plateH, ox: 1, oy: 1 };
     }
     const { slot, emptied } = placed;
+    if (emptied !== null) this.plateSprites.clear();
     while (this.pages.length <= slot.page) this.pages.push(this.page());
     const [, ctx] = this.pages[slot.page];
     if (ctx) {
@@ -351,7 +348,24 @@ export class SpriteCache {
       this.paintPlate(ctx, name, w, state);
       ctx.restore();
     }
-    return sprite(slot);
+    return this.platePlaced(key, name, slot);
+  }
+
+  private platePlaced(key: string, name: string, slot: AtlasSlot): Sprite {
+    const w = this.plateWidth(name);
+    const sprite: Sprite = {
+      canvas: this.pages[slot.page][0],
+      sx: slot.x,
+      sy: slot.y,
+      sw: slot.w - GUTTER,
+      sh: slot.h - GUTTER,
+      w,
+      h: this.m.plateH,
+      ox: 1,
+      oy: 1,
+    };
+    this.plateSprites.set(key, { slot, sprite });
+    return sprite;
   }
 
   private page(): [HTMLCanvasElement, CanvasRenderingContext2D | null] {
