@@ -1,7 +1,13 @@
 // The keyboard paths the automatic scan cannot walk: the map's stops, the layer switcher, a marker's popup and card.
 import { expect, type Page, test } from "@playwright/test";
 import { waitForMarkers } from "./mapMarkers";
-import { animationsDone, browserStamp, dateField, listOpened, signInAndWait, typeDateTime } from "./testKit";
+import {
+  animationsDone,
+  listOpened,
+  openAccountPage,
+  showChartSinceYesterday,
+  signInAndWait,
+} from "./testKit";
 
 async function openMap(page: Page, width = 1280) {
   await page.setViewportSize({ width, height: width < 600 ? 740 : 860 });
@@ -174,17 +180,7 @@ test.describe("charts by keyboard", () => {
   test("PageUp and PageDown leap through a chart's points, Home and End go to its ends", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 860 });
     await signInAndWait(page);
-    await page.getByRole("button", { name: "Účet" }).click();
-    await page.getByRole("menuitem", { name: "Grafy napětí" }).click();
-    const dialog = page.getByRole("dialog");
-    // From yesterday: many points at any hour of today.
-    await typeDateTime(
-      dateField(dialog, "Vyberte začátek záznamu"),
-      await browserStamp(page, { days: -1, at: "00:00" }),
-    );
-    await dialog.getByRole("button", { name: "načíst" }).click();
-    const chart = dialog.locator(".time-series-chart");
-    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    const chart = await showChartSinceYesterday(page, await openAccountPage(page, "Grafy napětí"));
     const tip = chart.locator(".time-series-chart__tooltip");
     await chart.locator(".time-series-chart__plot").focus();
     const timeAfter = async (...keys: string[]) => {

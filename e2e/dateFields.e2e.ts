@@ -8,6 +8,7 @@ import {
   dateField,
   dateFieldValue,
   expectAccessible,
+  openAccountPage,
   signInAndWait,
   typeDateTime,
 } from "./testKit";
@@ -21,12 +22,6 @@ async function signedIn(page: Page, width: number) {
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
   expect(await page.evaluate(() => navigator.language)).toBe("en-US");
-}
-
-async function openAccountPage(page: Page, entry: string) {
-  await page.getByRole("button", { name: "Účet" }).click();
-  await page.getByRole("menuitem", { name: entry }).click();
-  return page.getByRole("dialog");
 }
 
 /** The parts of a date-time field, by their spoken names, in the order they are typed. */

@@ -1,6 +1,6 @@
 // The first view after sign-in shows the whole fleet in the part of the map that the open asset list leaves free.
 import { expect, type Page, test } from "@playwright/test";
-import { type DrawnMarker, drawnMarkers, waitForMarkers } from "./mapMarkers";
+import { type DrawnMarker, restingMarkers, waitForMarkers } from "./mapMarkers";
 import { animationsDone, listOpened, signInAndWait } from "./testKit";
 
 const FLEET = 12;
@@ -21,23 +21,6 @@ function placed(m: DrawnMarker, list: Box, map: Box): boolean {
   );
 }
 
-/** The markers once two reads in a row agree: the fit has come to rest. */
-async function restingMarkers(page: Page): Promise<DrawnMarker[]> {
-  let last = "";
-  let rest: DrawnMarker[] = [];
-  await expect
-    .poll(async () => {
-      const now = await drawnMarkers(page);
-      const key = JSON.stringify(now.map((m) => m.icon));
-      const same = key === last && now.length === FLEET;
-      last = key;
-      rest = now;
-      return same;
-    })
-    .toBe(true);
-  return rest;
-}
-
 test.describe("the first view after sign-in", () => {
   test("at 1280 px every marker and its plate lie right of the open asset list and inside the map", async ({
     page,
@@ -49,7 +32,7 @@ test.describe("the first view after sign-in", () => {
     await waitForMarkers(page, FLEET);
     await expect(page.locator("#mapid")).not.toHaveAttribute("data-zoom", "5");
     await animationsDone(page);
-    const markers = await restingMarkers(page);
+    const markers = await restingMarkers(page, FLEET);
     const list = await boxOf(page, ".side-panel-stack__panel--collapsible");
     const map = await boxOf(page, "#mapid");
     expect(list.width).toBeGreaterThan(200);

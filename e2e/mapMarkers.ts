@@ -46,6 +46,23 @@ export async function waitForMarkers(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await drawnMarkers(page)).length, { timeout: 15_000 }).toBe(count);
 }
 
+/** All `count` markers once two reads in a row agree: a fit has come to rest. */
+export async function restingMarkers(page: Page, count: number): Promise<DrawnMarker[]> {
+  let last = "";
+  let rest: DrawnMarker[] = [];
+  await expect
+    .poll(async () => {
+      const now = await drawnMarkers(page);
+      const key = JSON.stringify(now.map((m) => m.icon));
+      const same = key === last && now.length === count;
+      last = key;
+      rest = now;
+      return same;
+    })
+    .toBe(true);
+  return rest;
+}
+
 /**
  * The marker once the map has stopped moving under it: two reads in a row agree. A pinned popup pans the map
  * clear of the side panel, a fit or a drag's inertia may still be gliding, so a point read before may lie on

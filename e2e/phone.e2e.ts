@@ -1,7 +1,15 @@
 // On a phone (touch, 360 × 740 unless said): every vehicle named and findable, large text, the whole screen used.
 import { expect, type Page, test } from "@playwright/test";
-import { drawnMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
-import { animationsDone, browserStamp, dateField, signInAndWait, typeDateTime } from "./testKit";
+import { restingMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
+import {
+  animationsDone,
+  browserStamp,
+  dateField,
+  openAccountPage,
+  showChartSinceYesterday,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 const SCREENS = ".test-results/screens";
 const FLEET = 12;
@@ -29,23 +37,6 @@ async function openPhone(page: Page, width = 360, text = 100): Promise<void> {
   await signInAndWait(page);
   await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
   await waitForMarkers(page, FLEET);
-}
-
-/** The markers once two reads in a row agree: the fit has come to rest. */
-async function restingMarkers(page: Page) {
-  let last = "";
-  let rest = await drawnMarkers(page);
-  await expect
-    .poll(async () => {
-      const now = await drawnMarkers(page);
-      const key = JSON.stringify(now.map((m) => m.icon));
-      const same = key === last && now.length === FLEET;
-      last = key;
-      rest = now;
-      return same;
-    })
-    .toBe(true);
-  return rest;
 }
 
 /** Texts of the open page reaching past the screen's right edge outside any box that scrolls sideways. */
@@ -132,7 +123,7 @@ test.describe("on a 360 × 740 phone", () => {
     test(`with ${text} % text the first view spreads the fleet over most of the map`, async ({ page }) => {
       await openPhone(page, 360, text);
       await animationsDone(page);
-      const markers = await restingMarkers(page);
+      const markers = await restingMarkers(page, FLEET);
       const map = await page.locator("#mapid").boundingBox();
       if (!map) throw new Error("no map");
       const xs = markers.map((m) => m.x);
@@ -210,17 +201,7 @@ test.describe("on a 360 × 740 phone", () => {
 
 test("on a 360 px phone a chart's plot takes the width the page gives it", async ({ page }) => {
   await openPhone(page);
-  await page.getByRole("button", { name: "Účet" }).click();
-  await page.getByRole("menuitem", { name: "Grafy napětí" }).click();
-  const dialog = page.getByRole("dialog");
-  // Today alone holds too few samples just after midnight: the range starts yesterday.
-  await typeDateTime(
-    dateField(dialog, "Vyberte začátek záznamu"),
-    await browserStamp(page, { days: -1, at: "00:00" }),
-  );
-  await dialog.getByRole("button", { name: "načíst" }).click();
-  const chart = dialog.locator(".time-series-chart");
-  await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+  const chart = await showChartSinceYesterday(page, await openAccountPage(page, "Grafy napětí"));
   await animationsDone(page);
   const [plot, frame] = [await chart.locator(".u-over").boundingBox(), await chart.boundingBox()];
   if (!plot || !frame) throw new Error("no chart");
@@ -237,7 +218,7 @@ test.describe("screens of a phone", () => {
         const tag = `${width}-text${text}`;
         await openPhone(page, width, text);
         await animationsDone(page);
-        await restingMarkers(page);
+        await restingMarkers(page, FLEET);
         await page.screenshot({ path: `${SCREENS}/phone-map-${tag}.png` });
         const spot = await zoomToClearMarker(page, "Kamion Brno");
         await page.touchscreen.tap(spot.x, spot.y);

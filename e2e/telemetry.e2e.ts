@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   animationFrames,
   animationsDone,
@@ -7,15 +7,12 @@ import {
   dateField,
   dateFieldValue,
   expectAccessible,
+  loadSinceYesterday,
+  openAccountPage,
+  showChartSinceYesterday,
   signInAndWait,
   typeDateTime,
 } from "./testKit";
-
-async function openPage(page: Page, entry: string) {
-  await page.getByRole("button", { name: "Účet" }).click();
-  await page.getByRole("menuitem", { name: entry }).click();
-  return page.getByRole("dialog");
-}
 
 /** Sets a route the way no control of the workspace does (the fuel panel, the demand board). */
 async function setRoute(page: Page, path: string) {
@@ -23,17 +20,6 @@ async function setRoute(page: Page, path: string) {
     history.pushState({}, "", p);
     dispatchEvent(new PopStateEvent("popstate"));
   }, path);
-}
-
-/**
- * Today's range alone holds too few samples just after midnight; the tests that need a chart start it yesterday.
- */
-async function showSinceYesterday(page: Page, dialog: Locator) {
-  await typeDateTime(
-    dateField(dialog, "Vyberte začátek záznamu"),
-    await browserStamp(page, { days: -1, at: "00:00" }),
-  );
-  await dialog.getByRole("button", { name: "načíst" }).click();
 }
 
 test.describe("lazy loading", () => {
@@ -49,12 +35,12 @@ test.describe("lazy loading", () => {
       /uPlot|ChartPages|ValueChartPage|TripAnalysisPage|ExportsPage|FuelPanel|DemandBoardPanel|CzechDateFields/;
     expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
     // Each arrives as its own file when its page or panel first opens.
-    const dialog = await openPage(page, "Grafy napětí");
+    const dialog = await openAccountPage(page, "Grafy napětí");
     await expect.poll(() => scripts.some((s) => /uPlot/.test(s))).toBe(true);
     await expect.poll(() => scripts.some((s) => /CzechDateFields/.test(s))).toBe(true);
     expect(scripts.some((s) => /ExportsPage/.test(s))).toBe(false);
     await dialog.getByRole("button", { name: "Zavřít" }).click();
-    await openPage(page, "Exporty");
+    await openAccountPage(page, "Exporty");
     await expect.poll(() => scripts.some((s) => /ExportsPage/.test(s))).toBe(true);
     await page.getByRole("dialog").getByRole("button", { name: "Zavřít" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -67,11 +53,9 @@ test.describe("telemetry charts", () => {
   test("the voltage page draws a chart whose tooltip shows the hovered point", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
-    const dialog = await openPage(page, "Grafy napětí");
+    const dialog = await openAccountPage(page, "Grafy napětí");
     await expect(dialog.getByText("Výběr:")).toBeVisible();
-    await showSinceYesterday(page, dialog);
-    const chart = dialog.locator(".time-series-chart");
-    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    const chart = await showChartSinceYesterday(page, dialog);
     await expect(chart.locator(".time-series-chart__summary")).toContainText("Napětí [V], ");
 
     const over = chart.locator(".u-over");
@@ -98,7 +82,7 @@ test.describe("telemetry charts", () => {
   test("a reopened page starts again with the first asset and today's range", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
-    let dialog = await openPage(page, "Grafy napětí");
+    let dialog = await openAccountPage(page, "Grafy napětí");
     const chooser = dialog.locator(".asset-chooser__button");
     const first = (await chooser.textContent()) ?? "";
     await chooser.click();
@@ -110,7 +94,7 @@ test.describe("telemetry charts", () => {
     );
     await dialog.getByRole("button", { name: "Zavřít" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    dialog = await openPage(page, "Grafy napětí");
+    dialog = await openAccountPage(page, "Grafy napětí");
     await expect(dialog.locator(".asset-chooser__button")).toHaveText(first);
     await expect(dateFieldValue(dateField(dialog, "Vyberte začátek záznamu"))).toHaveValue(
       czechDateTime(await browserStamp(page, { at: "00:00" })),
@@ -123,7 +107,7 @@ test.describe("telemetry charts", () => {
     }) => {
       await page.setViewportSize({ width, height: 800 });
       await signInAndWait(page);
-      await openPage(page, "Grafy napětí");
+      await openAccountPage(page, "Grafy napětí");
       // The open list hides the page's dialog from the accessibility tree, as every popup over a dialog does.
       const chooser = page.locator(".asset-chooser__button");
       const first = (await chooser.textContent()) ?? "";
@@ -165,8 +149,8 @@ test.describe("telemetry charts", () => {
   test("an inverted range shows the check text instead of the chart", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAndWait(page);
-    const dialog = await openPage(page, "Grafy napětí");
-    await showSinceYesterday(page, dialog);
+    const dialog = await openAccountPage(page, "Grafy napětí");
+    await loadSinceYesterday(page, dialog);
     await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
     await typeDateTime(
       dateField(dialog, "Vyberte začátek záznamu"),
@@ -195,9 +179,9 @@ test.describe("telemetry charts", () => {
     test(`"${entry}": exportovat PDF applies the range and downloads the data log`, async ({ page }) => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await signInAndWait(page);
-      const dialog = await openPage(page, entry);
+      const dialog = await openAccountPage(page, entry);
       await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
-      await showSinceYesterday(page, dialog);
+      await loadSinceYesterday(page, dialog);
       await expect(dialog.locator(".time-series-chart canvas")).toBeVisible({ timeout: 15000 });
       const end = await browserStamp(page, { days: -1, at: "20:00" });
       await typeDateTime(dateField(dialog, "Vyberte konec záznamu"), end);
@@ -219,8 +203,8 @@ test.describe("telemetry charts", () => {
   test("trip analysis shows the acceleration and the speed chart", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await signInAndWait(page);
-    const dialog = await openPage(page, "Analýza jízd");
-    await showSinceYesterday(page, dialog);
+    const dialog = await openAccountPage(page, "Analýza jízd");
+    await loadSinceYesterday(page, dialog);
     const charts = dialog.locator(".time-series-chart");
     await expect(charts).toHaveCount(2, { timeout: 15000 });
     await expect(charts.nth(0).locator(".time-series-chart__summary")).toContainText("Akcelerace [mG]");
@@ -243,10 +227,8 @@ test.describe("on a touch phone", () => {
 
   test("a tap on the temperature chart shows the nearest point's tooltip", async ({ page }) => {
     await signInAndWait(page);
-    const dialog = await openPage(page, "Grafy teplot");
-    await showSinceYesterday(page, dialog);
-    const chart = dialog.locator(".time-series-chart");
-    await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+    const dialog = await openAccountPage(page, "Grafy teplot");
+    const chart = await showChartSinceYesterday(page, dialog);
     await expect(dialog.getByRole("button", { name: "exportovat PDF" })).toBeVisible();
     const over = chart.locator(".u-over");
     await chart.scrollIntoViewIfNeeded();
@@ -339,7 +321,7 @@ test.describe("exports page", () => {
   async function openExports(page: Page, width = 1280) {
     await page.setViewportSize({ width, height: 900 });
     await signInAndWait(page);
-    const dialog = await openPage(page, "Exporty");
+    const dialog = await openAccountPage(page, "Exporty");
     await expect(dialog.getByRole("tab", { name: "Jízdy" })).toBeVisible();
     return dialog;
   }

@@ -274,3 +274,27 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     console.log(`axe undecided on ${screen}:\n${axeLines(result.incomplete).join("\n")}`);
   expect.soft(axeLines(serious), `serious or critical axe violations on ${screen}`).toEqual([]);
 }
+
+/** Opens an entry of the account menu; its page is the dialog returned. */
+export async function openAccountPage(page: Page, entry: string): Promise<Locator> {
+  await page.getByRole("button", { name: "Účet" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+  return page.getByRole("dialog");
+}
+
+/** Loads a chart page's range from yesterday's midnight: today alone holds too few points just after midnight. */
+export async function loadSinceYesterday(page: Page, dialog: Locator): Promise<void> {
+  await typeDateTime(
+    dateField(dialog, "Vyberte začátek záznamu"),
+    await browserStamp(page, { days: -1, at: "00:00" }),
+  );
+  await dialog.getByRole("button", { name: "načíst" }).click();
+}
+
+/** A one-chart page loaded from yesterday's midnight: its chart once drawn. */
+export async function showChartSinceYesterday(page: Page, dialog: Locator): Promise<Locator> {
+  await loadSinceYesterday(page, dialog);
+  const chart = dialog.locator(".time-series-chart");
+  await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
+  return chart;
+}
