@@ -1,7 +1,6 @@
 // One timer for the steps of every moving marker. A thousand markers stepping every 30 ms would each cost the
 // page a task of its own; here every step still comes its interval after the one before, but the steps due
-// within a few milliseconds of each other run in one task. Pending steps wait in a heap by due time, so that a
-// tick costs the steps it runs and not every pending one.
+// within a few milliseconds of each other run in one task.
 
 import { logFailure } from "../platform/log";
 
@@ -10,70 +9,27 @@ export const STEP_BATCH_MS = 4;
 
 export interface StepHandle {
   readonly due: number;
-  /** Order of scheduling: steps due together run in it. */
-  readonly seq: number;
   readonly run: () => void;
   cancelled: boolean;
 }
 
-/** A binary min-heap by (due, seq); cancelled steps leave it when they reach the top. */
-let heap: StepHandle[] = [];
-let seq = 0;
+let jobs: StepHandle[] = [];
 let live = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let timerDue = Number.POSITIVE_INFINITY;
 /** While due steps run; the steps they schedule wait for the one arming at the end of the tick. */
 let ticking = false;
 
-function before(a: StepHandle, b: StepHandle): boolean {
-  return a.due < b.due || (a.due === b.due && a.seq < b.seq);
-}
-
-function push(job: StepHandle): void {
-  let i = heap.length;
-  heap.push(job);
-  while (i > 0) {
-    const parent = (i - 1) >> 1;
-    if (!before(job, heap[parent])) break;
-    heap[i] = heap[parent];
-    i = parent;
-  }
-  heap[i] = job;
-}
-
-function pop(): StepHandle | undefined {
-  const top = heap[0];
-  const last = heap.pop();
-  if (heap.length === 0 || !last) return top;
-  let i = 0;
-  for (;;) {
-    const l = 2 * i + 1;
-    if (l >= heap.length) break;
-    const r = l + 1;
-    const child = r < heap.length && before(heap[r], heap[l]) ? r : l;
-    if (!before(heap[child], last)) break;
-    heap[i] = heap[child];
-    i = child;
-  }
-  heap[i] = last;
-  return top;
-}
-
-/** The earliest step not cancelled, the cancelled ones before it dropped. */
-function earliestLive(): StepHandle | undefined {
-  while (heap.length > 0 && heap[0].cancelled) pop();
-  return heap[0];
-}
-
 function arm(): void {
   if (live === 0) {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     timerDue = Number.POSITIVE_INFINITY;
-    heap = [];
+    jobs = [];
     return;
   }
-  const earliest = earliestLive()?.due ?? Number.POSITIVE_INFINITY;
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const job of jobs) if (!job.cancelled && job.due < earliest) earliest = job.due;
   if (timer !== null && timerDue <= earliest) return;
   if (timer !== null) clearTimeout(timer);
   timer = null;
@@ -88,10 +44,12 @@ function tick(): void {
   timerDue = Number.POSITIVE_INFINITY;
   const limit = Date.now() + STEP_BATCH_MS;
   const due: StepHandle[] = [];
-  for (let next = earliestLive(); next && next.due <= limit; next = earliestLive()) {
-    pop();
-    due.push(next);
+  const rest: StepHandle[] = [];
+  for (const job of jobs) {
+    if (job.cancelled) continue;
+    (job.due <= limit ? due : rest).push(job);
   }
+  jobs = rest;
   ticking = true;
   // One step that throws must not cost the others theirs: each runs on its own, the first error is logged.
   let failed = false;
@@ -121,10 +79,11 @@ function armFor(due: number): void {
 
 /** Runs `run` after `delayMs` (a few ms early at most, with the steps due alongside it). */
 export function scheduleStep(run: () => void, delayMs: number): StepHandle {
-  const job: StepHandle = { due: Date.now() + delayMs, seq: seq++, run, cancelled: false };
-  push(job);
+  const job: StepHandle = { due: Date.now() + delayMs, run, cancelled: false };
+  jobs.push(job);
   live += 1;
-  // A step that is due first moves the timer up, without looking at the others.
+  // A step that is due first moves the timer up, without looking at the others: a thousand markers reschedule
+  // every 30 ms, and a scan each time would cost the square of them.
   if (!ticking && job.due < timerDue) armFor(job.due);
   return job;
 }
@@ -143,8 +102,8 @@ export function pendingSteps(): number {
 
 /** Tests only: forget every pending step (timers of one fake clock do not survive into the next). */
 export function resetStepClockForTests(): void {
-  for (const job of heap) job.cancelled = true;
-  heap = [];
+  for (const job of jobs) job.cancelled = true;
+  jobs = [];
   live = 0;
   if (timer !== null) clearTimeout(timer);
   timer = null;
