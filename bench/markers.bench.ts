@@ -1,7 +1,9 @@
 // Moving-marker benchmark: the built client in headless Chromium against the demo service's large bench fleet,
 // beside a bare-DOM floor page (N boxes moved by translate3d every frame, nothing of ours) at the same N.
-// Cases: 1 000 assets at zoom 12 (with the asset list closed and open), 5 000 at zoom 8; with `--long` also
-// 10 000 at zoom 8 and more rounds.
+// Cases: 1 000 assets at zoom 12 (with the asset list closed and open), 2 000 and 5 000 at zoom 12 (the fleet
+// view of a dense fleet), 5 000 at zoom 8; with `--long` also 10 000 at zoom 8 and more rounds. Then a soak of
+// 2 000 at zoom 12 (`--soak-min=N`, 2 min unless told): fps and busy share in its first and last minute, the heap
+// after a collection, and the bytes the plate sprites keep against their budget.
 // Rounds alternate between our page and the floor page, the other one frozen meanwhile; each figure is the
 // median of the rounds: frames per second, the main thread's busy share and ms of main-thread work per second.
 // Run with `npm run bench -- markers`.
@@ -16,6 +18,7 @@ import {
   floorHtml,
   measure,
   median,
+  plateMemory,
   setAssetList,
   showFleet,
   type Window,
@@ -26,6 +29,8 @@ const ROUNDS = long ? 7 : 3;
 const WINDOW_MS = long ? 3000 : 2000;
 const CASES = [
   { assets: 1000, zoom: 12, floor: true, listToo: true },
+  { assets: 2000, zoom: 12, floor: false, listToo: false },
+  { assets: 5000, zoom: 12, floor: false, listToo: false },
   { assets: 5000, zoom: 8, floor: true, listToo: false },
   // The service's start with 10 000 assets alone takes a good part of the 90 s.
   ...(long ? [{ assets: 10000, zoom: 8, floor: false, listToo: false }] : []),
@@ -37,6 +42,10 @@ console.log(
       .map((l) => l.toFixed(2))
       .join(" ")}`,
 );
+
+const soakArg = process.argv.find((a) => a.startsWith("--soak-min="));
+const SOAK_MIN = soakArg ? Number(soakArg.slice("--soak-min=".length)) : 2;
+const SOAK_ASSETS = 2000;
 
 const work = mkdtempSync(join(tmpdir(), "movira-bench-markers-"));
 const startFleet = await buildMarkerClient(work);
@@ -135,10 +144,41 @@ try {
       await stopChild(service.child);
     }
   }
+  if (SOAK_MIN > 0) summary.push(await soak());
 } finally {
   await browser.close();
   rmSync(work, { recursive: true, force: true });
 }
+
+/** One page left running: the first and the last minute measured, then the heap and the plates' bytes. */
+async function soak(): Promise<string> {
+  const service = await startFleet(SOAK_ASSETS);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await showFleet(page, service.ready, SOAK_ASSETS, 12);
+    const minute = Math.min(60_000, (SOAK_MIN * 60_000) / 2);
+    const first = await measure(page, cdp, minute);
+    const rest = SOAK_MIN * 60_000 - 2 * minute;
+    if (rest > 0) await page.waitForTimeout(rest);
+    const last = await measure(page, cdp, minute);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    const plates = await plateMemory(page);
+    const f = (w: Window) => `${w.fps.toFixed(1)} fps, busy ${(w.busy * 100).toFixed(1)} %`;
+    return (
+      `soak ${SOAK_ASSETS} at zoom 12 for ${SOAK_MIN} min: first ${f(first)}, last ${f(last)} ` +
+      `(busy ${(((last.busy - first.busy) / first.busy) * 100).toFixed(1)} %); heap after GC ` +
+      `${(heap.usedSize / 2 ** 20).toFixed(1)} MB; plates ${plates}`
+    );
+  } finally {
+    await context.close();
+    await stopChild(service.child);
+  }
+}
+
 console.table(rows);
 console.log(
   `markers: ${summary.join(" | ")}; load average ${loadavg()

@@ -61,8 +61,32 @@ export function drawnInView(page: Page): Promise<{ inView: number; fractional: n
   })()`) as Promise<{ inView: number; fractional: number }>;
 }
 
+/** What the plate sprites keep (pixels and each canvas's own caches) against their budget, as the layer says. */
+export async function plateMemory(page: Page): Promise<string> {
+  const got = (await page.evaluate(`(() => {
+    const canvas = document.querySelector("canvas.marker-layer");
+    if (!canvas) return null;
+    canvas.dispatchEvent(new Event("marker-layer:describe"));
+    return canvas.getAttribute("data-plates");
+  })()`)) as string | null;
+  if (!got) return "not reported";
+  const { bytes, budget, canvases, plates } = JSON.parse(got) as Record<string, number>;
+  const mb = (n: number) => (n / 2 ** 20).toFixed(1);
+  return `${mb(bytes)} of ${mb(budget)} MB in ${canvases} canvases (${plates} plates)`;
+}
+
 /** Signs the bench account in, waits for every marker, zooms, and lets the markers settle. */
 export async function showFleet(page: Page, ready: DemoReady, assets: number, zoom: number): Promise<void> {
+  // The service may report ready a moment before its web listener takes connections.
+  for (const until = Date.now() + 30_000; ; ) {
+    const up = await fetch(ready.web).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (Date.now() > until) throw new Error(`${ready.web} does not answer`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
   await page.goto(ready.web);
   await page.getByLabel("Email").fill("bench@movira.cz");
   await page.getByLabel("Heslo").fill(ready.password);

@@ -341,5 +341,6 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     );
     canvas.setAttribute("data-frames", String(this.frames));
     canvas.setAttribute("data-count", String(this.markers.length));
+    if (this.sprites) canvas.setAttribute("data-plates", JSON.stringify(this.sprites.plateMemory()));
   };
 }

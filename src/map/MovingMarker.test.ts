@@ -3,7 +3,7 @@ import type L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { forgetMotionQueryForTests } from "../platform/motion";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
-import { FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
+import { FAST_STEP_MS, LONGEST_FAST_STEP_MS, MovingMarker, SLOW_STEP_MS } from "./MovingMarker";
 import { pendingSteps, resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testKit";
 
@@ -39,13 +39,51 @@ describe("MovingMarker", () => {
     expect(marker.getLatLng().lat).toBeCloseTo(49.9958 + (0.0058 / 58) * 42, 9);
   });
 
-  it("steps every 30 ms in view at zoom 12 or more", () => {
-    const { marker } = onMap(moving(), 13);
+  /** Milliseconds until the marker's next step (its position changes at every step of a glide). */
+  const firstStep = (marker: MovingMarker) => {
     const before = marker.getLatLng().lat;
-    vi.advanceTimersByTime(FAST_STEP_MS - 1);
-    expect(marker.getLatLng().lat).toBe(before);
-    vi.advanceTimersByTime(1);
-    expect(marker.getLatLng().lat).toBeGreaterThan(before);
+    for (let t = 1; t <= SLOW_STEP_MS + 10; t++) {
+      vi.advanceTimersByTime(1);
+      if (marker.getLatLng().lat !== before) return t;
+    }
+    return Number.POSITIVE_INFINITY;
+  };
+
+  it.each([
+    // 11 m/s at zoom 13 is about a pixel a second: a step every half pixel.
+    ["a truck at zoom 13", moving(), 13, 450, 600],
+    // The same truck at zoom 18 covers half a pixel in far less than 30 ms.
+    ["the truck at zoom 18", moving(), 18, FAST_STEP_MS, FAST_STEP_MS],
+    // A crawl of a metre a minute still steps within a second (a turn of the track shows in time).
+    ["a crawl at zoom 13", [s(2, 50.00001), s(60, 50)], 13, LONGEST_FAST_STEP_MS, LONGEST_FAST_STEP_MS],
+  ])(
+    "in view at zoom 12 or more, %s steps each half pixel it travels, within 30 ms to 1 s",
+    (_n, list, zoom, lo, hi) => {
+      const { marker } = onMap(list, zoom, [50, 14]);
+      const first = firstStep(marker);
+      expect(first).toBeGreaterThanOrEqual(lo);
+      expect(first).toBeLessThanOrEqual(hi);
+    },
+  );
+
+  it.each([13, 16])("at zoom %i, what is drawn stays within a pixel of the glide", (zoom) => {
+    const { map, marker } = onMap(moving(), zoom, [50, 14]);
+    let worst = 0;
+    for (let t = 0; t < 15_000; t += 10) {
+      vi.advanceTimersByTime(10);
+      const at = marker.currentPosition();
+      const truth = map.latLngToLayerPoint([at.lat, at.lng]);
+      const drawn = marker.drawnAt;
+      if (drawn) worst = Math.max(worst, drawn.distanceTo(truth));
+    }
+    expect(worst).toBeLessThanOrEqual(1.2);
+  });
+
+  it("steps on the moment it reaches a report, where the track turns", () => {
+    // The report 10 s old is reached 8 s from now; after it the truck goes east instead of north.
+    const { marker } = onMap([s(2, 50.0011, 14.01), s(10, 50.001), s(60, 49.99)], 13, [50, 14]);
+    vi.advanceTimersByTime(8_000 + FAST_STEP_MS);
+    expect(marker.getLatLng().lng).toBeGreaterThan(14);
   });
 
   it.each([
@@ -60,13 +98,15 @@ describe("MovingMarker", () => {
     expect(marker.getLatLng().lat).toBeGreaterThan(before);
   });
 
-  it("returns to 30 ms once brought back into view", () => {
+  it("far from the view, jumps to where it is now as soon as the view comes to it, then steps as in view", () => {
     const { map, marker } = onMap(moving(), 15, [51, 15]);
+    vi.advanceTimersByTime(SLOW_STEP_MS / 2);
+    const stale = marker.getLatLng().lat;
     map.setView([50, 14], 15, { animate: false });
-    vi.advanceTimersByTime(SLOW_STEP_MS);
-    const before = marker.getLatLng().lat;
-    vi.advanceTimersByTime(FAST_STEP_MS);
-    expect(marker.getLatLng().lat).toBeGreaterThan(before);
+    vi.advanceTimersByTime(1);
+    expect(marker.getLatLng().lat).toBeCloseTo(marker.currentPosition().lat, 6);
+    expect(marker.getLatLng().lat).toBeGreaterThan(stale);
+    expect(firstStep(marker)).toBeLessThan(SLOW_STEP_MS / 2);
   });
 
   it("rests on the newest sample with no timer when it is older than 18 s", () => {
@@ -90,8 +130,10 @@ describe("MovingMarker", () => {
     vi.advanceTimersByTime(300);
     expect(marker.getLatLng().lat).toBe(held);
     expect(marker.moving).toBe(true);
+    // As Leaflet ends a zoom: the step after it comes at once.
     map.fire("zoomend");
-    vi.advanceTimersByTime(FAST_STEP_MS);
+    map.fire("moveend");
+    vi.advanceTimersByTime(1);
     expect(marker.getLatLng().lat).toBeGreaterThan(held);
   });
 
@@ -103,7 +145,7 @@ describe("MovingMarker", () => {
     expect(marker.getLatLng().lng).toBeGreaterThan(14);
     expect(pendingSteps()).toBe(1);
     const lng = marker.getLatLng().lng;
-    vi.advanceTimersByTime(FAST_STEP_MS);
+    vi.advanceTimersByTime(LONGEST_FAST_STEP_MS);
     expect(marker.getLatLng().lng).toBeGreaterThan(lng);
   });
 

@@ -7,15 +7,23 @@ import {
   type PositionSample,
   reachedPosition,
 } from "../core/assets/currentPosition";
+import { nowSeconds } from "../platform/clock";
 import { prefersReducedMotion } from "../platform/motion";
 import { headingAngle, MARKER_LAG_SECONDS } from "./heading";
 import type { MarkerClass } from "./markerLook";
-import { cancelStep, type StepHandle, scheduleStep } from "./stepClock";
+import { cancelStep, STEP_BATCH_MS, type StepHandle, scheduleStep } from "./stepClock";
 
-/** Step interval in view at zoom 12 and more; elsewhere markers move every SLOW_STEP_MS. */
+/**
+ * In or near the view at zoom 12 and more a marker steps as often as its motion shows on screen: every half
+ * pixel it travels, every FAST_STEP_MS at most, at least every LONGEST_FAST_STEP_MS and on each report it
+ * reaches. Elsewhere markers step every SLOW_STEP_MS, and all of them at once when the view moves.
+ */
 export const FAST_STEP_MS = 30;
+export const LONGEST_FAST_STEP_MS = 1000;
 export const SLOW_STEP_MS = 2000;
 export const FAST_STEP_MIN_ZOOM = 12;
+/** How far beyond the view, as a share of its size, markers still step as in it (a short pan shows them moving). */
+const NEAR_VIEW = 0.25;
 
 interface View {
   zoom: number;
@@ -23,27 +31,37 @@ interface View {
   north: number;
   west: number;
   east: number;
+  /** The markers on this map, stepped again when the view moves. */
+  readonly markers: Set<MovingMarker>;
 }
 
-// Thousands of markers ask every 30 ms whether they are in view: one answer per map until it moves.
+// Thousands of markers ask at each step whether they are near the view: one answer per map until it moves.
 const views = new WeakMap<L.Map, View>();
 
 function viewOf(map: L.Map): View {
   let view = views.get(map);
   if (!view) {
+    const markers = new Set<MovingMarker>();
     const fresh = (): View => {
-      const b = map.getBounds();
+      const b = map.getBounds().pad(NEAR_VIEW);
       return {
         zoom: map.getZoom(),
         south: b.getSouth(),
         north: b.getNorth(),
         west: b.getWest(),
         east: b.getEast(),
+        markers,
       };
     };
-    view = fresh();
-    views.set(map, view);
+    const created = fresh();
+    view = created;
+    views.set(map, created);
     map.on("move zoomend resize viewreset", () => views.set(map, fresh()));
+    // Markers that came near the view, or a zoom that makes motion show, get their next step at once (in one
+    // task, after the map's own handlers of the event).
+    map.on("moveend resize viewreset", () => {
+      for (const m of markers) m.stepSoon();
+    });
   }
   return view;
 }
@@ -162,6 +180,7 @@ export class MovingMarker extends L.Evented {
     this.project();
     map.on("zoomstart", this.onZoomStart);
     map.on("zoomend", this.onZoomEnd);
+    viewOf(map).markers.add(this);
     this.fire("add");
     this.snakeIt();
     return this;
@@ -169,6 +188,7 @@ export class MovingMarker extends L.Evented {
 
   onRemove(map: L.Map): this {
     this.cancelStep();
+    views.get(map)?.markers.delete(this);
     map.off("zoomstart", this.onZoomStart);
     map.off("zoomend", this.onZoomEnd);
     this.onMap = null;
@@ -185,10 +205,10 @@ export class MovingMarker extends L.Evented {
   }
 
   /** Where the marker stands now; with less motion asked for, it moves from report to report without gliding. */
-  currentPosition(list: ReadonlyArray<PositionSample> = this.list): PositionEstimate {
+  currentPosition(list: ReadonlyArray<PositionSample> = this.list, now = nowSeconds()): PositionEstimate {
     return prefersReducedMotion()
-      ? reachedPosition(list, MARKER_LAG_SECONDS)
-      : currentPosition(list, MARKER_LAG_SECONDS);
+      ? reachedPosition(list, MARKER_LAG_SECONDS, now)
+      : currentPosition(list, MARKER_LAG_SECONDS, now);
   }
 
   /** One step of motion: move to the estimate and, while in motion, schedule the next step. */
@@ -196,7 +216,8 @@ export class MovingMarker extends L.Evented {
     this.cancelStep();
     const map = this.onMap;
     if (!map) return;
-    const estimate = this.currentPosition(list);
+    const now = nowSeconds();
+    const estimate = this.currentPosition(list, now);
     if (!this.zooming) this.moveTo(estimate.lat, estimate.lng);
     if (!estimate.inMotion) return;
     const view = viewOf(map);
@@ -211,8 +232,44 @@ export class MovingMarker extends L.Evented {
         this.timeout = null;
         this.snakeIt(list);
       },
-      fast ? FAST_STEP_MS : SLOW_STEP_MS,
+      fast ? this.fastStepMs(map, list, estimate, now) : SLOW_STEP_MS,
     );
+  }
+
+  /** Until the marker has travelled half a pixel or reaches its next report, within the fast step's bounds. */
+  private fastStepMs(
+    map: L.Map,
+    list: ReadonlyArray<PositionSample>,
+    estimate: PositionEstimate,
+    now: number,
+  ): number {
+    // The next report the glide reaches (the list is newest first): the motion may turn or change speed there.
+    const shown = now - MARKER_LAG_SECONDS;
+    let toReport = Number.POSITIVE_INFINITY;
+    for (const s of list) {
+      if (s.utime <= shown) break;
+      toReport = s.utime - shown;
+    }
+    const probe = Math.min(1, toReport);
+    let ms = toReport * 1000 + STEP_BATCH_MS + 1;
+    if (probe > 0) {
+      const ahead = this.currentPosition(list, now + probe);
+      const a = map.latLngToLayerPoint([estimate.lat, estimate.lng]);
+      const b = map.latLngToLayerPoint([ahead.lat, ahead.lng]);
+      const pxPerS = a.distanceTo(b) / probe;
+      if (pxPerS > 0) ms = Math.min(ms, 500 / pxPerS);
+    }
+    return Math.min(LONGEST_FAST_STEP_MS, Math.max(FAST_STEP_MS, ms));
+  }
+
+  /** The next step at once, if the marker is moving (the view moved: it may have come near). */
+  stepSoon(): void {
+    if (this.timeout === null || this.timeout.due - Date.now() <= FAST_STEP_MS) return;
+    cancelStep(this.timeout);
+    this.timeout = scheduleStep(() => {
+      this.timeout = null;
+      this.snakeIt();
+    }, 0);
   }
 
   /** Moves to the estimate; the layer hears of it only when the marker lands on another whole pixel. */

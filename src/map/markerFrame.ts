@@ -196,12 +196,17 @@ export function frameChanged(prev: FramePlan | null, next: FramePlan): boolean {
 }
 
 function put(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, ratio: number): void {
+  // Plates lie on shared atlas pages: only the sprite's own rectangle is copied.
   ctx.drawImage(
     s.canvas,
+    s.sx,
+    s.sy,
+    s.sw,
+    s.sh,
     Math.round(x - s.ox),
     Math.round(y - s.oy),
-    s.canvas.width / ratio,
-    s.canvas.height / ratio,
+    s.sw / ratio,
+    s.sh / ratio,
   );
 }
 

@@ -33,6 +33,35 @@ describe("stepClock", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("runs many steps of mixed delays, some cancelled, each on time", () => {
+    // A fixed pseudo-random order of delays.
+    let r = 7;
+    const rnd = () => {
+      r = (r * 48271) % 2147483647;
+      return r / 2147483647;
+    };
+    const start = Date.now();
+    const ran: Array<{ due: number; at: number }> = [];
+    const jobs = Array.from({ length: 300 }, () => {
+      const delay = Math.floor(rnd() * 2000);
+      return scheduleStep(() => ran.push({ due: delay, at: Date.now() - start }), delay);
+    });
+    const cancelled = new Set(jobs.filter((_, i) => i % 3 === 0));
+    for (const j of cancelled) cancelStep(j);
+    vi.advanceTimersByTime(2100);
+    expect(ran).toHaveLength(300 - cancelled.size);
+    for (const { due, at } of ran) {
+      expect(at).toBeLessThanOrEqual(due);
+      expect(at).toBeGreaterThanOrEqual(due - STEP_BATCH_MS);
+    }
+    // Steps run in order of due time, but for those batched into one task.
+    ran.forEach((x, i) => {
+      if (i > 0) expect(x.due).toBeGreaterThanOrEqual(ran[i - 1].due - STEP_BATCH_MS);
+    });
+    expect(pendingSteps()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a step scheduled from a step runs its own interval later", () => {
     const times: number[] = [];
     const start = Date.now();
