@@ -105,6 +105,7 @@ export class AssetMarker {
         iconVisible: data.iconVisible,
         speed: data.speed ?? null,
         pinned: false,
+        selected: data.trigged,
       },
       Number(data.lastUtime),
       data.id,
@@ -135,6 +136,7 @@ export class AssetMarker {
       this.name = data.name;
     }
     marker.setLook("speed", data.speed ?? null);
+    marker.setLook("selected", data.trigged);
     if (!data.markerVisible) {
       this.group.removeLayer(marker);
       marker.cancelStep();

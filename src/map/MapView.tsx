@@ -10,6 +10,7 @@ import { addressRoute } from "../platform/shell";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
 import { FollowChip } from "./FollowChip";
+import { GroupChoiceMenu } from "./GroupChoiceMenu";
 import { HistoryControl } from "./HistoryControl";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
@@ -24,6 +25,7 @@ export function MapView({ className }: MapLayerProps) {
   nav.current = navigate;
 
   const [replay, setReplay] = useState<MapController["replay"] | null>(null);
+  const [controller, setController] = useState<MapController | null>(null);
 
   useEffect(() => {
     if (!surface.current) return;
@@ -35,8 +37,10 @@ export function MapView({ className }: MapLayerProps) {
       navigate: (to) => nav.current(to),
     });
     setReplay(controller.replay);
+    setController(controller);
     return () => {
       setReplay(null);
+      setController(null);
       controller.dispose();
     };
   }, [client]);
@@ -49,6 +53,12 @@ export function MapView({ className }: MapLayerProps) {
       <FollowChip />
       <HistoryControl />
       {replay && <ReplayBar replay={replay} />}
+      {controller && (
+        <GroupChoiceMenu
+          groups={controller.markerContainer.markersLGroup.groups}
+          container={controller.map.getContainer()}
+        />
+      )}
     </div>
   );
 }

@@ -4,8 +4,18 @@
 // also the markers' one keyboard stop (`markerKeyboard.ts`).
 import L from "leaflet";
 import type { Drawing } from "./fitTarget";
+import { GroupControl, type LayerGroup, type MarkerHit } from "./GroupControl";
+import { RING_STATES } from "./groupPaint";
 import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
-import { boxesOf, type Drawn, type FramePlan, frameChanged, paintFrame, planFrame } from "./markerFrame";
+import {
+  boxesOf,
+  CULL_PX,
+  type Drawn,
+  type FramePlan,
+  frameChanged,
+  paintFrame,
+  planFrame,
+} from "./markerFrame";
 import { MarkerHits } from "./markerHits";
 import { MarkerKeyboard, type PanelSpace, spokenName } from "./markerKeyboard";
 import { type Box, type MarkerMetrics, markerLayout, markerMetrics } from "./markerLook";
@@ -39,9 +49,12 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private sprites: SpriteCache | null = null;
-  private readonly hits = new MarkerHits<MovingMarker>();
+  private readonly hits = new MarkerHits<MarkerHit>();
   private hitsStale = true;
   private drawn: ReadonlyArray<Drawn<MovingMarker>> = [];
+  /** Overlapping markers drawn as groups. */
+  readonly groups: GroupControl;
+  private groupsAt = 0;
   /** The plan last painted; null: the canvas must be painted whatever the next plan is. */
   private painted: FramePlan | null = null;
   private raf: number | null = null;
@@ -59,8 +72,10 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     super();
     this.metrics = markerMetrics(options.rem);
     this.panel = options.panel;
+    this.groups = new GroupControl(this.metrics, this.panel);
     this.pointer = new MarkerPointer({
       markerAt: (point, slop) => this.markerAt(point, slop),
+      openGroup: (group) => this.openGroup(group),
       requestFrame: this.requestFrame,
     });
     this.keyboard = new MarkerKeyboard(
@@ -68,6 +83,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         markers: this.markers,
         viewOrigin: () => this.origin,
         viewSize: () => this.size,
+        groups: () => this.groups.drawn,
+        groupOf: (m) => this.groups.groupOf(m),
+        openGroup: (group) => this.openGroup(group),
         // Every frame stacks anew.
         restack: () => {},
         requestFrame: this.requestFrame,
@@ -178,6 +196,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     this.ratio = window.devicePixelRatio || 1;
     // A sprite that finished loading paints the frame again, whatever its plan.
     this.sprites = new SpriteCache(this.metrics, this.ratio, () => this.repaint());
+    this.groups.attach(this.ratio);
     this.ctx = canvas.getContext("2d");
     this.painted = null;
     canvas.addEventListener("marker-layer:describe", this.describe);
@@ -210,6 +229,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     map.off("resize", this.requestFrame);
     this.canvas?.remove();
     this.keyboard.detach();
+    this.groups.detach();
     this.canvas = null;
     this.ctx = null;
     this.painted = null;
@@ -240,10 +260,12 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     canvas.style.height = `${size.y}px`;
     // A resized canvas is blank.
     this.painted = null;
+    this.groups.repaint();
   }
 
   private repaint(): void {
     this.painted = null;
+    this.groups.repaint();
     this.requestFrame();
   }
 
@@ -272,6 +294,16 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     if (!map || !canvas || !sprites) return;
     this.resize();
     this.origin = map.containerPointToLayerPoint([0, 0]).round();
+    const focused = this.keyboard.shown();
+    const grouping = this.groups.plan(
+      this.markers,
+      map.getZoom(),
+      this.origin,
+      this.size,
+      CULL_PX,
+      (m) => m.look.pinned || m.look.selected === true || m === focused,
+      this.keyboard.shownGroupMember(),
+    );
     const plan = planFrame(
       this.markers,
       {
@@ -279,33 +311,53 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         size: this.size,
         now,
         hovered: this.pointer.hovered,
-        focused: this.keyboard.shown(),
+        focused,
+        grouping,
       },
       this.metrics,
       (name) => sprites.plateWidth(name),
     );
     L.DomUtil.setPosition(canvas, this.origin);
-    if (frameChanged(this.painted, plan)) {
+    if (frameChanged(this.painted, plan) || this.groups.changed()) {
       this.drawn = plan.drawn;
+      this.groupsAt = plan.groupsAt;
       this.hitsStale = true;
       this.frames += 1;
-      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio);
+      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, this.groups.paint);
       this.painted = plan;
+      this.groups.painted();
     }
     this.pointer.frameDrawn();
     if (plan.jumping) this.requestFrame();
   };
 
-  /** The marker drawn at a point of the map's container (topmost), or null. */
-  markerAt(point: L.Point, slop = 0): MovingMarker | null {
+  /** The marker or group drawn at a point of the map's container (topmost), or null. */
+  markerAt(point: L.Point, slop = 0): MarkerHit | null {
     if (this.hitsStale) {
-      this.hits.build(
-        this.drawn.map((d) => d.marker),
-        this.drawn.map((d) => boxesOf(d)),
-      );
+      // In the order they are painted: the groups between the markers below and above them.
+      const items: MarkerHit[] = [];
+      const boxes: Box[][] = [];
+      const addGroups = () => {
+        for (const g of this.groups.drawn) {
+          items.push(g.group);
+          boxes.push([g.box]);
+        }
+      };
+      this.drawn.forEach((d, i) => {
+        if (i === this.groupsAt) addGroups();
+        items.push(d.marker);
+        boxes.push(boxesOf(d));
+      });
+      if (this.groupsAt >= this.drawn.length) addGroups();
+      this.hits.build(items, boxes);
       this.hitsStale = false;
     }
     return this.hits.at(point.x, point.y, slop);
+  }
+
+  /** A tap or Enter on a group: zooms in to spread it, or lists its members. */
+  openGroup(group: LayerGroup): "zoom" | "list" {
+    return this.map ? this.groups.open(group, this.map) : "list";
   }
 
   /** Refreshes the spoken name of the focused marker (its state or speed changed). */
@@ -339,6 +391,18 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         }),
       ),
     );
+    canvas.setAttribute(
+      "data-groups",
+      JSON.stringify(
+        this.groups.drawn.map((g) => ({
+          names: g.group.byName().map((m) => m.look.name),
+          label: g.group.label(),
+          states: RING_STATES.flatMap((s, i) => (g.counts[i] > 0 ? [[s, g.counts[i]]] : [])),
+          box: page(g.box),
+        })),
+      ),
+    );
+    canvas.setAttribute("data-groupings", String(this.groups.groupings));
     canvas.setAttribute("data-frames", String(this.frames));
     canvas.setAttribute("data-count", String(this.markers.length));
     if (this.sprites) canvas.setAttribute("data-plates", JSON.stringify(this.sprites.plateMemory()));

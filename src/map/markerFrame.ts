@@ -56,7 +56,21 @@ export interface FrameView<M> {
   readonly hovered: M | null;
   /** The marker holding the keyboard focus: stacked on top, its plate shown, a ring around it. */
   readonly focused: M | null;
+  /** Markers drawn in groups (`groupPaint.ts`), left out here; plates give way to the groups' boxes. */
+  readonly grouping?: FrameGrouping<M>;
 }
+
+/** What the groups of a frame ask of its plan. */
+export interface FrameGrouping<M> {
+  readonly grouped: { has(m: M): boolean };
+  /** The groups' boxes, view px. */
+  readonly boxes: ReadonlyArray<Box>;
+  /** The focus ring around a group holding the keyboard focus; empty without one. */
+  readonly ring: ReadonlyArray<Box>;
+}
+
+/** Markers of this stack rank and higher (jumping, pinned, focused) are drawn above the groups. */
+export const ABOVE_GROUPS_RANK = 4;
 
 /** A marker as a frame draws it, in px of the view. */
 export interface Drawn<M extends FrameMarker = FrameMarker> {
@@ -78,6 +92,8 @@ export interface FramePlan<M extends FrameMarker = FrameMarker> {
   readonly ring: ReadonlyArray<Box>;
   /** A marker is still jumping: another frame is due. */
   readonly jumping: boolean;
+  /** `drawn` before this index is painted below the groups, the rest above them. */
+  readonly groupsAt: number;
 }
 
 /** The boxes a drawn marker covers: its picture, and its plate when shown. */
@@ -123,7 +139,7 @@ export function planFrame<M extends FrameMarker>(
   let jumping = false;
   markers.forEach((m, seq) => {
     const at = m.drawnAt;
-    if (!at) return;
+    if (!at || view.grouping?.grouped.has(m)) return;
     const x = at.x - origin.x;
     const y = at.y - origin.y;
     if (x < -CULL_PX || y < -CULL_PX || x > size.x + CULL_PX || y > size.y + CULL_PX) return;
@@ -136,6 +152,8 @@ export function planFrame<M extends FrameMarker>(
     near.push({ m, x, y, state, elapsed, rank, seq });
   });
   near.sort((a, b) => a.rank - b.rank || a.seq - b.seq);
+  const above = near.findIndex((d) => d.rank >= ABOVE_GROUPS_RANK);
+  const groupsAt = above < 0 ? near.length : above;
 
   const laid = near.map(({ m, x, y, state, elapsed }) => {
     const keys = spriteKeys({ ...m.look, state, angle: m.angle });
@@ -152,7 +170,7 @@ export function planFrame<M extends FrameMarker>(
     const p = d.layout.plate;
     return p ? { x: d.x + p.x, y: d.y + p.y, w: p.w, h: p.h } : null;
   });
-  const shown = placePlates(plates, always);
+  const shown = placePlates(plates, always, view.grouping?.boxes);
   const drawn = laid.map((d, i): Drawn<M> => {
     const showPlate = shown[top - i];
     const plate = d.layout.plate;
@@ -161,7 +179,7 @@ export function planFrame<M extends FrameMarker>(
     return { marker: d.m, x: d.x, y: d.y, state: d.state, keys: d.keys, layout: d.layout, showPlate, arrow };
   });
   const f = view.focused === null ? undefined : drawn.find((d) => d.marker === view.focused);
-  return { drawn, ring: f ? boxesOf(f) : [], jumping };
+  return { drawn, ring: f ? boxesOf(f) : (view.grouping?.ring ?? []), jumping, groupsAt };
 }
 
 const sameBox = (a: Box | null, b: Box | null) =>
@@ -173,6 +191,7 @@ const samePoint = (a: Point | null, b: Point | null) =>
 /** Whether `next` paints anything other than `prev` did (null: nothing painted yet). */
 export function frameChanged(prev: FramePlan | null, next: FramePlan): boolean {
   if (!prev || prev.drawn.length !== next.drawn.length || prev.ring.length !== next.ring.length) return true;
+  if (prev.groupsAt !== next.groupsAt) return true;
   for (let i = 0; i < next.ring.length; i++) if (!sameBox(prev.ring[i], next.ring[i])) return true;
   for (let i = 0; i < next.drawn.length; i++) {
     const a = prev.drawn[i];
@@ -210,17 +229,23 @@ function put(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, rat
   );
 }
 
-/** Paints a planned frame over a view of `size` (CSS px) on a canvas of `ratio` device px per CSS px. */
+/**
+ * Paints a planned frame over a view of `size` (CSS px) on a canvas of `ratio` device px per CSS px;
+ * `paintGroups` paints the groups at their place in the stack.
+ */
 export function paintFrame(
   ctx: CanvasRenderingContext2D,
   sprites: SpriteCache,
   plan: FramePlan,
   size: Point,
   ratio: number,
+  paintGroups?: (ctx: CanvasRenderingContext2D) => void,
 ): void {
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, size.x, size.y);
-  for (const d of plan.drawn) {
+  for (let i = 0; i < plan.drawn.length; i++) {
+    if (i === plan.groupsAt) paintGroups?.(ctx);
+    const d = plan.drawn[i];
     const { icon, plate } = d.layout;
     put(ctx, sprites.icon(d.keys, d.marker.look.kind, d.state), d.x + icon.x, d.y + icon.y, ratio);
     if (plate && d.showPlate && d.keys.plate)
@@ -228,6 +253,7 @@ export function paintFrame(
     if (d.arrow && d.keys.arrow)
       put(ctx, sprites.arrow(d.keys.arrow, d.marker.angle), d.arrow.x, d.arrow.y, ratio);
   }
+  if (plan.groupsAt >= plan.drawn.length) paintGroups?.(ctx);
   for (const b of plan.ring) {
     ctx.lineWidth = 5;
     ctx.strokeStyle = "#fff";

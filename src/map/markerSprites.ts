@@ -28,7 +28,7 @@ export const ATLAS_SIDE = 1024;
  * Chromium): a canvas per plate made this the larger part of their memory.
  */
 export const CANVAS_OVERHEAD_BYTES = 32 * 1024;
-const BADGE_R = 6;
+export const BADGE_R = 6;
 const MARGIN = 8;
 /** Empty device px right and below each plate on a page, so that smoothing never takes in a neighbour. */
 const GUTTER = 1;
@@ -182,7 +182,7 @@ function roundedRect(
 }
 
 /** The second cue of a state, so that colour is not the only sign: P, pause bars, a triangle, a dashed ring. */
-function drawBadge(ctx: CanvasRenderingContext2D, state: DrawnState, cx: number, cy: number): void {
+export function drawBadge(ctx: CanvasRenderingContext2D, state: DrawnState, cx: number, cy: number): void {
   const colour = stateColours[state];
   ctx.save();
   if (state === "unreachable") {
