@@ -396,6 +396,11 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       JSON.stringify(
         this.groups.drawn.map((g) => ({
           names: g.group.byName().map((m) => m.look.name),
+          // Each member's own point, where it is drawn once apart.
+          points: g.group.byName().map((m) => {
+            const at = m.drawnAt ?? this.origin;
+            return [Math.round(box.left + at.x - this.origin.x), Math.round(box.top + at.y - this.origin.y)];
+          }),
           label: g.group.label(),
           states: RING_STATES.flatMap((s, i) => (g.counts[i] > 0 ? [[s, g.counts[i]]] : [])),
           box: page(g.box),

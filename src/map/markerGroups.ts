@@ -29,10 +29,16 @@ function linked(a: GroupCandidate, b: GroupCandidate): boolean {
   return gap(a, b) < (a.held >= 0 && a.held === b.held ? GROUP_HOLD_PX : 0);
 }
 
-// Cells as one number: view or layer px stay far below 2^20 cells either way.
-const SPAN = 1 << 21;
-const OFFSET = 1 << 20;
-const cellKey = (cx: number, cy: number) => (cx + OFFSET) * SPAN + (cy + OFFSET);
+// Cells as one number counted from the top-left one: a small integer while the candidates span fewer than 2^15
+// cells each way (a map keyed so is several times faster), else a larger one.
+const SMALL = 1 << 15;
+/** The touching cells after a cell: each pair once. */
+const TOUCHING: ReadonlyArray<readonly [number, number]> = [
+  [1, -1],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+];
 
 /**
  * The groups of these candidates, each a list of indices into `candidates` in ascending order, only those of two
@@ -61,24 +67,38 @@ export function groupMarkers(candidates: ReadonlyArray<GroupCandidate>): number[
   let minSide = Number.POSITIVE_INFINITY;
   let maxW = 0;
   let maxH = 0;
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
   for (const c of candidates) {
     if (c.alone) continue;
     minSide = Math.min(minSide, c.w, c.h);
     maxW = Math.max(maxW, c.w);
     maxH = Math.max(maxH, c.h);
+    left = Math.min(left, c.x);
+    top = Math.min(top, c.y);
+    right = Math.max(right, c.x);
+    bottom = Math.max(bottom, c.y);
   }
   if (!Number.isFinite(minSide)) return [];
   // Two pictures whose corners lie less than a whole side apart on both axes overlap: with cells of half the
   // smallest side that holds for the same cell and for touching ones.
   const cell = Math.max(1, Math.floor(minSide / 2));
+  const reachX = Math.ceil((maxW + GROUP_HOLD_PX) / cell);
+  const reachY = Math.ceil((maxH + GROUP_HOLD_PX) / cell);
+  const span = Math.max((right - left) / cell, (bottom - top) / cell) + 2 * Math.max(reachX, reachY) + 2;
+  const rows = span < SMALL ? SMALL : 2 ** Math.ceil(Math.log2(span + 1));
+  // Cells start one reach left of and above the first, so that a neighbour's number is never negative.
+  const cellKey = (cx: number, cy: number) => (cx + reachX) * rows + (cy + reachY);
   const cells = new Map<number, number[]>();
   const keys: number[] = [];
   const at: Array<[number, number]> = [];
   for (let i = 0; i < n; i++) {
     const c = candidates[i];
     if (c.alone) continue;
-    const cx = Math.floor(c.x / cell);
-    const cy = Math.floor(c.y / cell);
+    const cx = Math.floor((c.x - left) / cell);
+    const cy = Math.floor((c.y - top) / cell);
     const key = cellKey(cx, cy);
     const list = cells.get(key);
     if (list) {
@@ -94,18 +114,11 @@ export function groupMarkers(candidates: ReadonlyArray<GroupCandidate>): number[
   for (let k = 0; k < keys.length; k++) {
     const [cx, cy] = at[k];
     const first = (cells.get(keys[k]) as number[])[0];
-    for (const [dx, dy] of [
-      [1, -1],
-      [1, 0],
-      [1, 1],
-      [0, 1],
-    ]) {
+    for (const [dx, dy] of TOUCHING) {
       const other = cells.get(cellKey(cx + dx, cy + dy));
       if (other) union(first, other[0]);
     }
   }
-  const reachX = Math.ceil((maxW + GROUP_HOLD_PX) / cell);
-  const reachY = Math.ceil((maxH + GROUP_HOLD_PX) / cell);
   for (let k = 0; k < keys.length; k++) {
     const [cx, cy] = at[k];
     const mine = cells.get(keys[k]) as number[];
