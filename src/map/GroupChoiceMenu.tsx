@@ -1,6 +1,6 @@
 // The members of a group that no zoom step can part, listed to choose from; a choice opens that vehicle as a tap
-// on its marker does.
-import { ListItemText, ListSubheader, Menu, MenuItem } from "@mui/material";
+// on its marker does. Escape or a tap beside it closes it, and the focus goes back where it was.
+import { ListItemText, MenuItem, MenuList, Popover, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { GroupChoice, GroupControl } from "./GroupControl";
 import { drawnState, stateWords } from "./markerLook";
@@ -11,27 +11,26 @@ export function GroupChoiceMenu({ groups, container }: { groups: GroupControl; c
   const box = choice ? container.getBoundingClientRect() : null;
   const at = choice && box ? { left: box.left + choice.at.x, top: box.top + choice.at.y } : undefined;
   return (
-    <Menu
+    <Popover
       open={choice !== null}
       anchorReference="anchorPosition"
       anchorPosition={at}
       onClose={() => groups.closeChoice(null)}
-      slotProps={{
-        list: { "aria-label": choice?.label ?? "", dense: false },
-        paper: { className: "group-choice", sx: { maxWidth: "min(24rem, calc(100vw - 32px))" } },
-      }}
+      slotProps={{ paper: { className: "group-choice", sx: { maxWidth: "min(24rem, calc(100vw - 32px))" } } }}
     >
-      <ListSubheader sx={{ lineHeight: 1.5, py: 1, whiteSpace: "normal" }}>
-        {choice ? choice.label.split(":")[0] : ""} – vyberte vozidlo
-      </ListSubheader>
-      {choice?.members.map((m) => (
-        <MenuItem key={m.assetId} onClick={() => groups.closeChoice(m)} sx={{ whiteSpace: "normal" }}>
-          <ListItemText
-            primary={m.look.name}
-            secondary={stateWords[drawnState((c) => m.classes.contains(c))]}
-          />
-        </MenuItem>
-      ))}
-    </Menu>
+      <Typography component="h2" variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>
+        {choice ? `${choice.label.split(":")[0]} – vyberte vozidlo` : ""}
+      </Typography>
+      <MenuList autoFocusItem aria-label={choice?.label ?? ""}>
+        {choice?.members.map((m) => (
+          <MenuItem key={m.assetId} onClick={() => groups.closeChoice(m)} sx={{ whiteSpace: "normal" }}>
+            <ListItemText
+              primary={m.look.name}
+              secondary={stateWords[drawnState((c) => m.classes.contains(c))]}
+            />
+          </MenuItem>
+        ))}
+      </MenuList>
+    </Popover>
   );
 }
