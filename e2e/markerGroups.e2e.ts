@@ -265,7 +265,7 @@ test.describe("screens of groups on a phone", () => {
   test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   for (const width of [320, 360, 412]) {
     for (const text of [100, 200]) {
-      test(`at ${width} px with ${text} % text: the first view, a group's list and a spread group`, async ({
+      test(`at ${width} px with ${text} % text: the first view and the list of a group at one place`, async ({
         page,
       }) => {
         const tag = `${width}-text${text}`;
@@ -273,26 +273,20 @@ test.describe("screens of groups on a phone", () => {
         await openMap(page, width, text);
         await restingMarkers(page, FLEET);
         await page.screenshot({ path: `${SCREENS}/groups-first-${tag}.png` });
-        const twinGroup = await groupWith(page, [HERE, TWIN]);
-        expect(await tapGroup(page, twinGroup)).toBe("list");
+        const group = await groupWith(page, [HERE, TWIN]);
+        expect(await tapGroup(page, group)).toBe("list");
         await animationsDone(page);
         await page.screenshot({ path: `${SCREENS}/groups-list-${tag}.png` });
-        await page.keyboard.press("Escape");
-        await expect(page.getByRole("menu")).toHaveCount(0);
-        // A group that can spread, on a page with the service's own answers (the twins never part).
-        const plain = await page.context().newPage();
-        await plain.setViewportSize({ width, height: 740 });
-        await textAt(plain, text);
-        await plain.goto("/");
-        await expect(plain.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-        await waitForMarkers(plain, FLEET);
-        await firstFitDone(plain);
-        await animationsDone(plain);
-        const group = await someGroup(plain);
-        await plain.screenshot({ path: `${SCREENS}/groups-group-${tag}.png` });
-        expect(await tapGroup(plain, group)).toBe("zoom");
-        await animationsDone(plain);
-        await plain.screenshot({ path: `${SCREENS}/groups-spread-${tag}.png` });
+      });
+
+      test(`at ${width} px with ${text} % text: a group and its spread`, async ({ page }) => {
+        const tag = `${width}-text${text}`;
+        await openMap(page, width, text);
+        const group = await someGroup(page);
+        await page.screenshot({ path: `${SCREENS}/groups-group-${tag}.png` });
+        expect(await tapGroup(page, group)).toBe("zoom");
+        await animationsDone(page);
+        await page.screenshot({ path: `${SCREENS}/groups-spread-${tag}.png` });
       });
     }
   }

@@ -3,7 +3,8 @@ import { type SpreadInput, spreadZoom } from "./groupSpread";
 
 /** 40 × 40 pictures above their points; members `gaps` px apart in a row at zoom 10 (twice as far each step). */
 function input(gaps: number[], over: Partial<SpreadInput> = {}): SpreadInput {
-  const at10 = gaps.reduce<number[]>((xs, g) => [...xs, (xs.at(-1) ?? 0) + g], [0]);
+  const at10 = [0];
+  for (const g of gaps) at10.push((at10.at(-1) ?? 0) + g);
   return {
     pointsAt: (z) => at10.map((x) => ({ x: x * 2 ** (z - 10), y: 0 })),
     pictures: at10.map(() => ({ x: -20, y: -40, w: 40, h: 40 })),
