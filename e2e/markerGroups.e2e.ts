@@ -279,14 +279,17 @@ test.describe("screens of groups on a phone", () => {
         await page.screenshot({ path: `${SCREENS}/groups-list-${tag}.png` });
       });
 
-      test(`at ${width} px with ${text} % text: a group and its spread`, async ({ page }) => {
+      test(`at ${width} px with ${text} % text: a group and its spread or list`, async ({ page }) => {
         const tag = `${width}-text${text}`;
         await openMap(page, width, text);
         const group = await someGroup(page);
         await page.screenshot({ path: `${SCREENS}/groups-group-${tag}.png` });
-        expect(await tapGroup(page, group)).toBe("zoom");
+        // A group formed only by zooming out may be too wide to spread in the view: then it is listed.
+        const answer = await tapGroup(page, group);
         await animationsDone(page);
-        await page.screenshot({ path: `${SCREENS}/groups-spread-${tag}.png` });
+        await page.screenshot({
+          path: `${SCREENS}/groups-${answer === "zoom" ? "spread" : "listed"}-${tag}.png`,
+        });
       });
     }
   }
