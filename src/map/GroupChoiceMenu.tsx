@@ -16,7 +16,7 @@ export function GroupChoiceMenu({ groups, container }: { groups: GroupControl; c
       anchorReference="anchorPosition"
       anchorPosition={at}
       onClose={() => groups.closeChoice(null)}
-      slotProps={{ paper: { className: "group-choice", sx: { maxWidth: "min(24rem, calc(100vw - 32px))" } } }}
+      slotProps={{ paper: { className: "group-choice", sx: { width: "min(22rem, calc(100vw - 32px))" } } }}
     >
       <Typography component="h2" variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>
         {choice ? `${choice.label.split(":")[0]} – vyberte vozidlo` : ""}
