@@ -19,7 +19,11 @@ export function accountResolvers(deps: SchemaDeps): DomainResolvers {
       setPassword: (_s, a, ctx) => {
         const password = a.newPassword;
         if (typeof a.token === "string") return accounts.resetPassword(a.token, password);
-        return accounts.changePassword(requireUser(ctx), password, ctx.connection ?? null);
+        const user = requireUser(ctx);
+        const token = accounts.changePassword(user, password);
+        // The other sessions ended; their live subscriptions end too, except this socket's own.
+        if (token !== "error") deps.live.endUser(user.id, ctx.connection ?? null);
+        return token;
       },
     },
   };

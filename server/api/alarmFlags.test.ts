@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, SET_ALARMS } from "../../src/core/operations/catalogue";
 import type { AssetWire } from "../../src/core/operations/types";
-import { CAUSE_TEXT } from "../sim/alarmWatch";
+import { CAUSE_TEXT } from "../mail/alarmNotices";
 import { loginToken, startTestService, TestClient, type TestService } from "../testKit";
 import { VAN_DOOR_CYCLE_STEPS } from "../world/doors";
 

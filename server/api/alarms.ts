@@ -2,6 +2,7 @@
 import type { AlarmWrite } from "../data/alarms";
 import { parseId } from "../data/ids";
 import type { MaintenanceWrite } from "../data/reminders";
+import { nameProblem } from "../guards/names";
 import {
   type Context,
   finiteInRange,
@@ -13,7 +14,6 @@ import {
   text,
 } from "./context";
 import { PublicError } from "./errors";
-import { nameProblem } from "./names";
 import type { DomainResolvers } from "./resolvers";
 
 export const tooManyReminders = (max: number) =>

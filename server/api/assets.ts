@@ -1,10 +1,10 @@
 // The fleet and one asset: list, route, driver, address, renaming, and the live changes of an asset.
 import type { AssetRecord } from "../data/assets";
+import { nameProblem } from "../guards/names";
 import { addressOf } from "../world/geo";
 import { type Context, finiteInRange, ownedAsset, requireUser, type SchemaDeps } from "./context";
 import { PublicError } from "./errors";
 import { LiveEvent } from "./liveFeed";
-import { nameProblem } from "./names";
 import type { DomainResolvers, SubscriptionField } from "./resolvers";
 
 export function assetResolvers(deps: SchemaDeps): DomainResolvers {

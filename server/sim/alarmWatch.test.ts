@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../../src/core/operations/catalogue";
 import { openDatabase } from "../data/db";
 import { seedDemo } from "../demo/seed";
+import { CAUSE_TEXT } from "../mail/alarmNotices";
 import { loginToken, startTestService, TestClient, type TestService } from "../testKit";
 import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "../world/doors";
-import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";
+import { AlarmWatch } from "./alarmWatch";
 import { FleetSimulation } from "./live";
 
 // A Wednesday noon, local time.
