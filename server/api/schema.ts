@@ -235,8 +235,12 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
     alarmResolvers(deps),
     accountResolvers(deps),
   ];
-  const query: QueryResolvers = Object.assign({}, ...domains.map((d) => d.query));
-  const mutation: MutationResolvers = Object.assign({}, ...domains.map((d) => d.mutation));
+  const query: QueryResolvers = {};
+  const mutation: MutationResolvers = {};
+  for (const d of domains) {
+    Object.assign(query, d.query);
+    Object.assign(mutation, d.mutation);
+  }
   const { assetChange } = assetChangeResolver(deps);
 
   const schema = gql.buildSchema(SDL);
