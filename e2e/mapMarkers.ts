@@ -34,6 +34,8 @@ export async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
 
 /** Overlapping markers drawn as one group. */
 export interface DrawnGroup {
+  /** Asset ids, in the order of `names`. */
+  ids: string[];
   /** By name. */
   names: string[];
   /** Each member's own point, in the order of `names`. */

@@ -395,6 +395,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       "data-groups",
       JSON.stringify(
         this.groups.drawn.map((g) => ({
+          ids: g.group.byName().map((m) => m.assetId),
           names: g.group.byName().map((m) => m.look.name),
           // Each member's own point, where it is drawn once apart.
           points: g.group.byName().map((m) => {
