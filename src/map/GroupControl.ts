@@ -94,7 +94,8 @@ export class GroupControl {
     alone: (m: MovingMarker) => boolean,
     focused: MovingMarker | null,
   ): FrameGrouping<MovingMarker> {
-    this.tracker.update(markers, zoom, alone, this.pictureOf);
+    const view = { x: origin.x - cull, y: origin.y - cull, w: size.x + 2 * cull, h: size.y + 2 * cull };
+    this.tracker.update(markers, zoom, alone, this.pictureOf, view);
     this.drawnNow = planGroups(
       this.tracker.groups,
       origin,

@@ -73,6 +73,25 @@ describe("GroupTracker", () => {
     expect(seen).toEqual(together);
   });
 
+  it("groups only around the view: far markers neither group nor make it group again, until the view comes near", () => {
+    const t = new GroupTracker<Scene>();
+    const near = [marker("A", 100, 100), marker("B", 110, 100)];
+    const far = [marker("C", 5000, 100), marker("D", 5010, 100)];
+    const ms = [...near, ...far];
+    const view = (x: number) => ({ x, y: 0, w: 400, h: 300 });
+    t.update(ms, 12, () => false, picture, view(0));
+    expect(labels(t)).toEqual(["2 vozidla: A, B"]);
+    const done = t.groupings;
+    far[0].drawnAt = { x: 5005, y: 100 };
+    t.update(ms, 12, () => false, picture, view(0));
+    // A short pan stays in the area grouped (the view and as much again around it).
+    t.update(ms, 12, () => false, picture, view(300));
+    expect(t.groupings).toBe(done);
+    t.update(ms, 12, () => false, picture, view(4700));
+    expect(t.groupings).toBe(done + 1);
+    expect(labels(t)).toEqual(["2 vozidla: C, D"]);
+  });
+
   it("leaves out markers not projected and forgets those removed", () => {
     const t = new GroupTracker<Scene>();
     const a = marker("A", 0);

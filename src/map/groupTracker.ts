@@ -1,8 +1,10 @@
 // Keeps the groups of overlapping markers from frame to frame. It groups again only when the grouping could have
-// changed: the zoom, the set of markers, a marker's size or its right to be grouped changed, or a marker moved
-// TRIGGER_PX or more since the last grouping. Between, the groups keep their members and follow them (the
-// hysteresis of `markerGroups.ts` holds them while they glide). A group whose members stay the same keeps its
-// object, so the keyboard and the open list keep theirs.
+// changed: the zoom, the set of markers, a marker's size or its right to be grouped changed, a marker near the
+// view moved TRIGGER_PX or more since the last grouping, or the view left the area last grouped. Between, the
+// groups keep their members and follow them (the hysteresis of `markerGroups.ts` holds them while they glide).
+// Only markers in that area (the view and as much again around it) are grouped: a large fleet far from the view
+// costs nothing but the check. A group whose members stay the same keeps its object, so the keyboard and the open
+// list keep theirs.
 import { type GroupCandidate, groupLabel, groupMarkers } from "./markerGroups";
 import type { Box } from "./markerLook";
 
@@ -48,6 +50,7 @@ export class GroupTracker<M extends GroupedMarker> {
   private ys = new Float64Array(0);
   private flags = new Uint8Array(0);
   private zoom = Number.NaN;
+  private area: Box = { x: 0, y: 0, w: 0, h: 0 };
   /** Groupings done so far (a benchmark reads it). */
   groupings = 0;
 
@@ -63,11 +66,19 @@ export class GroupTracker<M extends GroupedMarker> {
 
   /**
    * Groups `markers` again when the grouping could have changed; true when it did. `alone` tells a marker that
-   * may not join a group; `picture` is its picture's box around its point.
+   * may not join a group; `picture` is its picture's box around its point; `view` is what is drawn, layer px
+   * (none: every marker is grouped).
    */
-  update(markers: ReadonlyArray<M>, zoom: number, alone: (m: M) => boolean, picture: (m: M) => Box): boolean {
-    if (!this.stale(markers, zoom, alone)) return false;
+  update(
+    markers: ReadonlyArray<M>,
+    zoom: number,
+    alone: (m: M) => boolean,
+    picture: (m: M) => Box,
+    view?: Box,
+  ): boolean {
+    if (!this.stale(markers, zoom, alone, view)) return false;
     this.groupings += 1;
+    this.area = view ? { x: view.x - view.w, y: view.y - view.h, w: 3 * view.w, h: 3 * view.h } : EVERYWHERE;
     const n = markers.length;
     this.seen = [...markers];
     this.xs = new Float64Array(n);
@@ -82,8 +93,8 @@ export class GroupTracker<M extends GroupedMarker> {
       const m = markers[i];
       const p = m.drawnAt;
       const lone = alone(m);
-      this.flags[i] = flagsOf(m, lone);
-      if (!p) continue;
+      this.flags[i] = flagsOf(m, lone, this.area);
+      if (!p || !inside(p, this.area)) continue;
       this.xs[i] = p.x;
       this.ys[i] = p.y;
       const b = picture(m);
@@ -120,20 +131,35 @@ export class GroupTracker<M extends GroupedMarker> {
     return changed;
   }
 
-  private stale(markers: ReadonlyArray<M>, zoom: number, alone: (m: M) => boolean): boolean {
+  private stale(markers: ReadonlyArray<M>, zoom: number, alone: (m: M) => boolean, view?: Box): boolean {
     if (zoom !== this.zoom || markers.length !== this.seen.length) return true;
+    const a = this.area;
+    if (view && (view.x < a.x || view.y < a.y || view.x + view.w > a.x + a.w || view.y + view.h > a.y + a.h))
+      return true;
     for (let i = 0; i < markers.length; i++) {
       const m = markers[i];
-      if (m !== this.seen[i] || flagsOf(m, alone(m)) !== this.flags[i]) return true;
+      const f = flagsOf(m, alone(m), a);
+      if (m !== this.seen[i] || f !== this.flags[i]) return true;
       const p = m.drawnAt;
-      if (p && (Math.abs(p.x - this.xs[i]) >= TRIGGER_PX || Math.abs(p.y - this.ys[i]) >= TRIGGER_PX))
+      if (
+        p &&
+        f & IN_AREA &&
+        (Math.abs(p.x - this.xs[i]) >= TRIGGER_PX || Math.abs(p.y - this.ys[i]) >= TRIGGER_PX)
+      )
         return true;
     }
     return false;
   }
 }
 
-/** What else than the position decides a marker's grouping: projected, alone, its picture or dot. */
-function flagsOf(m: GroupedMarker, alone: boolean): number {
-  return (m.drawnAt ? 1 : 0) | (alone ? 2 : 0) | (m.look.iconVisible ? 4 : 0);
+const IN_AREA = 8;
+const EVERYWHERE: Box = { x: -1e15, y: -1e15, w: 2e15, h: 2e15 };
+
+const inside = (p: { readonly x: number; readonly y: number }, a: Box) =>
+  p.x >= a.x && p.y >= a.y && p.x <= a.x + a.w && p.y <= a.y + a.h;
+
+/** What else than the position decides a marker's grouping: projected, alone, its picture or dot, in the area. */
+function flagsOf(m: GroupedMarker, alone: boolean, area: Box): number {
+  const p = m.drawnAt;
+  return (p ? 1 : 0) | (alone ? 2 : 0) | (m.look.iconVisible ? 4 : 0) | (p && inside(p, area) ? IN_AREA : 0);
 }
