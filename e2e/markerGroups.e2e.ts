@@ -245,12 +245,7 @@ for (const width of [360, 1280]) {
       const again = await groupWith(page, [HERE, TWIN]);
       const keys = page.locator(".marker-layer__keys");
       await keys.focus();
-      await page.keyboard.press("Home");
-      for (let i = 0; i < 6 && (await liveText(page)) !== again.label; i++)
-        await page.keyboard.press("ArrowRight");
-      for (let i = 0; i < 6 && (await liveText(page)) !== again.label; i++)
-        await page.keyboard.press("ArrowDown");
-      await expect.poll(() => liveText(page)).toBe(again.label);
+      await arrowsTo(page, again.label);
       await page.keyboard.press("Enter");
       const menu = page.getByRole("menu", { name: again.label });
       await expect(menu.getByRole("menuitem").first()).toBeFocused();
@@ -294,6 +289,36 @@ test.describe("screens of groups on a phone", () => {
     }
   }
 });
+
+/** Where the keyboard's stop named `spoken` is, page px: a group's disc, or a single marker's point. */
+async function stopAt(page: Page, spoken: string): Promise<{ x: number; y: number } | null> {
+  const group = (await drawnGroups(page)).find((g) => g.label === spoken);
+  if (group) return { x: group.box[0] + group.box[2] / 2, y: group.box[1] + (group.box[3] - 6) / 2 };
+  const single = (await drawnVehicles(page)).find((v) => v.group === null && spoken.startsWith(`${v.name},`));
+  return single ? { x: single.x, y: single.y } : null;
+}
+
+/** Moves the keyboard's focus with the arrow keys, as a user looking at the map does, to the group `label`. */
+async function arrowsTo(page: Page, label: string): Promise<void> {
+  await expect.poll(() => liveText(page)).not.toBe("");
+  for (let i = 0; i < 24; i++) {
+    const now = (await liveText(page)) ?? "";
+    if (now === label) return;
+    const from = await stopAt(page, now);
+    const to = await stopAt(page, label);
+    if (!from || !to) throw new Error(`no stop "${now}" or "${label}"`);
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    const across = dx > 0 ? "ArrowRight" : "ArrowLeft";
+    const along = dy > 0 ? "ArrowDown" : "ArrowUp";
+    // The nearer way first; where no stop lies that way the focus stays, and the other way is tried.
+    for (const key of Math.abs(dx) > Math.abs(dy) ? [across, along] : [along, across]) {
+      await page.keyboard.press(key);
+      if ((await liveText(page)) !== now) break;
+    }
+  }
+  await expect.poll(() => liveText(page)).toBe(label);
+}
 
 function liveText(page: Page): Promise<string | null> {
   return page.locator(".marker-layer__live").textContent();
