@@ -6,14 +6,14 @@ import { LocalStore } from "../../core/assets/LocalStore";
 import { MODAL_EVENT } from "../../core/local/notifications";
 import { resetStartDayForTests } from "../../platform/clock";
 import { testAsset } from "../../workspace/testKit";
-import type { ExportJob } from "../reports";
+import type { ExportJob } from "../reports/exportReport";
 import { renderWithClient } from "../testKit";
 import { ExportsPage } from "./ExportsPage";
 import { BUSY_DELAY_MS } from "./TripExportForm";
 
 const jobs: ExportJob[] = [];
-vi.mock("../reports", async (original) => ({
-  ...(await original<typeof import("../reports")>()),
+vi.mock("../reports/exportReport", async (original) => ({
+  ...(await original<typeof import("../reports/exportReport")>()),
   exportReport: (_store: unknown, job: ExportJob) => {
     jobs.push(job);
     return Promise.resolve();
