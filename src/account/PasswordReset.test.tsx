@@ -34,7 +34,7 @@ function setup(token?: string, kit = accountKit()) {
   const resetButton = () => screen.getByRole("button", { name: "Resetovat heslo", hidden: true });
   const reply = async (field: string, result: ExecutionResultShape) => {
     await act(async () => {
-      kit.link.answer(field, result);
+      kit.link.answerFor(field, result);
     });
   };
   return { ...kit, view, user, input, resetButton, reply };
@@ -212,8 +212,8 @@ describe("PasswordReset polling", () => {
     });
     expect(t.link.sentFor("passwordResetStatus")).toHaveLength(2);
     await act(async () => {
-      t.link.answer("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "first") } });
-      t.link.answer("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "second") } });
+      t.link.answerFor("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "first") } });
+      t.link.answerFor("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "second") } });
     });
     await sendFive(t);
     expect(t.link.sentFor("setPassword")[0].request.variables).toEqual({
@@ -268,7 +268,7 @@ describe("PasswordReset link confirmation", () => {
       startLinkConfirmation(kit.services.client, "link-token");
       expect(kit.link.sentFor("confirmPasswordReset")).toHaveLength(1);
       const expired = { data: { confirmPasswordReset: answer("linkIsNotValid") } };
-      if (early) await act(async () => void kit.link.answer("confirmPasswordReset", expired));
+      if (early) await act(async () => void kit.link.answerFor("confirmPasswordReset", expired));
       const t = setup("link-token", kit);
       if (!early) await t.reply("confirmPasswordReset", expired);
       await vi.waitFor(() => expect(screen.getByText(RESET_MESSAGES.linkExpired)).toBeTruthy());
