@@ -60,36 +60,6 @@ export function setViewWidth(px: number): void {
   Object.defineProperty(document.documentElement, "clientWidth", { configurable: true, get: () => px });
 }
 
-export function testAsset(over: Partial<AssetInMem> & { id: string }): AssetInMem {
-  return {
-    __typename: "AssetInMem",
-    name: `Asset ${over.id}`,
-    sticker: "",
-    marker: "truck",
-    totalKm: 0,
-    totalKmCanBus: 0,
-    speed: 0,
-    ignition: false,
-    lastUtime: 0,
-    address: "",
-    externalVoltage: 0,
-    gsmSignal: 0,
-    visSat: 0,
-    rpm: -1,
-    todayKm: 0,
-    todayTime: 0,
-    fuelPercent: -1,
-    modules: "",
-    latLngGrid: [],
-    markerVisible: true,
-    iconVisible: true,
-    stopsVisible: true,
-    trigged: false,
-    stale: false,
-    ...over,
-  };
-}
-
 export function writeAssets(store: LocalStore, assets: AssetInMem[]): void {
   store.write(ALL_ASSETS_FULL, undefined, { assetsInMem: assets });
 }
