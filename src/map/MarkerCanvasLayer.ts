@@ -63,6 +63,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private readonly keyboard: MarkerKeyboard;
   /** Frames painted so far (benchmarks and tests read it; a steady map paints none). */
   frames = 0;
+  /** Of those, frames painted only where they differ from the one before. */
+  partialFrames = 0;
 
   constructor(options: MarkerLayerOptions) {
     super();
@@ -357,6 +359,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       ),
     );
     canvas.setAttribute("data-frames", String(this.frames));
+    canvas.setAttribute("data-partial-frames", String(this.partialFrames));
     canvas.setAttribute("data-count", String(this.markers.length));
     if (this.sprites) canvas.setAttribute("data-plates", JSON.stringify(this.sprites.plateMemory()));
   };
