@@ -143,6 +143,54 @@ function arrowAt(metrics: MarkerMetrics, x: number, y: number, plate: Box, angle
   return { x: cx - half, y: cy - half };
 }
 
+interface KeptKeys {
+  readonly kind: string;
+  readonly name: string;
+  readonly iconVisible: boolean;
+  readonly state: DrawnState;
+  readonly angle: number;
+  readonly keys: SpriteKeys;
+}
+// Thousands of markers a frame, most as they were: their keys are built again only when what they are built
+// from changed, and the same key objects make the comparison with the last frame cheap.
+const keptKeys = new WeakMap<FrameMarker, KeptKeys>();
+
+function keysOf(m: FrameMarker, state: DrawnState): SpriteKeys {
+  const { kind, name, iconVisible } = m.look;
+  const angle = m.angle;
+  const kept = keptKeys.get(m);
+  if (
+    kept &&
+    kept.state === state &&
+    kept.angle === angle &&
+    kept.kind === kind &&
+    kept.name === name &&
+    kept.iconVisible === iconVisible
+  )
+    return kept.keys;
+  const keys = spriteKeys({ kind, name, iconVisible, state, angle });
+  keptKeys.set(m, { kind, name, iconVisible, state, angle, keys });
+  return keys;
+}
+
+// Layouts at rest are one per plate width (they are never changed once made).
+const restingLayouts = new WeakMap<MarkerMetrics, Map<number | null, MarkerLayout>>();
+
+function layoutOf(metrics: MarkerMetrics, plateW: number | null, lift: number): MarkerLayout {
+  if (lift !== 0) return markerLayout(metrics, plateW, lift);
+  let byWidth = restingLayouts.get(metrics);
+  if (!byWidth) {
+    byWidth = new Map();
+    restingLayouts.set(metrics, byWidth);
+  }
+  let layout = byWidth.get(plateW);
+  if (!layout) {
+    layout = markerLayout(metrics, plateW);
+    byWidth.set(plateW, layout);
+  }
+  return layout;
+}
+
 /**
  * Plans a frame of `markers` (in the order they were added: equal ranks keep it, later above). Markers
  * further than `CULL_PX` outside the view or not projected are left out. The hovered and the focused marker's
@@ -185,10 +233,10 @@ export function planFrame<M extends FrameMarker>(
   near.sort((a, b) => a.rank - b.rank || a.seq - b.seq);
 
   const laid = near.map(({ m, x, y, state, elapsed, rank }) => {
-    const keys = spriteKeys({ ...m.look, state, angle: m.angle });
+    const keys = keysOf(m, state);
     const plateW = keys.plate === null ? null : plateWidth(m.look.name);
     const lift = plateW === null ? 0 : Math.round(jumpLift(elapsed, blockH));
-    return { m, x, y, state, rank, keys, layout: markerLayout(metrics, plateW, lift) };
+    return { m, x, y, state, rank, keys, layout: layoutOf(metrics, plateW, lift) };
   });
   // Plates are placed from the top of the stack down.
   const top = laid.length - 1;
@@ -237,11 +285,10 @@ function sameDrawn(a: Drawn, b: Drawn): boolean {
     a.rank === b.rank &&
     a.state === b.state &&
     a.showPlate === b.showPlate &&
-    a.keys.icon === b.keys.icon &&
-    a.keys.plate === b.keys.plate &&
-    a.keys.arrow === b.keys.arrow &&
-    sameBox(a.layout.icon, b.layout.icon) &&
-    sameBox(a.layout.plate, b.layout.plate) &&
+    (a.keys === b.keys ||
+      (a.keys.icon === b.keys.icon && a.keys.plate === b.keys.plate && a.keys.arrow === b.keys.arrow)) &&
+    (a.layout === b.layout ||
+      (sameBox(a.layout.icon, b.layout.icon) && sameBox(a.layout.plate, b.layout.plate))) &&
     samePoint(a.arrow, b.arrow)
   );
 }
