@@ -300,15 +300,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       this.drawn = plan.drawn;
       this.hitsStale = true;
       this.frames += 1;
-      if (this.ctx)
-        paintFrame(
-          this.ctx,
-          sprites,
-          plan,
-          this.size,
-          this.ratio,
-          frameDamage(this.painted, plan, this.size),
-        );
+      const damage = frameDamage(this.painted, plan, this.size);
+      if (damage !== "full") this.partialFrames += 1;
+      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage);
       this.painted = plan;
     }
     this.pointer.frameDrawn();
