@@ -73,7 +73,7 @@ describe("MarkerCanvasLayer frames", () => {
     expect([layer.frames, layer.partialFrames]).toEqual([1, 0]);
     settle();
     const { frames, partialFrames } = layer;
-    ms[1].classes.add(PAUSED_CLASS);
+    ms[1].setState("idle");
     vi.advanceTimersByTime(100);
     layer.drawNow();
     expect([layer.frames, layer.partialFrames]).toEqual([frames + 1, partialFrames + 1]);
