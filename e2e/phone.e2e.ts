@@ -3,12 +3,10 @@ import { expect, type Page, test } from "@playwright/test";
 import { restingMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
 import {
   animationsDone,
-  browserStamp,
-  dateField,
   openAccountPage,
   showChartSinceYesterday,
   signInAndWait,
-  typeDateTime,
+  typeLongestRouteRange,
 } from "./testKit";
 
 const SCREENS = ".test-results/screens";
@@ -230,8 +228,7 @@ test.describe("screens of a phone", () => {
         await page.getByRole("button", { name: "Seznam vozidel" }).click();
         await animationsDone(page);
         await page.getByRole("button", { name: "Záznam trasy" }).click();
-        await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-        await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+        await typeLongestRouteRange(page);
         await page.getByRole("button", { name: "zobrazit" }).click();
         await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
         await expect(page.locator(".history-busy-indicator")).toHaveCount(0, { timeout: 15000 });

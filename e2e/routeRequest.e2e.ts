@@ -2,7 +2,15 @@
 // route; a card the user opens afterwards clears it again.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { waitForMarkers } from "./mapMarkers";
-import { animationsDone, browserStamp, dateField, listOpened, signInAndWait, typeDateTime } from "./testKit";
+import {
+  animationsDone,
+  czechDateTime,
+  dateField,
+  listOpened,
+  longestRouteRange,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 /** First in the list: names sort upper-cased, code unit by code unit. */
 const FIRST = "Bagr Čáslav";
@@ -36,14 +44,18 @@ function routePixels(page: Page): Promise<number> {
 }
 
 /**
- * The longest range the form takes, ending after now: it always holds a weekday's trips. The one place that
- * knows how the form's fields take a value.
+ * The longest range the form takes, ending after now: it always holds a weekday's trips. "Zobrazit" is pressed
+ * the moment the last digit is typed, as a quick user does: the form must read the value just typed.
  */
 async function showLongestRange(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Záznam trasy" }).click();
-  await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-  await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+  const { from, to } = await longestRouteRange(page);
+  await typeDateTime(dateField(page, "Od"), from);
+  await dateField(page, "Do").getByRole("spinbutton").first().click();
+  await page.keyboard.type(czechDateTime(to).replace(/\D/g, ""));
   await page.getByRole("button", { name: "zobrazit" }).click();
+  // Only an accepted range closes the form: a refused one leaves it open beside its message.
+  await expect(page.locator(".history-range"), "the form took the range").toHaveCount(0);
 }
 
 /** The first asset's card is open, its route drawn, and the control says so once the route has come. */

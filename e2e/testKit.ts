@@ -178,19 +178,44 @@ export async function noticesSince(page: Page, mark: OutboxMark): Promise<Notice
  * A date-time field's value ("YYYY-MM-DDTHH:MM") in the browser's time zone, the one the client reads (not the test
  * runner's): `hours` from now and `days` calendar days on, at the clock time `at` when given.
  */
-export function browserStamp(
-  page: Page,
-  { days = 0, hours = 0, at }: { days?: number; hours?: number; at?: string } = {},
-): Promise<string> {
-  return page.evaluate(
-    ({ days, hours, at }) => {
-      const d = new Date(Date.now() + hours * 3600_000);
+export async function browserStamp(page: Page, when: StampOffset = {}): Promise<string> {
+  const [stamp] = await browserStamps(page, [when]);
+  return stamp;
+}
+
+export interface StampOffset {
+  readonly days?: number;
+  readonly hours?: number;
+  readonly at?: string;
+}
+
+/** Several `browserStamp`s read from one instant, so that no minute turns between them. */
+export function browserStamps(page: Page, offsets: readonly StampOffset[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const now = Date.now();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return list.map(({ days = 0, hours = 0, at }) => {
+      const d = new Date(now + hours * 3600_000);
       d.setDate(d.getDate() + days);
-      const p = (n: number) => String(n).padStart(2, "0");
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${at ?? `${p(d.getHours())}:${p(d.getMinutes())}`}`;
-    },
-    { days, hours, at },
-  );
+    });
+  }, offsets);
+}
+
+/**
+ * The longest range the route form takes (72 h), ending an hour after now: it always holds a weekday's trips.
+ * Both ends come from one instant: read a minute apart they make 72 h 1 min, which the form refuses.
+ */
+export async function longestRouteRange(page: Page): Promise<{ from: string; to: string }> {
+  const [from, to] = await browserStamps(page, [{ hours: -71 }, { hours: 1 }]);
+  return { from, to };
+}
+
+/** Types the longest route range into the open route form's "Od" and "Do". */
+export async function typeLongestRouteRange(page: Page): Promise<void> {
+  const { from, to } = await longestRouteRange(page);
+  await typeDateTime(dateField(page, "Od"), from);
+  await typeDateTime(dateField(page, "Do"), to);
 }
 
 /** A form value "YYYY-MM-DDTHH:MM" as the date-time fields show it, in every browser language: "DD.MM.YYYY HH:MM". */
