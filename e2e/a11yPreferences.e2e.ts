@@ -303,6 +303,16 @@ test.describe("route speed classes", () => {
       await page.getByRole("button", { name: "zobrazit" }).click();
       await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
       const legend = page.getByRole("group", { name: "Rychlost na trase" });
+      if (width < 600) {
+        // On a phone the key starts folded to its title line, and its title unfolds it.
+        await expect(legend.getByRole("listitem")).toHaveCount(0);
+        const folded = await legend.boundingBox();
+        expect(folded && folded.height <= 40 && folded.width <= 160, "the folded key is one short line").toBe(
+          true,
+        );
+        await page.screenshot({ path: `${SCREENS}/route-legend-folded-${width}.png` });
+        await legend.getByText("Rychlost na trase").click();
+      }
       await expect(legend.getByRole("listitem")).toHaveText([
         "do 50 km/h",
         "51–90 km/h",

@@ -6,6 +6,7 @@ import {
   openAccountPage,
   showChartSinceYesterday,
   signInAndWait,
+  textAt,
   typeLongestRouteRange,
 } from "./testKit";
 
@@ -13,21 +14,6 @@ const SCREENS = ".test-results/screens";
 const FLEET = 12;
 
 test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 2, viewport: { width: 360, height: 740 } });
-
-/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  if (percent === 100) return;
-  const root = (62.5 * percent) / 100;
-  await page.addInitScript((size) => {
-    const add = () => {
-      const style = document.createElement("style");
-      style.textContent = `html { font-size: ${size}% !important; }`;
-      document.head.append(style);
-    };
-    if (document.head) add();
-    else document.addEventListener("DOMContentLoaded", add);
-  }, root);
-}
 
 async function openPhone(page: Page, width = 360, text = 100): Promise<void> {
   await page.setViewportSize({ width, height: 740 });

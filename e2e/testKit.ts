@@ -300,6 +300,21 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect.soft(axeLines(serious), `serious or critical axe violations on ${screen}`).toEqual([]);
 }
 
+/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
+export async function textAt(page: Page, percent: number): Promise<void> {
+  if (percent === 100) return;
+  const root = (62.5 * percent) / 100;
+  await page.addInitScript((size) => {
+    const add = () => {
+      const style = document.createElement("style");
+      style.textContent = `html { font-size: ${size}% !important; }`;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener("DOMContentLoaded", add);
+  }, root);
+}
+
 /** Opens an entry of the account menu; its page is the dialog returned. */
 export async function openAccountPage(page: Page, entry: string): Promise<Locator> {
   await page.getByRole("button", { name: "Účet" }).click();
