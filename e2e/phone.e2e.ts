@@ -3,6 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { restingMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
 import {
   animationsDone,
+  dateField,
   openAccountPage,
   showChartSinceYesterday,
   signInAndWait,
@@ -193,6 +194,51 @@ test("on a 360 px phone a chart's plot takes the width the page gives it", async
   expect(frame.x + frame.width - (plot.x + plot.width)).toBeLessThanOrEqual(30);
   expect(plot.width).toBeGreaterThanOrEqual(frame.width - 100);
   await page.screenshot({ path: `${SCREENS}/phone-chart-360.png` });
+});
+
+/** The date fields whose typed date and time run past their box: their labels. */
+function cutDateFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".MuiPickersTextField-root")]
+      .filter((field) => {
+        const typed = field.querySelector<HTMLElement>(".MuiPickersSectionList-root");
+        return !typed || typed.scrollWidth > typed.clientWidth + 1;
+      })
+      .map((field) => field.querySelector("label")?.textContent ?? "?"),
+  );
+}
+
+test.describe("on a 360 px phone with 200 % text", () => {
+  test("the sign-in heading stays inside its box", async ({ page }) => {
+    await textAt(page, 200);
+    await page.goto("/");
+    const heading = page.getByRole("heading", { name: "Přihlášení" });
+    await expect(heading).toBeVisible();
+    const fits = await heading.evaluate((h) => {
+      const box = h.closest("form")?.getBoundingClientRect();
+      const r = h.getBoundingClientRect();
+      return h.scrollWidth <= h.clientWidth && !!box && r.left >= box.left && r.right <= box.right;
+    });
+    expect(fits).toBe(true);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SCREENS}/phone-signin-360-text200.png` });
+  });
+
+  test("the route range and the chart range show their minutes", async ({ page }) => {
+    await openPhone(page, 360, 200);
+    await page.getByRole("button", { name: "Záznam trasy" }).click();
+    await typeLongestRouteRange(page);
+    await animationsDone(page);
+    expect(await cutDateFields(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENS}/phone-range-360-text200.png` });
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".history-range")).toHaveCount(0);
+    const dialog = await openAccountPage(page, "Grafy napětí");
+    await expect(dateField(dialog, "Vyberte konec záznamu")).toBeVisible();
+    await animationsDone(page);
+    expect(await cutDateFields(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENS}/phone-chart-range-360-text200.png` });
+  });
 });
 
 test.describe("screens of a phone", () => {
