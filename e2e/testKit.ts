@@ -338,3 +338,46 @@ export async function showChartSinceYesterday(page: Page, dialog: Locator): Prom
   await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
   return chart;
 }
+
+/** Resolves once the page's service worker has installed (precached the app) and is active. */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return reg?.active?.state ?? "none";
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe("activated");
+}
+
+/** Opaque pixels on the route layer's canvases (markers, tiles and the replay's own pane are elsewhere). */
+export function routeInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let ink = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0 || canvas.height === 0) continue;
+      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 200) ink += 1;
+    }
+    return ink;
+  });
+}
+
+/** The asset list's card whose header shows exactly this name. */
+export function assetCard(page: Page, name: string): Locator {
+  return page
+    .locator(".asset-card")
+    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
+}
+
+/** Opens the card of this name by a press on its header, as a user does; gives the card once its body shows. */
+export async function openAssetCard(page: Page, name: string): Promise<Locator> {
+  const card = assetCard(page, name);
+  await card.locator(".asset-card__tap").click();
+  await expect(card.locator(".asset-card__body")).toBeVisible();
+  return card;
+}
