@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { GroupChoiceMenu } from "./GroupChoiceMenu";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
-import { DEAD_CLASS } from "./markerLook";
 import { testMap } from "./testKit";
 
 const NOW = Date.now() / 1000;
@@ -34,7 +33,7 @@ function setup() {
     return m;
   };
   const markers = [add("Osobní Ústí"), add("Bagr Čáslav")];
-  markers[0].classes.add(DEAD_CLASS);
+  markers[0].setState("unreachable");
   layer.drawNow();
   render(<GroupChoiceMenu groups={layer.groups} container={map.getContainer()} />);
   return { layer, markers };

@@ -3,7 +3,7 @@
 import { ListItemText, MenuItem, MenuList, Popover, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { GroupChoice, GroupControl } from "./GroupControl";
-import { drawnState, stateWords } from "./markerLook";
+import { stateWords } from "./markerLook";
 
 export function GroupChoiceMenu({ groups, container }: { groups: GroupControl; container: HTMLElement }) {
   const [choice, setChoice] = useState<GroupChoice | null>(groups.listed());
@@ -24,10 +24,7 @@ export function GroupChoiceMenu({ groups, container }: { groups: GroupControl; c
       <MenuList autoFocusItem aria-label={choice?.label ?? ""}>
         {choice?.members.map((m) => (
           <MenuItem key={m.assetId} onClick={() => groups.closeChoice(m)} sx={{ whiteSpace: "normal" }}>
-            <ListItemText
-              primary={m.look.name}
-              secondary={stateWords[drawnState((c) => m.classes.contains(c))]}
-            />
+            <ListItemText primary={m.look.name} secondary={stateWords[m.state]} />
           </MenuItem>
         ))}
       </MenuList>

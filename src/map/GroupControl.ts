@@ -10,7 +10,7 @@ import { GroupTracker, MarkerGroup } from "./groupTracker";
 import { withZoomSnap } from "./leafletInternals";
 import type { MovingMarker } from "./MovingMarker";
 import type { FrameGrouping } from "./markerFrame";
-import { type Box, drawnState, type MarkerMetrics, markerLayout } from "./markerLook";
+import { type Box, type MarkerMetrics, markerLayout } from "./markerLook";
 
 export { MarkerGroup };
 export type LayerGroup = MarkerGroup<MovingMarker>;
@@ -194,4 +194,4 @@ export class GroupControl {
   }
 }
 
-const stateOf = (m: MovingMarker) => drawnState((c) => m.classes.contains(c));
+const stateOf = (m: MovingMarker) => m.state;

@@ -1,7 +1,8 @@
 // Every asset marker on one canvas. Markers report when they land on another whole pixel or change their look;
 // the layer then plans one frame (requestAnimationFrame; `markerFrame.ts`), paints it from cached sprites when it
-// differs from the last one and keeps the boxes of that frame for pointer hits (`markerPointer.ts`). The layer is
-// also the markers' one keyboard stop (`markerKeyboard.ts`).
+// differs from the last one (only where it differs, unless that is most of the view) and keeps the boxes of that
+// frame for pointer hits (`markerPointer.ts`). The layer is also the markers' one keyboard stop
+// (`markerKeyboard.ts`).
 import L from "leaflet";
 import type { Drawing } from "./fitTarget";
 import { GroupControl, type LayerGroup, type MarkerHit } from "./GroupControl";
@@ -13,6 +14,7 @@ import {
   type Drawn,
   type FramePlan,
   frameChanged,
+  frameDamage,
   paintFrame,
   planFrame,
 } from "./markerFrame";
@@ -67,6 +69,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private readonly keyboard: MarkerKeyboard;
   /** Frames painted so far (benchmarks and tests read it; a steady map paints none). */
   frames = 0;
+  /** Of those, frames painted only where they differ from the one before. */
+  partialFrames = 0;
 
   constructor(options: MarkerLayerOptions) {
     super();
@@ -323,7 +327,10 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       this.groupsAt = plan.groupsAt;
       this.hitsStale = true;
       this.frames += 1;
-      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, this.groups.paint);
+      // A group that changed is painted with the whole frame: its old disc may lie anywhere the members were.
+      const damage = this.groups.changed() ? "full" : frameDamage(this.painted, plan, this.size);
+      if (damage !== "full") this.partialFrames += 1;
+      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage, this.groups.paint);
       this.painted = plan;
       this.groups.painted();
     }
@@ -410,6 +417,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     );
     canvas.setAttribute("data-groupings", String(this.groups.groupings));
     canvas.setAttribute("data-frames", String(this.frames));
+    canvas.setAttribute("data-partial-frames", String(this.partialFrames));
     canvas.setAttribute("data-count", String(this.markers.length));
     if (this.sprites) canvas.setAttribute("data-plates", JSON.stringify(this.sprites.plateMemory()));
   };

@@ -5,7 +5,7 @@ import type { LayerGroup } from "./GroupControl";
 import type { DrawnGroup } from "./groupPaint";
 import type { MovingMarker } from "./MovingMarker";
 import { CULL_PX } from "./markerFrame";
-import { accessibleName, drawnState } from "./markerLook";
+import { accessibleName } from "./markerLook";
 import { byNameEnd, type Direction, type FocusCandidate, nearestInDirection } from "./rovingFocus";
 
 /** How much of the map's left side the open side panel takes. */
@@ -45,11 +45,7 @@ const keyDirections: Readonly<Record<string, Direction>> = {
 
 /** The spoken name of a marker: its name, state and speed. */
 export function spokenName(marker: MovingMarker): string {
-  return accessibleName(
-    marker.look.name,
-    drawnState((c) => marker.classes.contains(c)),
-    marker.look.speed,
-  );
+  return accessibleName(marker.look.name, marker.state, marker.look.speed);
 }
 
 export class MarkerKeyboard {
