@@ -14,7 +14,7 @@ const RECORDED: Record<string, { operationName: string | null; text: string }> =
 
 type AnyOp = Operation<unknown, unknown>;
 
-const operations = Object.entries(catalogue)
+const operations = Object.entries(catalogue as Record<string, unknown>)
   .filter((e): e is [string, AnyOp] => typeof e[1] === "object" && e[1] !== null && "document" in e[1])
   .sort(([a], [b]) => (a < b ? -1 : 1));
 
