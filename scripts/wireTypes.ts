@@ -98,7 +98,6 @@ const CONFIG = {
   useTypeImports: true,
   scalars: {
     SideNavList: "ReadonlyArray<import('../local/sideNavs/sideNavRules').SideNav>",
-    ModalType: "import('../local/notifications').ModalType",
   },
 };
 

@@ -1,8 +1,10 @@
 // The notification record: one request at a time in `modalsDriver`, shown by the workspace's notification host.
 import type { LocalStore } from "../assets/LocalStore";
+import type * as G from "../operations/documents.gen";
 import { graphql } from "../operations/graphql.gen";
 
-export type ModalType = "smallError" | "smallWarning" | "smallSuccess" | "fullScreen";
+/** The kinds of notification, as the client schema lists them. */
+export type ModalType = G.ModalType;
 
 /** The one notification request; `rand` makes equal texts count as separate notifications. */
 export interface ModalEvent {

@@ -44,6 +44,12 @@ export type MaintenanceInput = {
   readonly distanceAlarmTotal?: number | null | undefined;
 };
 
+export type ModalType =
+  | 'smallError'
+  | 'smallWarning'
+  | 'smallSuccess'
+  | 'fullScreen';
+
 export type AlarmNewestSampleQueryVariables = Exact<{
   id: string;
 }>;
@@ -160,7 +166,7 @@ export type HistoryLoaderQuery = { readonly historyButtonLoader: ReadonlyArray<{
 export type ModalEventQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type ModalEventQuery = { readonly modalsDriver: { readonly __typename: 'ModalEvent', readonly id: number, readonly type: import('../local/notifications').ModalType, readonly title: string, readonly text: string, readonly rand: number } | null };
+export type ModalEventQuery = { readonly modalsDriver: { readonly __typename: 'ModalEvent', readonly id: number, readonly type: ModalType, readonly title: string, readonly text: string, readonly rand: number } | null };
 
 export type SideNavsQueryVariables = Exact<{ [key: string]: never; }>;
 
