@@ -109,7 +109,10 @@ function preparing(text: string): string {
   return text
     .replace(
       LOOKUP,
-      LOOKUP.replace("(documents as any)[source] ?? {}", "prepared((documents as any)[source])"),
+      LOOKUP.replace(
+        "return (documents as any)[source] ?? {};",
+        "const d = (documents as any)[source];\n  if (!d) throw new Error(`not generated (npm run codegen): ${source}`);\n  return prepared(d);",
+      ),
     )
     .replace("import * as types", "import { prepared } from './document';\nimport * as types");
 }

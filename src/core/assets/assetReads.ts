@@ -1,7 +1,7 @@
 // Reads of the asset records. A record holds what the operations fetch: the full-record documents below take
 // their selection from the operation documents themselves (plus the client's flags), and each view reads the
 // fragment declared beside it.
-import { type FieldNode, Kind, parse, print, type SelectionSetNode } from "graphql";
+import { type FieldNode, Kind, parse, print, type SelectionSetNode, visit } from "graphql";
 import { ALL_ASSETS } from "../operations/catalogue";
 import { operationOf, prepared, type TypedDoc } from "../operations/document";
 import { graphql } from "../operations/graphql.gen";
@@ -31,7 +31,10 @@ export function selectionOf<D, V>(
   const fragments = extra.flatMap((d) =>
     d.definitions.filter((def) => def.kind === Kind.FRAGMENT_DEFINITION),
   );
-  const fields = rootSelection(source);
+  // `__typename` goes last again, as in every other local read: the results of one record type keep one shape.
+  const fields: SelectionSetNode = visit(rootSelection(source), {
+    Field: (f) => (f.name.value === "__typename" && !f.alias ? null : undefined),
+  });
   const selections = [
     ...fields.selections,
     ...fragments.map((f) => ({ kind: Kind.FRAGMENT_SPREAD, name: f.name }) as const),

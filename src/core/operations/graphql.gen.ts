@@ -397,7 +397,9 @@ export function graphql(source: "fragment AssetPopup on AssetInMem { name speed 
 export function graphql(source: "query MAINTENANCE_ASSET($id: String!) { assetInMem(id: $id) { id name totalKm totalKmCanBus } }"): (typeof documents)["query MAINTENANCE_ASSET($id: String!) { assetInMem(id: $id) { id name totalKm totalKmCanBus } }"];
 
 export function graphql(source: string) {
-  return prepared((documents as any)[source]);
+  const d = (documents as any)[source];
+  if (!d) throw new Error(`not generated (npm run codegen): ${source}`);
+  return prepared(d);
 }
 
 export type DocumentType<TDocumentNode extends DocumentNode<any, any>> = TDocumentNode extends DocumentNode<  infer TType,  any>  ? TType  : never;
