@@ -111,7 +111,11 @@ function preparing(text: string): string {
       LOOKUP,
       LOOKUP.replace(
         "return (documents as any)[source] ?? {};",
-        "const d = (documents as any)[source];\n  if (!d) throw new Error(`not generated (npm run codegen): ${source}`);\n  return prepared(d);",
+        [
+          "const d = (documents as any)[source];",
+          '  if (!d) throw new Error("not generated (npm run codegen): " + source);',
+          "  return prepared(d);",
+        ].join("\n"),
       ),
     )
     .replace("import * as types", "import { prepared } from './document';\nimport * as types");

@@ -398,7 +398,7 @@ export function graphql(source: "query MAINTENANCE_ASSET($id: String!) { assetIn
 
 export function graphql(source: string) {
   const d = (documents as any)[source];
-  if (!d) throw new Error(`not generated (npm run codegen): ${source}`);
+  if (!d) throw new Error("not generated (npm run codegen): " + source);
   return prepared(d);
 }
 
