@@ -11,12 +11,12 @@ import {
 } from "./mapMarkers";
 import {
   animationsDone,
-  browserStamp,
   dateField,
   demo,
   demoAssetId,
   expectAccessible,
   listOpened,
+  longestRouteRange,
   signInAndWait,
   typeDateTime,
 } from "./testKit";
@@ -301,8 +301,9 @@ test.describe("route speed classes", () => {
       await expect(page.getByRole("group", { name: "Rychlost na trase" })).toHaveCount(0);
       await page.getByRole("button", { name: "Záznam trasy" }).click();
       // The longest range the form takes: a weekday's trips lie in it whatever the day.
-      await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-      await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+      const range = await longestRouteRange(page);
+      await typeDateTime(dateField(page, "Od"), range.from);
+      await typeDateTime(dateField(page, "Do"), range.to);
       await page.getByRole("button", { name: "zobrazit" }).click();
       await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
       const legend = page.getByRole("group", { name: "Rychlost na trase" });

@@ -3,8 +3,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { restingMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
 import {
   animationsDone,
-  browserStamp,
   dateField,
+  longestRouteRange,
   openAccountPage,
   showChartSinceYesterday,
   signInAndWait,
@@ -230,8 +230,9 @@ test.describe("screens of a phone", () => {
         await page.getByRole("button", { name: "Seznam vozidel" }).click();
         await animationsDone(page);
         await page.getByRole("button", { name: "Záznam trasy" }).click();
-        await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-        await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+        const range = await longestRouteRange(page);
+        await typeDateTime(dateField(page, "Od"), range.from);
+        await typeDateTime(dateField(page, "Do"), range.to);
         await page.getByRole("button", { name: "zobrazit" }).click();
         await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
         await expect(page.locator(".history-busy-indicator")).toHaveCount(0, { timeout: 15000 });

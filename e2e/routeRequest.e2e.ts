@@ -2,7 +2,14 @@
 // route; a card the user opens afterwards clears it again.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { waitForMarkers } from "./mapMarkers";
-import { animationsDone, browserStamp, dateField, listOpened, signInAndWait, typeDateTime } from "./testKit";
+import {
+  animationsDone,
+  dateField,
+  listOpened,
+  longestRouteRange,
+  signInAndWait,
+  typeDateTime,
+} from "./testKit";
 
 /** First in the list: names sort upper-cased, code unit by code unit. */
 const FIRST = "Bagr Čáslav";
@@ -41,8 +48,9 @@ function routePixels(page: Page): Promise<number> {
  */
 async function showLongestRange(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Záznam trasy" }).click();
-  await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-  await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+  const range = await longestRouteRange(page);
+  await typeDateTime(dateField(page, "Od"), range.from);
+  await typeDateTime(dateField(page, "Do"), range.to);
   await page.getByRole("button", { name: "zobrazit" }).click();
 }
 

@@ -176,21 +176,34 @@ export async function noticesSince(page: Page, mark: OutboxMark): Promise<Notice
 
 /**
  * A date-time field's value ("YYYY-MM-DDTHH:MM") in the browser's time zone, the one the client reads (not the test
- * runner's): `hours` from now and `days` calendar days on, at the clock time `at` when given.
+ * runner's): `hours` from now (or from `now`, ms, when given) and `days` calendar days on, at the clock time `at`
+ * when given.
  */
 export function browserStamp(
   page: Page,
-  { days = 0, hours = 0, at }: { days?: number; hours?: number; at?: string } = {},
+  { days = 0, hours = 0, at, now }: { days?: number; hours?: number; at?: string; now?: number } = {},
 ): Promise<string> {
   return page.evaluate(
-    ({ days, hours, at }) => {
-      const d = new Date(Date.now() + hours * 3600_000);
+    ({ days, hours, at, now }) => {
+      const d = new Date((now ?? Date.now()) + hours * 3600_000);
       d.setDate(d.getDate() + days);
       const p = (n: number) => String(n).padStart(2, "0");
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${at ?? `${p(d.getHours())}:${p(d.getMinutes())}`}`;
     },
-    { days, hours, at },
+    { days, hours, at, now },
   );
+}
+
+/**
+ * The two ends of the longest range the route form takes (71 h ago to 1 h on), from one reading of the clock: read
+ * apart, the typing between them could put the second in the next minute, a minute over the limit.
+ */
+export async function longestRouteRange(page: Page): Promise<{ from: string; to: string }> {
+  const now = await page.evaluate(() => Date.now());
+  return {
+    from: await browserStamp(page, { hours: -71, now }),
+    to: await browserStamp(page, { hours: 1, now }),
+  };
 }
 
 /** A form value "YYYY-MM-DDTHH:MM" as the date-time fields show it, in every browser language: "DD.MM.YYYY HH:MM". */

@@ -94,9 +94,12 @@ function op<TData, TVars>(
   );
 }
 
+// Each operation's repeat, given once here: a watched query is re-sent at it (`GraphQLClient.watchQuery`).
+/** The chart pages' requests (temperature, voltage, fuel, eco). */
 const CHART_POLL_MS = 180000;
 const LOG_BOOK_POLL_MS = 60000;
-const RESET_STATUS_POLL_MS = 1200;
+/** The reset page asks `CHECK_STATUS` at this interval itself: each answer is read, none is watched. */
+export const RESET_STATUS_POLL_MS = 1200;
 
 // Shapes several operations answer with. The wire has them written out in place (document.ts inlines them).
 export const TRIP_FIELDS = graphql(`fragment TripFields on Trip {
@@ -191,6 +194,7 @@ export const ASSET_TEMPERATURE = op<AssetTemperatureData, PeriodVars>(
     }
   }`),
   "network-only",
+  { pollInterval: CHART_POLL_MS },
 );
 
 export const ASSET_VOLTAGE = op<AssetVoltageData, PeriodVars>(
