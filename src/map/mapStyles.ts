@@ -36,7 +36,10 @@ export const MAP_CSS = `
 .geolocation-icon--loading{opacity:.5}
 .leaflet-control-locate a{display:block}
 .route-legend{background:#fff;color:#212121;border:2px solid rgba(0,0,0,.2);border-radius:4px;padding:.6rem .8rem;font-size:1.3rem;line-height:1.4}
-.route-legend__title{font-weight:700;margin-bottom:.2rem}
+.route-legend__title{font-weight:700;cursor:pointer}
+.route-legend[open] .route-legend__title{margin-bottom:.2rem}
+.route-legend__title:focus-visible{outline:3px solid #039be6;outline-offset:2px}
+@media (max-width:599px){.route-legend{padding:.3rem .6rem;font-size:1.2rem}}
 .route-legend__list{list-style:none;margin:0;padding:0}
 .route-legend__row{display:flex;align-items:center;gap:.6rem;white-space:nowrap}
 `;
