@@ -19,7 +19,7 @@ import { type PopupTemperature, popupHtml } from "./markerHtml";
 
 /** What the marker follows: its look, its samples and state, and the popup's values. */
 export const ASSET_MARKER_FRAGMENT = graphql(`fragment AssetMarker on AssetInMem {
-  id name marker iconVisible markerVisible speed ignition lastUtime stale modules
+  id name marker iconVisible markerVisible speed ignition lastUtime stale modules trigged
   latLngGrid { id lat lng speed utime }
   ...AssetPopup
 }`);

@@ -71,7 +71,7 @@ type Documents = {
     "query CHECK_STATUS($email: String!, $token: String!) {\n    passwordResetStatus(email: $email, token: $token) { ...ResetFields }\n  }": typeof types.CheckStatusDocument,
     "query CONFIRM_LINK($emailToken: String!) { confirmPasswordReset(emailToken: $emailToken) { ...ResetFields } }": typeof types.ConfirmLinkDocument,
     "mutation SET_PASSWORD($newPassword: String!, $token: String) { setPassword(newPassword: $newPassword, token: $token) }": typeof types.SetPasswordDocument,
-    "fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}": typeof types.AssetMarkerFragmentDoc,
+    "fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules trigged\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}": typeof types.AssetMarkerFragmentDoc,
     "query ASSET_MARKER($id: String!) { assetInMem(id: $id) { ...AssetMarker } }": typeof types.AssetMarkerDocument,
     "query FollowedName($id: String!) { assetInMem(id: $id) { name } }": typeof types.FollowedNameDocument,
     "query ReplayAssetName($id: String!) { assetInMem(id: $id) { name } }": typeof types.ReplayAssetNameDocument,
@@ -133,7 +133,7 @@ const documents: Documents = {
     "query CHECK_STATUS($email: String!, $token: String!) {\n    passwordResetStatus(email: $email, token: $token) { ...ResetFields }\n  }": types.CheckStatusDocument,
     "query CONFIRM_LINK($emailToken: String!) { confirmPasswordReset(emailToken: $emailToken) { ...ResetFields } }": types.ConfirmLinkDocument,
     "mutation SET_PASSWORD($newPassword: String!, $token: String) { setPassword(newPassword: $newPassword, token: $token) }": types.SetPasswordDocument,
-    "fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}": types.AssetMarkerFragmentDoc,
+    "fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules trigged\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}": types.AssetMarkerFragmentDoc,
     "query ASSET_MARKER($id: String!) { assetInMem(id: $id) { ...AssetMarker } }": types.AssetMarkerDocument,
     "query FollowedName($id: String!) { assetInMem(id: $id) { name } }": types.FollowedNameDocument,
     "query ReplayAssetName($id: String!) { assetInMem(id: $id) { name } }": types.ReplayAssetNameDocument,
@@ -374,7 +374,7 @@ export function graphql(source: "mutation SET_PASSWORD($newPassword: String!, $t
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
-export function graphql(source: "fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}"): (typeof documents)["fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}"];
+export function graphql(source: "fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules trigged\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}"): (typeof documents)["fragment AssetMarker on AssetInMem {\n  id name marker iconVisible markerVisible speed ignition lastUtime stale modules trigged\n  latLngGrid { id lat lng speed utime }\n  ...AssetPopup\n}"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
