@@ -276,6 +276,12 @@ const sameBox = (a: Box | null, b: Box | null) =>
 const samePoint = (a: Point | null, b: Point | null) =>
   a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y);
 
+// A drawn item is found again in the next frame by its key, compared by `sameDrawn` and painted by `paintDrawn`
+// over its `bounds`: another kind of item in the stack needs a case in each of the three.
+
+/** What finds an item of one frame in the next. */
+const keyOf = (d: Drawn): unknown => d.marker;
+
 /** Whether two frames draw a marker alike: the same pieces at the same place and level. */
 function sameDrawn(a: Drawn, b: Drawn): boolean {
   return (
@@ -421,11 +427,11 @@ export function frameDamage(prev: FramePlan | null, next: FramePlan, size: Point
     boxes.push(seen);
     mask.mark(seen);
   };
-  const before = new Map<FrameMarker, Drawn>();
-  for (const d of prev.drawn) before.set(d.marker, d);
+  const before = new Map<unknown, Drawn>();
+  for (const d of prev.drawn) before.set(keyOf(d), d);
   for (const d of next.drawn) {
-    const was = before.get(d.marker);
-    if (was) before.delete(d.marker);
+    const was = before.get(keyOf(d));
+    if (was) before.delete(keyOf(d));
     if (was && sameDrawn(was, d)) continue;
     // A step of a pixel or two: one box over both places.
     if (was && overlaps(was.bounds, d.bounds)) add(union(was.bounds, d.bounds));
