@@ -1,7 +1,8 @@
 // Compression of the GraphQL socket (`permessage-deflate`). A socket's compressor is kept small: a 2 KiB window and
-// memLevel 5 hold about 24 KiB instead of zlib's 256 KiB, and still make live updates about 5.5 times smaller,
+// memLevel 5 hold about 24 KiB instead of zlib's 256 KiB, and still make live updates about 4.5 times smaller,
 // because one update repeats the keys of the last and most of its own positions. Each message costs a compression
-// job, about 100 µs of the service's time, so only a bounded number of sockets compress at once.
+// job, so only a bounded number of sockets compress at once, at zlib's fastest level: level 6 made updates a little
+// smaller for far more of the service's time, and the updates that waited for it held the service's memory.
 import type { IncomingMessage, Server } from "node:http";
 import type { PerMessageDeflateOptions } from "ws";
 
@@ -9,8 +10,9 @@ export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   // Keeping the window between messages is what finds the repeats; its size is the per-socket bound.
   serverNoContextTakeover: false,
   serverMaxWindowBits: 11,
-  zlibDeflateOptions: { memLevel: 5, level: 6 },
-  // Control frames and short answers are not worth a compression job.
+  zlibDeflateOptions: { memLevel: 5, level: 1 },
+  // Short messages are not worth a compression job; `ws` heeds this only where no window is kept between
+  // messages, so with the window kept every message is compressed.
   threshold: 512,
   // Compression jobs run on libuv's pool (4 threads); more at once would only queue there.
   concurrencyLimit: 4,
