@@ -1,8 +1,7 @@
 // Compression of the GraphQL socket (`permessage-deflate`). A socket's compressor is kept small: a 2 KiB window and
-// memLevel 5 hold about 24 KiB instead of zlib's 256 KiB, and still make live updates about 4.5 times smaller,
+// memLevel 5 hold about 24 KiB instead of zlib's 256 KiB, and still make live updates about 5.5 times smaller,
 // because one update repeats the keys of the last and most of its own positions. Each message costs a compression
-// job, so only a bounded number of sockets compress at once, at zlib's fastest level: level 6 made updates a little
-// smaller for far more of the service's time, and the updates that waited for it held the service's memory.
+// job, about 100 µs of the service's time, so only a bounded number of sockets compress at once.
 import type { IncomingMessage, Server } from "node:http";
 import type { PerMessageDeflateOptions } from "ws";
 
@@ -10,7 +9,7 @@ export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   // Keeping the window between messages is what finds the repeats; its size is the per-socket bound.
   serverNoContextTakeover: false,
   serverMaxWindowBits: 11,
-  zlibDeflateOptions: { memLevel: 5, level: 1 },
+  zlibDeflateOptions: { memLevel: 5, level: 6 },
   // Short messages are not worth a compression job; `ws` heeds this only where no window is kept between
   // messages, so with the window kept every message is compressed.
   threshold: 512,
