@@ -5,7 +5,8 @@
 // folders into the workspace through its slots. The files at the root of src/ are the top: no folder imports them,
 // and they take a feature folder through its index.ts. Feature folders meet only through an index.ts, and only where
 // the shell needs it: every feature may use the workspace shell, the account kit and the date fields, and the log
-// book the report downloads of telemetry/. No files import each other in a circle.
+// book the report downloads of telemetry/. An index serves other folders only: a folder's own files (a feature's,
+// or one folder of core/) import its modules directly. No files import each other in a circle.
 //
 // The service: its folders (and the files at the root of server/) stand in layers, and import only from lower
 // layers or from themselves; folders of one layer stay apart, no two folders import each other, and no files
@@ -70,6 +71,11 @@ function folderOf(path) {
 
 const isIndex = (path) => /^src\/[^/]+\/index\.tsx?$/.test(path);
 
+/** The folder whose index serves only those outside it: a top folder, or one folder of core/. */
+function indexOwnerOf(path) {
+  return /^src\/(core\/[^/]+|[^/]+)\//.exec(path)?.[1] ?? null;
+}
+
 /** The rule an import from `from` to `to` (both root-relative paths) breaks, or null. */
 export function brokenRule(from, to) {
   if (/^src\/(App|main)\.tsx$/.test(to) && from !== "src/main.tsx") return "only-main-takes-the-root-view";
@@ -77,6 +83,10 @@ export function brokenRule(from, to) {
   const b = folderOf(to);
   if (a === "core" && b !== "core" && b !== "platform") return "core-imports-no-views";
   if (from.startsWith("src/core/store/") && !STORE_MAY_IMPORT.test(to)) return "store-stays-domain-free";
+  const owner = indexOwnerOf(to);
+  if (owner !== null && /\/index\.tsx?$/.test(to) && indexOwnerOf(from) === owner) {
+    return "own-folder-imports-modules-directly";
+  }
   if (a === b) return null;
   if (a === "platform" && b !== null) return "platform-imports-no-client-code";
   if (a === "icons") return "icons-import-nothing";

@@ -47,6 +47,14 @@ describe("import rules", () => {
     ["src/map/MapView.tsx", "src/assetList/index.ts", "features-stay-apart"],
     ["src/map/HistoryControl.tsx", "src/dateFields/index.ts", null],
     [
+      "src/telemetry/DataLogButtons.tsx",
+      "src/telemetry/reports/index.ts",
+      "own-folder-imports-modules-directly",
+    ],
+    ["src/map/MapView.tsx", "src/map/index.ts", "own-folder-imports-modules-directly"],
+    ["src/core/local/cards.ts", "src/core/local/sideNavs/index.ts", "own-folder-imports-modules-directly"],
+    ["src/core/assets/LocalStore.ts", "src/core/local/sideNavs/index.ts", null],
+    [
       "src/alarms/MaintenanceRecordForm.tsx",
       "src/dateFields/CzechDateFields.tsx",
       "features-meet-through-index",

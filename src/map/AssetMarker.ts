@@ -1,13 +1,14 @@
-// Controller of one asset's marker: follows the asset's record, sets the marker's state classes and look for
-// the canvas marker layer, points its arrow, and opens the popup of live values.
+// Controller of one asset's marker: follows the asset's record, sets the marker's state and look for the canvas
+// marker layer, points its arrow, and opens the popup of live values.
 import L from "leaflet";
-import { ASSET_MEM, type AssetMemRead } from "../core/assets/assetReads";
-import { UNREACHABLE_AFTER_SECONDS } from "../core/assets/assetState";
+import { type AssetState, assetState } from "../core/assets/assetState";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { mutateCard } from "../core/local/cards";
 import { toggleFollow } from "../core/local/followedAsset";
 import { togglePanel } from "../core/local/sideNavs";
 import { ASSET_TEMPERATURE } from "../core/operations/catalogue";
+import type { AssetMarkerFragment } from "../core/operations/documents.gen";
+import { graphql } from "../core/operations/graphql.gen";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
 import { shell } from "../platform/shell";
@@ -15,13 +16,17 @@ import { FIT_MIN_MARGIN_PX } from "./fitRules";
 import type { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
 import { type PopupTemperature, popupHtml } from "./markerHtml";
-import { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
 
-export { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS };
-/** A running marker keeps its colour this long after the ignition goes off. */
+/** What the marker follows: its look, its samples and state, and the popup's values. */
+export const ASSET_MARKER_FRAGMENT = graphql(`fragment AssetMarker on AssetInMem {
+  id name marker iconVisible markerVisible speed ignition lastUtime stale modules
+  latLngGrid { id lat lng speed utime }
+  ...AssetPopup
+}`);
+const ASSET_MARKER = graphql(`query ASSET_MARKER($id: String!) { assetInMem(id: $id) { ...AssetMarker } }`);
+
+/** A driving marker keeps its colour this long after the ignition goes off. */
 export const RUNNING_LINGER_MS = 13_000;
-/** A report older than this marks the asset as unreachable. */
-export const DEAD_AFTER_SECONDS = UNREACHABLE_AFTER_SECONDS;
 /** Wider documents keep a clicked popup open when the pointer leaves. */
 export const PIN_MIN_WIDTH_PX = 900;
 
@@ -57,9 +62,13 @@ export class AssetMarker {
   closed: boolean | undefined;
   clickExecuted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The asset's state when its newest record came; null until the drawn marker has one. */
+  private state: AssetState | null = null;
+  /** Runs while a marker that was driving keeps the driving colour after its ignition went off. */
+  private linger: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** The newest record: the marker's events read it, so a popup opened later shows what the store holds now. */
-  private latest: AssetMemRead | null = null;
+  private latest: AssetMarkerFragment | null = null;
 
   constructor(id: string, client: GraphQLClient, group: MarkerCanvasLayer, routing: MapRouting) {
     this.id = id;
@@ -71,7 +80,7 @@ export class AssetMarker {
   }
 
   subsribe(): void {
-    this.subscription = this.client.store.watch(ASSET_MEM, { id: this.id }, (data) => {
+    this.subscription = this.client.store.watch(ASSET_MARKER, { id: this.id }, (data) => {
       const record = data?.assetInMem;
       if (!record || this.disposed) return;
       this.latest = record;
@@ -91,12 +100,15 @@ export class AssetMarker {
     return m && this.group.hasLayer(m) ? m : null;
   }
 
-  create(data: AssetMemRead): void {
+  create(data: AssetMarkerFragment): void {
     this.name = data.name;
     if (!data.latLngGrid || data.latLngGrid.length === 0) {
       this.marker = INCOMPLETE;
       return;
     }
+    // A new marker has no past look to keep.
+    this.state = null;
+    this.endLinger();
     const marker = new MovingMarker(
       data.latLngGrid,
       {
@@ -120,7 +132,7 @@ export class AssetMarker {
     }
   }
 
-  mutate(data: AssetMemRead): void {
+  mutate(data: AssetMarkerFragment): void {
     const marker = this.moving();
     if (!marker) return;
     const onMap = this.group.hasLayer(marker);
@@ -148,35 +160,34 @@ export class AssetMarker {
     this.mutateAngleArrow();
   }
 
-  mutateIconColor(data: AssetMemRead): void {
+  /**
+   * Draws the marker in the asset's state, judged when a record comes (a marker that stops reporting keeps its
+   * look until the next one). Only the driving colour outlasts its state: it stays 13 s after the ignition goes
+   * off, unless another state than parked comes first.
+   */
+  mutateIconColor(data: AssetMarkerFragment): void {
     const marker = this.drawnMarker();
     if (!data.markerVisible || !marker) return;
-    const classes = marker.classes;
-    const now = nowSeconds();
-    if (data.ignition && data.speed > 0 && !classes.contains(RUNNING_CLASS)) {
-      classes.add(RUNNING_CLASS);
-    } else if (!data.ignition && classes.contains(RUNNING_CLASS)) {
+    const state = assetState(data, nowSeconds());
+    if (state !== "parked") this.endLinger();
+    else if (this.state === "driving" && !data.ignition && this.linger === null) {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        classes.remove(RUNNING_CLASS);
+        this.linger = null;
+        if (this.state !== null) this.moving()?.setState(this.state);
       }, RUNNING_LINGER_MS);
       this.timers.add(timer);
+      this.linger = timer;
     }
-    if (data.ignition && data.speed === 0 && !classes.contains(PAUSED_CLASS)) {
-      classes.add(PAUSED_CLASS);
-      classes.remove(RUNNING_CLASS);
-    } else if ((!data.ignition || data.speed > 0) && classes.contains(PAUSED_CLASS)) {
-      classes.remove(PAUSED_CLASS);
-    }
-    const lastUtime = Number(data.lastUtime);
-    // A record read back from the device after an offline start is drawn as unreachable until live data come.
-    const dead = data.stale || lastUtime < now - DEAD_AFTER_SECONDS;
-    if (dead && !classes.contains(DEAD_CLASS)) {
-      classes.add(DEAD_CLASS);
-      classes.remove(RUNNING_CLASS);
-    } else if (!dead && lastUtime > now - DEAD_AFTER_SECONDS && classes.contains(DEAD_CLASS)) {
-      classes.remove(DEAD_CLASS);
-    }
+    this.state = state;
+    marker.setState(this.linger !== null ? "driving" : state);
+  }
+
+  private endLinger(): void {
+    if (this.linger === null) return;
+    clearTimeout(this.linger);
+    this.timers.delete(this.linger);
+    this.linger = null;
   }
 
   mutateAngleArrow(): void {
@@ -184,7 +195,7 @@ export class AssetMarker {
     this.drawnMarker()?.setAngle(this.moving()?.getAngle() ?? 0);
   }
 
-  bindEventsOnMarker(data: AssetMemRead): void {
+  bindEventsOnMarker(data: AssetMarkerFragment): void {
     const marker = this.moving();
     if (!marker) return;
     const current = () => this.latest ?? data;
@@ -202,7 +213,7 @@ export class AssetMarker {
     marker.on("follow", () => toggleFollow(this.client.store, this.id, this.name));
   }
 
-  handleClick(action: PopupAction | undefined, data: AssetMemRead): void {
+  handleClick(action: PopupAction | undefined, data: AssetMarkerFragment): void {
     mutateCard(this.client.store, this.id, "triggedNoFit");
     if (document.documentElement.clientWidth > PIN_MIN_WIDTH_PX) this.moving()?.off("mouseout");
     void this.handlePopup(action ?? "click", data);
@@ -212,7 +223,7 @@ export class AssetMarker {
     togglePanel(this.client.store, this.routing.navigate, this.routing.route(), "collapsible", "show");
   }
 
-  async handlePopup(action: PopupAction, data: AssetMemRead): Promise<void> {
+  async handlePopup(action: PopupAction, data: AssetMarkerFragment): Promise<void> {
     const isClick = action === "click" || action === "clickOnMarker";
     if (action === "clickOnMarker" && this.clickExecuted && shell.present) this.openSideNav();
     if (action === "hide") {
@@ -271,7 +282,7 @@ export class AssetMarker {
     options.autoPan = false;
   }
 
-  private openPopup(marker: MovingMarker, content: string, data: AssetMemRead): void {
+  private openPopup(marker: MovingMarker, content: string, data: AssetMarkerFragment): void {
     const map = this.group.mapOf();
     if (!map) return;
     const popup = L.popup(popupOptions).setLatLng(marker.getLatLng()).setContent(content);

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
-import { PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
 import { resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testKit";
 
@@ -60,7 +59,7 @@ describe("MarkerCanvasLayer frames", () => {
     m.setLook("speed", 50);
     layer.drawNow();
     expect(layer.frames).toBe(frames);
-    m.classes.add(RUNNING_CLASS);
+    m.setState("driving");
     layer.drawNow();
     expect(layer.frames).toBe(frames + 1);
     m.setLook("name", "Kamion 2");
@@ -74,7 +73,7 @@ describe("MarkerCanvasLayer pointer", () => {
     const { map, layer, add, settle } = setup();
     const low = add("Nízký", 50, 14);
     const high = add("Vysoký", 50, 14.0001);
-    high.classes.add(RUNNING_CLASS);
+    high.setState("driving");
     settle();
     const seen: string[] = [];
     for (const m of [low, high])
@@ -99,7 +98,7 @@ describe("MarkerCanvasLayer keyboard", () => {
     const { map, add, settle } = setup();
     const west = add("Západ", 50, 13.99);
     const east = add("Východ", 50, 14.01);
-    east.classes.add(PAUSED_CLASS);
+    east.setState("idle");
     settle();
     const keys = map.getContainer().querySelector<HTMLElement>(".marker-layer__keys");
     const live = map.getContainer().querySelector(".marker-layer__live");

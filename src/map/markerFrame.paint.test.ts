@@ -10,7 +10,7 @@ import {
   paintFrame,
   planFrame,
 } from "./markerFrame";
-import { type DrawnState, type MarkerClass, markerMetrics, PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
+import { type DrawnState, markerMetrics } from "./markerLook";
 import { type CanvasFactory, SpriteCache } from "./markerSprites";
 
 // Pixels of a repaint of only the damaged part over the last frame against those of the whole frame painted anew.
@@ -26,13 +26,6 @@ interface Spec {
   angle?: number;
   iconVisible?: boolean;
 }
-const classOf: Record<DrawnState, MarkerClass | null> = {
-  parked: null,
-  driving: RUNNING_CLASS,
-  idle: PAUSED_CLASS,
-  unreachable: null,
-};
-
 interface Scene extends FrameMarker {
   spec: Spec;
 }
@@ -45,8 +38,8 @@ function scene(specs: Record<string, Spec>): Record<string, Scene> {
       get drawnAt() {
         return { x: this.spec.x, y: this.spec.y };
       },
-      classes: {
-        contains: (c) => c === classOf[m.spec.state ?? "parked"],
+      get state() {
+        return this.spec.state ?? "parked";
       },
       get look() {
         return {

@@ -7,11 +7,9 @@ import {
   type Box,
   cornerOf,
   type DrawnState,
-  drawnState,
   JUMP_MS,
   JUMPS,
   jumpLift,
-  type MarkerClass,
   type MarkerLayout,
   type MarkerMetrics,
   markerLayout,
@@ -36,7 +34,7 @@ export interface Point {
 export interface FrameMarker {
   /** Whole-pixel layer position, or null while it is not projected. */
   readonly drawnAt: Point | null;
-  readonly classes: { contains(c: MarkerClass): boolean };
+  readonly state: DrawnState;
   readonly look: {
     readonly kind: string;
     readonly name: string;
@@ -222,7 +220,7 @@ export function planFrame<M extends FrameMarker>(
     const x = at.x - origin.x;
     const y = at.y - origin.y;
     if (x < -CULL_PX || y < -CULL_PX || x > size.x + CULL_PX || y > size.y + CULL_PX) return;
-    const state = drawnState((c) => m.classes.contains(c));
+    const state = m.state;
     const elapsed = m.appearedAt === null ? Number.POSITIVE_INFINITY : now - m.appearedAt;
     const jumps = elapsed < JUMP_MS * JUMPS;
     if (jumps) jumping = true;
