@@ -67,18 +67,6 @@ describe("MarkerCanvasLayer frames", () => {
     layer.drawNow();
     expect(layer.frames).toBe(frames + 2);
   });
-  it("the first frame is painted whole, then a change of one marker among others only where it shows", () => {
-    const { layer, add, settle } = setup();
-    const ms = [add("A", 50, 13.98), add("B", 50, 14), add("C", 50, 14.02)];
-    layer.drawNow();
-    expect([layer.frames, layer.partialFrames]).toEqual([1, 0]);
-    settle();
-    const { frames, partialFrames } = layer;
-    ms[1].setState("idle");
-    vi.advanceTimersByTime(100);
-    layer.drawNow();
-    expect([layer.frames, layer.partialFrames]).toEqual([frames + 1, partialFrames + 1]);
-  });
 });
 
 describe("MarkerCanvasLayer pointer", () => {

@@ -34,6 +34,13 @@ export const MARKER_PANE = "assetMarkers";
 const MARKER_PANE_Z = 390;
 /** Below zoom 12 markers step every 2 s: their frames are gathered this long. */
 const SLOW_MOVE_FRAME_MS = 200;
+/**
+ * A frame of motion also waits this many times what recent frames took to plan and paint, so that a dense fleet
+ * costs a bounded share of the main thread (the browser's raster of the canvas comes on top of it) ...
+ */
+const MOVE_FRAME_COST_FACTOR = 8;
+/** ... but no longer than this: at the fleet view no marker moves a pixel in that time. */
+const LONGEST_MOVE_FRAME_MS = 250;
 
 export interface MarkerLayerOptions {
   /** Root font size in px (the marker sizes are in rem). */
@@ -62,6 +69,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private raf: number | null = null;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = Number.NEGATIVE_INFINITY;
+  /** What recent frames took to plan and paint (ms, smoothed). */
+  private frameCost = 0;
   private ratio = 1;
   private size = L.point(0, 0);
   private origin = L.point(0, 0);
@@ -177,7 +186,11 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
    */
   private requestMoveFrame(): void {
     if (this.raf !== null || this.moveTimer !== null || !this.map) return;
-    const interval = this.map.getZoom() >= FAST_STEP_MIN_ZOOM ? FAST_STEP_MS : SLOW_MOVE_FRAME_MS;
+    const least = this.map.getZoom() >= FAST_STEP_MIN_ZOOM ? FAST_STEP_MS : SLOW_MOVE_FRAME_MS;
+    const interval = Math.max(
+      least,
+      Math.min(LONGEST_MOVE_FRAME_MS, MOVE_FRAME_COST_FACTOR * this.frameCost),
+    );
     const wait = this.lastFrameAt + interval - performance.now();
     if (wait <= 0) this.requestFrame();
     else
@@ -292,6 +305,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private readonly frame = (now: number): void => {
     this.raf = null;
     this.lastFrameAt = now;
+    const started = performance.now();
     const map = this.map;
     const canvas = this.canvas;
     const sprites = this.sprites;
@@ -329,11 +343,15 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       this.frames += 1;
       // A group that changed is painted with the whole frame: its old disc may lie anywhere the members were.
       const damage = this.groups.changed() ? "full" : frameDamage(this.painted, plan, this.size);
-      if (damage !== "full") this.partialFrames += 1;
-      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage, this.groups.paint);
+      if (
+        this.ctx &&
+        paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage, this.groups.paint) === "part"
+      )
+        this.partialFrames += 1;
       this.painted = plan;
       this.groups.painted();
     }
+    this.frameCost = 0.7 * this.frameCost + 0.3 * (performance.now() - started);
     this.pointer.frameDrawn();
     if (plan.jumping) this.requestFrame();
   };
