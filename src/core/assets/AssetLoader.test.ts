@@ -522,10 +522,13 @@ describe("the last-known fleet on the device", () => {
     expect(asset("b")?.stale).toBe(false);
   });
 
-  it("keeps the live fleet for the account: at once, every 30 s and at a pause; never once signed out", async () => {
+  it("keeps the live fleet for the account: after the first draw, every 30 s and at a pause; never once signed out", async () => {
     const loader = deviceLoader();
     link.answerAssets(SERVER);
     await settle();
+    // Not in the task that writes the fleet: in one right after it.
+    expect(device.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(device.saves).toBe(1);
     expect(device.kept?.account).toBe("dispecer@firma.cz");
     expect(device.kept?.assets.map((a) => a.id)).toEqual(["a", "b", "z"]);

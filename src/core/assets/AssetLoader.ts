@@ -116,9 +116,13 @@ export class AssetLoader {
     this.overlayStore.set("hidden");
   }
 
-  /** The server's full asset list, read past the store; an answer without data counts as a failure. */
+  /**
+   * The server's full asset list, read past the store and not kept in it: the list lives on as `assetsInMem`,
+   * and storing the answer too would cost a large fleet's first load a second write and read.
+   * An answer without data counts as a failure.
+   */
   private async fetchAllAssets(): Promise<readonly AssetWire[]> {
-    const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "network-only" });
+    const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "no-cache" });
     if (!data.allAssets) throw new Error("answer without data");
     return [...data.allAssets];
   }
@@ -201,8 +205,9 @@ export class AssetLoader {
     this.liftOverlay();
     // Signals first: a pause while the subscriptions start ends the starts, and the resume after it decides.
     this.detachSignals = [this.shell.onResume(this.handleResume), this.shell.onPause(this.handlePause)];
-    this.keepSaving();
     await this.subscribeSliced(list, this.signalSeq);
+    // The first copy for the device reads the whole fleet back: not in the task that first draws it.
+    this.defer(() => this.keepSaving());
   }
 
   /**
