@@ -1,6 +1,7 @@
 // A panel that slides in from the left while `shown` and back out when it is left.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { awaitFocus, hasPendingFocus, returnFocusTo, takeOpener, takePendingFocus } from "./focusReturn";
+import { whenIdle } from "./whenIdle";
 
 export const PANEL_SLIDE_MS = 300;
 
@@ -34,6 +35,17 @@ export function SlideLayer({
 }: SlideLayerProps) {
   const [phase, setPhase] = useState<Phase>(shown ? "shown" : "hidden");
   const [built, setBuilt] = useState(shown || keepBuilt);
+  // A kept panel that starts hidden is only a frame at first: its content is built once the thread is idle
+  // (or when it is first shown), so that the workspace's first view and first fleet are not held behind it.
+  const [content, setContent] = useState(shown);
+  useEffect(() => {
+    if (content) return;
+    if (shown) {
+      setContent(true);
+      return;
+    }
+    if (keepBuilt) return whenIdle(() => setContent(true));
+  }, [content, shown, keepBuilt]);
   const panel = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);
@@ -148,7 +160,7 @@ export function SlideLayer({
         tabIndex={-1}
         style={panelStyle}
       >
-        {children}
+        {content || shown ? children : null}
       </section>
     </div>
   );
