@@ -133,11 +133,14 @@ function RootRoutes({ services }: { services: AppServices }) {
 
   const handleLogin = useCallback(() => {
     // A transition: the login screen stays (busy) until the workspace chunk is in, instead of a blank page.
+    void loadWorkspace()
+      .then((m) => m.prefetchFleet(client))
+      .catch(() => undefined);
     startTransition(() => {
       setLoggedIn(true);
       navigate("/", { replace: true });
     });
-  }, [navigate]);
+  }, [client, navigate]);
 
   const handleLogout = useCallback(async () => {
     log("logout");
@@ -146,6 +149,7 @@ function RootRoutes({ services }: { services: AppServices }) {
     // subscription message lands in the fresh store.
     flushSync(() => setLoggedIn(false));
     navigate("/", { replace: true });
+    workspaceModule?.dropFleetPrefetch(client);
     client.resetStore();
   }, [auth, client, navigate]);
 
@@ -181,9 +185,10 @@ export function startApp(auth: AuthService): { view: ReactNode; ready: Promise<u
   // A token the server refuses and that we still hold: sign out with a restart.
   const link = createServerLink(auth, () => void auth.logout());
   const client = new GraphQLClient(store, link);
-  const ready = Promise.all([auth.isLoggedIn() ? loadWorkspace() : null, startOnResetLink(client)]).catch(
-    () => undefined,
-  );
+  const ready = Promise.all([
+    auth.isLoggedIn() ? loadWorkspace().then((m) => m.prefetchFleet(client)) : null,
+    startOnResetLink(client),
+  ]).catch(() => undefined);
   return { view: <App services={{ auth, client }} />, ready };
 }
 

@@ -1,5 +1,8 @@
 // The signed-in screen with every feature plugged into its slots: its own chunk, so sign-in loads none of it.
 import { lazy } from "react";
+
+export { dropFleetPrefetch, prefetchFleet } from "./core/assets/fleetPrefetch";
+
 import { MapView } from "./map";
 import {
   ExportsPage,

@@ -11,6 +11,8 @@ export interface SlideLayerProps {
   shown: boolean;
   /** Keep the content built (and its state) while hidden; otherwise it is discarded after the exit slide. */
   keepBuilt: boolean;
+  /** A kept panel hidden from the start builds its content (once idle) only while this holds. */
+  buildHidden?: boolean;
   name: string;
   /** The panel's name for screen readers (its region's label). */
   label: string;
@@ -27,6 +29,7 @@ export interface SlideLayerProps {
 export function SlideLayer({
   shown,
   keepBuilt,
+  buildHidden = true,
   name,
   label,
   fallbackFocus,
@@ -44,8 +47,8 @@ export function SlideLayer({
       setContent(true);
       return;
     }
-    if (keepBuilt) return whenIdle(() => setContent(true));
-  }, [content, shown, keepBuilt]);
+    if (keepBuilt && buildHidden) return whenIdle(() => setContent(true));
+  }, [content, shown, keepBuilt, buildHidden]);
   const panel = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);

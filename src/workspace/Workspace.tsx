@@ -13,6 +13,7 @@ import {
   writeSideNavs,
 } from "../core/local/sideNavs";
 import { getSetting } from "../platform/settings";
+import { yieldToMain } from "../platform/slices";
 import { EmptyMapLayer } from "./EmptyFrames";
 import { ProgressOverlay } from "./ProgressOverlay";
 import { SidePanelStack } from "./SidePanelStack";
@@ -21,10 +22,13 @@ import type { WorkspaceSlots } from "./slots";
 import { usePanelCover } from "./usePanelCover";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
+import { whenIdle } from "./whenIdle";
 
 /** What the workspace needs of the asset loader. */
 export interface WorkspaceLoader {
   readonly overlay: OverlayObservable;
+  /** Settles when the first load has finished; the panels hidden at start are built after it. */
+  readonly ready?: Promise<void>;
   unsubscribe(): void;
 }
 
@@ -54,6 +58,20 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   const nav = useRef(navigate);
   nav.current = navigate;
   const factory = useRef(createLoader);
+  // The map shell draws first; the panels and pages come a task later, so that neither is one long task.
+  const [rest, setRest] = useState(false);
+  // Panels hidden at start get their content once the first fleet is drawn and the thread is idle.
+  const [fleetIn, setFleetIn] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void yieldToMain().then(() => {
+      if (live) setRest(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     writeSideNavs(client.store, structuredClone(start.sideNavs));
@@ -68,7 +86,14 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
     logicObject.current = loader;
     setOverlay(loader.overlay.get());
     const stopWatch = loader.overlay.subscribe(() => setOverlay(loader.overlay.get()));
+    let cancelIdle: (() => void) | null = null;
+    let live = true;
+    void (loader.ready ?? Promise.resolve()).then(() => {
+      if (live) cancelIdle = whenIdle(() => setFleetIn(true));
+    });
     return () => {
+      live = false;
+      cancelIdle?.();
       stopWatch();
       loader.unsubscribe();
       if (logicObject.current === loader) logicObject.current = null;
@@ -126,14 +151,14 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
             visibility: "hidden",
           }}
         >
-          <SidePanelStack slots={slots} />
+          {rest && <SidePanelStack slots={slots} buildHidden={fleetIn} />}
         </div>
         <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <MapLayer className="workspace__map-view" />
         </div>
-        <MaintenanceRoute Content={slots?.pages?.maintenance} />
+        {rest && <MaintenanceRoute Content={slots?.pages?.maintenance} />}
       </Box>
-      <WorkspacePages pages={slots?.pages} />
+      {rest && <WorkspacePages pages={slots?.pages} />}
       <ProgressOverlay state={overlay} />
     </Box>
   );

@@ -21,6 +21,7 @@ import {
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
+import { takeFleetPrefetch } from "./fleetPrefetch";
 import { accountKey, deviceFleet, type FleetDevice, fleetToStore } from "./lastKnownFleet";
 import { type OverlayObservable, OverlayStore } from "./overlay";
 import { sortAssetsByName } from "./sortAssetsByName";
@@ -121,8 +122,9 @@ export class AssetLoader {
    * and storing the answer too would cost a large fleet's first load a second write and read.
    * An answer without data counts as a failure.
    */
-  private async fetchAllAssets(): Promise<readonly AssetWire[]> {
-    const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "no-cache" });
+  private async fetchAllAssets(first = false): Promise<readonly AssetWire[]> {
+    const early = first ? takeFleetPrefetch(this.client) : null;
+    const data = await (early ?? this.client.query(ALL_ASSETS, { fetchPolicy: "no-cache" }));
     if (!data.allAssets) throw new Error("answer without data");
     return [...data.allAssets];
   }
@@ -130,7 +132,7 @@ export class AssetLoader {
   private async init(): Promise<void> {
     this.subscriptions = [];
     this.byId.clear();
-    const live = this.fetchAllAssets();
+    const live = this.fetchAllAssets(true);
     const account = accountKey(this.getSetting("email"));
     if (account !== null) void this.showStored(account);
     let answer: readonly AssetWire[];
