@@ -51,6 +51,7 @@ beforeEach(() => {
 afterEach(() => {
   resetStepClockForTests();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.innerHTML = "";
 });
 
