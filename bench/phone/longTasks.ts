@@ -30,7 +30,7 @@ await page.getByLabel("Heslo").fill(s.ready.password);
 await cdp.send("Profiler.enable");
 await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
 await cdp.send("Profiler.start");
-const events: Array<{ name: string; ts: number; dur?: number; ph: string }> = [];
+const events: Array<{ name: string; ts: number; dur?: number; ph: string; tid: number }> = [];
 cdp.on("Tracing.dataCollected", (e) => {
   events.push(...(e.value as unknown as typeof events));
 });
@@ -50,7 +50,19 @@ await cdp.send("Tracing.end");
 await traced;
 const tasks = events
   .filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 100_000)
-  .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }));
+  .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0), tid: e.tid }));
+/** The browser's own work in a task (style, layout, script evaluation…): the trace's events inside it by name. */
+const browserWork = (k: (typeof tasks)[number]) => {
+  const by = new Map<string, number>();
+  for (const e of events)
+    if (e.tid === k.tid && e.name !== "RunTask" && e.dur && e.ts >= k.start && e.ts + e.dur <= k.end)
+      by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([n, v]) => `${n} ${v.toFixed(0)}`)
+    .join(", ");
+};
 await browser.close();
 await stopChild(s.child);
 const maps = new Map<string, SourceMapConsumer | null>();
@@ -119,6 +131,7 @@ for (const r of runs) {
   const ms = (r.end - r.start) / 1000;
   if (ms < 100) continue;
   console.log(`\n=== task at ${((r.start - profile.startTime) / 1000).toFixed(0)} ms: ${ms.toFixed(0)} ms`);
+  console.log(` trace (nested events overlap): ${browserWork(r)}`);
   const self = new Map<string, number>(),
     ours = new Map<string, number>(),
     incl = new Map<string, number>();

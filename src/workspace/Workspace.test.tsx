@@ -173,7 +173,8 @@ describe("Workspace header toggles and the overlay", () => {
   it("signs out from the account menu", async () => {
     const r = start(1024);
     await userEvent.click(screen.getByRole("button", { name: "Účet" }));
-    await userEvent.click(screen.getByRole("menuitem", { name: "Odhlásit" }));
+    // The menu's code comes with its first opening.
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Odhlásit" }));
     expect(r.onLogout).toHaveBeenCalledTimes(1);
   });
 });

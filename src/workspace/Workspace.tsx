@@ -1,6 +1,6 @@
 // The signed-in screen: header over a content area where the map lies under the side panels.
 import { Box } from "@mui/material";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AssetLoader, type OverlayObservable, type OverlayState } from "../core/assets";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
@@ -21,7 +21,6 @@ import { SkipLinks } from "./SkipLinks";
 import type { WorkspaceSlots } from "./slots";
 import { usePanelCover } from "./usePanelCover";
 import { WorkspaceHeader } from "./WorkspaceHeader";
-import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 import { whenIdle } from "./whenIdle";
 
 /** What the workspace needs of the asset loader. */
@@ -38,6 +37,12 @@ export interface WorkspaceProps {
   /** Builds the asset loader at mount; defaults to the real loader. */
   createLoader?: (client: GraphQLClient) => WorkspaceLoader;
 }
+
+// The pages and their dialogs are not part of the first view: they load beside it.
+const WorkspacePages = lazy(() => import("./WorkspacePages").then((m) => ({ default: m.WorkspacePages })));
+const MaintenanceRoute = lazy(() =>
+  import("./WorkspacePages").then((m) => ({ default: m.MaintenanceRoute })),
+);
 
 const defaultLoader = (client: GraphQLClient): WorkspaceLoader => new AssetLoader(client);
 
@@ -156,9 +161,17 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
         <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <MapLayer className="workspace__map-view" />
         </div>
-        {rest && <MaintenanceRoute Content={slots?.pages?.maintenance} />}
+        {rest && (
+          <Suspense fallback={null}>
+            <MaintenanceRoute Content={slots?.pages?.maintenance} />
+          </Suspense>
+        )}
       </Box>
-      {rest && <WorkspacePages pages={slots?.pages} />}
+      {rest && (
+        <Suspense fallback={null}>
+          <WorkspacePages pages={slots?.pages} />
+        </Suspense>
+      )}
       <ProgressOverlay state={overlay} />
     </Box>
   );
