@@ -1,5 +1,13 @@
 // A panel that slides in from the left while `shown` and back out when it is left.
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { awaitFocus, hasPendingFocus, returnFocusTo, takeOpener, takePendingFocus } from "./focusReturn";
 import { whenIdle } from "./whenIdle";
 
@@ -47,7 +55,8 @@ export function SlideLayer({
       setContent(true);
       return;
     }
-    if (keepBuilt && buildHidden) return whenIdle(() => setContent(true));
+    // Rendered as a transition: a large list's first render gives the thread back as it goes.
+    if (keepBuilt && buildHidden) return whenIdle(() => startTransition(() => setContent(true)));
   }, [content, shown, keepBuilt, buildHidden]);
   const panel = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);

@@ -1,6 +1,6 @@
 // The signed-in screen: header over a content area where the map lies under the side panels.
 import { Box } from "@mui/material";
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from "react";
+import { lazy, Suspense, startTransition, useEffect, useReducer, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AssetLoader, type OverlayObservable, type OverlayState } from "../core/assets";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
@@ -63,20 +63,23 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   const nav = useRef(navigate);
   nav.current = navigate;
   const factory = useRef(createLoader);
-  // The map shell draws first; the panels and pages come a task later, so that neither is one long task.
-  const [rest, setRest] = useState(false);
+  // The header draws first, the map a task later and the panels and pages a task after it, each rendered as
+  // a transition (in slices): together they were one long task on a phone.
+  const [stage, setStage] = useState(0);
+  const rest = stage >= 2;
   // Panels hidden at start get their content once the first fleet is drawn and the thread is idle.
   const [fleetIn, setFleetIn] = useState(false);
 
   useEffect(() => {
+    if (stage >= 2) return;
     let live = true;
     void yieldToMain().then(() => {
-      if (live) setRest(true);
+      if (live) startTransition(() => setStage(stage + 1));
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [stage]);
 
   useEffect(() => {
     writeSideNavs(client.store, structuredClone(start.sideNavs));
@@ -159,7 +162,7 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
           {rest && <SidePanelStack slots={slots} buildHidden={fleetIn} />}
         </div>
         <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
-          <MapLayer className="workspace__map-view" />
+          {stage >= 1 && <MapLayer className="workspace__map-view" />}
         </div>
         {rest && (
           <Suspense fallback={null}>
