@@ -50,6 +50,36 @@ const visible = (r: ReturnType<typeof start>) =>
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
 
+describe("Workspace first view in steps", () => {
+  it("draws the header first, then the map, then the panels; a hidden list builds only after the first load", async () => {
+    let loaded = () => {};
+    const ready = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    const withMap: WorkspaceSlots = { ...slots, mapLayer: () => <div>map content</div> };
+    setViewWidth(375);
+    renderWithShell(
+      <Workspace
+        onLogout={() => {}}
+        slots={withMap}
+        createLoader={() => Object.assign(new FakeLoader(), { ready })}
+      />,
+      { routes: ["/"] },
+    );
+    expect(screen.getByRole("button", { name: "Účet" })).toBeTruthy();
+    expect(screen.queryByText("map content")).toBeNull();
+    expect(await screen.findByText("map content")).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(document.querySelector(".side-panel-stack__layer--collapsible")).not.toBeNull(),
+    );
+    // However idle the thread, the hidden list waits for the first load.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText("asset list content")).toBeNull();
+    await act(async () => loaded());
+    expect(await screen.findByText("asset list content", {}, { timeout: 4000 })).toBeTruthy();
+  });
+});
+
 describe("Workspace start", () => {
   it.each([
     [1024, "/collapsible", ["collapsible"]],
