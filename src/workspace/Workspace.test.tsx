@@ -51,7 +51,7 @@ beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
 
 describe("Workspace first view in steps", () => {
-  it("draws the header first, then the map, then the panels; a hidden list builds only after the first load", async () => {
+  it("draws the header and the map first, then the panels; a hidden list builds only after the first load", async () => {
     let loaded = () => {};
     const ready = new Promise<void>((resolve) => {
       loaded = resolve;
@@ -67,8 +67,8 @@ describe("Workspace first view in steps", () => {
       { routes: ["/"] },
     );
     expect(screen.getByRole("button", { name: "Účet" })).toBeTruthy();
-    expect(screen.queryByText("map content")).toBeNull();
-    expect(await screen.findByText("map content")).toBeTruthy();
+    expect(screen.getByText("map content")).toBeTruthy();
+    expect(document.querySelector(".side-panel-stack__layer--collapsible")).toBeNull();
     await vi.waitFor(() =>
       expect(document.querySelector(".side-panel-stack__layer--collapsible")).not.toBeNull(),
     );

@@ -63,23 +63,21 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   const nav = useRef(navigate);
   nav.current = navigate;
   const factory = useRef(createLoader);
-  // The header draws first, the map a task later and the panels and pages a task after it, each rendered as
-  // a transition (in slices): together they were one long task on a phone.
-  const [stage, setStage] = useState(0);
-  const rest = stage >= 2;
+  // The header and the map draw first, the panels and pages a task later as a transition (in slices): together
+  // they were one long task on a phone.
+  const [rest, setRest] = useState(false);
   // Panels hidden at start get their content once the first fleet is drawn and the thread is idle.
   const [fleetIn, setFleetIn] = useState(false);
 
   useEffect(() => {
-    if (stage >= 2) return;
     let live = true;
     void yieldToMain().then(() => {
-      if (live) startTransition(() => setStage(stage + 1));
+      if (live) startTransition(() => setRest(true));
     });
     return () => {
       live = false;
     };
-  }, [stage]);
+  }, []);
 
   useEffect(() => {
     writeSideNavs(client.store, structuredClone(start.sideNavs));
@@ -162,7 +160,7 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
           {rest && <SidePanelStack slots={slots} buildHidden={fleetIn} />}
         </div>
         <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
-          {stage >= 1 && <MapLayer className="workspace__map-view" />}
+          <MapLayer className="workspace__map-view" />
         </div>
         {rest && (
           <Suspense fallback={null}>
