@@ -114,6 +114,30 @@ const stack = (id: number) => {
   }
   return out;
 };
+// When the start's steps first ran (ms from the press): the first sample inside each.
+const MILESTONES = [
+  "src/App.tsx",
+  "fleetPrefetch.ts",
+  "workspace/Workspace.tsx",
+  "MapController.ts:93",
+  "link/frames.ts",
+  "takeLive",
+  "MarkerManager.ts",
+  "fitBounds",
+  "paintFrame",
+];
+{
+  let at = profile.startTime;
+  const seen = new Map<string, number>();
+  const samples0 = profile.samples ?? [];
+  for (let i = 0; i < samples0.length; i++) {
+    at += (profile.timeDeltas ?? [])[i];
+    for (const l of stack(samples0[i]))
+      for (const m of MILESTONES)
+        if (!seen.has(m) && l.includes(m)) seen.set(m, Math.round((at - profile.startTime) / 1000));
+  }
+  console.log(`first ran at: ${MILESTONES.map((m) => `${m} ${seen.get(m) ?? "–"}`).join(", ")} ms`);
+}
 let t = profile.startTime;
 const samples = profile.samples ?? [];
 const deltas = profile.timeDeltas ?? [];
