@@ -1,9 +1,9 @@
 // Moving-marker benchmark: the built client in headless Chromium against the demo service's large bench fleet,
 // beside a bare-DOM floor page (N boxes moved by translate3d every frame, nothing of ours) at the same N.
 // Cases: 1 000 assets at zoom 12 (with the asset list closed and open), 2 000 and 5 000 at zoom 12 (the fleet
-// view of a dense fleet), 5 000 at zoom 8; with `--long` also 10 000 at zoom 8 and more rounds. Then a soak of
-// 2 000 at zoom 12 (`--soak-min=N`, 2 min unless told): fps and busy share in its first and last minute, the heap
-// after a collection, and the bytes the plate sprites keep against their budget.
+// view of a dense fleet), 5 000 at zoom 8; with `--long` also 10 000 at zoom 8 and more rounds. Then, with
+// `--soak-min=N` (10 with `--long`), a soak of 2 000 at zoom 12: fps and busy share in its first and last minute,
+// the heap after a collection, and the bytes the plate sprites keep against their budget.
 // Rounds alternate between our page and the floor page, the other one frozen meanwhile; each figure is the
 // median of the rounds: frames per second, the main thread's busy share and ms of main-thread work per second.
 // Run with `npm run bench -- markers`.
@@ -12,10 +12,13 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { stopChild } from "../scripts/lib.mjs";
+import { ATLAS_SIDE } from "../src/map/markerSprites";
 import {
   buildMarkerClient,
+  canvasMemory,
   drawnInView,
   floorHtml,
+  layerFrames,
   measure,
   median,
   plateMemory,
@@ -44,7 +47,8 @@ console.log(
 );
 
 const soakArg = process.argv.find((a) => a.startsWith("--soak-min="));
-const SOAK_MIN = soakArg ? Number(soakArg.slice("--soak-min=".length)) : 2;
+// The cases alone take most of the time a benchmark has by default.
+const SOAK_MIN = soakArg ? Number(soakArg.slice("--soak-min=".length)) : long ? 10 : 0;
 const SOAK_ASSETS = 2000;
 
 const work = mkdtempSync(join(tmpdir(), "movira-bench-markers-"));
@@ -95,6 +99,7 @@ try {
         await cdp.send("Performance.enable");
         subjects.push({ name: "floor", page: floor, cdp, windows: [] });
       }
+      const framesBefore = await layerFrames(ours);
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of subjects) {
           for (const other of subjects) if (other.page !== s.page) await freeze(other, true);
@@ -104,6 +109,14 @@ try {
           s.windows.push(await measure(s.page, s.cdp, WINDOW_MS));
         }
       }
+      const framesAfter = await layerFrames(ours);
+      const painted = framesAfter.frames - framesBefore.frames;
+      // Our page runs only in its own windows (frozen in the others).
+      const oursS = (ROUNDS * WINDOW_MS * subjects.filter((s) => s.page === ours).length) / 1000;
+      const frames =
+        `layer ${(painted / oursS).toFixed(0)} frames/s, ` +
+        `${((100 * (framesAfter.partial - framesBefore.partial)) / Math.max(1, painted)).toFixed(0)} % of them partial`;
+      const plates = `plates ${await plateMemory(ours)}; ${await canvasMemory(oursCdp, ATLAS_SIDE * ATLAS_SIDE * 4)}`;
       const { inView, fractional } = await drawnInView(ours);
       const figure = (s: Subject) => ({
         fps: median(s.windows.map((w) => w.fps)),
@@ -111,6 +124,7 @@ try {
         work: median(s.windows.map((w) => w.workMsPerS)),
         script: median(s.windows.map((w) => w.scriptMsPerS)),
         style: median(s.windows.map((w) => w.styleLayoutMsPerS)),
+        cpu: median(s.windows.map((w) => w.cpuMsPerS)),
       });
       const got = new Map(subjects.map((s) => [s.name, figure(s)]));
       for (const s of subjects) {
@@ -125,6 +139,7 @@ try {
           "work ms/s": f.work.toFixed(0),
           "script ms/s": f.script.toFixed(0),
           "style+layout ms/s": f.style.toFixed(0),
+          "CPU ms/s": f.cpu.toFixed(0),
           "fractional positions": s.name === "floor" ? "–" : fractional,
         });
       }
@@ -132,12 +147,13 @@ try {
       const fl = got.get("floor");
       const open = got.get("ours, list open");
       if (o) {
-        let line = `${c.assets} at zoom ${c.zoom}: ${o.fps.toFixed(1)} fps, busy ${(o.busy * 100).toFixed(1)} %, ${o.work.toFixed(0)} ms/s`;
+        let line = `${c.assets} at zoom ${c.zoom}: ${o.fps.toFixed(1)} fps, busy ${(o.busy * 100).toFixed(1)} %, ${o.work.toFixed(0)} ms/s (CPU ${o.cpu.toFixed(0)}), ${frames}`;
         if (fl)
           line += `; floor ${fl.fps.toFixed(1)} fps, busy ${(fl.busy * 100).toFixed(1)} %, floor/ours busy = ${(fl.busy / o.busy).toFixed(2)}x`;
         if (open)
           line += `; list open ${open.fps.toFixed(1)} fps, busy ${(open.busy * 100).toFixed(1)} % (${(((open.fps - o.fps) / o.fps) * 100).toFixed(1)} % fps)`;
         summary.push(line);
+        console.log(`markers: ${line}; ${plates}`);
       }
     } finally {
       await context.close();
@@ -166,7 +182,7 @@ async function soak(): Promise<string> {
     const last = await measure(page, cdp, minute);
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-    const plates = await plateMemory(page);
+    const plates = `${await plateMemory(page)}; ${await canvasMemory(cdp, ATLAS_SIDE * ATLAS_SIDE * 4)}`;
     const f = (w: Window) => `${w.fps.toFixed(1)} fps, busy ${(w.busy * 100).toFixed(1)} %`;
     return (
       `soak ${SOAK_ASSETS} at zoom 12 for ${SOAK_MIN} min: first ${f(first)}, last ${f(last)} ` +

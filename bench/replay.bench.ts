@@ -2,14 +2,10 @@
 // already passed) at ×60 and ×300 with its bar, at zoom 9 and 13, in headless Chromium, alternated with the same
 // page paused, and with one bare box moved every frame instead (the floor: what one moving element costs the
 // browser here). Frames per second and the main thread's busy share. Run with `npm run bench -- replay`.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
+import { openMapBenchPage } from "./browserPage";
 import { measure, median, type Window } from "./markers/kit";
 
-const require = createRequire(import.meta.url);
 const long = process.argv.includes("--long");
 const ROUNDS = long ? 9 : 5;
 const WINDOW_MS = 2000;
@@ -24,25 +20,11 @@ const CASES: Array<{ name: string; speed: 60 | 300 | null; floor?: boolean }> = 
 console.log(
   `replay: 10 000-sample route replayed with its bar at ${CASES.map((c) => c.name).join(", ")}, zoom ${ZOOMS.join(" and ")}, ${ROUNDS} alternated rounds of ${WINDOW_MS / 1000} s`,
 );
-const bundle = await build({
-  entryPoints: [join(import.meta.dirname, "replay", "page.tsx")],
-  bundle: true,
-  write: false,
-  format: "iife",
-  platform: "browser",
-  define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
+const { browser, page } = await openMapBenchPage(join(import.meta.dirname, "replay", "page.tsx"), {
+  define: { "process.env.NODE_ENV": '"production"' },
   minify: true,
-  logLevel: "error",
-});
-const css = readFileSync(require.resolve("leaflet/dist/leaflet.css"), "utf8");
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.setContent(`<style>${css} html,body,#map{margin:0;height:100%}</style><div id="map"></div>`);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
   const segments = await page.evaluate("window.replayBench.ready()");
   // The bar's layer lets the map have the pointer; its button is pressed as a keyboard user would.
   await page.getByRole("button", { name: "Přehrát trasu" }).press("Enter");

@@ -1,36 +1,15 @@
 // Route drawing benchmark: a 10 000-sample route through HistoryRouteLayer's redraw at zoom 9 and 13 in
 // headless Chromium (segments, stops, arrows, touch targets and tooltips, layers added, canvas painted),
 // alternated with a naive peer (one SVG polyline with a tooltip per segment). Run with `npm run bench -- route`.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
+import { openMapBenchPage } from "./browserPage";
 
-const require = createRequire(import.meta.url);
 const ROUNDS = 7;
 const ZOOMS = [9, 13];
 
 console.log(`route: 10 000-sample route, redraw at zoom ${ZOOMS.join(" and ")}, ${ROUNDS} alternated rounds`);
-const bundle = await build({
-  entryPoints: [join(import.meta.dirname, "route", "page.ts")],
-  bundle: true,
-  write: false,
-  format: "iife",
-  platform: "browser",
-  define: { "import.meta.env": "{}" },
-  logLevel: "error",
-});
-const css = readFileSync(require.resolve("leaflet/dist/leaflet.css"), "utf8");
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
+const { browser, page } = await openMapBenchPage(join(import.meta.dirname, "route", "page.ts"));
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.setContent(`<style>${css} html,body,#map{margin:0;height:100%}</style><div id="map"></div>`);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
-
   type Result = {
     buildMs: number;
     paintMs: number;

@@ -15,6 +15,7 @@ import { DEMO_EMAIL, programEnv } from "../server/testKit";
 import { ASSET_CHANGE, ASSET_ROUTE, PASSWORD_RESET, USER_INFO } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
 import { attackRound, trickleAttack } from "./service/attacks";
+import { attackThread } from "./service/attackThread";
 
 const ASSETS = 2000;
 const TICK_MS = 3000;
@@ -235,29 +236,12 @@ function quantile(sorted: Float64Array, q: number): number {
 
 // The abuse clients run on a thread of their own, so the timed query on this thread measures the service alone.
 const FLOOD = `
-const { parentPort, workerData } = require("node:worker_threads");
-const WebSocket = require(workerData.wsPath);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const open = [];
 async function counted(url) {
-  const ws = new WebSocket(url, "graphql-ws");
-  await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
-  const s = { ws, answers: 0, closed: false };
-  ws.on("close", () => { s.closed = true; });
-  ws.on("message", (raw) => {
-    const t = raw.toString();
+  const s = await socket(url, (t) => {
     if (t.startsWith('{"type":"complete"') || t.startsWith('{"type":"error"')) s.answers++;
   });
-  ws.on("error", () => {});
-  ws.send(JSON.stringify({ type: "connection_init", payload: {} }));
-  open.push(ws);
+  s.answers = 0;
   return s;
-}
-async function sendPaced(ws, make, n) {
-  for (let i = 0; i < n && ws.readyState === ws.OPEN; i++) {
-    while (ws.bufferedAmount > 4 * 1024 * 1024 && ws.readyState === ws.OPEN) await sleep(5);
-    ws.send(make(i));
-  }
 }
 async function until(total, want, ms, sockets) {
   const end = Date.now() + ms;
@@ -296,10 +280,6 @@ parentPort.on("message", async (cmd) => {
     }));
     clearTimeout(timer);
     parentPort.postMessage({ statuses: [...statuses] });
-  } else if (cmd.kind === "close") {
-    for (const ws of open) ws.terminate();
-    open.length = 0;
-    parentPort.postMessage({ closed: true });
   }
 });
 `;
@@ -547,12 +527,8 @@ async function underProbe(name: string, work: () => Promise<string>): Promise<vo
 }
 
 async function abuseRound(): Promise<void> {
-  const flood = new Worker(FLOOD, { eval: true, workerData: { wsPath } });
-  const run = <T>(cmd: Record<string, unknown>) =>
-    new Promise<T>((resolve) => {
-      flood.once("message", (m: T) => resolve(m));
-      flood.postMessage(cmd);
-    });
+  const flood = attackThread(FLOOD, wsPath);
+  const run = <T>(cmd: Record<string, unknown>) => flood.run<T>(cmd);
   try {
     if (CASES.has("texts"))
       await underProbe("20 000 unsigned texts", async () => {

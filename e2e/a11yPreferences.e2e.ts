@@ -11,14 +11,12 @@ import {
 } from "./mapMarkers";
 import {
   animationsDone,
-  browserStamp,
-  dateField,
   demo,
   demoAssetId,
   expectAccessible,
   listOpened,
   signInAndWait,
-  typeDateTime,
+  typeLongestRouteRange,
 } from "./testKit";
 
 const SCREENS = ".test-results/screens";
@@ -301,11 +299,20 @@ test.describe("route speed classes", () => {
       await expect(page.getByRole("group", { name: "Rychlost na trase" })).toHaveCount(0);
       await page.getByRole("button", { name: "Záznam trasy" }).click();
       // The longest range the form takes: a weekday's trips lie in it whatever the day.
-      await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-      await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+      await typeLongestRouteRange(page);
       await page.getByRole("button", { name: "zobrazit" }).click();
       await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
       const legend = page.getByRole("group", { name: "Rychlost na trase" });
+      if (width < 600) {
+        // On a phone the key starts folded to its title line, and its title unfolds it.
+        await expect(legend.getByRole("listitem")).toHaveCount(0);
+        const folded = await legend.boundingBox();
+        expect(folded && folded.height <= 40 && folded.width <= 160, "the folded key is one short line").toBe(
+          true,
+        );
+        await page.screenshot({ path: `${SCREENS}/route-legend-folded-${width}.png` });
+        await legend.getByText("Rychlost na trase").click();
+      }
       await expect(legend.getByRole("listitem")).toHaveText([
         "do 50 km/h",
         "51–90 km/h",

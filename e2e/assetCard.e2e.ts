@@ -1,6 +1,15 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { drawnMarkers } from "./mapMarkers";
-import { animationsDone, expectAccessible, listOpened, pathOf, signInAndWait } from "./testKit";
+import {
+  animationsDone,
+  assetCard,
+  expectAccessible,
+  listOpened,
+  openAssetCard,
+  pathOf,
+  routeInk,
+  signInAndWait,
+} from "./testKit";
 
 async function openWorkspace(page: Page, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
@@ -9,24 +18,10 @@ async function openWorkspace(page: Page, width = 1280, height = 800) {
   if (width > 900) await listOpened(page);
 }
 
-/** The card whose header shows exactly this name. */
-function card(page: Page, name: string): Locator {
-  return page
-    .locator(".asset-card")
-    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
-}
-
 /** The card of this name, held by its asset id so it stays found while the name is edited. */
 async function fixedCard(page: Page, name: string): Promise<Locator> {
-  const id = await card(page, name).getAttribute("data-asset-id");
+  const id = await assetCard(page, name).getAttribute("data-asset-id");
   return page.locator(`.asset-card[data-asset-id="${id}"]`);
-}
-
-async function openCard(page: Page, name: string): Promise<Locator> {
-  const c = card(page, name);
-  await c.locator(".asset-card__tap").click();
-  await expect(c.locator(".asset-card__body")).toBeVisible();
-  return c;
 }
 
 /** The map has flown to where the card sent it and drawn its tiles there. */
@@ -49,25 +44,11 @@ async function pointOf(marker: { page: Page; name: string }): Promise<{ x: numbe
   return m ? { x: m.x, y: m.y } : { x: Number.NaN, y: Number.NaN };
 }
 
-/** Opaque pixels on the route canvases (markers are HTML, so only routes paint there). */
-function routePixelCount(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let n = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
-      const ctx = canvas.getContext("2d");
-      if (!ctx || canvas.width === 0 || canvas.height === 0) continue;
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 200) n++;
-    }
-    return n;
-  });
-}
-
 test.describe("asset card", () => {
   test("opening a card closes the others; the body shows the asset's rows", async ({ page }) => {
     await openWorkspace(page);
-    const bagr = await openCard(page, "Bagr Čáslav");
-    const kamion = await openCard(page, "Kamion Brno");
+    const bagr = await openAssetCard(page, "Bagr Čáslav");
+    const kamion = await openAssetCard(page, "Kamion Brno");
     await expect(bagr.locator(".asset-card__body")).toHaveCount(0);
     await expect(page.locator(".asset-card--open")).toHaveCount(1);
     await expect(kamion).toHaveClass(/asset-card--open/);
@@ -118,14 +99,14 @@ test.describe("asset card", () => {
       if (how === "enter") await field.press("Enter");
       else await c.getByRole("button", { name: "Uložit název" }).click();
       await expect(page.getByLabel("Název vozidla")).toHaveCount(0);
-      await expect(card(page, to).locator(".asset-card__name")).toHaveText(to);
+      await expect(assetCard(page, to).locator(".asset-card__name")).toHaveText(to);
     };
     await rename("Nakladač Hradec", "Nakladač Hradec Králové", "enter");
     try {
       await page.reload();
       await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
-      await expect(card(page, "Nakladač Hradec Králové")).toHaveCount(1);
-      await expect(card(page, "Nakladač Hradec")).toHaveCount(0);
+      await expect(assetCard(page, "Nakladač Hradec Králové")).toHaveCount(1);
+      await expect(assetCard(page, "Nakladač Hradec")).toHaveCount(0);
     } finally {
       // Other journeys share the demo data.
       await rename("Nakladač Hradec Králové", "Nakladač Hradec", "button");
@@ -138,7 +119,7 @@ test.describe("asset card", () => {
   }) => {
     await grantClipboard(context);
     await openWorkspace(page);
-    const c = await openCard(page, "Dodávka Brno");
+    const c = await openAssetCard(page, "Dodávka Brno");
     const copy = c.getByRole("button", { name: "Zkopírovat adresu + GPS" });
     await expect(copy).toBeVisible();
     const address = (await c.locator(".asset-card__address").textContent()) ?? "";
@@ -167,7 +148,7 @@ test.describe("asset card", () => {
         await page.getByRole("button", { name: "Seznam vozidel" }).click();
         await listOpened(page);
       }
-      const c = await openCard(page, "Dodávka Brno");
+      const c = await openAssetCard(page, "Dodávka Brno");
       await c.getByRole("button", { name: /Řídí:\s+Lucie Procházková/ }).click();
       const dialog = page.getByRole("dialog");
       await expect(dialog).toBeVisible();
@@ -208,7 +189,7 @@ test.describe("asset card", () => {
 
   test("the maintenance row opens the asset's maintenance page", async ({ page }) => {
     await openWorkspace(page);
-    const c = await openCard(page, "Bagr Čáslav");
+    const c = await openAssetCard(page, "Bagr Čáslav");
     await c.getByRole("button", { name: "Servis / STK / Úkoly" }).click();
     await expect.poll(() => pathOf(page)).toMatch(/^\/maintenance\/[^/]+$/);
     await expect(page.getByText("Servis / STK / Připomínky - Bagr Čáslav")).toBeVisible();
@@ -216,7 +197,7 @@ test.describe("asset card", () => {
 
   test("screen of an open card at 1280 px", async ({ page }) => {
     await openWorkspace(page);
-    await openCard(page, "Kamion Brno");
+    await openAssetCard(page, "Kamion Brno");
     await mapSettled(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-1280.png" });
   });
@@ -225,7 +206,7 @@ test.describe("asset card", () => {
     await openWorkspace(page, 360, 740);
     await page.getByRole("button", { name: "Seznam vozidel" }).click();
     await listOpened(page);
-    const c = await openCard(page, "Dodávka Brno");
+    const c = await openAssetCard(page, "Dodávka Brno");
     await expect(c.locator(".asset-card__address")).toBeVisible();
     await mapSettled(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-360.png" });
@@ -245,7 +226,7 @@ test.describe("asset card", () => {
     await expect.poll(() => inView(brno)).toBe(true);
     // The whole fleet is in view at first.
     await expect.poll(() => inView(ostrava)).toBe(true);
-    await openCard(page, "Dodávka Brno");
+    await openAssetCard(page, "Dodávka Brno");
     // 1280 px window, 340 px panel, 50 px header: the free map area is centred on (810, 425).
     await expect
       .poll(async () => {
@@ -259,19 +240,19 @@ test.describe("asset card", () => {
 
   test("the distance row draws today's route and takes it away again", async ({ page }) => {
     await openWorkspace(page);
-    const c = await openCard(page, "Kamion Brno");
+    const c = await openAssetCard(page, "Kamion Brno");
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
     const km = c.locator(".asset-card__today-km");
     await km.click();
     await expect(km).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
-    await expect.poll(() => routePixelCount(page), { timeout: 15000 }).toBeGreaterThan(200);
+    await expect.poll(() => routeInk(page), { timeout: 15000 }).toBeGreaterThan(200);
     await animationsDone(page);
     await page.screenshot({ path: ".test-results/screens/asset-card-today-route-1280.png" });
 
     await km.click();
     await expect(km).toHaveAttribute("aria-pressed", "false");
     await expect(page.getByRole("button", { name: "Záznam trasy" })).toBeVisible();
-    await expect.poll(() => routePixelCount(page)).toBe(0);
+    await expect.poll(() => routeInk(page)).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import {
   dateField,
   dateFieldValue,
   expectAccessible,
+  longestRouteRange,
   openAccountPage,
   signInAndWait,
   typeDateTime,
@@ -83,8 +84,9 @@ for (const width of [1280, 360]) {
     }
 
     // Typed in the Czech order, the range is the one the form asks for.
-    await typeDateTime(from, await browserStamp(page, { hours: -71 }));
-    await typeDateTime(to, await browserStamp(page, { hours: 1 }));
+    const range = await longestRouteRange(page);
+    await typeDateTime(from, range.from);
+    await typeDateTime(to, range.to);
     await page.getByRole("button", { name: "zobrazit" }).click();
     // The form closes only on a range its rules accept (what the route request does is the map's journey).
     await expect(form).toHaveCount(0);

@@ -11,6 +11,7 @@ import {
   listOpened,
   otherAccount,
   pathOf,
+  serviceWorkerActive,
   signIn,
 } from "./testKit";
 
@@ -133,20 +134,6 @@ test.describe("search and state chips in the asset list", () => {
     });
   }
 });
-
-/** Resolves once the page's service worker has installed (precached the app) and is active. */
-async function serviceWorkerActive(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          return reg?.active?.state ?? "none";
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe("activated");
-}
 
 interface KeptAsset {
   id: string;

@@ -1,7 +1,7 @@
 // What a first-time user meets: renaming in the list, a trip still under way, the alarm form and the reminders on a
 // phone, the outbox on a phone, and a session the service no longer knows.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { demo, listOpened, signInAndWait } from "./testKit";
+import { assetCard, demo, listOpened, signInAndWait } from "./testKit";
 
 const SCREENS = process.env.E2E_SCREENS ?? "/tmp/newuser-screens";
 
@@ -15,10 +15,7 @@ async function openList(page: Page, width: number) {
 
 /** The card of this asset, held by its id so it stays found while its name is edited. */
 async function cardOf(page: Page, name: string): Promise<Locator> {
-  const named = page
-    .locator(".asset-card")
-    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
-  const id = await named.getAttribute("data-asset-id");
+  const id = await assetCard(page, name).getAttribute("data-asset-id");
   return page.locator(`.asset-card[data-asset-id="${id}"]`);
 }
 

@@ -5,7 +5,9 @@ import {
   animationsDone,
   expectAccessible,
   listOpened,
+  openAssetCard,
   pathOf,
+  routeInk,
   signInAndWait,
 } from "./testKit";
 
@@ -20,12 +22,6 @@ async function openWorkspace(page: Page, width: number) {
   await waitForMarkers(page, 12);
   if (width > 900) await listOpened(page);
   else await page.getByRole("button", { name: "Seznam vozidel" }).click();
-}
-
-function card(page: Page, name: string): Locator {
-  return page
-    .locator(".asset-card")
-    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
 }
 
 /** The map pane's offset: it changes whenever the map pans. */
@@ -48,8 +44,7 @@ async function freeMap(page: Page): Promise<{ left: number; top: number; right: 
 
 async function startFollowing(page: Page, width: number) {
   await openWorkspace(page, width);
-  const truck = card(page, TRUCK);
-  await truck.locator(".asset-card__tap").click();
+  const truck = await openAssetCard(page, TRUCK);
   const follow = truck.getByRole("button", { name: "Sledovat" });
   await expect(follow).toHaveAttribute("aria-pressed", "false");
   // The card's fit to the truck ends before following starts (a fit would end it).
@@ -203,20 +198,6 @@ async function openLogBookTrip(page: Page, width: number): Promise<Locator> {
   await panel.locator(".log-book-day").nth(index).click();
   await panel.locator(".log-book-trip").first().click();
   return panel;
-}
-
-/** Opaque pixels of the route layer's canvas (the replay draws in a pane of its own). */
-function routeInk(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let ink = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
-      const ctx = canvas.getContext("2d");
-      if (!ctx || canvas.width === 0) continue;
-      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 200) ink += 1;
-    }
-    return ink;
-  });
 }
 
 const slider = (page: Page) => page.getByRole("slider", { name: "Čas přehrávání" });

@@ -11,6 +11,7 @@ import {
   expectAccessible,
   listOpened,
   pathOf,
+  routeInk,
   signInAndWait,
   typeDateTime,
 } from "./testKit";
@@ -48,20 +49,6 @@ async function finishedDayWith(panel: Locator, trips: number): Promise<Locator> 
   const index = counts.findIndex((text, i) => i > 0 && Number.parseInt(text, 10) >= trips);
   expect(index, `a finished day with ${trips} trips among ${counts.join(", ")}`).toBeGreaterThan(0);
   return panel.locator(".log-book-day").nth(index);
-}
-
-/** Opaque pixels that the routes' canvas holds (markers and tiles are elsewhere). */
-function routeInk(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let ink = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
-      const ctx = canvas.getContext("2d");
-      if (!ctx || canvas.width === 0) continue;
-      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 200) ink += 1;
-    }
-    return ink;
-  });
 }
 
 /** The route requests the client sends, as "start-stop" of their variables. */

@@ -10,7 +10,7 @@ import {
   waitForMarkers,
   zoomToClearMarker,
 } from "./mapMarkers";
-import { animationsDone, browserStamp, dateField, signInAndWait, typeDateTime } from "./testKit";
+import { animationsDone, dateField, signInAndWait, typeDateTime, typeLongestRouteRange } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 
@@ -387,8 +387,7 @@ test.describe("live map", () => {
     await expect(from).toBeVisible();
     // The longest range the form takes, ending after now at the marker: it always holds a weekday's trips and the
     // stops between them, even after a weekend on which the demo fleet barely moved.
-    await typeDateTime(from, await browserStamp(page, { hours: -71 }));
-    await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+    await typeLongestRouteRange(page);
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
     await expect(page.locator(".stop-label").first()).toBeAttached({ timeout: 15000 });
@@ -461,8 +460,7 @@ test.describe("live map", () => {
     await expect(page.locator(".marker-map__popup")).toHaveCount(0);
     await page.getByRole("button", { name: "Záznam trasy" }).click();
     // The longest range, as above: a weekday's trips with their stops lie in it.
-    await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-    await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+    await typeLongestRouteRange(page);
     await page.getByRole("button", { name: "zobrazit" }).click();
     await expect
       .poll(

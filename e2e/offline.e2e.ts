@@ -1,22 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectAccessible, signInAndWait } from "./testKit";
+import { expectAccessible, serviceWorkerActive, signInAndWait } from "./testKit";
 
 const RETRYING = "Bez připojení k internetu. Zkouším se znovu připojit…";
 const NO_CONNECTION = "Bez připojení k internetu. Přihlásit se půjde, až se připojení obnoví.";
-
-/** Resolves once the page's service worker has installed (precached the app) and is active. */
-async function serviceWorkerActive(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          return reg?.active?.state ?? "none";
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe("activated");
-}
 
 /** Pictures at both widths, each checked by axe as it is. */
 async function shoot(page: Page, name: string): Promise<void> {

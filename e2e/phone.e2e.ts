@@ -3,33 +3,18 @@ import { expect, type Page, test } from "@playwright/test";
 import { restingMarkers, waitForMarkers, zoomToClearMarker } from "./mapMarkers";
 import {
   animationsDone,
-  browserStamp,
   dateField,
   openAccountPage,
   showChartSinceYesterday,
   signInAndWait,
-  typeDateTime,
+  textAt,
+  typeLongestRouteRange,
 } from "./testKit";
 
 const SCREENS = ".test-results/screens";
 const FLEET = 12;
 
 test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 2, viewport: { width: 360, height: 740 } });
-
-/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  if (percent === 100) return;
-  const root = (62.5 * percent) / 100;
-  await page.addInitScript((size) => {
-    const add = () => {
-      const style = document.createElement("style");
-      style.textContent = `html { font-size: ${size}% !important; }`;
-      document.head.append(style);
-    };
-    if (document.head) add();
-    else document.addEventListener("DOMContentLoaded", add);
-  }, root);
-}
 
 async function openPhone(page: Page, width = 360, text = 100): Promise<void> {
   await page.setViewportSize({ width, height: 740 });
@@ -211,6 +196,51 @@ test("on a 360 px phone a chart's plot takes the width the page gives it", async
   await page.screenshot({ path: `${SCREENS}/phone-chart-360.png` });
 });
 
+/** The date fields whose typed date and time run past their box: their labels. */
+function cutDateFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".MuiPickersTextField-root")]
+      .filter((field) => {
+        const typed = field.querySelector<HTMLElement>(".MuiPickersSectionList-root");
+        return !typed || typed.scrollWidth > typed.clientWidth + 1;
+      })
+      .map((field) => field.querySelector("label")?.textContent ?? "?"),
+  );
+}
+
+test.describe("on a 360 px phone with 200 % text", () => {
+  test("the sign-in heading stays inside its box", async ({ page }) => {
+    await textAt(page, 200);
+    await page.goto("/");
+    const heading = page.getByRole("heading", { name: "Přihlášení" });
+    await expect(heading).toBeVisible();
+    const fits = await heading.evaluate((h) => {
+      const box = h.closest("form")?.getBoundingClientRect();
+      const r = h.getBoundingClientRect();
+      return h.scrollWidth <= h.clientWidth && !!box && r.left >= box.left && r.right <= box.right;
+    });
+    expect(fits).toBe(true);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SCREENS}/phone-signin-360-text200.png` });
+  });
+
+  test("the route range and the chart range show their minutes", async ({ page }) => {
+    await openPhone(page, 360, 200);
+    await page.getByRole("button", { name: "Záznam trasy" }).click();
+    await typeLongestRouteRange(page);
+    await animationsDone(page);
+    expect(await cutDateFields(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENS}/phone-range-360-text200.png` });
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".history-range")).toHaveCount(0);
+    const dialog = await openAccountPage(page, "Grafy napětí");
+    await expect(dateField(dialog, "Vyberte konec záznamu")).toBeVisible();
+    await animationsDone(page);
+    expect(await cutDateFields(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENS}/phone-chart-range-360-text200.png` });
+  });
+});
+
 test.describe("screens of a phone", () => {
   for (const width of [320, 360, 412]) {
     for (const text of [100, 200]) {
@@ -230,8 +260,7 @@ test.describe("screens of a phone", () => {
         await page.getByRole("button", { name: "Seznam vozidel" }).click();
         await animationsDone(page);
         await page.getByRole("button", { name: "Záznam trasy" }).click();
-        await typeDateTime(dateField(page, "Od"), await browserStamp(page, { hours: -71 }));
-        await typeDateTime(dateField(page, "Do"), await browserStamp(page, { hours: 1 }));
+        await typeLongestRouteRange(page);
         await page.getByRole("button", { name: "zobrazit" }).click();
         await expect(page.getByRole("button", { name: "Vypnout historii" })).toBeVisible();
         await expect(page.locator(".history-busy-indicator")).toHaveCount(0, { timeout: 15000 });

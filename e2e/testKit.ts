@@ -178,19 +178,44 @@ export async function noticesSince(page: Page, mark: OutboxMark): Promise<Notice
  * A date-time field's value ("YYYY-MM-DDTHH:MM") in the browser's time zone, the one the client reads (not the test
  * runner's): `hours` from now and `days` calendar days on, at the clock time `at` when given.
  */
-export function browserStamp(
-  page: Page,
-  { days = 0, hours = 0, at }: { days?: number; hours?: number; at?: string } = {},
-): Promise<string> {
-  return page.evaluate(
-    ({ days, hours, at }) => {
-      const d = new Date(Date.now() + hours * 3600_000);
+export async function browserStamp(page: Page, when: StampOffset = {}): Promise<string> {
+  const [stamp] = await browserStamps(page, [when]);
+  return stamp;
+}
+
+export interface StampOffset {
+  readonly days?: number;
+  readonly hours?: number;
+  readonly at?: string;
+}
+
+/** Several `browserStamp`s read from one instant, so that no minute turns between them. */
+export function browserStamps(page: Page, offsets: readonly StampOffset[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const now = Date.now();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return list.map(({ days = 0, hours = 0, at }) => {
+      const d = new Date(now + hours * 3600_000);
       d.setDate(d.getDate() + days);
-      const p = (n: number) => String(n).padStart(2, "0");
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${at ?? `${p(d.getHours())}:${p(d.getMinutes())}`}`;
-    },
-    { days, hours, at },
-  );
+    });
+  }, offsets);
+}
+
+/**
+ * The longest range the route form takes (72 h), ending an hour after now: it always holds a weekday's trips.
+ * Both ends come from one instant: read a minute apart they make 72 h 1 min, which the form refuses.
+ */
+export async function longestRouteRange(page: Page): Promise<{ from: string; to: string }> {
+  const [from, to] = await browserStamps(page, [{ hours: -71 }, { hours: 1 }]);
+  return { from, to };
+}
+
+/** Types the longest route range into the open route form's "Od" and "Do". */
+export async function typeLongestRouteRange(page: Page): Promise<void> {
+  const { from, to } = await longestRouteRange(page);
+  await typeDateTime(dateField(page, "Od"), from);
+  await typeDateTime(dateField(page, "Do"), to);
 }
 
 /** A form value "YYYY-MM-DDTHH:MM" as the date-time fields show it, in every browser language: "DD.MM.YYYY HH:MM". */
@@ -275,6 +300,21 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect.soft(axeLines(serious), `serious or critical axe violations on ${screen}`).toEqual([]);
 }
 
+/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
+export async function textAt(page: Page, percent: number): Promise<void> {
+  if (percent === 100) return;
+  const root = (62.5 * percent) / 100;
+  await page.addInitScript((size) => {
+    const add = () => {
+      const style = document.createElement("style");
+      style.textContent = `html { font-size: ${size}% !important; }`;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener("DOMContentLoaded", add);
+  }, root);
+}
+
 /** Opens an entry of the account menu; its page is the dialog returned. */
 export async function openAccountPage(page: Page, entry: string): Promise<Locator> {
   await page.getByRole("button", { name: "Účet" }).click();
@@ -297,4 +337,47 @@ export async function showChartSinceYesterday(page: Page, dialog: Locator): Prom
   const chart = dialog.locator(".time-series-chart");
   await expect(chart.locator("canvas")).toBeVisible({ timeout: 15000 });
   return chart;
+}
+
+/** Resolves once the page's service worker has installed (precached the app) and is active. */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return reg?.active?.state ?? "none";
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe("activated");
+}
+
+/** Opaque pixels on the route layer's canvases (markers, tiles and the replay's own pane are elsewhere). */
+export function routeInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let ink = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".leaflet-overlay-pane canvas")) {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0 || canvas.height === 0) continue;
+      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 200) ink += 1;
+    }
+    return ink;
+  });
+}
+
+/** The asset list's card whose header shows exactly this name. */
+export function assetCard(page: Page, name: string): Locator {
+  return page
+    .locator(".asset-card")
+    .filter({ has: page.locator(".asset-card__name").getByText(name, { exact: true }) });
+}
+
+/** Opens the card of this name by a press on its header, as a user does; gives the card once its body shows. */
+export async function openAssetCard(page: Page, name: string): Promise<Locator> {
+  const card = assetCard(page, name);
+  await card.locator(".asset-card__tap").click();
+  await expect(card.locator(".asset-card__body")).toBeVisible();
+  return card;
 }

@@ -18,3 +18,11 @@ export function checkImports(root: string): {
   readonly edges: number;
   readonly violations: ImportViolation[];
 };
+export const SERVICE_LAYERS: readonly (readonly string[])[];
+export function serviceUnit(path: string): { readonly layer: number; readonly unit: string } | null;
+export function brokenServiceRule(from: string, to: string): string | null;
+export function checkServiceImports(root: string): {
+  readonly modules: number;
+  readonly edges: number;
+  readonly violations: ImportViolation[];
+};

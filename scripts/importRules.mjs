@@ -1,10 +1,16 @@
-// The client's import rules, checked on the import graph of src/ (test files left out):
-// views → core → platform; icons/ imports nothing of ours; core/store/ stays domain-free (itself, the document
-// helpers and platform/ only); only the start sequence takes the root view, which composes the feature folders
-// into the workspace through its slots. The files at the root of src/ are the top: no folder imports them, and
-// they take a feature folder through its index.ts. Feature folders meet only through an index.ts, and only where
+// The import rules, checked on the import graphs of src/ and server/ (test files left out).
+//
+// The client: views → core → platform; icons/ imports nothing of ours; core/store/ stays domain-free (itself, the
+// document helpers and platform/ only); only the start sequence takes the root view, which composes the feature
+// folders into the workspace through its slots. The files at the root of src/ are the top: no folder imports them,
+// and they take a feature folder through its index.ts. Feature folders meet only through an index.ts, and only where
 // the shell needs it: every feature may use the workspace shell, the account kit and the date fields, and the log
-// book the report downloads of telemetry/. No files import each other in a circle.
+// book the report downloads of telemetry/. An index serves other folders only: a folder's own files (a feature's,
+// or one folder of core/) import its modules directly. No files import each other in a circle.
+//
+// The service: its folders (and the files at the root of server/) stand in layers, and import only from lower
+// layers or from themselves; folders of one layer stay apart, no two folders import each other, and no files
+// import each other in a circle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 
@@ -65,6 +71,11 @@ function folderOf(path) {
 
 const isIndex = (path) => /^src\/[^/]+\/index\.tsx?$/.test(path);
 
+/** The folder whose index serves only those outside it: a top folder, or one folder of core/. */
+function indexOwnerOf(path) {
+  return /^src\/(core\/[^/]+|[^/]+)\//.exec(path)?.[1] ?? null;
+}
+
 /** The rule an import from `from` to `to` (both root-relative paths) breaks, or null. */
 export function brokenRule(from, to) {
   if (/^src\/(App|main)\.tsx$/.test(to) && from !== "src/main.tsx") return "only-main-takes-the-root-view";
@@ -72,6 +83,10 @@ export function brokenRule(from, to) {
   const b = folderOf(to);
   if (a === "core" && b !== "core" && b !== "platform") return "core-imports-no-views";
   if (from.startsWith("src/core/store/") && !STORE_MAY_IMPORT.test(to)) return "store-stays-domain-free";
+  const owner = indexOwnerOf(to);
+  if (owner !== null && /\/index\.tsx?$/.test(to) && indexOwnerOf(from) === owner) {
+    return "own-folder-imports-modules-directly";
+  }
   if (a === b) return null;
   if (a === "platform" && b !== null) return "platform-imports-no-client-code";
   if (a === "icons") return "icons-import-nothing";
@@ -153,4 +168,109 @@ export function checkImports(root) {
   }
   const rootModules = files.filter((f) => folderOf(f) === ROOT).length;
   return { modules: files.length, rootModules, edges, violations };
+}
+
+/**
+ * The service's layers, lowest first. Each entry is a folder of server/ or a file at its root; the root files of
+ * one layer count as one unit. The base: settings, limits, start-up errors, worker threads, and the guards every
+ * layer may use (attempt counters, the name and password text rule). Above it the simulated world and the
+ * messages' texts; then the stored records; the accounts; what reads and changes them (the GraphQL resolvers, the
+ * simulation, the demo content); the HTTP ports and the GraphQL socket; the report and tile routes, which register
+ * on the HTTP apps with their CORS rule; and on top the wiring of the whole service.
+ */
+export const SERVICE_LAYERS = [
+  ["config.ts", "limits.ts", "settingsError.ts", "startup.ts", "workerThreads.ts", "guards"],
+  ["world", "mail"],
+  ["data"],
+  ["account"],
+  ["api", "sim", "demo"],
+  ["http", "socket"],
+  ["reports", "tiles"],
+  ["app.ts", "main.ts", "reportSource.ts", "testKit.ts"],
+];
+const SERVICE_SOURCE = /\.(ts|mjs)$/;
+
+/** Where a path of server/ stands: its layer's index and its unit (the folder, or the layer's root files). */
+export function serviceUnit(path) {
+  if (!path.startsWith("server/")) return null;
+  const rest = path.slice("server/".length);
+  const slash = rest.indexOf("/");
+  const entry = slash < 0 ? rest : rest.slice(0, slash);
+  const layer = SERVICE_LAYERS.findIndex((names) => names.includes(entry));
+  if (layer < 0) return { layer, unit: entry };
+  return { layer, unit: slash < 0 ? `root files of layer ${layer + 1}` : entry };
+}
+
+/** The service rule an import from `from` to `to` breaks, or null (imports leaving server/ are not judged here). */
+export function brokenServiceRule(from, to) {
+  const a = serviceUnit(from);
+  const b = serviceUnit(to);
+  if (a === null || b === null) return null;
+  if (a.layer < 0 || b.layer < 0) return "service-folders-have-a-layer";
+  if (a.unit === b.unit) return null;
+  if (a.layer < b.layer) return "service-layers-import-downwards";
+  if (a.layer === b.layer) return "service-layer-folders-stay-apart";
+  return null;
+}
+
+function files(root, dir, source) {
+  const walk = (d) =>
+    readdirSync(d).flatMap((name) => {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) return walk(path);
+      return source.test(name) && !TEST.test(name) ? [path] : [];
+    });
+  return walk(join(root, dir)).map((f) => relative(root, f).split(sep).join("/"));
+}
+
+/** The import graph of `sources` (file → files it imports), its edge count, and the imports it cannot resolve. */
+function importGraph(root, sources) {
+  const exists = (p) => existsSync(join(root, p));
+  const graph = new Map(sources.map((f) => [f, []]));
+  const unresolved = [];
+  let edges = 0;
+  for (const file of sources) {
+    for (const spec of importsOf(readFileSync(join(root, file), "utf8"))) {
+      if (!spec.startsWith(".")) continue;
+      const to = resolveImport(file, spec, exists);
+      if (to === null) unresolved.push({ rule: "no-unresolvable-imports", from: file, to: spec });
+      else {
+        edges++;
+        graph.get(file).push(to);
+      }
+    }
+  }
+  return { graph, edges, unresolved };
+}
+
+/** Every import of the service's sources that breaks a rule, or cannot be resolved. */
+export function checkServiceImports(root) {
+  const sources = files(root, "server", SERVICE_SOURCE);
+  const { graph, edges, unresolved } = importGraph(root, sources);
+  const violations = [...unresolved];
+  const ties = new Map();
+  for (const [from, targets] of graph) {
+    for (const to of targets) {
+      const rule = brokenServiceRule(from, to);
+      if (rule) violations.push({ rule, from, to });
+      const a = serviceUnit(from)?.unit;
+      const b = serviceUnit(to)?.unit;
+      if (a !== undefined && b !== undefined && a !== b && !ties.has(`${a}→${b}`))
+        ties.set(`${a}→${b}`, from);
+    }
+  }
+  for (const [pair, from] of ties) {
+    const [a, b] = pair.split("→");
+    if (a < b && ties.has(`${b}→${a}`)) {
+      violations.push({
+        rule: "no-service-folder-ties",
+        from: a,
+        to: `${b} (${from}, ${ties.get(`${b}→${a}`)})`,
+      });
+    }
+  }
+  for (const [first, ...rest] of circlesOf(graph)) {
+    violations.push({ rule: "no-import-circles", from: first, to: rest.join(", ") });
+  }
+  return { modules: sources.length, edges, violations };
 }

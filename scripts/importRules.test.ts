@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { brokenRule, checkImports, circlesOf, importsOf } from "./importRules.mjs";
+import {
+  brokenRule,
+  brokenServiceRule,
+  checkImports,
+  checkServiceImports,
+  circlesOf,
+  importsOf,
+} from "./importRules.mjs";
 import { root } from "./lib.mjs";
 
 describe("import rules", () => {
@@ -39,6 +46,14 @@ describe("import rules", () => {
     ["src/WorkspaceRoute.tsx", "src/assetList/index.ts", null],
     ["src/map/MapView.tsx", "src/assetList/index.ts", "features-stay-apart"],
     ["src/map/HistoryControl.tsx", "src/dateFields/index.ts", null],
+    [
+      "src/telemetry/DataLogButtons.tsx",
+      "src/telemetry/reports/index.ts",
+      "own-folder-imports-modules-directly",
+    ],
+    ["src/map/MapView.tsx", "src/map/index.ts", "own-folder-imports-modules-directly"],
+    ["src/core/local/cards.ts", "src/core/local/sideNavs/index.ts", "own-folder-imports-modules-directly"],
+    ["src/core/assets/LocalStore.ts", "src/core/local/sideNavs/index.ts", null],
     [
       "src/alarms/MaintenanceRecordForm.tsx",
       "src/dateFields/CzechDateFields.tsx",
@@ -161,6 +176,71 @@ describe("import rules", () => {
   it("hold for the client", () => {
     const { modules, violations } = checkImports(root);
     expect(modules).toBeGreaterThan(100);
+    expect(violations).toEqual([]);
+  });
+});
+
+describe("the service's import rules", () => {
+  it.each([
+    ["server/api/context.ts", "server/account/auth.ts", null],
+    ["server/account/auth.ts", "server/api/liveFeed.ts", "service-layers-import-downwards"],
+    ["server/account/auth.ts", "server/http/throttle.ts", "service-layers-import-downwards"],
+    ["server/account/auth.ts", "server/data/users.ts", null],
+    ["server/data/trips.ts", "server/reports/types.ts", "service-layers-import-downwards"],
+    ["server/data/db.ts", "server/startup.ts", null],
+    ["server/startup.ts", "server/data/diskFull.ts", "service-layers-import-downwards"],
+    ["server/sim/live.ts", "server/data/assets.ts", null],
+    ["server/sim/alarmWatch.ts", "server/http/outbox.ts", "service-layers-import-downwards"],
+    ["server/api/assets.ts", "server/sim/live.ts", "service-layer-folders-stay-apart"],
+    ["server/http/apps.ts", "server/socket/operations.ts", "service-layer-folders-stay-apart"],
+    ["server/socket/operations.ts", "server/api/context.ts", null],
+    ["server/reports/routes.ts", "server/http/cors.ts", null],
+    ["server/http/cors.ts", "server/reports/routes.ts", "service-layers-import-downwards"],
+    ["server/config.ts", "server/limits.ts", null],
+    ["server/limits.ts", "server/guards/names.ts", "service-layer-folders-stay-apart"],
+    ["server/app.ts", "server/testKit.ts", null],
+    ["server/testKit.ts", "server/app.ts", null],
+    ["server/socket/operations.ts", "server/testKit.ts", "service-layers-import-downwards"],
+    ["server/newFolder/x.ts", "server/data/db.ts", "service-folders-have-a-layer"],
+    ["server/testKit.ts", "src/core/link/ServerLink.ts", null],
+  ])("%s → %s: %s", (from, to, rule) => {
+    expect(brokenServiceRule(from, to)).toBe(rule);
+  });
+
+  it("report a planted service circle, a folder tie and an upward import in a tree", () => {
+    const dir = mkdtempSync(join(tmpdir(), "import-rules-"));
+    const put = (path: string, text: string) => {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    };
+    try {
+      put(
+        "server/api/context.ts",
+        'import type { User } from "../account/auth";\nexport type Context = 1;\n',
+      );
+      put(
+        "server/account/auth.ts",
+        'import type { LiveConnection } from "../api/liveFeed";\nexport type User = 1;\n',
+      );
+      put(
+        "server/api/liveFeed.ts",
+        'import type { Context } from "./context";\nexport type LiveConnection = 1;\n',
+      );
+      put("server/account/auth.test.ts", 'import { users } from "../api/context";\n');
+      const { violations } = checkServiceImports(dir);
+      expect(violations.map((v) => `${v.rule}: ${v.from} → ${v.to}`).sort()).toEqual([
+        "no-import-circles: server/account/auth.ts → server/api/context.ts, server/api/liveFeed.ts",
+        "no-service-folder-ties: account → api (server/account/auth.ts, server/api/context.ts)",
+        "service-layers-import-downwards: server/account/auth.ts → server/api/liveFeed.ts",
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("hold for the service", () => {
+    const { modules, violations } = checkServiceImports(root);
+    expect(modules).toBeGreaterThan(50);
     expect(violations).toEqual([]);
   });
 });

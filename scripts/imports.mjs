@@ -1,10 +1,14 @@
-// `npm test`'s import-rule stage: prints each broken rule and fails on any.
-import { checkImports } from "./importRules.mjs";
+// `npm test`'s import-rule stage: prints each broken rule of the client and the service, and fails on any.
+import { checkImports, checkServiceImports } from "./importRules.mjs";
 import { root } from "./lib.mjs";
 
-const { modules, rootModules, edges, violations } = checkImports(root);
-for (const v of violations) console.error(`${v.rule}: ${v.from} → ${v.to}`);
+const client = checkImports(root);
+const service = checkServiceImports(root);
+for (const v of [...client.violations, ...service.violations])
+  console.error(`${v.rule}: ${v.from} → ${v.to}`);
 console.log(
-  `import rules: ${modules} modules (${rootModules} at the root of src/), ${edges} imports, ${violations.length} violations`,
+  `import rules: client ${client.modules} modules (${client.rootModules} at the root of src/), ${client.edges} imports, ${client.violations.length} violations; service ${service.modules} modules, ${service.edges} imports, ${service.violations.length} violations`,
 );
-process.exit(violations.length > 0 || modules === 0 ? 1 : 0);
+const failed =
+  client.violations.length + service.violations.length > 0 || client.modules === 0 || service.modules === 0;
+process.exit(failed ? 1 : 0);

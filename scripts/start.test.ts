@@ -25,12 +25,25 @@ afterAll(async () => {
   }
 });
 
+/** Ports picked by this file: two instances never get the same one. */
+const picked = new Set<number>();
+
+async function pickPort(): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (!picked.has(port)) {
+      picked.add(port);
+      return port;
+    }
+  }
+}
+
 async function start(): Promise<Instance> {
   const ports = {
-    api: await freePort(),
-    report: await freePort(),
-    exp: await freePort(),
-    web: await freePort(),
+    api: await pickPort(),
+    report: await pickPort(),
+    exp: await pickPort(),
+    web: await pickPort(),
   };
   const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
     cwd: root,
@@ -55,6 +68,33 @@ async function start(): Promise<Instance> {
   return instance;
 }
 
+/** The port a start gave up on because something else took it first, if that is why it stopped. */
+function lostPort(i: Instance): number | null {
+  const m = /MOVIRA demo cannot start: port (\d+) is already in use/.exec(i.output);
+  const port = m ? Number(m[1]) : null;
+  return port !== null && Object.values(i.ports).includes(port) ? port : null;
+}
+
+const ATTEMPTS = 3;
+
+/**
+ * An instance on free ports, once it is ready. A port found free is bound only after the client build, seconds
+ * later: on a busy machine another program may take it first (an outgoing connection draws from the same range),
+ * and that start is tried again on other ports. Any other stop, or a port lost on every attempt, fails.
+ */
+async function startReady(): Promise<Instance> {
+  for (let attempt = 1; ; attempt++) {
+    const i = await start();
+    await waitFor(
+      () => existsSync(join(i.folder, "ready.json")) || i.child.exitCode !== null,
+      90000,
+      "the ready file",
+    );
+    if (i.child.exitCode === null) return i;
+    if (lostPort(i) === null || attempt === ATTEMPTS) return i;
+  }
+}
+
 async function clientScript(web: number): Promise<string> {
   const page = await (await fetch(`http://127.0.0.1:${web}/`)).text();
   const src = /<script[^>]+src="([^"]+\.js)"/.exec(page)?.[1];
@@ -64,15 +104,8 @@ async function clientScript(web: number): Promise<string> {
 
 describe("npm start", () => {
   it("runs two instances side by side, each with its own client build and data", async () => {
-    const [a, b] = await Promise.all([start(), start()]);
-    for (const i of [a, b]) {
-      await waitFor(
-        () => existsSync(join(i.folder, "ready.json")) || i.child.exitCode !== null,
-        90000,
-        "the ready file",
-      );
-      expect(i.child.exitCode, i.output).toBeNull();
-    }
+    const [a, b] = await Promise.all([startReady(), startReady()]);
+    for (const i of [a, b]) expect(i.child.exitCode, i.output).toBeNull();
     for (const [mine, other] of [
       [a, b],
       [b, a],
@@ -91,10 +124,11 @@ describe("npm start", () => {
     // Every line is English, like those of the tools it runs; a fresh demo sends no notice by itself.
     expect(a.output.split("\n").filter((l) => /[áčďéěíňóřšťúůýž]/i.test(l))).toEqual([]);
     expect(a.output).not.toContain("new notice");
-  }, 120000);
+  }, 240000);
 
   it("stops with one line before building when a port is taken", async () => {
-    const busy = instances[0];
+    const busy = instances.find((i) => i.child.exitCode === null);
+    if (!busy) throw new Error("no instance is running");
     const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
       cwd: root,
       env: {

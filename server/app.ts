@@ -4,12 +4,13 @@ import type { FastifyInstance } from "fastify";
 import type { ExecutionArgs } from "graphql";
 import { SubscriptionServer } from "subscriptions-transport-ws";
 import { WebSocketServer } from "ws";
-import { Accounts, type OutboxMail } from "./account/auth";
+import { Accounts } from "./account/auth";
 import { gql } from "./api/graphql";
 import { LiveFeed } from "./api/liveFeed";
 import { limitFields, MAX_FIELDS } from "./api/rules";
 import { createSchema } from "./api/schema";
 import type { Settings } from "./config";
+import { checkDataFile, diskFullError } from "./data/dataFile";
 import { openDatabase } from "./data/db";
 import { isDiskFull, watchDiskOf } from "./data/diskFull";
 import { DataFileLock } from "./data/fileLock";
@@ -19,20 +20,21 @@ import { createApp, hostForUrl, listen, plainErrorHandler, plainErrors } from ".
 import { allowCors, setOriginRule } from "./http/cors";
 import { OwnAddresses } from "./http/hostCheck";
 import { LOGIN_BODY_LIMIT, registerLogin } from "./http/login";
-import { consoleSafe, mergeOutbox, noticeLine, registerOutbox, registerOutboxOff } from "./http/outbox";
+import { registerOutbox, registerOutboxOff } from "./http/outbox";
 import { registerClientFiles } from "./http/web";
+import type { AlarmNotice } from "./mail/alarmNotices";
+import { consoleSafe, mergeOutbox, noticeLine, type OutboxMail } from "./mail/messages";
 import { SmtpMailer } from "./mail/smtp";
 import { reportDataSource } from "./reportSource";
 import { ReportPool } from "./reports/pool";
 import { registerReportRoutes } from "./reports/routes";
-import { type AlarmNotice, AlarmWatch } from "./sim/alarmWatch";
+import { AlarmWatch } from "./sim/alarmWatch";
 import { FleetSimulation } from "./sim/live";
 import { limitDepth } from "./socket/cost";
 import { DEFLATE_SOCKETS, limitDeflate, SOCKET_DEFLATE } from "./socket/deflate";
 import { sharedSubscribe } from "./socket/liveExecute";
 import { type OperationContext, prepareOperations } from "./socket/operations";
 import { guardSockets } from "./socket/socketGate";
-import { checkDataFile, diskFullError } from "./startup";
 import { registerTileRoutes } from "./tiles/routes";
 
 /** Largest GraphQL message accepted on the socket. */
@@ -157,7 +159,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     );
     liveFeed = live;
     simulation.onReport((assetId) => live.report(assetId));
-    accounts.sessionsEnded = (userId, keep) => live.endUser(userId, keep);
+    accounts.sessionsEnded = (userId) => live.endUser(userId);
     const own = new OwnAddresses(settings.host, limits.allowedHosts, limits.allowedOrigins);
     const originRule = (origin: string | undefined) => origin !== undefined && own.allowsOrigin(origin);
     const schema = createSchema({

@@ -9,6 +9,7 @@ import { ServerLink } from "../src/core/link/ServerLink";
 import { type ExecutionResultShape, GraphQLOperationError } from "../src/core/link/types";
 import type { Operation } from "../src/core/operations/catalogue";
 import { serverText } from "../src/core/operations/document";
+import type { AlarmInput } from "../src/core/operations/types";
 import { Accounts } from "./account/auth";
 import { LiveFeed, type LiveLimits } from "./api/liveFeed";
 import { createSchema } from "./api/schema";
@@ -40,6 +41,43 @@ export interface TestService {
   readonly dir: string;
   /** Stops the service and, unless `keep`, deletes the data directory. */
   stop(keep?: boolean): Promise<void>;
+}
+
+/** The flags of an alarm record a client sets. */
+export const ALARM_FLAGS = [
+  "isArmed",
+  "hasArmedDoors",
+  "hasArmedMotion",
+  "hasArmedSignalLost",
+  "isSmsEnabled",
+  "isEmailEnabled",
+] as const;
+export type AlarmFlag = (typeof ALARM_FLAGS)[number];
+
+/**
+ * One record of setAlarms' input as the client sends it: the flags in `on` set and the others clear, a new record
+ * (id 0) without a position of its own (the service takes the asset's) and without contacts, unless `fields` say.
+ */
+export function alarmInput(
+  assetId: string,
+  on: ReadonlyArray<AlarmFlag>,
+  fields: Partial<Omit<AlarmInput, "assetId" | AlarmFlag>> = {},
+): AlarmInput {
+  const has = (flag: AlarmFlag) => on.includes(flag);
+  return {
+    id: 0,
+    assetId,
+    isArmed: has("isArmed"),
+    hasArmedDoors: has("hasArmedDoors"),
+    hasArmedMotion: has("hasArmedMotion"),
+    hasArmedSignalLost: has("hasArmedSignalLost"),
+    isSmsEnabled: has("isSmsEnabled"),
+    isEmailEnabled: has("isEmailEnabled"),
+    lastLatLng: null,
+    smsNumber: "",
+    email: "",
+    ...fields,
+  };
 }
 
 export function tempDir(): string {

@@ -61,6 +61,17 @@ export function drawnInView(page: Page): Promise<{ inView: number; fractional: n
   })()`) as Promise<{ inView: number; fractional: number }>;
 }
 
+/** Frames the marker layer painted so far, and of those how many only where they differed. */
+export function layerFrames(page: Page): Promise<{ frames: number; partial: number }> {
+  return page.evaluate(`(() => {
+    const canvas = document.querySelector("canvas.marker-layer");
+    if (!canvas) return { frames: 0, partial: 0 };
+    canvas.dispatchEvent(new Event("marker-layer:describe"));
+    const n = (k) => Number(canvas.getAttribute(k) ?? 0);
+    return { frames: n("data-frames"), partial: n("data-partial-frames") };
+  })()`) as Promise<{ frames: number; partial: number }>;
+}
+
 /** What the plate sprites keep (pixels and each canvas's own caches) against their budget, as the layer says. */
 export async function plateMemory(page: Page): Promise<string> {
   const got = (await page.evaluate(`(() => {
@@ -73,6 +84,54 @@ export async function plateMemory(page: Page): Promise<string> {
   const { bytes, budget, canvases, plates } = JSON.parse(got) as Record<string, number>;
   const mb = (n: number) => (n / 2 ** 20).toFixed(1);
   return `${mb(bytes)} of ${mb(budget)} MB in ${canvases} canvases (${plates} plates)`;
+}
+
+/**
+ * What Chromium really keeps for canvases, from its own memory dump (memory-infra; a V8 heap snapshot does not
+ * see canvas pixels): the pixel surfaces of a page's canvases, the atlas pages among them told by their size.
+ */
+export async function canvasMemory(cdp: CDPSession, atlasPageBytes: number): Promise<string> {
+  const events: Array<{
+    ph?: string;
+    id?: string;
+    args?: { dumps?: { allocators?: Record<string, unknown> } };
+  }> = [];
+  const onData = (e: { value: typeof events }) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", onData);
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: ["disabled-by-default-memory-infra"],
+      // No dumps but the one asked for (the protocol's typing has this field as a string map).
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+  });
+  const dump = (await cdp.send("Tracing.requestMemoryDump", {
+    deterministic: true,
+    levelOfDetail: "detailed",
+  })) as {
+    success: boolean;
+  };
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", onData);
+  if (!dump.success) return "no memory dump";
+  const surfaces: number[] = [];
+  for (const e of events) {
+    if (e.ph !== "v") continue;
+    for (const [name, entry] of Object.entries(e.args?.dumps?.allocators ?? {})) {
+      if (!/^canvas\/ResourceProvider\/SkSurface\/[^/]+$/.test(name)) continue;
+      const size = (entry as { attrs?: { size?: { value?: string } } }).attrs?.size?.value;
+      if (size) surfaces.push(Number.parseInt(size, 16));
+    }
+  }
+  const mb = (n: number) => (n / 2 ** 20).toFixed(1);
+  const pages = surfaces.filter((s) => s === atlasPageBytes);
+  const total = surfaces.reduce((a, b) => a + b, 0);
+  return (
+    `Chromium's dump: ${mb(pages.length * atlasPageBytes)} MB in ${pages.length} atlas pages, ` +
+    `${mb(total)} MB in all ${surfaces.length} canvases`
+  );
 }
 
 /** Signs the bench account in, waits for every marker, zooms, and lets the markers settle. */
@@ -153,6 +212,8 @@ export interface Window {
   /** ms per second of script, of style and layout, and the rest of the main thread's tasks (paint, raster, GC). */
   scriptMsPerS: number;
   styleLayoutMsPerS: number;
+  /** CPU ms per second the main thread got: on a loaded machine its tasks also wait, and their duration with it. */
+  cpuMsPerS: number;
 }
 
 /** One measuring window on a page: frames per second, the main thread's busy share and its ms of work per second. */
@@ -168,6 +229,7 @@ export async function measure(page: Page, cdp: CDPSession, ms: number): Promise<
     workMsPerS: (d("TaskDuration") * 1000) / seconds,
     scriptMsPerS: (d("ScriptDuration") * 1000) / seconds,
     styleLayoutMsPerS: ((d("RecalcStyleDuration") + d("LayoutDuration")) * 1000) / seconds,
+    cpuMsPerS: (d("ThreadTime") * 1000) / seconds,
   };
 }
 

@@ -1,7 +1,8 @@
 // The account: the service settings of the user, the password reset and the password change.
-import { type Resolvers, requireUser, type SchemaDeps, text } from "./context";
+import { requireUser, type SchemaDeps, text } from "./context";
+import type { DomainResolvers } from "./resolvers";
 
-export function accountResolvers(deps: SchemaDeps): Resolvers {
+export function accountResolvers(deps: SchemaDeps): DomainResolvers {
   const { accounts } = deps;
   return {
     query: {
@@ -16,9 +17,13 @@ export function accountResolvers(deps: SchemaDeps): Resolvers {
     },
     mutation: {
       setPassword: (_s, a, ctx) => {
-        const password = a.newPassword as string;
+        const password = a.newPassword;
         if (typeof a.token === "string") return accounts.resetPassword(a.token, password);
-        return accounts.changePassword(requireUser(ctx), password, ctx.connection ?? null);
+        const user = requireUser(ctx);
+        const token = accounts.changePassword(user, password);
+        // The other sessions ended; their live subscriptions end too, except this socket's own.
+        if (token !== "error") deps.live.endUser(user.id, ctx.connection ?? null);
+        return token;
       },
     },
   };

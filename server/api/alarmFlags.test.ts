@@ -3,19 +3,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, SET_ALARMS } from "../../src/core/operations/catalogue";
 import type { AssetWire } from "../../src/core/operations/types";
-import { CAUSE_TEXT } from "../sim/alarmWatch";
-import { loginToken, startTestService, TestClient, type TestService } from "../testKit";
+import { CAUSE_TEXT } from "../mail/alarmNotices";
+import {
+  ALARM_FLAGS,
+  type AlarmFlag,
+  alarmInput,
+  loginToken,
+  startTestService,
+  TestClient,
+  type TestService,
+} from "../testKit";
 import { VAN_DOOR_CYCLE_STEPS } from "../world/doors";
-
-const FLAGS = [
-  "isArmed",
-  "hasArmedDoors",
-  "hasArmedMotion",
-  "hasArmedSignalLost",
-  "isSmsEnabled",
-  "isEmailEnabled",
-] as const;
-type Flag = (typeof FLAGS)[number];
 
 let svc: TestService;
 let demo: TestClient;
@@ -26,14 +24,12 @@ const idOf = (name: string) => {
   return a.id;
 };
 
-const input = (assetId: string, on: ReadonlyArray<Flag>, contact = 0, id: string | number = 0) => ({
-  id,
-  assetId,
-  ...Object.fromEntries(FLAGS.map((f) => [f, on.includes(f)])),
-  lastLatLng: null,
-  smsNumber: `+42060010${String(contact).padStart(4, "0")}`,
-  email: `pripad${contact}@example.cz`,
-});
+const input = (assetId: string, on: ReadonlyArray<AlarmFlag>, contact = 0, id: string | number = 0) =>
+  alarmInput(assetId, on, {
+    id,
+    smsNumber: `+42060010${String(contact).padStart(4, "0")}`,
+    email: `pripad${contact}@example.cz`,
+  });
 
 beforeAll(async () => {
   // Steps of 30 s keep a lost signal at half an hour of silence; the tests step the service themselves.
@@ -48,16 +44,16 @@ afterAll(async () => {
 });
 
 describe("alarm flags round-trip through setAlarms and getAlarms", () => {
-  it.each(FLAGS)("%s alone on, then off", async (flag) => {
+  it.each(ALARM_FLAGS)("%s alone on, then off", async (flag) => {
     // Not armed (unless the flag is the arming itself, then with no trigger): nothing can go off meanwhile.
     const assetId = idOf("Nakladač Hradec");
     const [created] = (await demo.data(SET_ALARMS, { alarmInput: [input(assetId, [flag])] })).setAlarms;
     const read = async () =>
       (await demo.data(ALL_ALARMS, { assetId })).getAlarms.find((a) => a.id === created.id);
-    const set = (a: Awaited<ReturnType<typeof read>>) => FLAGS.filter((f) => a?.[f] === true);
+    const set = (a: Awaited<ReturnType<typeof read>>) => ALARM_FLAGS.filter((f) => a?.[f] === true);
     expect(set(created)).toEqual([flag]);
     expect(set(await read())).toEqual([flag]);
-    const others = FLAGS.filter((f) => f !== flag);
+    const others = ALARM_FLAGS.filter((f) => f !== flag);
     await demo.data(SET_ALARMS, { alarmInput: [input(assetId, others, 0, created.id)] });
     expect(set(await read())).toEqual(others);
   });
@@ -66,37 +62,44 @@ describe("alarm flags round-trip through setAlarms and getAlarms", () => {
 describe("the flags decide the notices", () => {
   const ARMED = ["isArmed", "isSmsEnabled", "isEmailEnabled"] as const;
   // label, asset, flags on, notices sent, what set it off (null: it stays quiet)
-  const cases: Array<[string, string, Flag[], Array<"sms" | "email">, keyof typeof CAUSE_TEXT | null]> = [
+  const cases: Array<[string, string, AlarmFlag[], Array<"sms" | "email">, keyof typeof CAUSE_TEXT | null]> =
     [
-      "a lost signal, both channels",
-      "Dodávka Olomouc",
-      [...ARMED, "hasArmedSignalLost"],
-      ["sms", "email"],
-      "signalLost",
-    ],
-    [
-      "SMS off",
-      "Dodávka Olomouc",
-      ["isArmed", "isEmailEnabled", "hasArmedSignalLost"],
-      ["email"],
-      "signalLost",
-    ],
-    [
-      "e-mail off",
-      "Dodávka Olomouc",
-      ["isArmed", "isSmsEnabled", "hasArmedSignalLost"],
-      ["sms"],
-      "signalLost",
-    ],
-    // It goes off all the same, silently.
-    ["both channels off", "Dodávka Olomouc", ["isArmed", "hasArmedSignalLost"], [], "signalLost"],
-    ["not armed", "Dodávka Olomouc", ["isSmsEnabled", "isEmailEnabled", "hasArmedSignalLost"], [], null],
-    ["armed with no trigger", "Dodávka Olomouc", [...ARMED], [], null],
-    ["motion of a driving asset", "Tahač Plzeň", [...ARMED, "hasArmedMotion"], ["sms", "email"], "motion"],
-    ["a driving asset without its motion trigger", "Tahač Plzeň", [...ARMED, "hasArmedSignalLost"], [], null],
-    ["a parked van's doors", "Dodávka Brno", [...ARMED, "hasArmedDoors"], ["sms", "email"], "doors"],
-    ["a parked van without its door trigger", "Dodávka Brno", [...ARMED, "hasArmedMotion"], [], null],
-  ];
+      [
+        "a lost signal, both channels",
+        "Dodávka Olomouc",
+        [...ARMED, "hasArmedSignalLost"],
+        ["sms", "email"],
+        "signalLost",
+      ],
+      [
+        "SMS off",
+        "Dodávka Olomouc",
+        ["isArmed", "isEmailEnabled", "hasArmedSignalLost"],
+        ["email"],
+        "signalLost",
+      ],
+      [
+        "e-mail off",
+        "Dodávka Olomouc",
+        ["isArmed", "isSmsEnabled", "hasArmedSignalLost"],
+        ["sms"],
+        "signalLost",
+      ],
+      // It goes off all the same, silently.
+      ["both channels off", "Dodávka Olomouc", ["isArmed", "hasArmedSignalLost"], [], "signalLost"],
+      ["not armed", "Dodávka Olomouc", ["isSmsEnabled", "isEmailEnabled", "hasArmedSignalLost"], [], null],
+      ["armed with no trigger", "Dodávka Olomouc", [...ARMED], [], null],
+      ["motion of a driving asset", "Tahač Plzeň", [...ARMED, "hasArmedMotion"], ["sms", "email"], "motion"],
+      [
+        "a driving asset without its motion trigger",
+        "Tahač Plzeň",
+        [...ARMED, "hasArmedSignalLost"],
+        [],
+        null,
+      ],
+      ["a parked van's doors", "Dodávka Brno", [...ARMED, "hasArmedDoors"], ["sms", "email"], "doors"],
+      ["a parked van without its door trigger", "Dodávka Brno", [...ARMED, "hasArmedMotion"], [], null],
+    ];
 
   it("one step cycle after arming, each record sent what its flags allow", async () => {
     const ids: string[] = [];

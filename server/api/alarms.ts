@@ -2,30 +2,29 @@
 import type { AlarmWrite } from "../data/alarms";
 import { parseId } from "../data/ids";
 import type { MaintenanceWrite } from "../data/reminders";
+import { nameProblem } from "../guards/names";
 import {
-  type Args,
   type Context,
   finiteInRange,
   MAX_INT,
   NOT_FOUND,
   ownedAsset,
-  type Resolvers,
   requireUser,
   type SchemaDeps,
   text,
 } from "./context";
 import { PublicError } from "./errors";
-import { nameProblem } from "./names";
+import type { DomainResolvers } from "./resolvers";
 
 export const tooManyReminders = (max: number) =>
   `Počet připomínek údržby jednoho vozidla je omezen na ${max}. Novou uložíte, až některou smažete.`;
 export const tooManyAlarms = (max: number) =>
   `Počet hlídaných alarmů jednoho vozidla je omezen na ${max}. Nový nastavíte, až některý vypnete.`;
 
-export function alarmResolvers(deps: SchemaDeps): Resolvers {
+export function alarmResolvers(deps: SchemaDeps): DomainResolvers {
   const { data } = deps;
   const caps = deps.caps ?? { reminders: 100, alarms: 20 };
-  const owned = (ctx: Context, assetId: unknown) => ownedAsset(data, ctx, assetId);
+  const owned = (ctx: Context, assetId: string) => ownedAsset(data, ctx, assetId);
   return {
     query: {
       getAlarms: (_s, a, ctx) => data.alarms.ofAsset(owned(ctx, a.assetId).id),
@@ -34,7 +33,7 @@ export function alarmResolvers(deps: SchemaDeps): Resolvers {
     mutation: {
       setAlarms: (_s, a, ctx) => {
         const user = requireUser(ctx);
-        const inputs = (a.alarmInput as Args[] | null) ?? [];
+        const inputs = a.alarmInput ?? [];
         if (inputs.length > 50) throw new PublicError("Too many alarms");
         // Everything is checked before anything is written.
         const writes: AlarmWrite[] = inputs.map((input) => {
@@ -48,7 +47,7 @@ export function alarmResolvers(deps: SchemaDeps): Resolvers {
               throw new PublicError(NOT_FOUND);
             id = parsed;
           }
-          const p = input.lastLatLng as { lat: number; lng: number } | null | undefined;
+          const p = input.lastLatLng;
           const lat = p ? finiteInRange(p.lat, "latitude", -90, 90) : asset.lat;
           const lng = p ? finiteInRange(p.lng, "longitude", -180, 180) : asset.lng;
           return {
@@ -76,7 +75,7 @@ export function alarmResolvers(deps: SchemaDeps): Resolvers {
         );
       },
       putMaintenance: (_s, a, ctx) => {
-        const input = a.maintenanceInput as Args;
+        const input = a.maintenanceInput;
         const asset = owned(ctx, input.assetId);
         let id: number | null = null;
         let stored: number | null = null;
@@ -110,7 +109,9 @@ export function alarmResolvers(deps: SchemaDeps): Resolvers {
               : finiteInRange(input.distanceAlarmTotal, "distanceAlarmTotal", 0, 1e8),
         };
         const saved = String(data.reminders.save(write));
-        return data.reminders.ofAsset(asset.id).find((m) => m.id === saved);
+        const answer = data.reminders.ofAsset(asset.id).find((m) => m.id === saved);
+        if (!answer) throw new Error(`reminder ${saved} not read back`);
+        return answer;
       },
       deleteMaintenance: (_s, a, ctx) => {
         const asset = owned(ctx, a.assetId);

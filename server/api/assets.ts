@@ -1,22 +1,15 @@
 // The fleet and one asset: list, route, driver, address, renaming, and the live changes of an asset.
 import type { AssetRecord } from "../data/assets";
+import { nameProblem } from "../guards/names";
 import { addressOf } from "../world/geo";
-import {
-  type Args,
-  type Context,
-  finiteInRange,
-  ownedAsset,
-  type Resolvers,
-  requireUser,
-  type SchemaDeps,
-} from "./context";
+import { type Context, finiteInRange, ownedAsset, requireUser, type SchemaDeps } from "./context";
 import { PublicError } from "./errors";
 import { LiveEvent } from "./liveFeed";
-import { nameProblem } from "./names";
+import type { DomainResolvers, SubscriptionField } from "./resolvers";
 
-export function assetResolvers(deps: SchemaDeps): Resolvers {
+export function assetResolvers(deps: SchemaDeps): DomainResolvers {
   const { data } = deps;
-  const owned = (ctx: Context, assetId: unknown) => ownedAsset(data, ctx, assetId);
+  const owned = (ctx: Context, assetId: string) => ownedAsset(data, ctx, assetId);
   return {
     query: {
       allAssets: (_s, _a, ctx) => {
@@ -25,13 +18,13 @@ export function assetResolvers(deps: SchemaDeps): Resolvers {
       },
       assetRoute: (_s, a, ctx) => {
         const asset = owned(ctx, a.assetId);
-        return { route: data.telemetry.route(asset.id, a.startUtime as number, a.stopUtime as number) };
+        return { route: data.telemetry.route(asset.id, a.startUtime, a.stopUtime) };
       },
       assetHistory: (_s, a, ctx) => {
         const asset = owned(ctx, a.assetId);
         const start = Number(a.startUtime);
         const stop = Number(a.stopUtime);
-        if (!/^\d{1,12}$/.test(String(a.startUtime)) || !/^\d{1,12}$/.test(String(a.stopUtime))) {
+        if (!/^\d{1,12}$/.test(a.startUtime) || !/^\d{1,12}$/.test(a.stopUtime)) {
           throw new PublicError("Invalid time");
         }
         return data.telemetry.route(asset.id, start, stop);
@@ -39,7 +32,7 @@ export function assetResolvers(deps: SchemaDeps): Resolvers {
       assetDriver: (_s, a, ctx) => data.assets.driver(owned(ctx, a.assetId).id),
       getAddress: (_s, a, ctx) => {
         requireUser(ctx);
-        const p = a.latLng as { lat: number; lng: number };
+        const p = a.latLng;
         finiteInRange(p.lat, "latitude", -90, 90);
         finiteInRange(p.lng, "longitude", -180, 180);
         return addressOf(p);
@@ -47,7 +40,7 @@ export function assetResolvers(deps: SchemaDeps): Resolvers {
     },
     mutation: {
       mutateAsset: (_s, a, ctx) => {
-        const input = a.asset as { id: string; name: string };
+        const input = a.asset;
         const asset = owned(ctx, input.id);
         const name = input.name.trim();
         if (name.length === 0 || name.length > 100) throw new PublicError("Invalid name");
@@ -61,15 +54,18 @@ export function assetResolvers(deps: SchemaDeps): Resolvers {
 }
 
 /** The live changes of one asset, shared by every subscriber of it. */
-export function assetChangeResolver(deps: SchemaDeps) {
+export function assetChangeResolver(deps: SchemaDeps): {
+  readonly assetChange: SubscriptionField<"assetChange">;
+} {
   const { data } = deps;
-  const owned = (ctx: Context, assetId: unknown) => ownedAsset(data, ctx, assetId);
   return {
-    subscribe: (_s: unknown, a: Args, ctx: Context) => {
-      const asset = owned(ctx, a.assetId);
-      const user = requireUser(ctx);
-      return deps.live.subscribe(user.id, asset.id, ctx.connection ?? null, user.sessionEnds);
+    assetChange: {
+      subscribe: (_s, a, ctx) => {
+        const asset = ownedAsset(data, ctx, a.assetId);
+        const user = requireUser(ctx);
+        return deps.live.subscribe(user.id, asset.id, ctx.connection ?? null, user.sessionEnds);
+      },
+      resolve: (event: unknown): AssetRecord | null => (event instanceof LiveEvent ? event.record : null),
     },
-    resolve: (event: unknown): AssetRecord | null => (event instanceof LiveEvent ? event.record : null),
   };
 }

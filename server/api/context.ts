@@ -1,5 +1,4 @@
 // What every resolver shares: the operation's context, the argument checks and the owned-asset rule.
-import type { GraphQLFieldResolver } from "graphql";
 import type { Accounts, User } from "../account/auth";
 import type { AssetRow } from "../data/assets";
 import type { FleetData } from "../data/fleetData";
@@ -33,9 +32,6 @@ export interface SchemaDeps {
   readonly caps?: { readonly reminders: number; readonly alarms: number };
 }
 
-export type Args = Record<string, unknown>;
-export type Resolver = GraphQLFieldResolver<unknown, Context, Args>;
-
 export function requireUser(ctx: Context): User {
   if (!ctx.user) throw new PublicError(UNAUTHORIZED);
   return ctx.user;
@@ -58,14 +54,8 @@ export const DAY = 86400;
 /** Largest value of a GraphQL Int. */
 export const MAX_INT = 2147483647;
 
-/** The resolvers of one domain, by type. */
-export interface Resolvers {
-  readonly query?: Record<string, Resolver>;
-  readonly mutation?: Record<string, Resolver>;
-}
-
 /** The signed-in user's asset named by `assetId`; another user's asset is "Not found", as is none. */
-export function ownedAsset(data: FleetData, ctx: Context, assetId: unknown): AssetRow {
+export function ownedAsset(data: FleetData, ctx: Context, assetId: string): AssetRow {
   const user = requireUser(ctx);
   const asset = data.assets.ownedAsset(user.id, assetId);
   if (!asset) throw new PublicError(NOT_FOUND);

@@ -4,9 +4,10 @@ import type { GraphQLSchema } from "graphql";
 import { accountResolvers } from "./account";
 import { alarmResolvers } from "./alarms";
 import { assetChangeResolver, assetResolvers } from "./assets";
-import type { Resolver, SchemaDeps } from "./context";
+import type { SchemaDeps } from "./context";
 import { gql } from "./graphql";
 import { logBookResolvers } from "./logBook";
+import type { MutationResolvers, QueryResolvers } from "./resolverTypes.gen";
 import { telemetryResolvers } from "./telemetry";
 
 export const SDL = /* GraphQL */ `
@@ -234,12 +235,16 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
     alarmResolvers(deps),
     accountResolvers(deps),
   ];
-  const query: Record<string, Resolver> = Object.assign({}, ...domains.map((d) => d.query));
-  const mutation: Record<string, Resolver> = Object.assign({}, ...domains.map((d) => d.mutation));
-  const assetChange = assetChangeResolver(deps);
+  const query: QueryResolvers = {};
+  const mutation: MutationResolvers = {};
+  for (const d of domains) {
+    Object.assign(query, d.query);
+    Object.assign(mutation, d.mutation);
+  }
+  const { assetChange } = assetChangeResolver(deps);
 
   const schema = gql.buildSchema(SDL);
-  const attach = (typeName: string, resolvers: Record<string, Resolver>) => {
+  const attach = (typeName: string, resolvers: QueryResolvers | MutationResolvers) => {
     const type = schema.getType(typeName);
     if (!gql.isObjectType(type)) throw new Error(`No type ${typeName}`);
     const fields = type.getFields();
@@ -252,7 +257,7 @@ export function createSchema(deps: SchemaDeps): GraphQLSchema {
   attach("Mutation", mutation);
   const sub = schema.getSubscriptionType()?.getFields().assetChange;
   if (!sub) throw new Error("No assetChange");
-  sub.subscribe = assetChange.subscribe as Resolver;
-  sub.resolve = assetChange.resolve as Resolver;
+  sub.subscribe = assetChange.subscribe;
+  sub.resolve = assetChange.resolve;
   return schema;
 }

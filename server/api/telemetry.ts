@@ -1,23 +1,23 @@
 // Sensor series of one asset over a period: temperatures, voltages, fuel, driving data, fuel metering.
-import {
-  type Args,
-  type Context,
-  DAY,
-  ownedAsset,
-  type Resolvers,
-  requireUser,
-  type SchemaDeps,
-} from "./context";
+import { type Context, DAY, ownedAsset, requireUser, type SchemaDeps } from "./context";
+import type { DomainResolvers } from "./resolvers";
+import type { InputMaybe } from "./resolverTypes.gen";
 
-export function telemetryResolvers(deps: SchemaDeps): Resolvers {
+/** The period arguments every series takes. */
+interface Period {
+  readonly startUtime?: InputMaybe<number>;
+  readonly stopUtime?: InputMaybe<number>;
+}
+
+export function telemetryResolvers(deps: SchemaDeps): DomainResolvers {
   const { data } = deps;
   const now = () => Math.floor(deps.clock());
-  const owned = (ctx: Context, assetId: unknown) => ownedAsset(data, ctx, assetId);
+  const owned = (ctx: Context, assetId: string) => ownedAsset(data, ctx, assetId);
 
   /** An optional period; without one, the last `defaultSpan` seconds. */
-  const period = (args: Args, defaultSpan: number): [number, number] => {
-    const start = typeof args.startUtime === "number" ? args.startUtime : null;
-    const stop = typeof args.stopUtime === "number" ? args.stopUtime : null;
+  const period = (args: Period, defaultSpan: number): [number, number] => {
+    const start = args.startUtime ?? null;
+    const stop = args.stopUtime ?? null;
     const to = stop ?? now();
     return [start ?? to - defaultSpan, to];
   };

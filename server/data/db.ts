@@ -1,10 +1,12 @@
-// The data file: schema creation. Every table is keyed so that look-ups by asset and time use an index.
+// The data file: its tables and their migrations. Every table is keyed so that look-ups by asset and time use an
+// index.
 import Database from "better-sqlite3";
-import { checkDataFile, checkOwnDatabase, claimDatabase, databaseError } from "../startup";
+import { checkDataFile, checkOwnDatabase, claimDatabase, databaseError } from "./dataFile";
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+/** The tables of the first release; what came later is added by the migrations below. */
+export const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -138,6 +140,38 @@ CREATE TABLE IF NOT EXISTS password_resets (
 );
 `;
 
+type Migration = (db: Db) => void;
+
+/** The schema's steps since the first release, in order; a file's `user_version` counts the steps it has had. */
+const MIGRATIONS: readonly Migration[] = [
+  // The e-mail's second link, the cancelling of the asker's request, and the asking address that the e-mail cap
+  // counts by. Files of releases before the version count may have some of these already.
+  (db) => {
+    const cols = db.prepare("PRAGMA table_info(password_resets)").all() as { name: string }[];
+    if (!cols.some((c) => c.name === "here_hash"))
+      db.exec(`ALTER TABLE password_resets ADD COLUMN here_hash TEXT;
+        ALTER TABLE password_resets ADD COLUMN asker_cancelled INTEGER;
+        CREATE UNIQUE INDEX IF NOT EXISTS password_resets_here ON password_resets(here_hash);`);
+    if (!cols.some((c) => c.name === "asker_address"))
+      db.exec("ALTER TABLE password_resets ADD COLUMN asker_address TEXT");
+  },
+];
+
+/** The version a file has once every migration ran. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Runs the steps the file has not had yet, each with its new version in one transaction. */
+export function migrate(db: Db): void {
+  const version = Number(db.pragma("user_version", { simple: true }));
+  MIGRATIONS.forEach((step, i) => {
+    if (i < version) return;
+    db.transaction(() => {
+      step(db);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  });
+}
+
 export function openDatabase(file: string): Db {
   checkDataFile(file);
   let db: Db | null = null;
@@ -147,8 +181,9 @@ export function openDatabase(file: string): Db {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
-    db.exec(SCHEMA);
+    db.exec(FIRST_SCHEMA);
     claimDatabase(db);
+    migrate(db);
     return db;
   } catch (err) {
     db?.close();

@@ -1,7 +1,16 @@
 // Position and sensor series of one asset over a period: routes, temperatures, voltages, fuel, driving data.
-import type { ReportTemperature } from "../reports/types";
 import { MAX_ROWS } from "./ids";
 import { TableAccess } from "./statements";
+
+/** A temperature sample as the popup, the charts and the report files read it. */
+export interface TemperatureRecord {
+  utime: number;
+  temperature: number;
+  /** -1 none */
+  humidity: number;
+  /** -1 none */
+  battery: number;
+}
 
 export interface RoutePoint {
   lat: number;
@@ -38,14 +47,14 @@ export class TelemetryData extends TableAccess {
       `SELECT utime, temperature, humidity, battery FROM (
            SELECT * FROM temperatures WHERE asset_id = ? AND utime >= ? AND utime <= ? ORDER BY utime DESC LIMIT ?
          ) ORDER BY utime ASC`,
-    ).all(assetId, start, stop, limit) as ReportTemperature[];
+    ).all(assetId, start, stop, limit) as TemperatureRecord[];
   }
 
   /** The newest temperature first, for the live popup. */
   latestTemperature(assetId: number) {
     return this.sql(
       "SELECT utime, temperature, humidity, battery FROM temperatures WHERE asset_id = ? ORDER BY utime DESC LIMIT 1",
-    ).all(assetId) as ReportTemperature[];
+    ).all(assetId) as TemperatureRecord[];
   }
 
   series(

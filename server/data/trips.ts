@@ -1,7 +1,25 @@
 // The trips table: the log book and the trips of the report files, and the trip type the user sets.
-import type { ReportTrip } from "../reports/types";
 import { MAX_ROWS } from "./ids";
 import { TableAccess } from "./statements";
+
+/** A trip as the log book and the report files read it. */
+export interface TripRecord {
+  id: string;
+  startUtime: number;
+  stopUtime: number;
+  startLoc: string | null;
+  stopLoc: string | null;
+  /** metres */
+  distance: number;
+  /** km/h */
+  maxSpeed: number;
+  /** l/100 km */
+  consuption: number;
+  /** seconds */
+  idle: number;
+  /** "firemní" | "soukromá" */
+  tripType: string;
+}
 
 interface TripRow {
   id: number;
@@ -24,7 +42,7 @@ export class TripData extends TableAccess {
     ).all(assetId, start, stop, MAX_ROWS) as TripRow[];
   }
 
-  private static trip(r: TripRow): ReportTrip {
+  private static trip(r: TripRow): TripRecord {
     return {
       id: String(r.id),
       startUtime: r.start_utime,
@@ -40,7 +58,7 @@ export class TripData extends TableAccess {
   }
 
   /** Trips that start in the period, oldest first. */
-  trips(assetId: number, start: number, stop: number): ReportTrip[] {
+  trips(assetId: number, start: number, stop: number): TripRecord[] {
     return this.tripRows(assetId, start, stop, "ASC").map(TripData.trip);
   }
 
@@ -48,7 +66,7 @@ export class TripData extends TableAccess {
    * The log book's answer: trips starting in the period, newest first. A period without trips answers one
    * placeholder trip whose startLoc is null, which the client reads as "no trips".
    */
-  logBook(assetId: number, start: number, stop: number): ReportTrip[] {
+  logBook(assetId: number, start: number, stop: number): TripRecord[] {
     const trips = this.tripRows(assetId, start, stop, "DESC").map(TripData.trip);
     if (trips.length > 0) return trips;
     return [

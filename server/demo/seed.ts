@@ -1,5 +1,5 @@
 // First-start content of the data file: the demo account with its fleet, and the optional benchmark account.
-import { hashPasswordSync } from "../account/auth";
+import { hashPasswordSync } from "../account/passwords";
 import type { Db } from "../data/db";
 import { localDayStart } from "../world/days";
 import { type AssetSpec, DEMO_FLEET } from "../world/fleet";

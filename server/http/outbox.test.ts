@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { consoleSafe, escapeHtml, noticeLine, outboxPage, SERVICE_TIME_ZONE, sentTimeText } from "./outbox";
+import { consoleSafe, noticeLine, SERVICE_TIME_ZONE } from "../mail/messages";
+import { escapeHtml, outboxPage, sentTimeText } from "./outbox";
 
 describe("outbox page", () => {
   it.each([

@@ -1,11 +1,8 @@
 // The demo service sends no real e-mail or SMS: password-reset messages and alarm notices are shown on this page
 // instead, and the console gets one line per message pointing at it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { OutboxMail } from "../account/auth";
+import { type OutboxMail, SERVICE_TIME_ZONE } from "../mail/messages";
 import type { OwnAddresses } from "./hostCheck";
-
-/** The zone the service's messages tell their times in. */
-export const SERVICE_TIME_ZONE = "Europe/Prague";
 
 const ENTITIES: Record<string, string> = {
   "&": "&amp;",
@@ -39,11 +36,6 @@ const SENT_TIME = new Intl.DateTimeFormat("cs-CZ", {
 /** When a message was sent, in the service's zone with the zone's short name ("26. 12. 2026 06:35:12 SEČ"). */
 export function sentTimeText(created: number): string {
   return SENT_TIME.format(new Date(created * 1000));
-}
-
-/** Mail of several senders in the order it was sent (the sort is stable within one second). */
-export function mergeOutbox(...lists: ReadonlyArray<readonly OutboxMail[]>): OutboxMail[] {
-  return lists.flat().sort((a, b) => a.created - b.created);
 }
 
 const STYLE = [
@@ -83,36 +75,6 @@ ${items || "<p>Zatím nebyla odeslána žádná zpráva.</p>"}
 </body>
 </html>
 `;
-}
-
-const CONTROL_NAMES: Record<number, string> = { 9: "\\t", 10: "\\n", 13: "\\r" };
-
-/**
- * Text for one console line: control characters (line breaks, terminal escapes, the C1 range, the Unicode line
- * separators) are written as escapes, and a backslash doubles, so a name or number cannot start or fake a line.
- */
-export function consoleSafe(text: string): string {
-  let out = "";
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (ch === "\\") out += "\\\\";
-    else if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029) {
-      out += CONTROL_NAMES[code] ?? `\\u${code.toString(16).padStart(4, "0")}`;
-    } else out += ch;
-  }
-  return out;
-}
-
-export type NoticeKind =
-  { readonly channel: "sms" | "email"; readonly assetName: string } | { readonly channel: "reset" };
-
-/** The console's one line for a message put in the outbox. */
-export function noticeLine(outboxUrl: string, to: string, kind: NoticeKind): string {
-  const what =
-    kind.channel === "reset"
-      ? `e-mail to ${consoleSafe(to)}, password reset`
-      : `${kind.channel === "sms" ? "SMS" : "e-mail"} to ${consoleSafe(to)}, alarm of ${consoleSafe(kind.assetName)}`;
-  return `1 new notice: ${outboxUrl} (${what})`;
 }
 
 export const OUTBOX_ELSEWHERE =

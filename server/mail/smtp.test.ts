@@ -8,6 +8,7 @@ import { serverText } from "../../src/core/operations/document";
 import { readSettings } from "../config";
 import { OUTBOX_OFF } from "../http/outbox";
 import {
+  alarmInput,
   DEMO_EMAIL,
   loginToken,
   RawSocket,
@@ -76,19 +77,10 @@ describe("e-mail through SMTP", () => {
     if (!asset) throw new Error("no asset");
     await client.data(SET_ALARMS, {
       alarmInput: [
-        {
-          id: 0,
-          assetId: asset.id,
-          isArmed: true,
-          hasArmedDoors: false,
-          hasArmedMotion: false,
-          hasArmedSignalLost: true,
-          lastLatLng: null,
-          isSmsEnabled: true,
-          isEmailEnabled: true,
+        alarmInput(asset.id, ["isArmed", "hasArmedSignalLost", "isSmsEnabled", "isEmailEnabled"], {
           smsNumber: "+420602000111",
           email: "dispecink@example.cz",
-        },
+        }),
       ],
     });
     client.close();

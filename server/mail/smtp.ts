@@ -1,8 +1,7 @@
 // Real e-mail: reset e-mails and alarm e-mails go through the team's SMTP server, so only the owner's mailbox
 // holds the links.
 import nodemailer, { type Transporter } from "nodemailer";
-import type { OutboxMail } from "../account/auth";
-import { consoleSafe } from "../http/outbox";
+import { consoleSafe, type OutboxMail } from "./messages";
 
 export class SmtpMailer {
   private readonly transport: Transporter;

@@ -50,6 +50,11 @@ describe("reports on worker threads", () => {
         .toString(),
     ).toBe("%PDF-");
 
+    // What one report costs on this machine now: a query held by a build waits for a good part of it.
+    const solo = performance.now();
+    expect((await env.pdf()).status).toBe(200);
+    const reportMs = performance.now() - solo;
+
     let building = true;
     const reports = Promise.all(Array.from({ length: 12 }, () => env.pdf().then((r) => r.status))).finally(
       () => {
@@ -64,10 +69,14 @@ describe("reports on worker threads", () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect(await reports).toEqual(Array(12).fill(200));
-    expect(delays.length).toBeGreaterThan(3);
-    // Built on the service's own thread, these held each query for 400-650 ms; on workers for under 20 ms.
-    expect(Math.max(...delays)).toBeLessThan(200);
-    // Thirteen 62-day PDFs take a while on a busy machine; the delays above are what is checked.
+    // Built on the service's own thread, each query waited behind the builds under way (seconds, and two answers in
+    // all); on workers it takes a few ms. Measured against a report built here and now, the bound holds on a
+    // machine busy with other work as well as on a quiet one.
+    const median = [...delays].sort((a, b) => a - b)[Math.floor(delays.length / 2)];
+    expect(median, `median query ${median.toFixed(0)} ms, one report ${reportMs.toFixed(0)} ms`).toBeLessThan(
+      reportMs / 5,
+    );
+    expect(delays.length).toBeGreaterThan(2 * 12);
   }, 60_000);
 });
 

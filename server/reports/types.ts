@@ -1,31 +1,10 @@
-// Data the report endpoints read; the service's database layer implements ReportDataSource.
+// Data the report endpoints read; the service's database layer implements ReportDataSource, and its trip and
+// temperature records are what the reports read.
+import type { TemperatureRecord } from "../data/telemetry";
+import type { TripRecord } from "../data/trips";
 
-export interface ReportTrip {
-  id: string;
-  startUtime: number;
-  stopUtime: number;
-  startLoc: string | null;
-  stopLoc: string | null;
-  /** metres */
-  distance: number;
-  /** km/h */
-  maxSpeed: number;
-  /** l/100 km */
-  consuption: number;
-  /** seconds */
-  idle: number;
-  /** "firemní" | "soukromá" */
-  tripType: string;
-}
-
-export interface ReportTemperature {
-  utime: number;
-  temperature: number;
-  /** -1 none */
-  humidity: number;
-  /** -1 none */
-  battery: number;
-}
+export type ReportTrip = TripRecord;
+export type ReportTemperature = TemperatureRecord;
 
 export interface ReportAsset {
   id: string;

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ALL_ALARMS, ALL_ASSETS, ASSET_MUTATION, SET_ALARMS } from "../../src/core/operations/catalogue";
 import { openDatabase } from "../data/db";
 import { seedDemo } from "../demo/seed";
-import { loginToken, startTestService, TestClient, type TestService } from "../testKit";
+import { CAUSE_TEXT } from "../mail/alarmNotices";
+import { alarmInput, loginToken, startTestService, TestClient, type TestService } from "../testKit";
 import { doorsOpen, VAN_DOOR_CYCLE_STEPS, VAN_DOORS_OPEN_STEPS } from "../world/doors";
-import { AlarmWatch, CAUSE_TEXT } from "./alarmWatch";
+import { AlarmWatch } from "./alarmWatch";
 import { FleetSimulation } from "./live";
 
 // A Wednesday noon, local time.
@@ -201,19 +202,10 @@ describe("alarm watch in the running service", () => {
     const [saved] = (
       await client.data(SET_ALARMS, {
         alarmInput: [
-          {
-            id: 0,
-            assetId: asset.id,
-            isArmed: true,
-            hasArmedDoors: false,
-            hasArmedMotion: false,
-            hasArmedSignalLost: true,
-            lastLatLng: null,
-            isSmsEnabled: true,
-            isEmailEnabled: true,
+          alarmInput(asset.id, ["isArmed", "hasArmedSignalLost", "isSmsEnabled", "isEmailEnabled"], {
             smsNumber: "+420602000111",
             email: "<b>x@example.cz",
-          },
+          }),
         ],
       })
     ).setAlarms;
@@ -244,19 +236,7 @@ describe("alarm watch in the running service", () => {
     await client.data(ASSET_MUTATION, { asset: { id: asset.id, name } });
     await client.data(SET_ALARMS, {
       alarmInput: [
-        {
-          id: 0,
-          assetId: asset.id,
-          isArmed: true,
-          hasArmedDoors: false,
-          hasArmedMotion: true,
-          hasArmedSignalLost: false,
-          lastLatLng: null,
-          isSmsEnabled: true,
-          isEmailEnabled: false,
-          smsNumber: "+420602000222",
-          email: "",
-        },
+        alarmInput(asset.id, ["isArmed", "hasArmedMotion", "isSmsEnabled"], { smsNumber: "+420602000222" }),
       ],
     });
     const before = printed.length;

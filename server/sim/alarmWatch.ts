@@ -1,9 +1,8 @@
 // Watches the armed alarms after every simulation step, as the real service watches the units' reports: doors
 // opened, the asset moved away from where it was armed, or no report for too long. An alarm goes off once: its
 // record's `trigged` turns true and its notices (SMS and e-mail, as texts) go to the outbox.
-import type { OutboxMail } from "../account/auth";
 import type { Db } from "../data/db";
-import { SERVICE_TIME_ZONE } from "../http/outbox";
+import { type AlarmCause, type AlarmNotice, type AlarmOccasion, alarmNotices } from "../mail/alarmNotices";
 import { doorsOpen } from "../world/doors";
 import { distanceM } from "../world/geo";
 
@@ -15,51 +14,19 @@ export const SIGNAL_LOST_S = 1800;
 const HEARTBEAT_STEPS = 20;
 const KEEP_NOTICES = 200;
 
-export type AlarmCause = "doors" | "motion" | "signalLost";
-
-export const CAUSE_TEXT: Readonly<Record<AlarmCause, string>> = {
-  doors: "otevření dveří",
-  motion: "pohyb vozidla",
-  signalLost: "ztráta signálu",
-};
-
-export interface AlarmNotice extends OutboxMail {
-  readonly channel: "sms" | "email";
-  /** The asset whose alarm went off. */
-  readonly assetName: string;
-}
-
-interface ArmedRow {
+interface ArmedRow extends AlarmOccasion {
   id: number;
   has_armed_doors: number;
   has_armed_motion: number;
   has_armed_signal_lost: number;
   armed_lat: number;
   armed_lng: number;
-  sms_number: string;
-  is_sms_enabled: number;
-  email: string;
-  is_email_enabled: number;
-  name: string;
-  sticker: string;
   behaviour: string;
   marker: string;
   speed: number;
   ignition: number;
   last_utime: number;
-  lat: number;
-  lng: number;
-  address: string;
 }
-
-const TIME = new Intl.DateTimeFormat("cs-CZ", {
-  timeZone: SERVICE_TIME_ZONE,
-  day: "2-digit",
-  month: "2-digit",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-});
 
 /** What set the alarm off, or null while all is quiet; the checks follow the armed triggers only. */
 export function alarmCause(row: ArmedRow, now: number, step: number, signalLostS: number): AlarmCause | null {
@@ -70,41 +37,6 @@ export function alarmCause(row: ArmedRow, now: number, step: number, signalLostS
   }
   if (row.has_armed_signal_lost && now - row.last_utime > signalLostS) return "signalLost";
   return null;
-}
-
-function notices(row: ArmedRow, cause: AlarmCause, now: number): AlarmNotice[] {
-  const when = TIME.format(new Date(now * 1000));
-  const what = CAUSE_TEXT[cause];
-  const vehicle = row.sticker ? `${row.name} (${row.sticker})` : row.name;
-  const where = `${row.address} (${row.lat.toFixed(5)}, ${row.lng.toFixed(5)})`;
-  const out: AlarmNotice[] = [];
-  if (row.is_sms_enabled && row.sms_number) {
-    out.push({
-      channel: "sms",
-      assetName: row.name,
-      to: row.sms_number,
-      subject: "SMS",
-      text: `MOVIRA alarm: ${vehicle} – ${what}, ${when}, ${row.address}`,
-      link: "",
-      links: [],
-      created: now,
-    });
-  }
-  if (row.is_email_enabled && row.email) {
-    out.push({
-      channel: "email",
-      assetName: row.name,
-      to: row.email,
-      subject: `MOVIRA: alarm – ${row.name}`,
-      text:
-        `Dobrý den,\n\nalarm vozidla ${vehicle} byl spuštěn: ${what}.\nČas: ${when}\nPoloha: ${where}\n\n` +
-        "Pro další hlídání alarm znovu nastavte v Panelu Alarmu.\n\nTým MOVIRA",
-      link: "",
-      links: [],
-      created: now,
-    });
-  }
-  return out;
 }
 
 /** Records that can go off: armed, not yet gone off, with at least one trigger. */
@@ -146,7 +78,7 @@ export class AlarmWatch {
         const cause = alarmCause(row, now, step, this.signalLostS);
         if (!cause || this.goOff.run(row.id).changes === 0) continue;
         ids.push(row.id);
-        fired.push(...notices(row, cause, now));
+        fired.push(...alarmNotices(row, cause, now));
       }
     })();
     for (const n of fired) {

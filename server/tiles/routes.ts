@@ -1,7 +1,7 @@
 // The offline map tiles on the client's port, at the tile service's own path so the client needs only a host.
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { Throttle } from "../http/throttle";
+import { Throttle } from "../guards/throttle";
 import type { Limits } from "../limits";
 import { TileCache } from "./cache";
 import { parseTile, type TileId } from "./mercator";

@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ExecutionResultShape } from "../core/link/types";
-import { PasswordReset, RESET_MESSAGES, RESET_POLL_MS } from "./PasswordReset";
+import { RESET_STATUS_POLL_MS } from "../core/operations/catalogue";
+import { PasswordReset, RESET_MESSAGES } from "./PasswordReset";
 import { startLinkConfirmation } from "./resetLinkStart";
 import { accountKit } from "./testKit";
 
@@ -33,7 +34,7 @@ function setup(token?: string, kit = accountKit()) {
   const resetButton = () => screen.getByRole("button", { name: "Resetovat heslo", hidden: true });
   const reply = async (field: string, result: ExecutionResultShape) => {
     await act(async () => {
-      kit.link.answer(field, result);
+      kit.link.answerFor(field, result);
     });
   };
   return { ...kit, view, user, input, resetButton, reply };
@@ -143,7 +144,7 @@ describe("PasswordReset request", () => {
     expect(t.link.sentFor("passwordReset")).toHaveLength(1);
     expect(screen.getByText("Čeká se na potvrzení emailu")).toBeTruthy();
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS);
     });
     expect(t.link.sentFor("passwordResetStatus").at(-1)?.request.variables).toEqual({
       email: "jan@example.cz",
@@ -169,7 +170,7 @@ describe("PasswordReset polling", () => {
   it("polls with the current field and request token and opens the form on a valid answer", async () => {
     const t = setup();
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS);
     });
     expect(t.link.sentFor("passwordResetStatus").map((s) => s.request.variables)).toEqual([
       { email: "", token: "" },
@@ -178,7 +179,7 @@ describe("PasswordReset polling", () => {
     await t.reply("passwordReset", { data: { passwordReset: answer("waiting", "req-1") } });
     const before = t.link.sentFor("passwordResetStatus").length;
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS);
     });
     const polls = t.link.sentFor("passwordResetStatus");
     expect(polls.length).toBe(before + 1);
@@ -195,7 +196,7 @@ describe("PasswordReset polling", () => {
 
     const count = t.link.sentFor("passwordResetStatus").length;
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS * 3);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS * 3);
     });
     expect(t.link.sentFor("passwordResetStatus").length).toBe(count);
   });
@@ -203,16 +204,16 @@ describe("PasswordReset polling", () => {
   it("keeps the token of the first valid answer when two arrive together", async () => {
     const t = setup();
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS);
     });
     await t.user.type(t.input("email") as HTMLInputElement, "j");
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS);
     });
     expect(t.link.sentFor("passwordResetStatus")).toHaveLength(2);
     await act(async () => {
-      t.link.answer("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "first") } });
-      t.link.answer("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "second") } });
+      t.link.answerFor("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "first") } });
+      t.link.answerFor("passwordResetStatus", { data: { passwordResetStatus: answer("valid", "second") } });
     });
     await sendFive(t);
     expect(t.link.sentFor("setPassword")[0].request.variables).toEqual({
@@ -225,7 +226,7 @@ describe("PasswordReset polling", () => {
     const t = setup();
     t.view.unmount();
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS * 3);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS * 3);
     });
     expect(t.link.sentFor("passwordResetStatus")).toHaveLength(0);
   });
@@ -239,7 +240,7 @@ describe("PasswordReset link confirmation", () => {
     expect(screen.queryByRole("heading", { name: "Reset hesla" })).toBeNull();
     expect(t.link.sentFor("confirmPasswordReset")[0].request.variables).toEqual({ emailToken: "link-token" });
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS * 2);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS * 2);
     });
     expect(t.link.sentFor("passwordResetStatus")).toHaveLength(0);
     await t.reply("confirmPasswordReset", { data: { confirmPasswordReset: answer("valid", "set-token") } });
@@ -267,7 +268,7 @@ describe("PasswordReset link confirmation", () => {
       startLinkConfirmation(kit.services.client, "link-token");
       expect(kit.link.sentFor("confirmPasswordReset")).toHaveLength(1);
       const expired = { data: { confirmPasswordReset: answer("linkIsNotValid") } };
-      if (early) await act(async () => void kit.link.answer("confirmPasswordReset", expired));
+      if (early) await act(async () => void kit.link.answerFor("confirmPasswordReset", expired));
       const t = setup("link-token", kit);
       if (!early) await t.reply("confirmPasswordReset", expired);
       await vi.waitFor(() => expect(screen.getByText(RESET_MESSAGES.linkExpired)).toBeTruthy());
@@ -357,7 +358,7 @@ describe("PasswordReset new password", () => {
     expect(screen.getByRole("heading", { name: "Reset hesla" })).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     await act(async () => {
-      vi.advanceTimersByTime(RESET_POLL_MS);
+      vi.advanceTimersByTime(RESET_STATUS_POLL_MS);
     });
     expect(t.link.sentFor("passwordResetStatus").at(-1)?.request.variables).toEqual({ email: "", token: "" });
   });

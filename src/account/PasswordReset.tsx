@@ -9,13 +9,18 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useId, useReducer, useRef, useState } from "react";
 import { Link } from "react-router";
 import { useClient } from "../core/client/hooks";
-import { CHECK_STATUS, CONFIRM_LINK, PASSWORD_RESET, SET_PASSWORD } from "../core/operations/catalogue";
+import {
+  CHECK_STATUS,
+  CONFIRM_LINK,
+  PASSWORD_RESET,
+  RESET_STATUS_POLL_MS,
+  SET_PASSWORD,
+} from "../core/operations/catalogue";
 import { AccountEmailField } from "./AccountEmailField";
 import { AccountFormLayout, AccountTextField } from "./AccountFormLayout";
 import { BusyButton } from "./BusyButton";
 import { initialResetState, resetReducer } from "./resetFlow";
 
-export const RESET_POLL_MS = 1200;
 const MIN_RESET_PASSWORD_LENGTH = 5;
 const SMALL_SCREEN = "(max-width: 600px)";
 
@@ -97,7 +102,7 @@ export function PasswordReset({ token }: PasswordResetProps) {
         },
         () => {},
       );
-    }, RESET_POLL_MS);
+    }, RESET_STATUS_POLL_MS);
     return () => {
       active = false;
       clearInterval(timer);

@@ -141,7 +141,7 @@ describe("SettingsPage password change", () => {
     const [sent] = t.link.sentFor("setPassword");
     expect(sent.request.variables).toEqual({ newPassword: "1234567", token: null });
     await act(async () => {
-      t.link.answer("setPassword", { data: { setPassword: "n".repeat(16) } });
+      t.link.answerFor("setPassword", { data: { setPassword: "n".repeat(16) } });
     });
     expect(getSetting("accessToken")).toBe("n".repeat(16));
     expect(screen.getByText(PASSWORD_CHANGED)).toBeTruthy();
@@ -156,7 +156,7 @@ describe("SettingsPage password change", () => {
       await openPasswordForm(t, "1234567", "1234567");
       await t.user.click(screen.getByRole("button", { name: "Změnit" }));
       await act(async () => {
-        t.link.answer("setPassword", { data: { setPassword: answer } });
+        t.link.answerFor("setPassword", { data: { setPassword: answer } });
       });
       expect(screen.getByRole("alert").textContent).toBe(PASSWORD_UNKNOWN_ERROR);
       expect(getSetting("accessToken")).toBe("the-old-session-token");
@@ -172,7 +172,7 @@ describe("SettingsPage password change", () => {
     const logged = vi.spyOn(console, "info").mockImplementation(() => {});
     onTestFinished(() => logged.mockRestore());
     await act(async () => {
-      t.link.answer("setPassword", { errors: [{ message: "boom" }] });
+      t.link.answerFor("setPassword", { errors: [{ message: "boom" }] });
     });
     expect(logged.mock.calls).toEqual([["setPassword failed: boom"]]);
     expect(getSetting("accessToken")).toBe("the-old-session-token");

@@ -1,47 +1,13 @@
-// Test support for the account screens: a scripted link and a login endpoint the test answers by hand.
+// Test support for the account screens: the fake link, answered by root field, and a login endpoint the test
+// answers by hand.
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { LocalStore } from "../core/assets/LocalStore";
 import { AuthService } from "../core/auth/AuthService";
 import { GraphQLClient } from "../core/client/GraphQLClient";
-import type { ExecutionResultShape, Link, LinkObserver, LinkRequest } from "../core/link/types";
+import { FakeLink } from "../core/client/testKit";
 import { type AppServices, ServicesProvider } from "../core/services";
 import type { JsonReply } from "../platform/http";
-
-export interface SentRequest {
-  readonly request: LinkRequest;
-  readonly observer: LinkObserver;
-  stopped: boolean;
-}
-
-/** Keeps every request; the test answers them one by one. */
-export class ScriptedLink implements Link {
-  readonly sent: SentRequest[] = [];
-  private readonly answered = new WeakSet<SentRequest>();
-
-  execute(request: LinkRequest, observer: LinkObserver): () => void {
-    const entry: SentRequest = { request, observer, stopped: false };
-    this.sent.push(entry);
-    return () => {
-      entry.stopped = true;
-    };
-  }
-
-  /** Requests whose text names the given root field, oldest first. */
-  sentFor(rootField: string): SentRequest[] {
-    return this.sent.filter((s) => new RegExp(`\\b${rootField}\\s*\\(`).test(s.request.query));
-  }
-
-  /** Answers the oldest unanswered request for the root field. */
-  answer(rootField: string, result: ExecutionResultShape): SentRequest {
-    const entry = this.sentFor(rootField).find((s) => !this.answered.has(s));
-    if (!entry) throw new Error(`no open request for ${rootField}`);
-    this.answered.add(entry);
-    entry.observer.next(result);
-    entry.observer.complete();
-    return entry;
-  }
-}
 
 interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -84,14 +50,14 @@ export class FakeLoginEndpoint {
 
 export interface AccountKit {
   readonly services: AppServices;
-  readonly link: ScriptedLink;
+  readonly link: FakeLink;
   readonly login: FakeLoginEndpoint;
   readonly store: LocalStore;
   readonly wrap: (ui: ReactNode, path?: string) => ReactNode;
 }
 
 export function accountKit(): AccountKit {
-  const link = new ScriptedLink();
+  const link = new FakeLink();
   const login = new FakeLoginEndpoint();
   const store = new LocalStore();
   const client = new GraphQLClient(store, link);

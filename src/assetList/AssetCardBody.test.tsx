@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LatLngMem } from "../core/assets/assetRecords";
+import type { AssetInMem, LatLngMem } from "../core/assets/assetRecords";
+import { asset } from "../core/assets/testKit";
 import { FIT_BOUNDS } from "../core/local/fitBounds";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { MODAL_EVENT } from "../core/local/notifications";
 import { defaultSideNavs, readSideNavs, writeSideNavs } from "../core/local/sideNavs";
 import { handleHistoryButton } from "../map/historyRequest";
 import { resetStartDayForTests } from "../platform/clock";
-import { setViewWidth, testAsset, writeAssets } from "../workspace/testKit";
+import { setViewWidth, writeAssets } from "../workspace/testKit";
 import { AssetList } from "./AssetList";
 import { renderCards } from "./testKit";
 import { dayRange } from "./todayRoute";
@@ -26,8 +27,8 @@ const sample = (id: string, lat: number, lng: number, ago: number, speed = 50): 
   utime: nowS - ago,
 });
 
-function kamion(over: Parameters<typeof testAsset>[0] = { id: "2" }) {
-  return testAsset({
+function kamion({ id, ...over }: Partial<AssetInMem> & { id: string } = { id: "2" }) {
+  return asset(id, {
     name: "Kamion Brno",
     trigged: true,
     ignition: true,
@@ -45,7 +46,7 @@ function kamion(over: Parameters<typeof testAsset>[0] = { id: "2" }) {
   });
 }
 
-function start(asset = kamion(), path = "/collapsible") {
+function start(shown = kamion(), path = "/collapsible") {
   const r = renderCards(<AssetList />, { path });
   act(() => {
     writeSideNavs(
@@ -57,7 +58,7 @@ function start(asset = kamion(), path = "/collapsible") {
         { __typename: "HistoryPolylinesSetting", startUtime: 1, stopUtime: 2, active: true, assetId: "1" },
       ],
     });
-    writeAssets(r.store, [testAsset({ id: "1", name: "Bagr" }), asset]);
+    writeAssets(r.store, [asset("1", { name: "Bagr" }), shown]);
   });
   return r;
 }
@@ -208,10 +209,7 @@ describe("address rows", () => {
     const r = start();
     await act(async () => r.sent("GET_ADDRESS")[0].answer({ data: { getAddress: "Brno" } }));
     act(() =>
-      writeAssets(r.store, [
-        testAsset({ id: "1" }),
-        kamion({ id: "2", latLngGrid: [sample("c", 49.3, 16.7, 2)] }),
-      ]),
+      writeAssets(r.store, [asset("1"), kamion({ id: "2", latLngGrid: [sample("c", 49.3, 16.7, 2)] })]),
     );
     const calls = r.sent("GET_ADDRESS");
     expect(calls).toHaveLength(2);

@@ -94,8 +94,7 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
     refocus.current = false;
     tapRef.current?.focus();
   }, [nameIsEditing]);
-  // A record read back from the device is no live state: grey, and no speed.
-  const dot = asset.stale ? "unreachable" : statusDot(asset.lastUtime, asset.ignition, nowSeconds());
+  const dot = statusDot(asset, nowSeconds());
 
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelPendingTap = () => {

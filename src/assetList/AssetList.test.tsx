@@ -4,8 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_ASSETS_FULL, ASSET_MEM } from "../core/assets/assetReads";
 import { writeAsset } from "../core/assets/assetWrites";
+import { asset } from "../core/assets/testKit";
 import { mutateCard } from "../core/local/cards";
-import { testAsset, writeAssets } from "../workspace/testKit";
+import { writeAssets } from "../workspace/testKit";
 import { NAME_CLICK_WAIT_MS, RENAME_FAILED_TEXT } from "./AssetCardHeader";
 import { AssetList } from "./AssetList";
 import { ANNOUNCE_DELAY_MS, NO_MATCH_TEXT } from "./AssetListFilter";
@@ -17,16 +18,15 @@ const nowS = NOW / 1000;
 
 function fleet() {
   return [
-    testAsset({ id: "1", name: "Bagr Čáslav", sticker: "KH 1", lastUtime: nowS - 60, ignition: false }),
-    testAsset({
-      id: "2",
+    asset("1", { name: "Bagr Čáslav", sticker: "KH 1", lastUtime: nowS - 60, ignition: false }),
+    asset("2", {
       name: "Kamion Brno",
       sticker: "1BM 4521",
       lastUtime: nowS - 10,
       ignition: true,
       speed: 80,
     }),
-    testAsset({ id: "3", name: "Osobní Ostrava", lastUtime: nowS - 31 * 60, ignition: true, speed: -1 }),
+    asset("3", { name: "Osobní Ostrava", lastUtime: nowS - 31 * 60, ignition: true, speed: -1 }),
   ];
 }
 

@@ -3,7 +3,7 @@
 import { Box, Collapse } from "@mui/material";
 import { ASSET_MEM } from "../core/assets/assetReads";
 import { useClient, useLocal } from "../core/client/hooks";
-import { mutateCard } from "../core/local/cards";
+import { type CardAction, mutateCard } from "../core/local/cards";
 import { AssetCardBody } from "./AssetCardBody";
 import { AssetCardHeader } from "./AssetCardHeader";
 import { ASSET_CARD_HEADER } from "./cardReads";
@@ -24,7 +24,7 @@ export function AssetListEntry({ id }: AssetListEntryProps) {
   if (data === null) return <Box className="asset-card asset-card--error">Error!</Box>;
   if (asset === null) return null;
 
-  const handleClick = (action: string) => mutateCard(store, id, action);
+  const handleClick = (action: CardAction) => mutateCard(store, id, action);
 
   return (
     <Box

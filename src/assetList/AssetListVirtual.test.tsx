@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeAsset } from "../core/assets/assetWrites";
+import { asset } from "../core/assets/testKit";
 import { mutateCard } from "../core/local/cards";
-import { testAsset, writeAssets } from "../workspace/testKit";
+import { writeAssets } from "../workspace/testKit";
 import { AssetList } from "./AssetList";
 import { AREA_PX, ROW_PX, renderCards } from "./testKit";
 
@@ -21,7 +22,7 @@ function start() {
     </Profiler>,
   );
   const assets = Array.from({ length: FLEET }, (_, i) =>
-    testAsset({ id: String(i + 1), name: `Vůz ${i + 1}`, speed: 10, lastUtime: NOW / 1000 - 60 }),
+    asset(String(i + 1), { name: `Vůz ${i + 1}`, speed: 10, lastUtime: NOW / 1000 - 60 }),
   );
   act(() => writeAssets(r.store, assets));
   const area = document.querySelector(".asset-list") as HTMLElement;

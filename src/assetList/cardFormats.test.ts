@@ -66,15 +66,18 @@ describe("card rows shown", () => {
 describe("statusDot", () => {
   const now = 1_800_000_000;
   it.each([
-    ["31 minutes old with ignition on", now - 31 * 60, true, "unreachable"],
-    ["29 minutes old with ignition off", now - 29 * 60, false, "stopped"],
-    ["fresh with ignition on", now - 5, true, "running"],
-    ["exactly 1800 s old", now - 1800, true, "running"],
-    ["1801 s old", now - 1801, false, "unreachable"],
-    ["a time sent as text", String(now - 10), true, "running"],
-    ["an unreadable time", "n/a", true, "unreachable"],
-  ] as const)("%s → %s", (_label, last, ignition, dot) => {
-    expect(statusDot(last, ignition, now)).toBe(dot);
+    ["31 minutes old with ignition on", now - 31 * 60, true, 50, false, "unreachable"],
+    ["29 minutes old with ignition off", now - 29 * 60, false, 0, false, "stopped"],
+    ["fresh with ignition on", now - 5, true, 50, false, "running"],
+    ["fresh with ignition on at a standstill", now - 5, true, 0, false, "running"],
+    ["fresh with ignition on at an unknown speed", now - 5, true, -1, false, "running"],
+    ["exactly 1800 s old", now - 1800, true, 50, false, "running"],
+    ["1801 s old", now - 1801, false, 0, false, "unreachable"],
+    ["a time sent as text", String(now - 10), true, 50, false, "running"],
+    ["an unreadable time", "n/a", true, 50, false, "unreachable"],
+    ["fresh, but read back from the device", now - 5, true, 50, true, "unreachable"],
+  ] as const)("%s → %s", (_label, lastUtime, ignition, speed, stale, dot) => {
+    expect(statusDot({ lastUtime, ignition, speed, stale }, now)).toBe(dot);
   });
 });
 

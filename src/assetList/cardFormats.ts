@@ -1,9 +1,7 @@
 // Texts and states of the asset card rows, as pure functions of the asset's fields.
 import { differenceInCalendarDays, format } from "date-fns";
-import { UNREACHABLE_AFTER_SECONDS } from "../core/assets/assetState";
+import { assetState, type StateFields } from "../core/assets/assetState";
 import type { UtimeText } from "../core/operations/types";
-
-export { UNREACHABLE_AFTER_SECONDS };
 
 /** Operating minutes as hours and minutes without spaces: 135 → "2h15min". */
 export function formatTodayTime(minutes: number): string {
@@ -42,12 +40,13 @@ export const STATUS_TOOLTIPS: Record<StatusDot, string> = {
   stopped: "není v pohybu",
 };
 
-/** The header's state dot at the time of drawing `now` (Unix seconds). */
-export function statusDot(lastUtime: UtimeText, ignition: boolean, now: number): StatusDot {
-  // The local schema declares the time as text; it is compared as a number. An unreadable time is old.
-  const last = Number(lastUtime);
-  if (!Number.isFinite(last) || now - last > UNREACHABLE_AFTER_SECONDS) return "unreachable";
-  return ignition ? "running" : "stopped";
+/**
+ * The header's dot, a view of the asset's state at the time of drawing `now` (Unix seconds): grey while it is
+ * unreachable, else the engine's colour (green also at a standstill or an unknown speed).
+ */
+export function statusDot(asset: StateFields, now: number): StatusDot {
+  if (assetState(asset, now) === "unreachable") return "unreachable";
+  return asset.ignition ? "running" : "stopped";
 }
 
 /** Speed text of the header: empty for a negative (unknown) speed. */

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { DateTimeField } from "./index";
+import { DateTimeField } from "./lazyFields";
 import { dateFieldInput } from "./testKit";
 
 function Form({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {

@@ -88,8 +88,24 @@ function CzechDates({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The app's text is large, and the phone's text setting makes it larger still: on a narrow screen the typed
+ * time, its label and the calendar button stop growing where "DD.MM.RRRR HH:mm" would leave the field.
+ */
+const fitOnPhone = (theme: Theme) => {
+  const cap = (size: string | number | undefined, vw: number) => `min(${size ?? "1rem"}, ${vw}vw)`;
+  return {
+    "& .MuiPickersInputBase-root, & .MuiInputLabel-root": {
+      fontSize: cap(theme.typography.body1.fontSize, 4.4),
+    },
+    "& .MuiInputAdornment-root .MuiSvgIcon-root": { fontSize: cap(theme.typography.pxToRem(24), 7) },
+  };
+};
+
 function textFieldProps({ id, autoFocus, size, error, className, sx }: FieldLookProps) {
-  return { id, autoFocus, size, error, className, sx };
+  // The form's own look comes after, so it may size the field otherwise.
+  const look = Array.isArray(sx) ? sx : sx ? [sx] : [];
+  return { id, autoFocus, size, error, className, sx: [fitOnPhone, ...look] as SxProps<Theme> };
 }
 
 /** The calendar beside the field is a dialog: named by the field it fills. */

@@ -43,7 +43,7 @@ describe("asset kind selection", () => {
     expect(viewBoxSize(icon)).toEqual({ x: 0, y: 0, w: width, h: height });
 
     const marker = parseSvg(markerIconSvg(kind));
-    expect(marker.classList.contains(`marker-icon--${picture}`)).toBe(true);
+    expect(marker.dataset.kind).toBe(picture);
     expect(viewBoxSize(marker)).toEqual({ x: 0, y: 0, w: width, h: height });
   });
 

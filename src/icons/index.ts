@@ -1,7 +1,7 @@
 // The icon set: every picture of the client, as React components or SVG markup text.
 export { AssetKindIcon } from "./AssetKindIcon";
 export { Logo } from "./Logo";
-export { installMarkerStateStyles, markerIconSvg } from "./markerIcons";
+export { markerIconSvg } from "./markerIcons";
 export { popupSymbolSvg } from "./popupSymbols";
 export { signalIconSvg } from "./SignalIcon";
 export {

@@ -8,11 +8,11 @@ import { asset, sample } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { FakeLink } from "../core/client/testKit";
 import { FIT_BOUNDS } from "../core/local/fitBounds";
-import { AssetMarker, DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./AssetMarker";
+import { AssetMarker } from "./AssetMarker";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MarkerManager } from "./MarkerManager";
 import type { MovingMarker } from "./MovingMarker";
-import { cornerOf, type MarkerClass } from "./markerLook";
+import { cornerOf } from "./markerLook";
 import { pendingSteps, resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testKit";
 
@@ -61,15 +61,15 @@ function markerOf(store: LocalStore, client: GraphQLClient, group: MarkerCanvasL
     const m = am.marker;
     return m && m !== "incomplete" ? m : null;
   };
-  const has = (c: MarkerClass) => mm()?.classes.contains(c) ?? false;
-  return { am, mm, has, update: (patch: Partial<AssetInMem>) => writeAsset(store, { id: "a1", ...patch }) };
+  const drawn = () => mm()?.state;
+  return { am, mm, drawn, update: (patch: Partial<AssetInMem>) => writeAsset(store, { id: "a1", ...patch }) };
 }
 
-describe("AssetMarker state classes", () => {
+describe("AssetMarker states", () => {
   it("a driving asset is green with the arrow at the corner of its heading", () => {
     const { store, client, group } = setup(driving());
-    const { has, mm } = markerOf(store, client, group);
-    expect(has(RUNNING_CLASS)).toBe(true);
+    const { drawn, mm } = markerOf(store, client, group);
+    expect(drawn()).toBe("driving");
     // Exactly 90°: bottom right, turned 90°.
     expect(mm()?.angle).toBeCloseTo(90, 9);
     expect(cornerOf(mm()?.angle ?? 0)).toBe("bottomRight");
@@ -77,19 +77,49 @@ describe("AssetMarker state classes", () => {
 
   it("stopping with the engine on turns it orange; ignition off drops paused at once and running 13 s later", () => {
     const { store, client, group } = setup(driving());
-    const { has, update } = markerOf(store, client, group);
+    const { drawn, update } = markerOf(store, client, group);
     update({ speed: 0 });
-    expect(has(PAUSED_CLASS)).toBe(true);
-    expect(has(RUNNING_CLASS)).toBe(false);
+    expect(drawn()).toBe("idle");
     update({ speed: 30 });
-    expect(has(RUNNING_CLASS)).toBe(true);
+    expect(drawn()).toBe("driving");
     update({ ignition: false, speed: 0 });
-    expect(has(PAUSED_CLASS)).toBe(false);
-    expect(has(RUNNING_CLASS)).toBe(true);
+    expect(drawn()).toBe("driving");
     vi.advanceTimersByTime(12_999);
-    expect(has(RUNNING_CLASS)).toBe(true);
+    expect(drawn()).toBe("driving");
     vi.advanceTimersByTime(1);
-    expect(has(RUNNING_CLASS)).toBe(false);
+    expect(drawn()).toBe("parked");
+  });
+
+  it.each<[string, Partial<AssetInMem>[], string, string]>([
+    ["idle, then the engine off: parked at once", [{ speed: 0 }, { ignition: false }], "parked", "parked"],
+    [
+      "the engine on again while the colour stays: idle at once",
+      [{ ignition: false, speed: 0 }, { ignition: true }],
+      "idle",
+      "idle",
+    ],
+    [
+      "driving again while the colour stays: driving after the 13 s too",
+      [
+        { ignition: false, speed: 0 },
+        { ignition: true, speed: 20 },
+      ],
+      "driving",
+      "driving",
+    ],
+    [
+      "an old report while the colour stays: unreachable at once",
+      [{ ignition: false, speed: 0 }, { lastUtime: NOW - 31 * 60 }],
+      "unreachable",
+      "unreachable",
+    ],
+  ])("from driving, %s", (_name, records, now, after) => {
+    const { store, client, group } = setup(driving());
+    const { drawn, update } = markerOf(store, client, group);
+    for (const r of records) update(r);
+    expect(drawn()).toBe(now);
+    vi.advanceTimersByTime(13_000);
+    expect(drawn()).toBe(after);
   });
 
   it.each([
@@ -97,18 +127,16 @@ describe("AssetMarker state classes", () => {
     [29 * 60, false],
   ])("an asset last heard %s s ago is grey: %s", (age, dead) => {
     const { store, client, group } = setup(driving({ lastUtime: NOW - age, ignition: false, speed: 0 }));
-    const { has } = markerOf(store, client, group);
-    expect(has(DEAD_CLASS)).toBe(dead);
+    const { drawn } = markerOf(store, client, group);
+    expect(drawn() === "unreachable").toBe(dead);
   });
 
   it("a fresh record read back from the device is grey until a live one replaces it", () => {
     const { store, client, group } = setup(driving({ stale: true }));
-    const { has, update } = markerOf(store, client, group);
-    expect(has(DEAD_CLASS)).toBe(true);
-    expect(has(RUNNING_CLASS)).toBe(false);
+    const { drawn, update } = markerOf(store, client, group);
+    expect(drawn()).toBe("unreachable");
     update({ stale: false, speed: 45 });
-    expect(has(DEAD_CLASS)).toBe(false);
-    expect(has(RUNNING_CLASS)).toBe(true);
+    expect(drawn()).toBe("driving");
   });
 });
 

@@ -1,8 +1,8 @@
-// Controller of one asset's marker: follows the asset's record, sets the marker's state classes and look for
-// the canvas marker layer, points its arrow, and opens the popup of live values.
+// Controller of one asset's marker: follows the asset's record, sets the marker's state and look for the canvas
+// marker layer, points its arrow, and opens the popup of live values.
 import L from "leaflet";
 import { ASSET_MEM, type AssetMemRead } from "../core/assets/assetReads";
-import { UNREACHABLE_AFTER_SECONDS } from "../core/assets/assetState";
+import { type AssetState, assetState } from "../core/assets/assetState";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { mutateCard } from "../core/local/cards";
 import { toggleFollow } from "../core/local/followedAsset";
@@ -15,13 +15,9 @@ import { FIT_MIN_MARGIN_PX } from "./fitRules";
 import type { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
 import { type PopupTemperature, popupHtml } from "./markerHtml";
-import { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
 
-export { DEAD_CLASS, PAUSED_CLASS, RUNNING_CLASS };
-/** A running marker keeps its colour this long after the ignition goes off. */
+/** A driving marker keeps its colour this long after the ignition goes off. */
 export const RUNNING_LINGER_MS = 13_000;
-/** A report older than this marks the asset as unreachable. */
-export const DEAD_AFTER_SECONDS = UNREACHABLE_AFTER_SECONDS;
 /** Wider documents keep a clicked popup open when the pointer leaves. */
 export const PIN_MIN_WIDTH_PX = 900;
 
@@ -57,6 +53,10 @@ export class AssetMarker {
   closed: boolean | undefined;
   clickExecuted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The asset's state when its newest record came; null until the drawn marker has one. */
+  private state: AssetState | null = null;
+  /** Runs while a marker that was driving keeps the driving colour after its ignition went off. */
+  private linger: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** The newest record: the marker's events read it, so a popup opened later shows what the store holds now. */
   private latest: AssetMemRead | null = null;
@@ -97,6 +97,9 @@ export class AssetMarker {
       this.marker = INCOMPLETE;
       return;
     }
+    // A new marker has no past look to keep.
+    this.state = null;
+    this.endLinger();
     const marker = new MovingMarker(
       data.latLngGrid,
       {
@@ -148,35 +151,34 @@ export class AssetMarker {
     this.mutateAngleArrow();
   }
 
+  /**
+   * Draws the marker in the asset's state, judged when a record comes (a marker that stops reporting keeps its
+   * look until the next one). Only the driving colour outlasts its state: it stays 13 s after the ignition goes
+   * off, unless another state than parked comes first.
+   */
   mutateIconColor(data: AssetMemRead): void {
     const marker = this.drawnMarker();
     if (!data.markerVisible || !marker) return;
-    const classes = marker.classes;
-    const now = nowSeconds();
-    if (data.ignition && data.speed > 0 && !classes.contains(RUNNING_CLASS)) {
-      classes.add(RUNNING_CLASS);
-    } else if (!data.ignition && classes.contains(RUNNING_CLASS)) {
+    const state = assetState(data, nowSeconds());
+    if (state !== "parked") this.endLinger();
+    else if (this.state === "driving" && !data.ignition && this.linger === null) {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        classes.remove(RUNNING_CLASS);
+        this.linger = null;
+        if (this.state !== null) this.moving()?.setState(this.state);
       }, RUNNING_LINGER_MS);
       this.timers.add(timer);
+      this.linger = timer;
     }
-    if (data.ignition && data.speed === 0 && !classes.contains(PAUSED_CLASS)) {
-      classes.add(PAUSED_CLASS);
-      classes.remove(RUNNING_CLASS);
-    } else if ((!data.ignition || data.speed > 0) && classes.contains(PAUSED_CLASS)) {
-      classes.remove(PAUSED_CLASS);
-    }
-    const lastUtime = Number(data.lastUtime);
-    // A record read back from the device after an offline start is drawn as unreachable until live data come.
-    const dead = data.stale || lastUtime < now - DEAD_AFTER_SECONDS;
-    if (dead && !classes.contains(DEAD_CLASS)) {
-      classes.add(DEAD_CLASS);
-      classes.remove(RUNNING_CLASS);
-    } else if (!dead && lastUtime > now - DEAD_AFTER_SECONDS && classes.contains(DEAD_CLASS)) {
-      classes.remove(DEAD_CLASS);
-    }
+    this.state = state;
+    marker.setState(this.linger !== null ? "driving" : state);
+  }
+
+  private endLinger(): void {
+    if (this.linger === null) return;
+    clearTimeout(this.linger);
+    this.timers.delete(this.linger);
+    this.linger = null;
   }
 
   mutateAngleArrow(): void {

@@ -5,7 +5,6 @@ import { useNavigate } from "react-router";
 import "leaflet/dist/leaflet.css";
 import "leaflet.locatecontrol/dist/L.Control.Locate.min.css";
 import { useClient } from "../core/client/hooks";
-import { installMarkerStateStyles } from "../icons";
 import { addressRoute } from "../platform/shell";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
@@ -27,7 +26,6 @@ export function MapView({ className }: MapLayerProps) {
 
   useEffect(() => {
     if (!surface.current) return;
-    installMarkerStateStyles();
     // The route of the address, not the one last drawn: the start route's drawing may still be pending when the
     // fleet's first fit asks which panel is open.
     const controller = new MapController(surface.current, client, {

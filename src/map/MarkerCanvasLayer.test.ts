@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
-import { PAUSED_CLASS, RUNNING_CLASS } from "./markerLook";
 import { resetStepClockForTests } from "./stepClock";
 import { testMap } from "./testKit";
 
@@ -60,12 +59,24 @@ describe("MarkerCanvasLayer frames", () => {
     m.setLook("speed", 50);
     layer.drawNow();
     expect(layer.frames).toBe(frames);
-    m.classes.add(RUNNING_CLASS);
+    m.setState("driving");
     layer.drawNow();
     expect(layer.frames).toBe(frames + 1);
     m.setLook("name", "Kamion 2");
     layer.drawNow();
     expect(layer.frames).toBe(frames + 2);
+  });
+  it("the first frame is painted whole, then a change of one marker among others only where it shows", () => {
+    const { layer, add, settle } = setup();
+    const ms = [add("A", 50, 13.98), add("B", 50, 14), add("C", 50, 14.02)];
+    layer.drawNow();
+    expect([layer.frames, layer.partialFrames]).toEqual([1, 0]);
+    settle();
+    const { frames, partialFrames } = layer;
+    ms[1].setState("idle");
+    vi.advanceTimersByTime(100);
+    layer.drawNow();
+    expect([layer.frames, layer.partialFrames]).toEqual([frames + 1, partialFrames + 1]);
   });
 });
 
@@ -74,7 +85,7 @@ describe("MarkerCanvasLayer pointer", () => {
     const { map, layer, add, settle } = setup();
     const low = add("Nízký", 50, 14);
     const high = add("Vysoký", 50, 14.0001);
-    high.classes.add(RUNNING_CLASS);
+    high.setState("driving");
     settle();
     const seen: string[] = [];
     for (const m of [low, high])
@@ -99,7 +110,7 @@ describe("MarkerCanvasLayer keyboard", () => {
     const { map, add, settle } = setup();
     const west = add("Západ", 50, 13.99);
     const east = add("Východ", 50, 14.01);
-    east.classes.add(PAUSED_CLASS);
+    east.setState("idle");
     settle();
     const keys = map.getContainer().querySelector<HTMLElement>(".marker-layer__keys");
     const live = map.getContainer().querySelector(".marker-layer__live");

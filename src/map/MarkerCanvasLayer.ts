@@ -1,11 +1,20 @@
 // Every asset marker on one canvas. Markers report when they land on another whole pixel or change their look;
 // the layer then plans one frame (requestAnimationFrame; `markerFrame.ts`), paints it from cached sprites when it
-// differs from the last one and keeps the boxes of that frame for pointer hits (`markerPointer.ts`). The layer is
-// also the markers' one keyboard stop (`markerKeyboard.ts`).
+// differs from the last one (only where it differs, unless that is most of the view) and keeps the boxes of that
+// frame for pointer hits (`markerPointer.ts`). The layer is also the markers' one keyboard stop
+// (`markerKeyboard.ts`).
 import L from "leaflet";
 import type { Drawing } from "./fitTarget";
 import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
-import { boxesOf, type Drawn, type FramePlan, frameChanged, paintFrame, planFrame } from "./markerFrame";
+import {
+  boxesOf,
+  type Drawn,
+  type FramePlan,
+  frameChanged,
+  frameDamage,
+  paintFrame,
+  planFrame,
+} from "./markerFrame";
 import { MarkerHits } from "./markerHits";
 import { MarkerKeyboard, type PanelSpace, spokenName } from "./markerKeyboard";
 import { type Box, type MarkerMetrics, markerLayout, markerMetrics } from "./markerLook";
@@ -54,6 +63,8 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private readonly keyboard: MarkerKeyboard;
   /** Frames painted so far (benchmarks and tests read it; a steady map paints none). */
   frames = 0;
+  /** Of those, frames painted only where they differ from the one before. */
+  partialFrames = 0;
 
   constructor(options: MarkerLayerOptions) {
     super();
@@ -289,7 +300,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       this.drawn = plan.drawn;
       this.hitsStale = true;
       this.frames += 1;
-      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio);
+      const damage = frameDamage(this.painted, plan, this.size);
+      if (damage !== "full") this.partialFrames += 1;
+      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage);
       this.painted = plan;
     }
     this.pointer.frameDrawn();
@@ -340,6 +353,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
       ),
     );
     canvas.setAttribute("data-frames", String(this.frames));
+    canvas.setAttribute("data-partial-frames", String(this.partialFrames));
     canvas.setAttribute("data-count", String(this.markers.length));
     if (this.sprites) canvas.setAttribute("data-plates", JSON.stringify(this.sprites.plateMemory()));
   };

@@ -10,7 +10,7 @@ import {
 import { nowSeconds } from "../platform/clock";
 import { prefersReducedMotion } from "../platform/motion";
 import { headingAngle, MARKER_LAG_SECONDS } from "./heading";
-import type { MarkerClass } from "./markerLook";
+import type { DrawnState } from "./markerLook";
 import { cancelStep, STEP_BATCH_MS, type StepHandle, scheduleStep } from "./stepClock";
 
 /**
@@ -69,13 +69,13 @@ function viewOf(map: L.Map): View {
 /** What a marker reports to the layer that draws it. */
 export interface MarkerHost {
   /**
-   * The marker moved to another whole pixel or turned ("position"), its state classes changed with a report
-   * ("state"), it looks different ("look"), or it was pinned or unpinned ("pinned").
+   * The marker moved to another whole pixel or turned ("position"), its state changed with a report ("state"),
+   * it looks different ("look"), or it was pinned or unpinned ("pinned").
    */
   markerChanged(marker: MovingMarker, what: "position" | "state" | "look" | "pinned"): void;
 }
 
-/** The look of a marker apart from its state classes, written by its asset marker. */
+/** The look of a marker apart from its state, written by its asset marker. */
 export interface MarkerLookFields {
   kind: string;
   name: string;
@@ -83,26 +83,6 @@ export interface MarkerLookFields {
   speed: number | null;
   /** The popup is pinned: the marker stacks on top. */
   pinned: boolean;
-}
-
-/** The state classes of one marker; a change asks the layer for a new frame. */
-export class MarkerClasses {
-  private readonly set = new Set<MarkerClass>();
-  private readonly changed: () => void;
-  constructor(changed: () => void) {
-    this.changed = changed;
-  }
-  contains(c: MarkerClass): boolean {
-    return this.set.has(c);
-  }
-  add(c: MarkerClass): void {
-    if (this.set.has(c)) return;
-    this.set.add(c);
-    this.changed();
-  }
-  remove(c: MarkerClass): void {
-    if (this.set.delete(c)) this.changed();
-  }
 }
 
 export class MovingMarker extends L.Evented {
@@ -117,7 +97,8 @@ export class MovingMarker extends L.Evented {
   private timeout: StepHandle | null = null;
   /** The whole-pixel layer position last reported to the layer; null until it is projected. */
   drawnAt: L.Point | null = null;
-  readonly classes = new MarkerClasses(() => this.host?.markerChanged(this, "state"));
+  /** The state it is drawn in, set by its asset marker. */
+  state: DrawnState = "parked";
   readonly look: MarkerLookFields;
   /** Heading in degrees, set by `mutateAngleArrow`. */
   angle = 0;
@@ -159,6 +140,13 @@ export class MovingMarker extends L.Evented {
     this.look[key] = value;
     if (key === "speed") return;
     this.host?.markerChanged(this, key === "pinned" ? "pinned" : "look");
+  }
+
+  /** A new state: the layer draws the marker anew. */
+  setState(state: DrawnState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.host?.markerChanged(this, "state");
   }
 
   /** A new heading: drawn with the next frame of motion. */

@@ -1,4 +1,5 @@
-// The key to a drawn route's speed classes: each class's line (its colour and its dash) beside its text.
+// The key to a drawn route's speed classes: each class's line (its colour and its dash) beside its text, under a
+// title that folds it away.
 import L from "leaflet";
 import { SPEED_CLASSES } from "./routeRules";
 
@@ -23,10 +24,14 @@ function sample(colour: string, dash: string | null): SVGSVGElement {
   return svg;
 }
 
+/** Where the key starts folded to its title: a phone's map has no room to spare for it. */
+const NARROW = "(max-width: 599px)";
+
+/** A disclosure: its title always shows and, pressed, shows or hides the four classes. */
 function legendElement(): HTMLElement {
-  const box = L.DomUtil.create("div", "route-legend");
-  box.setAttribute("role", "group");
-  const title = L.DomUtil.create("div", "route-legend__title", box);
+  const box = L.DomUtil.create("details", "route-legend") as HTMLDetailsElement;
+  box.open = !window.matchMedia?.(NARROW).matches;
+  const title = L.DomUtil.create("summary", "route-legend__title", box);
   title.id = "route-legend-title";
   title.textContent = ROUTE_LEGEND_TITLE;
   box.setAttribute("aria-labelledby", title.id);

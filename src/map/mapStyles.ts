@@ -1,7 +1,6 @@
 // Look of the map's own elements: the marker layer's keyboard stop, popups, stop labels, route targets. The asset
 // markers themselves are drawn on a canvas (markerLook.ts holds their drawing rules).
-
-const pink = "#ea556f";
+import { stateColours } from "./markerLook";
 
 // A my-location picture for the locate button.
 const locateSvg = encodeURIComponent(
@@ -22,7 +21,7 @@ export const MAP_CSS = `
 #mapid:focus-visible{outline:none}
 .marker-container{z-index:198!important;overflow:visible}
 .marker-map{position:absolute;left:0;top:0;min-width:3rem;display:flex;flex-direction:column;align-items:center;transform:translate(-50%,-25%);pointer-events:auto}
-.marker-map__sticker-plate{position:relative;box-sizing:border-box;min-width:6rem;padding:.1rem .6rem;background:rgba(255,255,255,.75);color:#000;font:bold 1.4rem/1.3 Roboto,sans-serif;text-align:center;white-space:nowrap;border:2px solid ${pink};border-radius:.6rem}
+.marker-map__sticker-plate{position:relative;box-sizing:border-box;min-width:6rem;padding:.1rem .6rem;background:rgba(255,255,255,.75);color:#000;font:bold 1.4rem/1.3 Roboto,sans-serif;text-align:center;white-space:nowrap;border:2px solid ${stateColours.parked};border-radius:.6rem}
 .stop-label .marker-map{transform:translate(-50%,-110%)}
 .stop-label .marker-map__sticker-plate{font-size:1.2rem}
 .marker-map__popup .leaflet-popup-content-wrapper{background:rgba(255,255,255,.9);color:#000;border-radius:.6rem}
@@ -37,7 +36,10 @@ export const MAP_CSS = `
 .geolocation-icon--loading{opacity:.5}
 .leaflet-control-locate a{display:block}
 .route-legend{background:#fff;color:#212121;border:2px solid rgba(0,0,0,.2);border-radius:4px;padding:.6rem .8rem;font-size:1.3rem;line-height:1.4}
-.route-legend__title{font-weight:700;margin-bottom:.2rem}
+.route-legend__title{font-weight:700;cursor:pointer}
+.route-legend[open] .route-legend__title{margin-bottom:.2rem}
+.route-legend__title:focus-visible{outline:3px solid #039be6;outline-offset:2px}
+@media (max-width:599px){.route-legend{padding:.3rem .6rem;font-size:1.2rem}}
 .route-legend__list{list-style:none;margin:0;padding:0}
 .route-legend__row{display:flex;align-items:center;gap:.6rem;white-space:nowrap}
 `;

@@ -1,29 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { boxesOf, CULL_PX, type FrameMarker, type FrameView, frameChanged, planFrame } from "./markerFrame";
-import {
-  DEAD_CLASS,
-  type DrawnState,
-  JUMP_MS,
-  JUMPS,
-  jumpLift,
-  type MarkerClass,
-  markerMetrics,
-  PAUSED_CLASS,
-  RUNNING_CLASS,
-} from "./markerLook";
+import { type DrawnState, JUMP_MS, JUMPS, jumpLift, markerMetrics } from "./markerLook";
 
 // rem 10: picture 35 × 30, plate 24 high and 60 wide (every name here is short).
 const metrics = markerMetrics(10);
 const PLATE_W = 60;
 const plateWidth = () => PLATE_W;
 const SIZE = { x: 400, y: 300 };
-
-const classOf: Record<DrawnState, MarkerClass | null> = {
-  parked: null,
-  driving: RUNNING_CLASS,
-  idle: PAUSED_CLASS,
-  unreachable: DEAD_CLASS,
-};
 
 interface Scene extends FrameMarker {
   readonly look: FrameMarker["look"];
@@ -42,10 +25,9 @@ function marker(
     projected?: boolean;
   } = {},
 ): Scene {
-  const cls = classOf[o.state ?? "parked"];
   return {
     drawnAt: o.projected === false ? null : { x, y },
-    classes: { contains: (c) => c === cls },
+    state: o.state ?? "parked",
     look: { kind: "truck", name, iconVisible: o.iconVisible ?? true, pinned: o.pinned ?? false },
     angle: o.angle ?? 45,
     appearedAt: o.appearedAt ?? null,
@@ -357,7 +339,7 @@ describe("frame plan: what changed since the last frame", () => {
     [
       "a state changed",
       (_, b) => {
-        b.classes = { contains: (c) => c === PAUSED_CLASS };
+        b.state = "idle";
       },
       true,
     ],

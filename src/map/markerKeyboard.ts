@@ -3,7 +3,7 @@
 import L from "leaflet";
 import type { MovingMarker } from "./MovingMarker";
 import { CULL_PX } from "./markerFrame";
-import { accessibleName, drawnState } from "./markerLook";
+import { accessibleName } from "./markerLook";
 import { byNameEnd, type Direction, type FocusCandidate, nearestInDirection } from "./rovingFocus";
 
 /** How much of the map's left side the open side panel takes. */
@@ -38,11 +38,7 @@ const keyDirections: Readonly<Record<string, Direction>> = {
 
 /** The spoken name of a marker: its name, state and speed. */
 export function spokenName(marker: MovingMarker): string {
-  return accessibleName(
-    marker.look.name,
-    drawnState((c) => marker.classes.contains(c)),
-    marker.look.speed,
-  );
+  return accessibleName(marker.look.name, marker.state, marker.look.speed);
 }
 
 export class MarkerKeyboard {

@@ -2,17 +2,12 @@ import { describe, expect, it } from "vitest";
 import {
   accessibleName,
   contrastRatio,
-  DEAD_CLASS,
   type DrawnState,
-  drawnState,
   JUMP_MS,
   jumpLift,
-  type MarkerClass,
   markerLayout,
   markerMetrics,
-  PAUSED_CLASS,
   plateWidth,
-  RUNNING_CLASS,
   spriteKeys,
   stackRank,
   stateColours,
@@ -77,18 +72,6 @@ describe("sprite keys", () => {
 });
 
 describe("state and stacking", () => {
-  const of = (...classes: MarkerClass[]) => drawnState((c) => classes.includes(c));
-
-  it.each([
-    [[], "parked"],
-    [[RUNNING_CLASS], "driving"],
-    [[RUNNING_CLASS, PAUSED_CLASS], "idle"],
-    [[RUNNING_CLASS, PAUSED_CLASS, DEAD_CLASS], "unreachable"],
-    [[PAUSED_CLASS, DEAD_CLASS], "unreachable"],
-  ] as Array<[MarkerClass[], DrawnState]>)("classes %j draw %s", (classes, state) => {
-    expect(of(...classes)).toBe(state);
-  });
-
   it("stacks unreachable < parked < idle = driving < jumping < pinned < focused", () => {
     const order = [
       stackRank("unreachable", false, false),

@@ -1,30 +1,17 @@
-// What an asset marker looks like, as drawing rules for the canvas marker layer: its state from the state
-// classes, the stacking rank, the colours, the sizes of its parts, the jump, the keys of its cached sprites and
-// the name a screen reader hears.
+// What an asset marker looks like, as drawing rules for the canvas marker layer: the colours of its states (and
+// of the route's stop labels), the stacking rank, the sizes of its parts, the jump, the keys of its cached sprites
+// and the name a screen reader hears.
 import BezierEasing from "bezier-easing";
 import type { AssetState } from "../core/assets/assetState";
 import { arrowCorner } from "./heading";
 
-/** State classes of a marker; the layer draws them, no element carries them. */
-export const RUNNING_CLASS = "marker-container--running";
-export const PAUSED_CLASS = "marker-container--paused";
-export const DEAD_CLASS = "marker-container--dead";
-export type MarkerClass = typeof RUNNING_CLASS | typeof PAUSED_CLASS | typeof DEAD_CLASS;
-
-/** The states of the shared rule (`assetState`); here they come from the marker's classes. */
+/** The state a marker is drawn in: the asset's (`assetState`), shown by its asset marker. */
 export type DrawnState = AssetState;
 
-/** Dead wins over paused, paused over running; none of them: the parked look. */
-export function drawnState(has: (c: MarkerClass) => boolean): DrawnState {
-  if (has(DEAD_CLASS)) return "unreachable";
-  if (has(PAUSED_CLASS)) return "idle";
-  if (has(RUNNING_CLASS)) return "driving";
-  return "parked";
-}
-
 /**
- * Colours of the states. The idle orange and the unreachable grey are dark enough for 3:1 against the map's
- * land, towns and water (the plain orange also vanished on the demo's orange main roads).
+ * Colours of the states, the one table of them: the stop labels of a route wear the parked one. The idle orange
+ * and the unreachable grey are dark enough for 3:1 against the map's land, towns and water (the plain orange also
+ * vanished on the demo's orange main roads).
  */
 export const stateColours: Readonly<Record<DrawnState, string>> = {
   parked: "#ea556f",

@@ -29,7 +29,9 @@ export const ATLAS_SIDE = 1024;
  */
 export const CANVAS_OVERHEAD_BYTES = 32 * 1024;
 const BADGE_R = 6;
-const MARGIN = 8;
+/** Room around a picture's or dot's box in its sprite for the state badge on its corner. */
+export const SPRITE_MARGIN = 8;
+const MARGIN = SPRITE_MARGIN;
 /** Empty device px right and below each plate on a page, so that smoothing never takes in a neighbour. */
 const GUTTER = 1;
 

@@ -4,7 +4,9 @@ import { useState } from "react";
 import { ASSET_MEM } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
 import { localTextToUtime } from "./chartRange";
-import { dataLogQuery, exportReport, type ReportFormat, reportPorts } from "./reports";
+import { exportReport } from "./reports/exportReport";
+import { dataLogQuery, type ReportFormat } from "./reports/queries";
+import { reportPorts } from "./reports/requestReport";
 import type { ChartPageState } from "./useChartPage";
 
 export const DATA_LOG_PREFIX = "datalog_temperatures_";

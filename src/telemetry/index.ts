@@ -6,4 +6,6 @@ export {
   TripAnalysisPage,
   VoltagePage,
 } from "./lazyPages";
-export { exportReport, logBookQuery, reportPorts } from "./reports";
+export { exportReport } from "./reports/exportReport";
+export { logBookQuery } from "./reports/queries";
+export { reportPorts } from "./reports/requestReport";

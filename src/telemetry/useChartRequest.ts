@@ -1,12 +1,10 @@
-// The chart request of a page: always answered by the server, repeated every 3 minutes while the page
-// is open, and sent anew when the asset or the applied range changes.
+// The chart request of a page: always answered by the server, repeated at its operation's poll interval while the
+// page is open, and sent anew when the asset or the applied range changes.
 import type { UseQueryResult } from "../core/client/hooks";
 import { useQuery } from "../core/client/hooks";
 import type { Operation } from "../core/operations/catalogue";
 import type { PeriodVars } from "../core/operations/types";
 import type { AppliedRange } from "./chartRange";
-
-export const CHART_REPEAT_MS = 180000;
 
 export function useChartRequest<D>(
   op: Operation<D, PeriodVars>,
@@ -18,7 +16,6 @@ export function useChartRequest<D>(
   return useQuery(op, {
     variables: { assetId: assetId ?? "", startUtime: applied.startUtime, stopUtime: applied.stopUtime },
     fetchPolicy: "network-only",
-    pollInterval: CHART_REPEAT_MS,
     skip: assetId === null || !readable,
   });
 }

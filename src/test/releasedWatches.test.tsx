@@ -26,7 +26,7 @@ import { testMap } from "../map/testKit";
 import { resetStartDayForTests } from "../platform/clock";
 import { TemperaturePage, VoltagePage } from "../telemetry/ChartPages";
 import { renderWithClient } from "../telemetry/testKit";
-import { Go, layOutPickerLists, testAsset, writeAssets } from "../workspace/testKit";
+import { Go, layOutPickerLists, writeAssets } from "../workspace/testKit";
 import { liveCounts } from "./liveCounts";
 
 vi.mock("../telemetry/TimeSeriesPlot", async () => ({
@@ -176,9 +176,8 @@ describe("released watches", () => {
     link = r.link;
     act(() =>
       writeAssets(r.store, [
-        testAsset({ id: "1", name: "Bagr Čáslav", lastUtime: Date.now() / 1000 - 60 }),
-        testAsset({
-          id: "2",
+        asset("1", { name: "Bagr Čáslav", lastUtime: Date.now() / 1000 - 60 }),
+        asset("2", {
           name: "Kamion Brno",
           lastUtime: Date.now() / 1000 - 10,
           ignition: true,

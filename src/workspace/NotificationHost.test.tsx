@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
+import { FakeLink } from "../core/client/testKit";
 import { type ModalType, writeNotification } from "../core/local/notifications";
 import { messageKind, NotificationHost } from "./NotificationHost";
-import { SilentLink } from "./testKit";
 
 function renderHost() {
   const store = new LocalStore();
   render(
-    <ClientProvider client={new GraphQLClient(store, new SilentLink())}>
+    <ClientProvider client={new GraphQLClient(store, new FakeLink())}>
       <NotificationHost />
       <button type="button">elsewhere</button>
     </ClientProvider>,

@@ -1,12 +1,18 @@
 // The drag strip at a panel's right edge; mouse only, touch screens do not resize.
 import { useEffect, useRef } from "react";
 import { useClient } from "../core/client/hooks";
-import { readSideNavs, rootFontPx, splitterStep, writeSideNavs } from "../core/local/sideNavs";
+import {
+  readSideNavs,
+  rootFontPx,
+  type SideNavName,
+  splitterStep,
+  writeSideNavs,
+} from "../core/local/sideNavs";
 import { setSetting } from "../platform/settings";
 
 export interface PanelSplitterProps {
   /** Name of the panel whose width the strip changes. */
-  nav: string;
+  nav: SideNavName;
 }
 
 export function PanelSplitter({ nav }: PanelSplitterProps) {

@@ -4,7 +4,7 @@ import { Box, ButtonBase, IconButton } from "@mui/material";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useClient } from "../core/client/hooks";
-import { togglePanel } from "../core/local/sideNavs";
+import { type SideNavName, togglePanel } from "../core/local/sideNavs";
 import { BinocularsIcon, CalendarIcon, Logo } from "../icons";
 import { HEADER_ROUND_SIZE } from "./headerStyle";
 import { LocationSharingButton } from "./LocationSharingButton";
@@ -13,11 +13,11 @@ import { whenIdle } from "./whenIdle";
 export const HEADER_ACCENT = "#00a1e6";
 
 interface ToggleProps {
-  name: string;
+  name: SideNavName;
   label: string;
   Icon: ComponentType<{ width?: string | number; color?: string }>;
   active: boolean;
-  onToggle: (name: string) => void;
+  onToggle: (name: SideNavName) => void;
 }
 
 function PanelToggle({ name, label, Icon, active, onToggle }: ToggleProps) {
@@ -65,7 +65,7 @@ export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
   const menuOpened = useMenuOnceOpened(menuAnchor !== null);
   useEffect(() => whenIdle(() => void loadAccountMenu().catch(() => undefined)), []);
 
-  const handleClick = (name: string) => togglePanel(store, navigate, pathname, name);
+  const handleClick = (name: SideNavName) => togglePanel(store, navigate, pathname, name);
 
   return (
     <Box

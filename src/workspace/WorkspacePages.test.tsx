@@ -4,9 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { writeAsset } from "../core/assets/assetWrites";
 import { LocalStore } from "../core/assets/LocalStore";
+import { asset } from "../core/assets/testKit";
 import { AccountMenu } from "./AccountMenu";
 import type { AssetListProps, MaintenancePageProps, WorkspacePageSlots } from "./slots";
-import { Go, renderWithShell, testAsset, writeAssets } from "./testKit";
+import { Go, renderWithShell, writeAssets } from "./testKit";
 import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 
 const listed = ({ assets }: AssetListProps) => <p>assets: {assets.map((a) => a.name).join(",")}</p>;
@@ -35,9 +36,7 @@ function storeWithAssets(modules: string[]): LocalStore {
   const store = new LocalStore();
   writeAssets(
     store,
-    modules.map((m, i) =>
-      testAsset({ id: `a${i}`, name: `Vůz ${i}`, modules: m, totalKm: 1200, totalKmCanBus: 0 }),
-    ),
+    modules.map((m, i) => asset(`a${i}`, { name: `Vůz ${i}`, modules: m, totalKm: 1200, totalKmCanBus: 0 })),
   );
   return store;
 }
@@ -93,14 +92,14 @@ describe("WorkspacePages", () => {
 
   it("hands the maintenance page the bus odometer when it is above 0", () => {
     const store = new LocalStore();
-    writeAssets(store, [testAsset({ id: "x", name: "Bagr", totalKm: 10, totalKmCanBus: 777 })]);
+    writeAssets(store, [asset("x", { name: "Bagr", totalKm: 10, totalKmCanBus: 777 })]);
     renderWithShell(<MaintenanceRoute Content={pages.maintenance} />, { routes: ["/maintenance/x"], store });
     expect(screen.getByText("maintenance x at 777 km")).toBeTruthy();
   });
 
   it("redraws the maintenance page for its name and odometer, not for a position report", () => {
     const store = new LocalStore();
-    writeAssets(store, [testAsset({ id: "x", name: "Bagr", totalKm: 10 })]);
+    writeAssets(store, [asset("x", { name: "Bagr", totalKm: 10 })]);
     drawn.mockClear();
     renderWithShell(<MaintenanceRoute Content={CountedMaintenance} />, { routes: ["/maintenance/x"], store });
     const before = drawn.mock.calls.length;
@@ -192,7 +191,7 @@ describe("AccountMenu", () => {
 
   it("follows changes of the asset list", () => {
     const r = renderMenu([]);
-    act(() => writeAssets(r.store, [testAsset({ id: "t", modules: "temperature" })]));
+    act(() => writeAssets(r.store, [asset("t", { modules: "temperature" })]));
     expect(r.items()[0]).toBe("Grafy teplot");
   });
 

@@ -1,5 +1,5 @@
-// Test helpers for the workspace views: a real store and client over a silent link, a memory router
-// and a probe that reports the current route. Used by tests only.
+// Test helpers for the workspace views: a real store and client over the fake link (nothing is answered), a
+// memory router and a probe that reports the current route. Used by tests only.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
@@ -8,16 +8,7 @@ import type { AssetInMem } from "../core/assets/assetRecords";
 import { LocalStore } from "../core/assets/LocalStore";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { ClientProvider } from "../core/client/hooks";
-import type { Link } from "../core/link/types";
-
-/** A link that accepts every operation and never answers. */
-export class SilentLink implements Link {
-  readonly requests: string[] = [];
-  execute(request: { operationName: string | null }): () => void {
-    this.requests.push(request.operationName ?? "");
-    return () => {};
-  }
-}
+import { FakeLink } from "../core/client/testKit";
 
 export interface RouteProbe {
   pathname: string;
@@ -51,7 +42,7 @@ export function renderWithShell(
   ui: ReactNode,
   { routes = ["/"], store = new LocalStore() }: RenderOptions = {},
 ) {
-  const client = new GraphQLClient(store, new SilentLink());
+  const client = new GraphQLClient(store, new FakeLink());
   const probe: RouteProbe = { pathname: routes[routes.length - 1], history: [] };
   const result = render(
     <ClientProvider client={client}>
@@ -69,36 +60,6 @@ export function setViewWidth(px: number): void {
   Object.defineProperty(document.documentElement, "clientWidth", { configurable: true, get: () => px });
   // As a real width change does: the views' kept figures are read again.
   window.dispatchEvent(new Event("resize"));
-}
-
-export function testAsset(over: Partial<AssetInMem> & { id: string }): AssetInMem {
-  return {
-    __typename: "AssetInMem",
-    name: `Asset ${over.id}`,
-    sticker: "",
-    marker: "truck",
-    totalKm: 0,
-    totalKmCanBus: 0,
-    speed: 0,
-    ignition: false,
-    lastUtime: 0,
-    address: "",
-    externalVoltage: 0,
-    gsmSignal: 0,
-    visSat: 0,
-    rpm: -1,
-    todayKm: 0,
-    todayTime: 0,
-    fuelPercent: -1,
-    modules: "",
-    latLngGrid: [],
-    markerVisible: true,
-    iconVisible: true,
-    stopsVisible: true,
-    trigged: false,
-    stale: false,
-    ...over,
-  };
 }
 
 export function writeAssets(store: LocalStore, assets: AssetInMem[]): void {

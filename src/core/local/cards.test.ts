@@ -3,7 +3,7 @@ import { ALL_ASSETS_FULL } from "../assets/assetReads";
 import type { AssetInMem } from "../assets/assetRecords";
 import { LocalStore } from "../assets/LocalStore";
 import { asset, sample } from "../assets/testKit";
-import { mutateCard, openCardForRoute } from "./cards";
+import { type CardAction, mutateCard, openCardForRoute } from "./cards";
 import { FIT_BOUNDS } from "./fitBounds";
 import { historyRoute, readHistoryRoutes, writeHistoryRoutes } from "./historyRoutes";
 
@@ -39,7 +39,7 @@ describe("mutateCard", () => {
     trigged: [boolean, boolean, boolean];
     grid?: AssetInMem["latLngGrid"];
     id: string;
-    action: string;
+    action: CardAction;
     expectTrigged: boolean[];
     expectVisible?: boolean[];
     fit: boolean;
@@ -120,16 +120,6 @@ describe("mutateCard", () => {
       fit: false,
       clears: false,
     },
-    {
-      name: "an unknown action leaves the asset as it was and closes the others",
-      trigged: [true, true, false],
-      id: "2",
-      action: "somethingElse",
-      expectTrigged: [false, true, false],
-      expectVisible: [true, true, true],
-      fit: false,
-      clears: false,
-    },
   ])("$name", ({ trigged, grid, id, action, expectTrigged, expectVisible, fit, clears }) => {
     const store = storeWith(
       asset("1", { trigged: trigged[0], latLngGrid: moving }),
@@ -146,6 +136,20 @@ describe("mutateCard", () => {
       expect(bounds[0].lng).toBeCloseTo(14.1, 9);
     } else expect(bounds).toEqual([]);
     expect(readHistoryRoutes(store)).toEqual(clears ? [] : [ROUTE]);
+  });
+
+  it("refuses a misspelt action at the type check; one that slips through only closes the others", () => {
+    const store = storeWith(
+      asset("1", { trigged: true, latLngGrid: moving }),
+      asset("2", { trigged: true, latLngGrid: moving }),
+      asset("3", { latLngGrid: moving }),
+    );
+    // @ts-expect-error not an action of the card
+    mutateCard(store, "2", "somethingElse");
+    expect(flags(store, "trigged")).toEqual([false, true, false]);
+    expect(flags(store, "markerVisible")).toEqual([true, true, true]);
+    expect(store.read(FIT_BOUNDS)?.fitBounds ?? []).toEqual([]);
+    expect(readHistoryRoutes(store)).toEqual([ROUTE]);
   });
 
   it("writes the list once, so each watcher of all assets is called once", () => {

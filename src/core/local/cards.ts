@@ -28,7 +28,7 @@ const CARD_STATE = doc<
   `query CardState($id: String!) { assetInMem(id: $id) { trigged markerVisible latLngGrid { lat lng utime } } }`,
 );
 
-export type CardAction = "trigged" | "triggedNoFit" | "closed" | "checkBoxClicked" | (string & {});
+export type CardAction = "trigged" | "triggedNoFit" | "closed" | "checkBoxClicked";
 
 /**
  * Opens, closes or ticks the card of one asset; every other card closes. A card that opens here (a tap on the

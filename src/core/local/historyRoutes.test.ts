@@ -5,15 +5,17 @@ import {
   type HistoryPolylinesSetting,
   isRouteRequested,
   mutateHistoryButtonLoader,
+  type RouteLoading,
 } from "./historyRoutes";
 
 describe("mutateHistoryButtonLoader", () => {
-  it.each<[string, string[], string, string, string[]]>([
+  it.each<[string, string[], string, RouteLoading, string[]]>([
     ["startLoading adds an entry", [], "1", "startLoading", ["1"]],
     ["startLoading does not add a second entry", ["1"], "1", "startLoading", ["1"]],
     ["startLoading appends after others", ["2"], "1", "startLoading", ["2", "1"]],
     ["done removes the entry", ["2", "1", "3"], "1", "done", ["2", "3"]],
     ["done without an entry changes nothing", ["2"], "1", "done", ["2"]],
+    // @ts-expect-error a misspelt state is refused by the type check; at run time it changes nothing
     ["another state changes nothing", ["2"], "1", "loading", ["2"]],
   ])("%s", (_name, before, assetId, state, after) => {
     const store = new LocalStore();

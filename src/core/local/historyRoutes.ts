@@ -84,10 +84,13 @@ export function writeHistoryRoutes(store: LocalStore, list: ReadonlyArray<Histor
   store.write(HISTORY_POLYLINES_SETTING, undefined, { historyPolylinesSetting: list });
 }
 
+/** What the route layer tells of one asset's route. */
+export type RouteLoading = "startLoading" | "done";
+
 export function mutateHistoryButtonLoader(
   store: LocalStore,
   assetId: string,
-  state: "startLoading" | "done" | (string & {}),
+  state: RouteLoading,
 ): { status: "done"; assetId: string } {
   const loaders = store.read(HISTORY_LOADER)?.historyButtonLoader ?? [];
   const has = loaders.some((l) => l.assetId === assetId);

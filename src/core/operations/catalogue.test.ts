@@ -67,7 +67,7 @@ describe("catalogue", () => {
       "query",
       "ASSET_TEMPERATURE",
       "network-only",
-      undefined,
+      180000,
       "temperatures",
     ],
     ["ASSET_VOLTAGE", ops.ASSET_VOLTAGE, "query", "ASSET_VOLTAGE", "network-only", 180000, "voltages"],

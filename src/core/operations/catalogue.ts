@@ -76,9 +76,12 @@ function op<TData, TVars>(
   );
 }
 
+// Each operation's repeat, given once here: a watched query is re-sent at it (`GraphQLClient.watchQuery`).
+/** The chart pages' requests (temperature, voltage, fuel, eco). */
 const CHART_POLL_MS = 180000;
 const LOG_BOOK_POLL_MS = 60000;
-const RESET_STATUS_POLL_MS = 1200;
+/** The reset page asks `CHECK_STATUS` at this interval itself: each answer is read, none is watched. */
+export const RESET_STATUS_POLL_MS = 1200;
 
 const TRIP_FIELDS = `id startLoc stopLoc startUtime stopUtime maxSpeed consuption distance idle tripType __typename`;
 const ALARM_FIELDS = `id assetId isArmed hasArmedDoors hasArmedSignalLost hasArmedMotion lastLatLng { lat lng }
@@ -181,6 +184,7 @@ export const ASSET_TEMPERATURE = op<AssetTemperatureData, PeriodVars>(
     }
   }`,
   "network-only",
+  CHART_POLL_MS,
 );
 
 export const ASSET_VOLTAGE = op<AssetVoltageData, PeriodVars>(

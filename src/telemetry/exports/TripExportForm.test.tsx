@@ -3,17 +3,17 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_ASSETS_FULL } from "../../core/assets/assetReads";
 import { LocalStore } from "../../core/assets/LocalStore";
+import { asset } from "../../core/assets/testKit";
 import { MODAL_EVENT } from "../../core/local/notifications";
 import { resetStartDayForTests } from "../../platform/clock";
-import { testAsset } from "../../workspace/testKit";
-import type { ExportJob } from "../reports";
+import type { ExportJob } from "../reports/exportReport";
 import { renderWithClient } from "../testKit";
 import { ExportsPage } from "./ExportsPage";
 import { BUSY_DELAY_MS } from "./TripExportForm";
 
 const jobs: ExportJob[] = [];
-vi.mock("../reports", async (original) => ({
-  ...(await original<typeof import("../reports")>()),
+vi.mock("../reports/exportReport", async (original) => ({
+  ...(await original<typeof import("../reports/exportReport")>()),
   exportReport: (_store: unknown, job: ExportJob) => {
     jobs.push(job);
     return Promise.resolve();
@@ -24,9 +24,9 @@ function storeWith() {
   const store = new LocalStore();
   store.write(ALL_ASSETS_FULL, undefined, {
     assetsInMem: [
-      testAsset({ id: "12", name: "Kamion", sticker: "1BM" }),
-      testAsset({ id: "3", name: "Dodávka", sticker: "2AX" }),
-      testAsset({ id: "7", name: "Loď", sticker: "" }),
+      asset("12", { name: "Kamion", sticker: "1BM" }),
+      asset("3", { name: "Dodávka", sticker: "2AX" }),
+      asset("7", { name: "Loď", sticker: "" }),
     ],
   });
   return store;

@@ -17,7 +17,9 @@ import { useClient, useLocal } from "../../core/client/hooks";
 import { writeNotification } from "../../core/local/notifications";
 import { DateField } from "../../dateFields";
 import { startDay } from "../../platform/clock";
-import { exportFailureText, exportReport, reportPorts, tripExportQuery } from "../reports";
+import { exportFailureText, exportReport } from "../reports/exportReport";
+import { tripExportQuery } from "../reports/queries";
+import { reportPorts } from "../reports/requestReport";
 import {
   endOfChosenDay,
   initialTripExportValues,

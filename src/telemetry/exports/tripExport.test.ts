@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetConfigForTests } from "../../platform/config";
 import { memoryStorage } from "../../test/memoryStorage";
-import { reportPorts, requestReport, tripExportQuery } from "../reports";
+import { tripExportQuery } from "../reports/queries";
+import { reportPorts, requestReport } from "../reports/requestReport";
 import {
   CHECK_TEXTS,
   type CheckedUnits,

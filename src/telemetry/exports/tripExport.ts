@@ -1,6 +1,6 @@
 // The trip-export form's rules: the checks in their order, the ticked units, and one run of requests.
 import { format } from "date-fns";
-import type { ReportFormat, TripExportValues } from "../reports";
+import type { ReportFormat, TripExportValues } from "../reports/queries";
 
 export type ToOneFile = "oneFile" | "manyFiles";
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_ASSETS_FULL } from "../../core/assets/assetReads";
 import { LocalStore } from "../../core/assets/LocalStore";
+import { asset } from "../../core/assets/testKit";
 import type { FakeLink } from "../../core/client/testKit";
-import { testAsset } from "../../workspace/testKit";
 import { drawnCharts, renderWithClient } from "../testKit";
 import { FuelPanel } from "./FuelPanel";
 
@@ -13,7 +13,7 @@ vi.mock("./FuelPlot", async () => ({ FuelPlot: (await import("../testKit")).Fake
 function storeWith(...ids: string[]) {
   const store = new LocalStore();
   store.write(ALL_ASSETS_FULL, undefined, {
-    assetsInMem: ids.map((id) => testAsset({ id, name: `Vůz ${id}`, sticker: `S${id}` })),
+    assetsInMem: ids.map((id) => asset(id, { name: `Vůz ${id}`, sticker: `S${id}` })),
   });
   return store;
 }

@@ -7,6 +7,7 @@ export {
   PHONE_PX,
   rootFontPx,
   type SideNav,
+  type SideNavName,
   shownPanelWidthPx,
   splitterStep,
 } from "./sideNavRules";

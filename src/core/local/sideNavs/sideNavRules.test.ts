@@ -8,6 +8,7 @@ import {
   parseStoredSideNavs,
   resizedRoute,
   type SideNav,
+  type SideNavName,
   shownPanelWidthPx,
   splitterStep,
   toggledRoute,
@@ -185,7 +186,7 @@ describe("collapsibleDefault", () => {
 describe("toggledSideNavs and toggledRoute", () => {
   const closed = defaultSideNavs(1024);
 
-  it.each([
+  it.each<[SideNavName, number, string[]]>([
     // name, view width, visible names after the toggle
     ["collapsible", 1024, ["collapsible"]],
     ["collapsible", 900, ["collapsible"]],
@@ -221,7 +222,7 @@ describe("toggledSideNavs and toggledRoute", () => {
     expect(closed).toEqual(copy);
   });
 
-  it.each([
+  it.each<[string, SideNavName, string]>([
     ["/", "collapsible", "/collapsible"],
     ["/collapsible", "collapsible", "/"],
     ["/collapsible", "logBook", "/logBook"],

@@ -7,7 +7,7 @@ export type SideNavName = (typeof SIDE_NAV_NAMES)[number];
 /** A side panel of the workspace; the whole list is one value. */
 export interface SideNav {
   readonly __typename: "SideNav";
-  readonly name: SideNavName | (string & {});
+  readonly name: SideNavName;
   /** Display length such as "34rem" or "100%". */
   readonly width: string;
   readonly minWidth: string;
@@ -162,7 +162,7 @@ export function buildStartSideNavs(
  */
 export function toggledSideNavs(
   list: readonly SideNav[],
-  name: string,
+  name: SideNavName,
   viewWidth: number,
   mode: "flip" | "show" = "flip",
 ): SideNav[] {
@@ -178,7 +178,7 @@ export function toggledSideNavs(
 }
 
 /** The route a toggle of `name` moves to from `route`. */
-export function toggledRoute(route: string, name: string): string {
+export function toggledRoute(route: string, name: SideNavName): string {
   return route === `/${name}` ? "/" : `/${name}`;
 }
 
@@ -203,7 +203,7 @@ export interface SplitterStep {
 /** One mouse move of the splitter of panel `nav`. */
 export function splitterStep(
   list: readonly SideNav[],
-  nav: string,
+  nav: SideNavName,
   lastX: number,
   pointerX: number,
   rootFontPx: number,

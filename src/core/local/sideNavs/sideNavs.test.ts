@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../../assets/LocalStore";
-import { defaultSideNavs, toggledSideNavs } from "./sideNavRules";
+import { defaultSideNavs, type SideNavName, toggledSideNavs } from "./sideNavRules";
 import {
   closeAllSideNavs,
   readSideNavs,
@@ -51,12 +51,14 @@ describe("closeAllSideNavs", () => {
 });
 
 describe("togglePanel", () => {
-  it.each([
+  it.each<[number, string, SideNavName, string[], string]>([
     // view width, route, panel, visible after, pushed
     [800, "/", "collapsible", ["collapsible", "overlay"], "/collapsible"],
     [1024, "/", "collapsible", ["collapsible"], "/collapsible"],
     [1024, "/", "logBook", ["logBook"], "/logBook"],
     [360, "/", "logBook", ["logBook"], "/logBook"],
+    // @ts-expect-error a misspelt panel is refused by the type check; at run time it hides every panel
+    [1024, "/", "logbook", [], "/logbook"],
   ])("on a %i px view at %s, toggling %s", (width, route, name, visible, pushed) => {
     const store = storeWith();
     const navigate = vi.fn();

@@ -7,6 +7,7 @@ import {
   currentViewWidth,
   resizedRoute,
   type SideNav,
+  type SideNavName,
   toggledRoute,
   toggledSideNavs,
 } from "./sideNavRules";
@@ -46,7 +47,7 @@ export function togglePanel(
   store: LocalStore,
   navigate: Navigate,
   currentPath: string,
-  name: string,
+  name: SideNavName,
   mode: "flip" | "show" = "flip",
   viewWidth: number = currentViewWidth(),
 ): void {

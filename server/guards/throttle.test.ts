@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Accounts, hashPasswordSync } from "../account/auth";
+import { Accounts } from "../account/auth";
+import { hashPasswordSync } from "../account/passwords";
 import { openDatabase } from "../data/db";
 import { readLimits } from "../limits";
 import { Throttle } from "./throttle";

@@ -1,7 +1,7 @@
 // Names that show nothing or turn the text around them are refused, with a Czech message, on a running service.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ASSETS, ASSET_MUTATION, PUT_MAINTENANCE } from "../../src/core/operations/catalogue";
-import { Accounts } from "../account/auth";
+import { passwordAcceptable } from "../account/passwords";
 import { loginToken, serviceForFile, TestClient } from "../testKit";
 import { BIDI_NAME, hasPrintable, INVISIBLE_NAME, nameProblem } from "./names";
 
@@ -27,7 +27,7 @@ describe("names", () => {
     ["    x", true],
   ])("password %j has a printable character: %s", (password, ok) => {
     expect(hasPrintable(password)).toBe(ok);
-    expect(Accounts.passwordAcceptable(password)).toBe(ok);
+    expect(passwordAcceptable(password)).toBe(ok);
   });
 });
 
