@@ -21,7 +21,6 @@ import { SkipLinks } from "./SkipLinks";
 import type { WorkspaceSlots } from "./slots";
 import { usePanelCover } from "./usePanelCover";
 import { WorkspaceHeader } from "./WorkspaceHeader";
-import { whenIdle } from "./whenIdle";
 
 /** What the workspace needs of the asset loader. */
 export interface WorkspaceLoader {
@@ -66,7 +65,7 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   // The header and the map draw first, the panels and pages a task later as a transition (in slices): together
   // they were one long task on a phone.
   const [rest, setRest] = useState(false);
-  // Panels hidden at start get their content once the first fleet is drawn and the thread is idle.
+  // Panels hidden at start get their content once the first fleet is in (and the thread is idle).
   const [fleetIn, setFleetIn] = useState(false);
 
   useEffect(() => {
@@ -92,14 +91,12 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
     logicObject.current = loader;
     setOverlay(loader.overlay.get());
     const stopWatch = loader.overlay.subscribe(() => setOverlay(loader.overlay.get()));
-    let cancelIdle: (() => void) | null = null;
     let live = true;
     void (loader.ready ?? Promise.resolve()).then(() => {
-      if (live) cancelIdle = whenIdle(() => setFleetIn(true));
+      if (live) setFleetIn(true);
     });
     return () => {
       live = false;
-      cancelIdle?.();
       stopWatch();
       loader.unsubscribe();
       if (logicObject.current === loader) logicObject.current = null;

@@ -1,7 +1,7 @@
 // Work that can wait for a quiet moment: the start's own tasks (first view, first fleet) go first.
 
 /** Longest wait for an idle moment, ms: a busy phone still gets the work done. */
-export const IDLE_TIMEOUT_MS = 3000;
+export const IDLE_TIMEOUT_MS = 1000;
 /** Where the browser has no idle callbacks: a short wait instead. */
 const FALLBACK_MS = 200;
 
