@@ -357,14 +357,9 @@ describe("MarkerManager", () => {
     // Every marker uses up a slice's budget.
     let clock = 0;
     vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
-    const onMapAtFit: boolean[] = [];
-    const fit = vi.fn(async () => {
-      onMapAtFit.push(map.hasLayer(manager.markersLGroup));
-    });
+    const fit = vi.fn(async () => {});
     const manager = new MarkerManager(client, map, fit, routing, { rem: 10, panel });
     expect(manager.markersLGroup.getLayers()).toHaveLength(1);
-    // No frame of a half-built fleet: the layer joins the map with the first fit.
-    expect(map.hasLayer(manager.markersLGroup)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(fit).not.toHaveBeenCalled();
     // The list changes before the build is done: the markers follow the new one.
@@ -374,7 +369,6 @@ describe("MarkerManager", () => {
     expect(manager.assetMarkers.map((m) => m.id)).toEqual(next.map((a) => a.id));
     expect(manager.markersLGroup.getLayers()).toHaveLength(15);
     await vi.waitFor(() => expect(fit).toHaveBeenCalledTimes(1));
-    expect(onMapAtFit).toEqual([true]);
     manager.unsubscribe();
   });
 

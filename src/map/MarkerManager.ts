@@ -20,12 +20,6 @@ export class MarkerManager {
   private ended = false;
   /** Bumped by every list the watch delivers: a build under way for an older list stops. */
   private syncSeq = 0;
-  private readonly map: L.Map;
-  /**
-   * The layer is kept off the map while the first fleet's markers are made: frames of a half-built fleet at a
-   * view the first fit replaces at once were painted for nothing. It joins the map in the task of the first fit.
-   */
-  private holding = false;
 
   constructor(
     client: GraphQLClient,
@@ -37,10 +31,9 @@ export class MarkerManager {
     this.client = client;
     this.fitBounds = fitBounds;
     this.routing = routing;
-    this.map = map;
     this.markersLGroup = new MarkerCanvasLayer(layer);
     this.init();
-    if (!this.holding) this.markersLGroup.addTo(map);
+    this.markersLGroup.addTo(map);
   }
 
   /** The asset markers in the order of the asset list. */
@@ -75,10 +68,6 @@ export class MarkerManager {
       }
     }
     const missing = ids.filter((id) => !this.markers.has(id));
-    if (!this.firstBuilt && !this.holding && missing.length > 0) {
-      this.holding = true;
-      this.markersLGroup.remove();
-    }
     const run = forEachSliced(
       missing,
       (id) => {
@@ -103,7 +92,7 @@ export class MarkerManager {
     });
     this.markers.clear();
     for (const [id, m] of order) this.markers.set(id, m);
-    if (this.firstBuilt || (!added && !this.holding)) return;
+    if (this.firstBuilt || !added) return;
     // The first build shows all markers once every one has handled its first record.
     this.firstBuilt = true;
     // The fit (and the first frame it plans) in a task after the one that built the markers: with a large
@@ -111,12 +100,7 @@ export class MarkerManager {
     void Promise.all(order.map(([, m]) => m.isLoaded()))
       .then(yieldToMain)
       .then(() => {
-        if (!this.stopWatch) return;
-        if (this.holding) {
-          this.holding = false;
-          this.markersLGroup.addTo(this.map);
-        }
-        void this.fitBounds(this.markersLGroup);
+        if (this.stopWatch) void this.fitBounds(this.markersLGroup);
       });
   }
 
