@@ -51,7 +51,7 @@ beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
 
 describe("Workspace first view in steps", () => {
-  it("draws the header and the map first, then the panels; a hidden list builds only after the first load", async () => {
+  it("draws the header, the map and the panel frames at once; a hidden list builds only after the first load", async () => {
     let loaded = () => {};
     const ready = new Promise<void>((resolve) => {
       loaded = resolve;
@@ -68,10 +68,7 @@ describe("Workspace first view in steps", () => {
     );
     expect(screen.getByRole("button", { name: "Účet" })).toBeTruthy();
     expect(screen.getByText("map content")).toBeTruthy();
-    expect(document.querySelector(".side-panel-stack__layer--collapsible")).toBeNull();
-    await vi.waitFor(() =>
-      expect(document.querySelector(".side-panel-stack__layer--collapsible")).not.toBeNull(),
-    );
+    expect(document.querySelector(".side-panel-stack__layer--collapsible")).not.toBeNull();
     // However idle the thread, the hidden list waits for the first load.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByText("asset list content")).toBeNull();

@@ -62,8 +62,8 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   const nav = useRef(navigate);
   nav.current = navigate;
   const factory = useRef(createLoader);
-  // The header and the map draw first, the panels and pages a task later as a transition (in slices): together
-  // they were one long task on a phone.
+  // The header, the map and the panel on screen draw first, the pages a task later as a transition (in slices):
+  // together with the hidden panels' content they were one long task on a phone.
   const [rest, setRest] = useState(false);
   // Panels hidden at start get their content once the first fleet is in (and the thread is idle).
   const [fleetIn, setFleetIn] = useState(false);
@@ -154,7 +154,7 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
             visibility: "hidden",
           }}
         >
-          {rest && <SidePanelStack slots={slots} buildHidden={fleetIn} />}
+          <SidePanelStack slots={slots} buildHidden={fleetIn} />
         </div>
         <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <MapLayer className="workspace__map-view" />
