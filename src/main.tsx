@@ -12,7 +12,7 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-ext-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-ext-700.css";
-import { type ReactNode, StrictMode, startTransition } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { LoginScreen, RESET_PATH } from "./account/LoginScreen";
 import { AuthService } from "./core/auth/AuthService";
@@ -101,15 +101,12 @@ const render = (view: ReactNode) => {
   }
   root.render(<StrictMode>{view}</StrictMode>);
 };
-// The root view replaces the sign-in screen as a transition: rendered in slices that give the thread back, the
-// sign-in screen staying until it is ready.
-const renderInSlices = (view: ReactNode) => startTransition(() => render(view));
 
 // The sign-in screen stays (its button busy) until the workspace can be drawn at once.
 const signedIn = () =>
   void appView(auth).then((view) => {
     goTo("/", "replace");
-    renderInSlices(view);
+    render(view);
   });
 const forgot = () => {
   goTo(RESET_PATH, "push");
