@@ -66,6 +66,9 @@ test.describe("map by keyboard", () => {
     await tabTo(page, ".marker-layer__keys");
     const live = page.locator(".marker-layer__live");
     await expect(live).toHaveText(/, /);
+    // Overlapping vehicles are one stop named "N vozidla: …", first by name: the last by name is one vehicle.
+    await page.keyboard.press("End");
+    await expect(live).toHaveText(/, (v pohybu|parkuje|stojí se zapnutým motorem|nedostupné), /);
     const name = ((await live.textContent()) ?? "").split(", ")[0];
     await page.keyboard.press("Enter");
     await expect(live).toHaveText(`${name}: údaje otevřeny, karta vozidla otevřena v seznamu vozidel.`);

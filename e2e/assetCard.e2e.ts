@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { drawnMarkers } from "./mapMarkers";
+import { drawnVehicles } from "./mapMarkers";
 import {
   animationsDone,
   assetCard,
@@ -40,7 +40,8 @@ function markerOf(page: Page, name: string) {
 }
 
 async function pointOf(marker: { page: Page; name: string }): Promise<{ x: number; y: number }> {
-  const m = (await drawnMarkers(marker.page)).find((d) => d.name === marker.name);
+  // Where it is drawn: alone, or in its group's badge.
+  const m = (await drawnVehicles(marker.page)).find((d) => d.name === marker.name);
   return m ? { x: m.x, y: m.y } : { x: Number.NaN, y: Number.NaN };
 }
 

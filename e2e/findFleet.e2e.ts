@@ -2,7 +2,14 @@
 // at a wide window and on a phone; and that a second account on the same browser never sees the first one's fleet.
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_FLEET } from "../server/world/fleet";
-import { type DrawnMarker, drawnMarkers, waitForMarkers } from "./mapMarkers";
+import {
+  type DrawnGroup,
+  type DrawnMarker,
+  drawnCount,
+  drawnGroups,
+  drawnMarkers,
+  waitForMarkers,
+} from "./mapMarkers";
 import {
   animationsDone,
   assetIdsOf,
@@ -57,7 +64,7 @@ test.describe("search and state chips in the asset list", () => {
         page.getByRole("status").filter({ hasText: `Zobrazeno vozidel: 1 z ${FLEET}` }),
       ).toBeAttached();
       // The filter is a view of the list: the markers stay, and the all-switch still names every marker.
-      if (width === 1280) expect(await drawnMarkers(page)).toHaveLength(FLEET);
+      if (width === 1280) await expect.poll(() => drawnCount(page)).toBe(FLEET);
       await expect(page.getByLabel("Vypnout všechny")).toBeVisible();
       await animationsDone(page);
       await page.screenshot({ path: `${SCREENS}/find-search-${width}.png` });
@@ -209,7 +216,17 @@ function projected(lat: number, lng: number, zoom: number): [number, number] {
 }
 
 /** Every kept asset is drawn where its kept position lies, relative to the first one (the view is the map's). */
-function atKeptPlaces(drawn: DrawnMarker[], kept: Kept, zoom: number): boolean {
+/** Where each vehicle is drawn: alone, or at its own point inside its group. */
+type Placed = Pick<DrawnMarker, "id" | "x" | "y">;
+
+function placed(drawn: DrawnMarker[], groups: DrawnGroup[]): Placed[] {
+  return [
+    ...drawn,
+    ...groups.flatMap((g) => g.ids.map((id, i) => ({ id, x: g.points[i][0], y: g.points[i][1] }))),
+  ];
+}
+
+function atKeptPlaces(drawn: Placed[], kept: Kept, zoom: number): boolean {
   const byId = new Map(drawn.map((m) => [m.id, m]));
   const [ref, ...rest] = kept.assets;
   const r = byId.get(ref.id);
@@ -245,7 +262,12 @@ test.describe("the last-known fleet without network", () => {
     await expect
       .poll(async () => {
         const drawn = await drawnMarkers(page);
-        return drawn.every((m) => m.state === "unreachable") && atKeptPlaces(drawn, kept, await zoomOf(page));
+        const groups = await drawnGroups(page);
+        return (
+          drawn.every((m) => m.state === "unreachable") &&
+          groups.every((g) => g.states.every(([s]) => s === "unreachable")) &&
+          atKeptPlaces(placed(drawn, groups), kept, await zoomOf(page))
+        );
       })
       .toBe(true);
     await expect(list(page).locator(".asset-card__dot--unreachable").first()).toBeVisible();
@@ -265,9 +287,17 @@ test.describe("the last-known fleet without network", () => {
     await expect
       .poll(async () => {
         const drawn = await drawnMarkers(page);
+        // Overlapping vehicles are drawn as groups, which count their unreachable members.
+        const groups = await drawnGroups(page);
+        const grouped = groups.reduce((n, g) => n + g.names.length, 0);
         return (
-          drawn.length === FLEET &&
-          drawn.every((m) => (m.state === "unreachable") === unreachable.includes(m.name))
+          drawn.length + grouped === FLEET &&
+          drawn.every((m) => (m.state === "unreachable") === unreachable.includes(m.name)) &&
+          groups.every(
+            (g) =>
+              (g.states.find(([s]) => s === "unreachable")?.[1] ?? 0) ===
+              g.names.filter((n) => unreachable.includes(n)).length,
+          )
         );
       })
       .toBe(true);

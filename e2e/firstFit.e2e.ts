@@ -1,6 +1,6 @@
 // The first view after sign-in shows the whole fleet in the part of the map that the open asset list leaves free.
 import { expect, type Page, test } from "@playwright/test";
-import { type DrawnMarker, firstFitDone, restingMarkers, waitForMarkers } from "./mapMarkers";
+import { type DrawnVehicle, firstFitDone, restingMarkers, waitForMarkers } from "./mapMarkers";
 import { animationsDone, listOpened, signInAndWait } from "./testKit";
 
 const FLEET = 12;
@@ -13,9 +13,9 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return box;
 }
 
-/** The marker's picture, and its plate when shown, lie right of the list and wholly inside the map. */
-function placed(m: DrawnMarker, list: Box, map: Box): boolean {
-  return [m.icon, ...(m.plate ? [m.plate] : [])].every(
+/** The marker's picture, and its plate when shown, or its group's badge lie right of the list and inside the map. */
+function placed(m: DrawnVehicle, list: Box, map: Box): boolean {
+  return m.boxes.every(
     ([x, y, w, h]) =>
       x >= list.x + list.width && x + w <= map.x + map.width && y >= map.y && y + h <= map.y + map.height,
   );
@@ -38,7 +38,7 @@ test.describe("the first view after sign-in", () => {
     expect(list.width).toBeGreaterThan(200);
     const misplaced = markers
       .filter((m) => !placed(m, list, map))
-      .map((m) => `${m.name} at ${m.icon} / ${m.plate}`);
+      .map((m) => `${m.name} at ${m.boxes.join(" / ")}`);
     expect(misplaced, `list ends at ${list.x + list.width}, map ${JSON.stringify(map)}`).toEqual([]);
     await page.screenshot({ path: ".test-results/screens/first-fit-1280.png" });
   });

@@ -141,6 +141,9 @@ test.describe("follow a vehicle", () => {
     await page.locator(".marker-layer__keys").focus();
     const live = page.locator(".marker-layer__live");
     await expect(live).not.toHaveText("");
+    // A group is a stop of its own; the last by name is a single vehicle.
+    await page.keyboard.press("End");
+    await expect(live).not.toHaveText(/vozid(la|el):/);
     const name = (await live.textContent())?.split(",")[0] ?? "";
     await page.keyboard.press("s");
     await expect(page.locator(".follow-chip")).toContainText(`Sledováno: ${name}`);

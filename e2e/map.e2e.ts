@@ -4,6 +4,7 @@ import {
   type DrawnMarker,
   drawnMarker,
   drawnMarkers,
+  drawnVehicles,
   firstFitDone,
   markerSpot,
   settledMarker,
@@ -160,19 +161,20 @@ test.describe("live map", () => {
     const tile = page.locator(".leaflet-tile-pane img.leaflet-tile-loaded").first();
     expect(await tile.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe("normal");
     await expect(page.getByRole("button", { name: "Podkladové mapy" })).toBeVisible();
-    const kamion = await drawnMarker(page, "Kamion Brno");
-    expect(kamion.state).toBe("driving");
-    // The heading arrow sits on the plate: it goes when the plate gives way to a higher one nearby.
-    expect(kamion.arrow).toBe(kamion.plate !== null);
-    // Green picture and the grey dashed look of the unreachable one, as pixels on the canvas.
-    await expect
-      .poll(async () => colourIn(page, (await drawnMarker(page, "Kamion Brno")).icon, "#008000"))
-      .toBeGreaterThan(20);
+    // The grey dashed look of the unreachable one and the green picture of the driving one, as pixels on the
+    // canvas (Kamion Brno shares a group at this zoom: the user taps it, which zooms in on Brno).
     const olomouc = await drawnMarker(page, "Dodávka Olomouc");
     expect(olomouc.state).toBe("unreachable");
     expect(olomouc.arrow).toBe(false);
     await expect
       .poll(async () => colourIn(page, (await drawnMarker(page, "Dodávka Olomouc")).icon, "#5d6869"))
+      .toBeGreaterThan(20);
+    const kamion = await drawnMarker(page, "Kamion Brno");
+    expect(kamion.state).toBe("driving");
+    // The heading arrow sits on the plate: it goes when the plate gives way to a higher one nearby.
+    expect(kamion.arrow).toBe(kamion.plate !== null);
+    await expect
+      .poll(async () => colourIn(page, (await drawnMarker(page, "Kamion Brno")).icon, "#008000"))
       .toBeGreaterThan(20);
     await page.screenshot({ path: `${SCREENS}/map-markers-1280.png` });
 
@@ -284,7 +286,7 @@ test.describe("live map", () => {
     await openMap(page, 360, 740);
     await expect
       .poll(async () => {
-        const drawn = await drawnMarkers(page);
+        const drawn = await drawnVehicles(page);
         return drawn.filter((m) => m.x >= 0 && m.x <= 360 && m.y >= 0 && m.y <= 740).length;
       })
       .toBe(FLEET);
@@ -302,7 +304,10 @@ test.describe("live map", () => {
     await openMap(page, 1280);
     await tabToMarkers(page);
     const state = /, (v pohybu|parkuje|stojí se zapnutým motorem|nedostupné), (\d+ km\/h|rychlost neznámá)$/;
-    await expect(liveRegion(page)).toHaveText(state);
+    // Overlapping markers are one stop, named with their vehicles.
+    const group = /^\d+ vozid(la|el): \S.*$/;
+    const stop = new RegExp(`${state.source}|${group.source}`);
+    await expect(liveRegion(page)).toHaveText(stop);
     await page.keyboard.press("Home");
     const firstName = (await liveRegion(page).textContent()) ?? "";
     await page.keyboard.press("End");
@@ -311,9 +316,12 @@ test.describe("live map", () => {
     await expect(liveRegion(page)).toHaveText(firstName);
     for (const key of ["ArrowRight", "ArrowDown", "ArrowLeft", "ArrowUp"]) {
       await page.keyboard.press(key);
-      // Either another marker that way, or the same one when none lies there.
-      await expect(liveRegion(page)).toHaveText(state);
+      // Either another marker or group that way, or the same one when none lies there.
+      await expect(liveRegion(page)).toHaveText(stop);
     }
+    // The last by name is a single marker ("N vozidla" of a group sorts first).
+    await page.keyboard.press("End");
+    await expect(liveRegion(page)).toHaveText(state);
     const named = ((await liveRegion(page).textContent()) ?? "").split(", ")[0];
     await page.keyboard.press("Enter");
     const popup = page.locator(".marker-map__popup--border");

@@ -1,5 +1,6 @@
 // What the canvas marker layer drew in its last frame, read through its describe hook, in page pixels.
 import { expect, type Page } from "@playwright/test";
+import { animationsDone } from "./testKit";
 
 export interface DrawnMarker {
   id: string;
@@ -14,25 +15,140 @@ export interface DrawnMarker {
   arrow: boolean;
 }
 
-export async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
+/** One frame of the layer: the markers drawn alone and the groups. */
+async function described(page: Page): Promise<{ markers: DrawnMarker[]; groups: DrawnGroup[] }> {
   return page.evaluate(() => {
     const canvas = document.querySelector("canvas.marker-layer");
-    if (!canvas) return [];
+    if (!canvas) return { markers: [], groups: [] };
     canvas.dispatchEvent(new Event("marker-layer:describe"));
-    return JSON.parse(canvas.getAttribute("data-markers") ?? "[]") as DrawnMarker[];
+    return {
+      markers: JSON.parse(canvas.getAttribute("data-markers") ?? "[]"),
+      groups: JSON.parse(canvas.getAttribute("data-groups") ?? "[]"),
+    };
   });
 }
 
+export async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
+  return (await described(page)).markers;
+}
+
+/** Overlapping markers drawn as one group. */
+export interface DrawnGroup {
+  /** Asset ids, in the order of `names`. */
+  ids: string[];
+  /** By name. */
+  names: string[];
+  /** Each member's own point, in the order of `names`. */
+  points: Array<[number, number]>;
+  label: string;
+  states: Array<[DrawnMarker["state"], number]>;
+  /** The disc and its badges, in page px. */
+  box: [number, number, number, number];
+}
+
+export async function drawnGroups(page: Page): Promise<DrawnGroup[]> {
+  return (await described(page)).groups;
+}
+
+/** Each vehicle's point and what is drawn for it: its own picture and plate, or its group. */
+export interface DrawnVehicle {
+  name: string;
+  x: number;
+  y: number;
+  boxes: DrawnMarker["icon"][];
+  /** The label of its group, or null when drawn alone. */
+  group: string | null;
+}
+
+export async function drawnVehicles(page: Page): Promise<DrawnVehicle[]> {
+  const { markers, groups } = await described(page);
+  const singles = markers.map((m) => ({
+    name: m.name,
+    x: m.x,
+    y: m.y,
+    boxes: m.plate ? [m.icon, m.plate] : [m.icon],
+    group: null,
+  }));
+  const grouped = groups.flatMap((g) =>
+    g.names.map((name, i) => ({
+      name,
+      x: g.points[i][0],
+      y: g.points[i][1],
+      boxes: [g.box],
+      group: g.label,
+    })),
+  );
+  return [...singles, ...grouped];
+}
+
+/** Markers drawn alone or in a group. */
+export async function drawnCount(page: Page): Promise<number> {
+  const { markers, groups } = await described(page);
+  return markers.length + groups.reduce((n, g) => n + g.names.length, 0);
+}
+
+/**
+ * The marker drawn alone. Where it is in a group, taps the group (once it has come to rest) as a user does, which
+ * zooms in to spread it or lists its vehicles, where the user picks this one.
+ */
 export async function drawnMarker(page: Page, name: string): Promise<DrawnMarker> {
   let found: DrawnMarker | undefined;
+  let groupAt = "";
   await expect
-    .poll(async () => {
-      found = (await drawnMarkers(page)).find((m) => m.name === name);
-      return found !== undefined;
-    })
+    .poll(
+      async () => {
+        const { markers, groups } = await described(page);
+        found = markers.find((m) => m.name === name);
+        if (found) return true;
+        const group = groups.find((g) => g.names.includes(name));
+        const key = group ? JSON.stringify(group.box) : "";
+        if (group && key === groupAt) {
+          await tapGroup(page, group, name);
+          groupAt = "";
+        } else groupAt = key;
+        return false;
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
   if (!found) throw new Error(`no marker ${name}`);
   return found;
+}
+
+/** The menu item of a vehicle in a group's list (its state is read after the name). */
+export function choiceOf(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.locator(".group-choice").getByRole("menuitem", { name: new RegExp(`^${escaped}(\\s|$)`) });
+}
+
+/**
+ * Taps a group as a user does (a finger on a touch screen) and waits for its answer: the zoom that spreads it has
+ * come to rest, or its list is open, where `pick` (when given) is chosen.
+ */
+export async function tapGroup(page: Page, group: DrawnGroup, pick?: string): Promise<"zoom" | "list"> {
+  const [x, y, w, h] = group.box;
+  const map = page.locator("#mapid");
+  const zoom = await map.getAttribute("data-zoom");
+  const touch = await page.evaluate(() => matchMedia("(pointer: coarse)").matches);
+  // The disc's middle: the badges under it may reach past a neighbour.
+  const at = { x: x + w / 2, y: y + (h - 6) / 2 };
+  if (touch) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
+  const list = page.getByRole("menu", { name: group.label });
+  await expect
+    .poll(async () => (await list.isVisible()) || (await map.getAttribute("data-zoom")) !== zoom)
+    .toBe(true);
+  if (await list.isVisible()) {
+    if (pick) await choiceOf(page, pick).click();
+    return "list";
+  }
+  // The layer draws again once the zoom has ended: the tapped group is gone.
+  await animationsDone(page);
+  const tapped = JSON.stringify(group.box);
+  await expect
+    .poll(async () => !(await drawnGroups(page)).some((g) => JSON.stringify(g.box) === tapped))
+    .toBe(true);
+  return "zoom";
 }
 
 /** The middle of the marker's picture (or dot): where a user points at it. */
@@ -43,7 +159,7 @@ export async function markerSpot(page: Page, name: string): Promise<{ x: number;
 
 /** Waits until the layer has drawn `count` markers. */
 export async function waitForMarkers(page: Page, count: number): Promise<void> {
-  await expect.poll(async () => (await drawnMarkers(page)).length, { timeout: 15_000 }).toBe(count);
+  await expect.poll(() => drawnCount(page), { timeout: 15_000 }).toBe(count);
 }
 
 /**
@@ -54,14 +170,14 @@ export async function firstFitDone(page: Page): Promise<void> {
   await expect(page.locator("#mapid")).toHaveAttribute("data-fits", /^[1-9]/, { timeout: 15_000 });
 }
 
-/** All `count` markers once two reads in a row agree: a fit has come to rest. */
-export async function restingMarkers(page: Page, count: number): Promise<DrawnMarker[]> {
+/** All `count` vehicles (alone or in a group) once two reads in a row agree: a fit has come to rest. */
+export async function restingMarkers(page: Page, count: number): Promise<DrawnVehicle[]> {
   let last = "";
-  let rest: DrawnMarker[] = [];
+  let rest: DrawnVehicle[] = [];
   await expect
     .poll(async () => {
-      const now = await drawnMarkers(page);
-      const key = JSON.stringify(now.map((m) => m.icon));
+      const now = await drawnVehicles(page);
+      const key = JSON.stringify(now.map((m) => m.boxes));
       const same = key === last && now.length === count;
       last = key;
       rest = now;
@@ -80,12 +196,15 @@ export async function settledMarker(page: Page, name: string): Promise<DrawnMark
   let last: DrawnMarker | null = null;
   let settled: DrawnMarker | null = null;
   await expect
-    .poll(async () => {
-      const now = await drawnMarker(page, name);
-      if (last && now.icon.every((v, i) => v === last?.icon[i])) settled = now;
-      last = now;
-      return settled !== null;
-    })
+    .poll(
+      async () => {
+        const now = await drawnMarker(page, name);
+        if (last && now.icon.every((v, i) => v === last?.icon[i])) settled = now;
+        last = now;
+        return settled !== null;
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
   if (!settled) throw new Error(`marker ${name} never settled`);
   return settled;
@@ -104,9 +223,13 @@ async function clearSpotNow(
 ): Promise<{ spot: Spot | null; icon: DrawnMarker["icon"]; cover: string[] }> {
   const { icon } = await settledMarker(page, name);
   // The layer lists markers in drawing order: those after this one are drawn over it and take a click there.
-  const drawn = await drawnMarkers(page);
+  const { markers: drawn, groups } = await described(page);
   const over = drawn.slice(drawn.findIndex((m) => m.name === name) + 1);
-  const others = over.flatMap((m) => (m.plate ? [m.icon, m.plate] : [m.icon]));
+  // Groups are drawn above every marker but the pinned, focused or jumping ones: they count as covering.
+  const others = [
+    ...over.flatMap((m) => (m.plate ? [m.icon, m.plate] : [m.icon])),
+    ...groups.map((g) => g.box),
+  ];
   const spot = await page.evaluate(
     ({ icon: [x, y, w, h], others }) => {
       const above = ".leaflet-popup, .leaflet-control-container, .leaflet-tooltip, .stop-label";

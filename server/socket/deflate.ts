@@ -10,7 +10,8 @@ export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   serverNoContextTakeover: false,
   serverMaxWindowBits: 11,
   zlibDeflateOptions: { memLevel: 5, level: 6 },
-  // Control frames and short answers are not worth a compression job.
+  // Short messages are not worth a compression job; `ws` heeds this only where no window is kept between
+  // messages, so with the window kept every message is compressed.
   threshold: 512,
   // Compression jobs run on libuv's pool (4 threads); more at once would only queue there.
   concurrencyLimit: 4,

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { insertAssetIntoCache } from "../core/assets/assetWrites";
 import { MODAL_EVENT } from "../core/local/notifications";
-import { doc } from "../core/operations/document";
+import { doc } from "../core/operations/testKit";
 import { getSetting, setSetting } from "../platform/settings";
 import {
   PASSWORD_CHANGED,

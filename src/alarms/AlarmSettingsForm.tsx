@@ -6,10 +6,9 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { LatLngMem } from "../core/assets/assetRecords";
 import { useClient } from "../core/client/hooks";
 import { ALL_ALARMS, SET_ALARMS } from "../core/operations/catalogue";
-import { doc } from "../core/operations/document";
+import { graphql } from "../core/operations/graphql.gen";
 import { useAuth } from "../core/services";
 import { log } from "../platform/log";
 import {
@@ -28,16 +27,9 @@ import { InlineValueEditor } from "./InlineValueEditor";
 import { PHONE_HEADING } from "./pageStyle";
 
 // Read once per save, so position reports do not redraw the form.
-const NEWEST_SAMPLE = doc<
-  {
-    readonly assetInMem: {
-      readonly __typename: "AssetInMem";
-      readonly id: string;
-      readonly latLngGrid: ReadonlyArray<Pick<LatLngMem, "__typename" | "id" | "lat" | "lng">>;
-    } | null;
-  },
-  { readonly id: string }
->(`query ALARM_NEWEST_SAMPLE($id: String!) { assetInMem(id: $id) { id latLngGrid { id lat lng } } }`);
+const NEWEST_SAMPLE = graphql(
+  `query ALARM_NEWEST_SAMPLE($id: String!) { assetInMem(id: $id) { id latLngGrid { id lat lng } } }`,
+);
 
 export const NOTE_SIGNAL_LOST =
   "* Ztráta signálu může vyvolat plané poplachy s ohledem na výpadky telekomunikačních sítí.";

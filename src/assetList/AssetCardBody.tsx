@@ -8,10 +8,11 @@ import StreetviewIcon from "@mui/icons-material/Streetview";
 import { Box, Button, ButtonBase } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import type { AssetMemRead } from "../core/assets/assetReads";
 import { useClient, useLocal, useQuery } from "../core/client/hooks";
 import { HISTORY_POLYLINES_SETTING, isRouteRequested } from "../core/local/historyRoutes";
 import { ASSET_DRIVER } from "../core/operations/catalogue";
+import type { AssetCardBodyFragment } from "../core/operations/documents.gen";
+import { graphql } from "../core/operations/graphql.gen";
 import { BatteryIcon, ClockIcon, DialGaugeIcon, FuelIcon, RouteIcon, WrenchIcon } from "../icons";
 import {
   cardPosition,
@@ -27,6 +28,12 @@ import { FollowButton } from "./FollowButton";
 import { googleMapsUrl, type MapsLink } from "./links";
 import { todayRange } from "./todayRoute";
 import { useAddress } from "./useAddress";
+
+/** What the open card shows; read by the list entry while the card is open. */
+export const ASSET_CARD_BODY_FRAGMENT = graphql(`fragment AssetCardBody on AssetInMem {
+  id name ignition lastUtime todayTime todayKm externalVoltage fuelPercent totalKm totalKmCanBus
+  latLngGrid { id lat lng speed utime }
+}`);
 
 const SYMBOL_WIDTH = "2rem";
 
@@ -143,7 +150,12 @@ function DriverRow({ assetId }: { assetId: string }) {
 }
 
 /** A Google Maps link; the position is taken again at the click, as the estimate moves between reports. */
-function MapsButton({ kind, text, icon, asset }: (typeof MAPS_BUTTONS)[number] & { asset: AssetMemRead }) {
+function MapsButton({
+  kind,
+  text,
+  icon,
+  asset,
+}: (typeof MAPS_BUTTONS)[number] & { asset: AssetCardBodyFragment }) {
   const className = `asset-card__maps asset-card__maps--${kind}`;
   if (asset.latLngGrid.length === 0) {
     // No sample yet: there is no position to show.
@@ -172,7 +184,7 @@ function MapsButton({ kind, text, icon, asset }: (typeof MAPS_BUTTONS)[number] &
   );
 }
 
-function PositionRows({ asset, ctx }: { asset: AssetMemRead; ctx: RouteContext }) {
+function PositionRows({ asset, ctx }: { asset: AssetCardBodyFragment; ctx: RouteContext }) {
   return (
     <>
       <PositionRow asset={asset} ctx={ctx} />
@@ -182,7 +194,7 @@ function PositionRows({ asset, ctx }: { asset: AssetMemRead; ctx: RouteContext }
 }
 
 /** Row 8: state and time of the last report, the address under it; zooms the map to the asset. */
-function PositionRow({ asset, ctx }: { asset: AssetMemRead; ctx: RouteContext }) {
+function PositionRow({ asset, ctx }: { asset: AssetCardBodyFragment; ctx: RouteContext }) {
   const address = useAddress(asset.latLngGrid);
   return (
     <Button
@@ -207,7 +219,7 @@ function PositionRow({ asset, ctx }: { asset: AssetMemRead; ctx: RouteContext })
 }
 
 /** Row 9, with its own address read. */
-function CopyRow({ asset, ctx }: { asset: AssetMemRead; ctx: RouteContext }) {
+function CopyRow({ asset, ctx }: { asset: AssetCardBodyFragment; ctx: RouteContext }) {
   const address = useAddress(asset.latLngGrid);
   if (address === null) return null;
   return (
@@ -223,7 +235,7 @@ function CopyRow({ asset, ctx }: { asset: AssetMemRead; ctx: RouteContext }) {
   );
 }
 
-export function AssetCardBody({ asset }: { asset: AssetMemRead }) {
+export function AssetCardBody({ asset }: { asset: AssetCardBodyFragment }) {
   const { store } = useClient();
   const navigate = useNavigate();
   const { pathname } = useLocation();

@@ -15,12 +15,18 @@ import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from
 import { writeAsset } from "../core/assets/assetWrites";
 import { useClient } from "../core/client/hooks";
 import { ASSET_MUTATION } from "../core/operations/catalogue";
+import type { AssetCardHeaderFragment } from "../core/operations/documents.gen";
+import { graphql } from "../core/operations/graphql.gen";
 import { AssetKindIcon } from "../icons";
 import { nowSeconds } from "../platform/clock";
 import { logFailure } from "../platform/log";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
-import type { AssetHeaderRead } from "./cardReads";
 import { CARD_COLOURS } from "./cardStyle";
+
+/** What the header shows: it re-renders only when one of these changes. */
+export const ASSET_CARD_HEADER_FRAGMENT = graphql(`fragment AssetCardHeader on AssetInMem {
+  id name sticker marker speed ignition lastUtime markerVisible trigged stale
+}`);
 
 export const RENAME_FAILED_TEXT = "Název se nepodařilo uložit.";
 export const EMPTY_NAME_TEXT = "Název nesmí být prázdný.";
@@ -73,7 +79,7 @@ function StatusIndicator({ dot }: { dot: StatusDot }) {
 }
 
 export interface AssetCardHeaderProps {
-  asset: AssetHeaderRead;
+  asset: AssetCardHeaderFragment;
   /** Sends `mutateCard` for this asset with the action. */
   onAction: (action: "trigged" | "checkBoxClicked") => void;
 }

@@ -1,12 +1,11 @@
 // One asset of the list: its header always, its body while the card is open. The header watches only what it
 // shows; the full record (positions, live values) is watched by the body, which exists only while open.
 import { Box, Collapse } from "@mui/material";
-import { ASSET_MEM } from "../core/assets/assetReads";
 import { useClient, useLocal } from "../core/client/hooks";
 import { type CardAction, mutateCard } from "../core/local/cards";
 import { AssetCardBody } from "./AssetCardBody";
 import { AssetCardHeader } from "./AssetCardHeader";
-import { ASSET_CARD_HEADER } from "./cardReads";
+import { ASSET_CARD_BODY, ASSET_CARD_HEADER } from "./cardReads";
 
 /** Wait after a card starts to open before it is brought into view (the opening takes as long). */
 export const SCROLL_DELAY_MS = 300;
@@ -41,7 +40,7 @@ export function AssetListEntry({ id }: AssetListEntryProps) {
 }
 
 function OpenCardBody({ id }: { id: string }) {
-  const data = useLocal(ASSET_MEM, { id });
+  const data = useLocal(ASSET_CARD_BODY, { id });
   const asset = data?.assetInMem ?? null;
   if (data === null) return <Box className="asset-card__error">Error!</Box>;
   return asset === null ? null : <AssetCardBody asset={asset} />;

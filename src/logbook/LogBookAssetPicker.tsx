@@ -3,13 +3,13 @@
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import { Box, Button, Typography } from "@mui/material";
 import { useId, useState } from "react";
-import type { AllAssetsSelectionData } from "../core/assets/assetReads";
 import { useClient } from "../core/client/hooks";
 import { mutateCard } from "../core/local/cards";
+import type { AllAssetsSelectionQuery } from "../core/operations/documents.gen";
 import { AssetKindIcon } from "../icons";
 import { PickerMenu } from "../workspace";
 
-type PickerAsset = AllAssetsSelectionData["assetsInMem"][number];
+type PickerAsset = AllAssetsSelectionQuery["assetsInMem"][number];
 
 export function LogBookAssetPicker({
   assets,

@@ -1,13 +1,14 @@
 // Controller of one asset's marker: follows the asset's record, sets the marker's state and look for the canvas
 // marker layer, points its arrow, and opens the popup of live values.
 import L from "leaflet";
-import { ASSET_MEM, type AssetMemRead } from "../core/assets/assetReads";
 import { type AssetState, assetState } from "../core/assets/assetState";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
 import { mutateCard } from "../core/local/cards";
 import { toggleFollow } from "../core/local/followedAsset";
 import { togglePanel } from "../core/local/sideNavs";
 import { ASSET_TEMPERATURE } from "../core/operations/catalogue";
+import type { AssetMarkerFragment } from "../core/operations/documents.gen";
+import { graphql } from "../core/operations/graphql.gen";
 import { nowSeconds } from "../platform/clock";
 import { log } from "../platform/log";
 import { shell } from "../platform/shell";
@@ -15,6 +16,14 @@ import { FIT_MIN_MARGIN_PX } from "./fitRules";
 import type { MarkerCanvasLayer } from "./MarkerCanvasLayer";
 import { MovingMarker } from "./MovingMarker";
 import { type PopupTemperature, popupHtml } from "./markerHtml";
+
+/** What the marker follows: its look, its samples and state, and the popup's values. */
+export const ASSET_MARKER_FRAGMENT = graphql(`fragment AssetMarker on AssetInMem {
+  id name marker iconVisible markerVisible speed ignition lastUtime stale modules trigged
+  latLngGrid { id lat lng speed utime }
+  ...AssetPopup
+}`);
+const ASSET_MARKER = graphql(`query ASSET_MARKER($id: String!) { assetInMem(id: $id) { ...AssetMarker } }`);
 
 /** A driving marker keeps its colour this long after the ignition goes off. */
 export const RUNNING_LINGER_MS = 13_000;
@@ -59,7 +68,7 @@ export class AssetMarker {
   private linger: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** The newest record: the marker's events read it, so a popup opened later shows what the store holds now. */
-  private latest: AssetMemRead | null = null;
+  private latest: AssetMarkerFragment | null = null;
 
   constructor(id: string, client: GraphQLClient, group: MarkerCanvasLayer, routing: MapRouting) {
     this.id = id;
@@ -71,7 +80,7 @@ export class AssetMarker {
   }
 
   subsribe(): void {
-    this.subscription = this.client.store.watch(ASSET_MEM, { id: this.id }, (data) => {
+    this.subscription = this.client.store.watch(ASSET_MARKER, { id: this.id }, (data) => {
       const record = data?.assetInMem;
       if (!record || this.disposed) return;
       this.latest = record;
@@ -91,7 +100,7 @@ export class AssetMarker {
     return m && this.group.hasLayer(m) ? m : null;
   }
 
-  create(data: AssetMemRead): void {
+  create(data: AssetMarkerFragment): void {
     this.name = data.name;
     if (!data.latLngGrid || data.latLngGrid.length === 0) {
       this.marker = INCOMPLETE;
@@ -108,6 +117,7 @@ export class AssetMarker {
         iconVisible: data.iconVisible,
         speed: data.speed ?? null,
         pinned: false,
+        selected: data.trigged,
       },
       Number(data.lastUtime),
       data.id,
@@ -123,7 +133,7 @@ export class AssetMarker {
     }
   }
 
-  mutate(data: AssetMemRead): void {
+  mutate(data: AssetMarkerFragment): void {
     const marker = this.moving();
     if (!marker) return;
     const onMap = this.group.hasLayer(marker);
@@ -138,6 +148,7 @@ export class AssetMarker {
       this.name = data.name;
     }
     marker.setLook("speed", data.speed ?? null);
+    marker.setLook("selected", data.trigged);
     if (!data.markerVisible) {
       this.group.removeLayer(marker);
       marker.cancelStep();
@@ -156,7 +167,7 @@ export class AssetMarker {
    * look until the next one). Only the driving colour outlasts its state: it stays 13 s after the ignition goes
    * off, unless another state than parked comes first.
    */
-  mutateIconColor(data: AssetMemRead): void {
+  mutateIconColor(data: AssetMarkerFragment): void {
     const marker = this.drawnMarker();
     if (!data.markerVisible || !marker) return;
     const state = assetState(data, nowSeconds());
@@ -186,7 +197,7 @@ export class AssetMarker {
     this.drawnMarker()?.setAngle(this.moving()?.getAngle() ?? 0);
   }
 
-  bindEventsOnMarker(data: AssetMemRead): void {
+  bindEventsOnMarker(data: AssetMarkerFragment): void {
     const marker = this.moving();
     if (!marker) return;
     const current = () => this.latest ?? data;
@@ -204,7 +215,7 @@ export class AssetMarker {
     marker.on("follow", () => toggleFollow(this.client.store, this.id, this.name));
   }
 
-  handleClick(action: PopupAction | undefined, data: AssetMemRead): void {
+  handleClick(action: PopupAction | undefined, data: AssetMarkerFragment): void {
     mutateCard(this.client.store, this.id, "triggedNoFit");
     if (document.documentElement.clientWidth > PIN_MIN_WIDTH_PX) this.moving()?.off("mouseout");
     void this.handlePopup(action ?? "click", data);
@@ -214,7 +225,7 @@ export class AssetMarker {
     togglePanel(this.client.store, this.routing.navigate, this.routing.route(), "collapsible", "show");
   }
 
-  async handlePopup(action: PopupAction, data: AssetMemRead): Promise<void> {
+  async handlePopup(action: PopupAction, data: AssetMarkerFragment): Promise<void> {
     const isClick = action === "click" || action === "clickOnMarker";
     if (action === "clickOnMarker" && this.clickExecuted && shell.present) this.openSideNav();
     if (action === "hide") {
@@ -273,7 +284,7 @@ export class AssetMarker {
     options.autoPan = false;
   }
 
-  private openPopup(marker: MovingMarker, content: string, data: AssetMemRead): void {
+  private openPopup(marker: MovingMarker, content: string, data: AssetMarkerFragment): void {
     const map = this.group.mapOf();
     if (!map) return;
     const popup = L.popup(popupOptions).setLatLng(marker.getLatLng()).setContent(content);

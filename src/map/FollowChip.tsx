@@ -4,11 +4,9 @@ import NearMeIcon from "@mui/icons-material/NearMe";
 import { Box, IconButton, Paper } from "@mui/material";
 import { useClient, useLocal } from "../core/client/hooks";
 import { endFollow, FOLLOWED_ASSET } from "../core/local/followedAsset";
-import { doc } from "../core/operations/document";
+import { graphql } from "../core/operations/graphql.gen";
 
-const FOLLOWED_NAME = doc<{ readonly assetInMem: { readonly name: string } | null }, { readonly id: string }>(
-  `query FollowedName($id: String!) { assetInMem(id: $id) { name } }`,
-);
+const FOLLOWED_NAME = graphql(`query FollowedName($id: String!) { assetInMem(id: $id) { name } }`);
 
 export const END_FOLLOW_TEXT = "Ukončit sledování";
 

@@ -9,6 +9,7 @@ import { addressRoute } from "../platform/shell";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
 import { FollowChip } from "./FollowChip";
+import { GroupChoiceMenu } from "./GroupChoiceMenu";
 import { HistoryControl } from "./HistoryControl";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
@@ -23,6 +24,7 @@ export function MapView({ className }: MapLayerProps) {
   nav.current = navigate;
 
   const [replay, setReplay] = useState<MapController["replay"] | null>(null);
+  const [controller, setController] = useState<MapController | null>(null);
 
   useEffect(() => {
     if (!surface.current) return;
@@ -33,8 +35,10 @@ export function MapView({ className }: MapLayerProps) {
       navigate: (to) => nav.current(to),
     });
     setReplay(controller.replay);
+    setController(controller);
     return () => {
       setReplay(null);
+      setController(null);
       controller.dispose();
     };
   }, [client]);
@@ -47,6 +51,12 @@ export function MapView({ className }: MapLayerProps) {
       <FollowChip />
       <HistoryControl />
       {replay && <ReplayBar replay={replay} />}
+      {controller && (
+        <GroupChoiceMenu
+          groups={controller.markerContainer.markersLGroup.groups}
+          container={controller.map.getContainer()}
+        />
+      )}
     </div>
   );
 }

@@ -5,9 +5,12 @@
 // (`markerKeyboard.ts`).
 import L from "leaflet";
 import type { Drawing } from "./fitTarget";
+import { GroupControl, type LayerGroup, type MarkerHit } from "./GroupControl";
+import { RING_STATES } from "./groupPaint";
 import { FAST_STEP_MIN_ZOOM, FAST_STEP_MS, type MarkerHost, type MovingMarker } from "./MovingMarker";
 import {
   boxesOf,
+  CULL_PX,
   type Drawn,
   type FramePlan,
   frameChanged,
@@ -31,6 +34,13 @@ export const MARKER_PANE = "assetMarkers";
 const MARKER_PANE_Z = 390;
 /** Below zoom 12 markers step every 2 s: their frames are gathered this long. */
 const SLOW_MOVE_FRAME_MS = 200;
+/**
+ * A frame of motion also waits this many times what recent frames took to plan and paint, so that a dense fleet
+ * costs a bounded share of the main thread (the browser's raster of the canvas comes on top of it) ...
+ */
+const MOVE_FRAME_COST_FACTOR = 8;
+/** ... but no longer than this: at the fleet view no marker moves a pixel in that time. */
+const LONGEST_MOVE_FRAME_MS = 250;
 
 export interface MarkerLayerOptions {
   /** Root font size in px (the marker sizes are in rem). */
@@ -48,14 +58,19 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private sprites: SpriteCache | null = null;
-  private readonly hits = new MarkerHits<MovingMarker>();
+  private readonly hits = new MarkerHits<MarkerHit>();
   private hitsStale = true;
   private drawn: ReadonlyArray<Drawn<MovingMarker>> = [];
+  /** Overlapping markers drawn as groups. */
+  readonly groups: GroupControl;
+  private groupsAt = 0;
   /** The plan last painted; null: the canvas must be painted whatever the next plan is. */
   private painted: FramePlan | null = null;
   private raf: number | null = null;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = Number.NEGATIVE_INFINITY;
+  /** What recent frames took to plan and paint (ms, smoothed). */
+  private frameCost = 0;
   private ratio = 1;
   private size = L.point(0, 0);
   private origin = L.point(0, 0);
@@ -70,8 +85,10 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     super();
     this.metrics = markerMetrics(options.rem);
     this.panel = options.panel;
+    this.groups = new GroupControl(this.metrics, this.panel);
     this.pointer = new MarkerPointer({
       markerAt: (point, slop) => this.markerAt(point, slop),
+      openGroup: (group) => this.openGroup(group),
       requestFrame: this.requestFrame,
     });
     this.keyboard = new MarkerKeyboard(
@@ -79,6 +96,9 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         markers: this.markers,
         viewOrigin: () => this.origin,
         viewSize: () => this.size,
+        groups: () => this.groups.drawn,
+        groupOf: (m) => this.groups.groupOf(m),
+        openGroup: (group) => this.openGroup(group),
         // Every frame stacks anew.
         restack: () => {},
         requestFrame: this.requestFrame,
@@ -166,7 +186,11 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
    */
   private requestMoveFrame(): void {
     if (this.raf !== null || this.moveTimer !== null || !this.map) return;
-    const interval = this.map.getZoom() >= FAST_STEP_MIN_ZOOM ? FAST_STEP_MS : SLOW_MOVE_FRAME_MS;
+    const least = this.map.getZoom() >= FAST_STEP_MIN_ZOOM ? FAST_STEP_MS : SLOW_MOVE_FRAME_MS;
+    const interval = Math.max(
+      least,
+      Math.min(LONGEST_MOVE_FRAME_MS, MOVE_FRAME_COST_FACTOR * this.frameCost),
+    );
     const wait = this.lastFrameAt + interval - performance.now();
     if (wait <= 0) this.requestFrame();
     else
@@ -189,6 +213,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     this.ratio = window.devicePixelRatio || 1;
     // A sprite that finished loading paints the frame again, whatever its plan.
     this.sprites = new SpriteCache(this.metrics, this.ratio, () => this.repaint());
+    this.groups.attach(this.ratio);
     this.ctx = canvas.getContext("2d");
     this.painted = null;
     canvas.addEventListener("marker-layer:describe", this.describe);
@@ -221,6 +246,7 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     map.off("resize", this.requestFrame);
     this.canvas?.remove();
     this.keyboard.detach();
+    this.groups.detach();
     this.canvas = null;
     this.ctx = null;
     this.painted = null;
@@ -251,10 +277,12 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
     canvas.style.height = `${size.y}px`;
     // A resized canvas is blank.
     this.painted = null;
+    this.groups.repaint();
   }
 
   private repaint(): void {
     this.painted = null;
+    this.groups.repaint();
     this.requestFrame();
   }
 
@@ -277,12 +305,23 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
   private readonly frame = (now: number): void => {
     this.raf = null;
     this.lastFrameAt = now;
+    const started = performance.now();
     const map = this.map;
     const canvas = this.canvas;
     const sprites = this.sprites;
     if (!map || !canvas || !sprites) return;
     this.resize();
     this.origin = map.containerPointToLayerPoint([0, 0]).round();
+    const focused = this.keyboard.shown();
+    const grouping = this.groups.plan(
+      this.markers,
+      map.getZoom(),
+      this.origin,
+      this.size,
+      CULL_PX,
+      (m) => m.look.pinned || m.look.selected === true || m === focused,
+      this.keyboard.shownGroupMember(),
+    );
     const plan = planFrame(
       this.markers,
       {
@@ -290,35 +329,60 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         size: this.size,
         now,
         hovered: this.pointer.hovered,
-        focused: this.keyboard.shown(),
+        focused,
+        grouping,
       },
       this.metrics,
       (name) => sprites.plateWidth(name),
     );
     L.DomUtil.setPosition(canvas, this.origin);
-    if (frameChanged(this.painted, plan)) {
+    if (frameChanged(this.painted, plan) || this.groups.changed()) {
       this.drawn = plan.drawn;
+      this.groupsAt = plan.groupsAt;
       this.hitsStale = true;
       this.frames += 1;
-      const damage = frameDamage(this.painted, plan, this.size);
-      if (damage !== "full") this.partialFrames += 1;
-      if (this.ctx) paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage);
+      // A group that changed is painted with the whole frame: its old disc may lie anywhere the members were.
+      const damage = this.groups.changed() ? "full" : frameDamage(this.painted, plan, this.size);
+      if (
+        this.ctx &&
+        paintFrame(this.ctx, sprites, plan, this.size, this.ratio, damage, this.groups.paint) === "part"
+      )
+        this.partialFrames += 1;
       this.painted = plan;
+      this.groups.painted();
     }
+    this.frameCost = 0.7 * this.frameCost + 0.3 * (performance.now() - started);
     this.pointer.frameDrawn();
     if (plan.jumping) this.requestFrame();
   };
 
-  /** The marker drawn at a point of the map's container (topmost), or null. */
-  markerAt(point: L.Point, slop = 0): MovingMarker | null {
+  /** The marker or group drawn at a point of the map's container (topmost), or null. */
+  markerAt(point: L.Point, slop = 0): MarkerHit | null {
     if (this.hitsStale) {
-      this.hits.build(
-        this.drawn.map((d) => d.marker),
-        this.drawn.map((d) => boxesOf(d)),
-      );
+      // In the order they are painted: the groups between the markers below and above them.
+      const items: MarkerHit[] = [];
+      const boxes: Box[][] = [];
+      const addGroups = () => {
+        for (const g of this.groups.drawn) {
+          items.push(g.group);
+          boxes.push([g.box]);
+        }
+      };
+      this.drawn.forEach((d, i) => {
+        if (i === this.groupsAt) addGroups();
+        items.push(d.marker);
+        boxes.push(boxesOf(d));
+      });
+      if (this.groupsAt >= this.drawn.length) addGroups();
+      this.hits.build(items, boxes);
       this.hitsStale = false;
     }
     return this.hits.at(point.x, point.y, slop);
+  }
+
+  /** A tap or Enter on a group: zooms in to spread it, or lists its members. */
+  openGroup(group: LayerGroup): "zoom" | "list" {
+    return this.map ? this.groups.open(group, this.map) : "list";
   }
 
   /** Refreshes the spoken name of the focused marker (its state or speed changed). */
@@ -352,6 +416,24 @@ export class MarkerCanvasLayer extends L.Layer implements MarkerHost {
         }),
       ),
     );
+    canvas.setAttribute(
+      "data-groups",
+      JSON.stringify(
+        this.groups.drawn.map((g) => ({
+          ids: g.group.byName().map((m) => m.assetId),
+          names: g.group.byName().map((m) => m.look.name),
+          // Each member's own point, where it is drawn once apart.
+          points: g.group.byName().map((m) => {
+            const at = m.drawnAt ?? this.origin;
+            return [Math.round(box.left + at.x - this.origin.x), Math.round(box.top + at.y - this.origin.y)];
+          }),
+          label: g.group.label(),
+          states: RING_STATES.flatMap((s, i) => (g.counts[i] > 0 ? [[s, g.counts[i]]] : [])),
+          box: page(g.box),
+        })),
+      ),
+    );
+    canvas.setAttribute("data-groupings", String(this.groups.groupings));
     canvas.setAttribute("data-frames", String(this.frames));
     canvas.setAttribute("data-partial-frames", String(this.partialFrames));
     canvas.setAttribute("data-count", String(this.markers.length));

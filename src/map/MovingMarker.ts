@@ -83,6 +83,8 @@ export interface MarkerLookFields {
   speed: number | null;
   /** The popup is pinned: the marker stacks on top. */
   pinned: boolean;
+  /** Its card is open: it is never drawn in a group. */
+  selected?: boolean;
 }
 
 export class MovingMarker extends L.Evented {

@@ -24,7 +24,7 @@ import { useLocal } from "../core/client/hooks";
 import { HISTORY_POLYLINES_SETTING, type HistoryPolylinesSetting } from "../core/local/historyRoutes";
 import { rootFontPx, SIDE_NAVS } from "../core/local/sideNavs";
 import { ASSET_ROUTE } from "../core/operations/catalogue";
-import { doc } from "../core/operations/document";
+import { graphql } from "../core/operations/graphql.gen";
 import { FIT_MIN_MARGIN_PX, fitLeftMargin, panelCover } from "./fitRules";
 import type { ReplayController } from "./ReplayController";
 import { REPLAY_SPEEDS, type ReplaySpeed, replayDateTimeText, replayTimeText, trackOf } from "./replayRules";
@@ -40,9 +40,7 @@ export const REPLAY_CLOSE_TEXT = "Zavřít přehrávání";
 const BAR = "#263238";
 const ACCENT = "#b0cb1f";
 
-const ASSET_NAME = doc<{ readonly assetInMem: { readonly name: string } | null }, { readonly id: string }>(
-  `query ReplayAssetName($id: String!) { assetInMem(id: $id) { name } }`,
-);
+const ASSET_NAME = graphql(`query ReplayAssetName($id: String!) { assetInMem(id: $id) { name } }`);
 
 const REPLAY_CSS = {
   ".replay-marker-icon": { background: "none", border: "none" },

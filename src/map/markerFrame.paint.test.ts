@@ -93,7 +93,7 @@ function paint(plan: FramePlan, ratio: number, sprites: SpriteCache, prev?: Fram
     paintFrame(ctx, sprites, prev, SIZE, ratio);
     const damage = frameDamage(prev, plan, SIZE);
     if (damage === "full") throw new Error("the whole view was painted again");
-    paintFrame(ctx, sprites, plan, SIZE, ratio, damage);
+    if (paintFrame(ctx, sprites, plan, SIZE, ratio, damage) !== "part") throw new Error("painted whole");
   } else paintFrame(ctx, sprites, plan, SIZE, ratio);
   return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }

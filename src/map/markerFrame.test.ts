@@ -424,3 +424,45 @@ describe("frame plan: what changed since the last frame", () => {
     expect(frameChanged(plan([a, over]), plan([a, over], { hovered: a }))).toBe(true);
   });
 });
+
+describe("frame plan: groups", () => {
+  const a = marker("A", 100, 100);
+  const b = marker("B", 110, 100);
+  const lone = marker("Lone", 300, 100);
+  const pinned = marker("Pinned", 105, 100, { pinned: true });
+  const grouping = (members: Scene[]) => ({ grouped: new Set(members), boxes: [], ring: [] });
+
+  it("grouped markers are left out; the rest is drawn exactly as without groups", () => {
+    const got = plan([a, b, lone], { grouping: grouping([a, b]) });
+    expect(got.drawn.map((d) => d.marker.look.name)).toEqual(["Lone"]);
+    expect(got.drawn).toEqual(plan([lone]).drawn);
+  });
+
+  it.each<[string, Scene[], number]>([
+    ["every marker below the groups", [lone], 1],
+    ["a pinned one above them", [lone, pinned], 1],
+    ["a jumping one above them", [lone, marker("New", 200, 200, { appearedAt: 100_000 - 10 })], 1],
+    ["nothing drawn", [], 0],
+  ])("where the groups are painted: %s", (_case, markers, at) => {
+    expect(plan(markers, { grouping: grouping([]) }).groupsAt).toBe(at);
+  });
+
+  it("a plate gives way to a group's box unless it is hovered or focused; a focused group gets the ring", () => {
+    // Lone's plate spans x 270–330, y 122.5–146.5 around its point (300, 100).
+    const box = { x: 310, y: 130, w: 20, h: 20 };
+    const g = { grouped: new Set<Scene>(), boxes: [box], ring: [box] };
+    expect(plates([lone], { grouping: g })).toEqual([]);
+    expect(plates([lone], { grouping: { ...g, boxes: [{ ...box, x: 340 }] } })).toEqual(["Lone"]);
+    expect(plates([lone], { grouping: g, hovered: lone })).toEqual(["Lone"]);
+    expect(plan([lone], { grouping: g }).ring).toEqual([box]);
+    // The focused marker's own ring wins.
+    expect(plan([lone], { grouping: g, focused: lone }).ring).not.toEqual([box]);
+  });
+
+  it("a change in where the groups are painted is a change of the frame", () => {
+    const below = plan([lone], { grouping: grouping([]) });
+    const above = plan([marker("Lone", 300, 100, { pinned: true })], { grouping: grouping([]) });
+    expect(below.groupsAt).not.toBe(above.groupsAt);
+    expect(frameChanged(below, plan([lone], { grouping: grouping([]) }))).toBe(false);
+  });
+});

@@ -56,7 +56,21 @@ export interface FrameView<M> {
   readonly hovered: M | null;
   /** The marker holding the keyboard focus: stacked on top, its plate shown, a ring around it. */
   readonly focused: M | null;
+  /** Markers drawn in groups (`groupPaint.ts`), left out here; plates give way to the groups' boxes. */
+  readonly grouping?: FrameGrouping<M>;
 }
+
+/** What the groups of a frame ask of its plan. */
+export interface FrameGrouping<M> {
+  readonly grouped: { has(m: M): boolean };
+  /** The groups' boxes, view px. */
+  readonly boxes: ReadonlyArray<Box>;
+  /** The focus ring around a group holding the keyboard focus; empty without one. */
+  readonly ring: ReadonlyArray<Box>;
+}
+
+/** Markers of this stack rank and higher (jumping, pinned, focused) are drawn above the groups. */
+export const ABOVE_GROUPS_RANK = 4;
 
 /** A marker as a frame draws it, in px of the view. */
 export interface Drawn<M extends FrameMarker = FrameMarker> {
@@ -82,6 +96,8 @@ export interface FramePlan<M extends FrameMarker = FrameMarker> {
   readonly ring: ReadonlyArray<Box>;
   /** A marker is still jumping: another frame is due. */
   readonly jumping: boolean;
+  /** `drawn` before this index is painted below the groups, the rest above them. */
+  readonly groupsAt: number;
 }
 
 /** The boxes a drawn marker covers: its picture, and its plate when shown. */
@@ -216,7 +232,7 @@ export function planFrame<M extends FrameMarker>(
   let jumping = false;
   markers.forEach((m, seq) => {
     const at = m.drawnAt;
-    if (!at) return;
+    if (!at || view.grouping?.grouped.has(m)) return;
     const x = at.x - origin.x;
     const y = at.y - origin.y;
     if (x < -CULL_PX || y < -CULL_PX || x > size.x + CULL_PX || y > size.y + CULL_PX) return;
@@ -229,6 +245,8 @@ export function planFrame<M extends FrameMarker>(
     near.push({ m, x, y, state, elapsed, rank, seq });
   });
   near.sort((a, b) => a.rank - b.rank || a.seq - b.seq);
+  const above = near.findIndex((d) => d.rank >= ABOVE_GROUPS_RANK);
+  const groupsAt = above < 0 ? near.length : above;
 
   const laid = near.map(({ m, x, y, state, elapsed, rank }) => {
     const keys = keysOf(m, state);
@@ -245,7 +263,7 @@ export function planFrame<M extends FrameMarker>(
     const p = d.layout.plate;
     return p ? { x: d.x + p.x, y: d.y + p.y, w: p.w, h: p.h } : null;
   });
-  const shown = placePlates(plates, always);
+  const shown = placePlates(plates, always, view.grouping?.boxes);
   const drawn = laid.map((d, i): Drawn<M> => {
     const showPlate = shown[top - i];
     const plate = d.layout.plate;
@@ -265,7 +283,7 @@ export function planFrame<M extends FrameMarker>(
     };
   });
   const f = view.focused === null ? undefined : drawn.find((d) => d.marker === view.focused);
-  return { drawn, ring: f ? boxesOf(f) : [], jumping };
+  return { drawn, ring: f ? boxesOf(f) : (view.grouping?.ring ?? []), jumping, groupsAt };
 }
 
 const sameBox = (a: Box | null, b: Box | null) =>
@@ -273,6 +291,12 @@ const sameBox = (a: Box | null, b: Box | null) =>
 
 const samePoint = (a: Point | null, b: Point | null) =>
   a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y);
+
+// A drawn item is found again in the next frame by its key, compared by `sameDrawn` and painted by `paintDrawn`
+// over its `bounds`: another kind of item in the stack needs a case in each of the three.
+
+/** What finds an item of one frame in the next. */
+const keyOf = (d: Drawn): unknown => d.marker;
 
 /** Whether two frames draw a marker alike: the same pieces at the same place and level. */
 function sameDrawn(a: Drawn, b: Drawn): boolean {
@@ -300,6 +324,7 @@ function sameRing(prev: FramePlan, next: FramePlan): boolean {
 /** Whether `next` paints anything other than `prev` did (null: nothing painted yet). */
 export function frameChanged(prev: FramePlan | null, next: FramePlan): boolean {
   if (!prev || prev.drawn.length !== next.drawn.length || !sameRing(prev, next)) return true;
+  if (prev.groupsAt !== next.groupsAt) return true;
   for (let i = 0; i < next.drawn.length; i++) if (!sameDrawn(prev.drawn[i], next.drawn[i])) return true;
   return false;
 }
@@ -349,6 +374,39 @@ class TileMask {
     return false;
   }
 
+  /**
+   * The touched tiles as few rectangles, in view px: runs along each row, a run going on in the rows below
+   * merged with it. They do not overlap and together are the touched tiles exactly.
+   */
+  rects(size: Point): Box[] {
+    const out: Box[] = [];
+    let open = new Map<number, Box>();
+    for (let r = 0; r <= this.rows; r++) {
+      const next = new Map<number, Box>();
+      for (let c = 0; r < this.rows && c < this.cols; c++) {
+        if (this.tiles[r * this.cols + c] === 0) continue;
+        const c0 = c;
+        while (c + 1 < this.cols && this.tiles[r * this.cols + c + 1] === 1) c++;
+        const key = c0 * 65536 + c;
+        const y = r * TILE_PX;
+        const h = Math.min(size.y, y + TILE_PX) - y;
+        const above = open.get(key);
+        if (above) {
+          above.h += h;
+          open.delete(key);
+          next.set(key, above);
+        } else {
+          const x = c0 * TILE_PX;
+          const rect = { x, y, w: Math.min(size.x, (c + 1) * TILE_PX) - x, h };
+          next.set(key, rect);
+          out.push(rect);
+        }
+      }
+      open = next;
+    }
+    return out;
+  }
+
   /** Share of the view's tiles touched. */
   get share(): number {
     return this.count / this.tiles.length;
@@ -386,11 +444,11 @@ export function frameDamage(prev: FramePlan | null, next: FramePlan, size: Point
     boxes.push(seen);
     mask.mark(seen);
   };
-  const before = new Map<FrameMarker, Drawn>();
-  for (const d of prev.drawn) before.set(d.marker, d);
+  const before = new Map<unknown, Drawn>();
+  for (const d of prev.drawn) before.set(keyOf(d), d);
   for (const d of next.drawn) {
-    const was = before.get(d.marker);
-    if (was) before.delete(d.marker);
+    const was = before.get(keyOf(d));
+    if (was) before.delete(keyOf(d));
     if (was && sameDrawn(was, d)) continue;
     // A step of a pixel or two: one box over both places.
     if (was && overlaps(was.bounds, d.bounds)) add(union(was.bounds, d.bounds));
@@ -438,10 +496,15 @@ function paintRing(ctx: CanvasRenderingContext2D, b: Box): void {
   ctx.strokeRect(b.x - 3, b.y - 3, b.w + 6, b.h + 6);
 }
 
+/** A repaint of the damaged part that would draw more than this share of the markers paints the whole view. */
+const FULL_REPAINT_ITEMS = 0.6;
+
 /**
  * Paints a planned frame over a view of `size` (CSS px) on a canvas of `ratio` device px per CSS px: the whole
- * view, or (with the `damage` of `frameDamage` since the frame on the canvas) only the damaged part, clipped to
- * it and cleared, with every marker that reaches into it drawn again in the order of the stack.
+ * view, or (with the `damage` of `frameDamage` since the frame on the canvas) only the tiles it touches, clipped
+ * to them and cleared, with every marker that reaches into them drawn again in the order of the stack.
+ * `paintGroups` paints the groups at their place in the stack (all of them: the clip keeps them to the damaged
+ * part). Says whether it painted the view whole (asked to, or the damage reaches most markers) or in part.
  */
 export function paintFrame(
   ctx: CanvasRenderingContext2D,
@@ -450,41 +513,54 @@ export function paintFrame(
   size: Point,
   ratio: number,
   damage: ReadonlyArray<Box> | "full" = "full",
-): void {
-  if (damage === "full") {
+  paintGroups?: (ctx: CanvasRenderingContext2D) => void,
+): "whole" | "part" {
+  const mask = new TileMask(size);
+  // Which of the drawn markers reach into the damage (all when it is whole).
+  const touching = new Uint8Array(plan.drawn.length);
+  let touched = 0;
+  if (damage !== "full") {
+    for (const b of damage) mask.mark(b);
+    for (let i = 0; i < plan.drawn.length; i++)
+      if (mask.touches(plan.drawn[i].bounds)) {
+        touching[i] = 1;
+        touched += 1;
+      }
+  }
+  const stack = (all: boolean) => {
+    for (let i = 0; i < plan.drawn.length; i++) {
+      if (i === plan.groupsAt) paintGroups?.(ctx);
+      if (all || touching[i] === 1) paintDrawn(ctx, sprites, plan.drawn[i], ratio);
+    }
+    if (plan.groupsAt >= plan.drawn.length) paintGroups?.(ctx);
+  };
+  if (damage === "full" || touched > FULL_REPAINT_ITEMS * plan.drawn.length) {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
-    for (const d of plan.drawn) paintDrawn(ctx, sprites, d, ratio);
+    stack(true);
     for (const b of plan.ring) paintRing(ctx, b);
-    return;
+    return "whole";
   }
-  if (damage.length === 0) return;
-  // The clip on whole device px, so that its edges take no share of a pixel.
-  const mask = new TileMask(size);
+  if (damage.length === 0) return "part";
   ctx.save();
+  // The clip on whole device px, so that its edges take no share of a pixel; tiles side by side share an edge.
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.beginPath();
-  let x0 = Number.POSITIVE_INFINITY;
-  let y0 = Number.POSITIVE_INFINITY;
-  let x1 = Number.NEGATIVE_INFINITY;
-  let y1 = Number.NEGATIVE_INFINITY;
-  for (const b of damage) {
-    const left = Math.floor(b.x * ratio);
-    const top = Math.floor(b.y * ratio);
-    const right = Math.ceil((b.x + b.w) * ratio);
-    const bottom = Math.ceil((b.y + b.h) * ratio);
-    ctx.rect(left, top, right - left, bottom - top);
-    x0 = Math.min(x0, left);
-    y0 = Math.min(y0, top);
-    x1 = Math.max(x1, right);
-    y1 = Math.max(y1, bottom);
-    // A px more on each side: the device px rounding reaches less than one.
-    mask.mark({ x: b.x - 1, y: b.y - 1, w: b.w + 2, h: b.h + 2 });
+  const rects = mask.rects(size);
+  for (const r of rects) {
+    const left = Math.round(r.x * ratio);
+    const top = Math.round(r.y * ratio);
+    ctx.rect(left, top, Math.round((r.x + r.w) * ratio) - left, Math.round((r.y + r.h) * ratio) - top);
   }
   ctx.clip();
-  ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+  for (const r of rects) {
+    const left = Math.round(r.x * ratio);
+    const top = Math.round(r.y * ratio);
+    ctx.clearRect(left, top, Math.round((r.x + r.w) * ratio) - left, Math.round((r.y + r.h) * ratio) - top);
+  }
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  for (const d of plan.drawn) if (mask.touches(d.bounds)) paintDrawn(ctx, sprites, d, ratio);
+  stack(false);
   for (const b of plan.ring) if (mask.touches(ringBounds(b))) paintRing(ctx, b);
   ctx.restore();
+  return "part";
 }

@@ -25,6 +25,8 @@ describe("MarkerHits", () => {
     ["just left of the plate", -13, 40, 0, null],
     ["where B covers A's plate, B is on top", 45, 45, 0, "B"],
     ["a touch a few px off the icon still hits", 40, 15, 8, "A"],
+    ["a touch squarely on A's plate takes A, not B higher within the slop", 34, 38, 8, "A"],
+    ["a touch off both within the slop takes the higher one, B", 38, 56, 8, "B"],
     ["a touch within the slop left of the icon", -5, 10, 5, "A"],
     ["a touch within the slop above the icon", 17, -5, 5, "A"],
     ["a touch within the slop below the plate", 0, 59, 5, "A"],

@@ -30,9 +30,12 @@ export class MarkerHits<T> {
     this.index = index;
   }
 
-  /** The topmost item with a box within `slop` px of (x, y), or null. */
+  /** The topmost item with a box at (x, y), else the topmost within `slop` px of it, or null. */
   at(x: number, y: number, slop = 0): T | null {
     if (!this.index) return null;
+    // A tap squarely on one picture takes that one, not a higher neighbour (a group) within a finger's reach.
+    const exact = slop > 0 ? this.at(x, y, 0) : null;
+    if (exact !== null) return exact;
     let top = -1;
     for (const i of this.index.search(x - slop, y - slop, x + slop, y + slop)) {
       const owner = this.owners[i];

@@ -1,4 +1,6 @@
 // HTML of a stop label and a popup. Every text from the server is escaped here.
+import type { AssetPopupFragment } from "../core/operations/documents.gen";
+import { graphql } from "../core/operations/graphql.gen";
 import { popupSymbolSvg, signalIconSvg } from "../icons";
 import { escapeHtml } from "./escapeHtml";
 
@@ -6,12 +8,13 @@ export function stopLabelHtml(text: string): string {
   return `<div class="marker-map"><div class="marker-map__sticker-plate">${escapeHtml(text)}</div></div>`;
 }
 
-export interface PopupAsset {
-  readonly name: string;
-  readonly speed?: number | null;
-  readonly rpm?: number | null;
-  readonly gsmSignal?: number | null;
-}
+/** What the popup shows of the asset (the marker reads it with its own fields). */
+export const ASSET_POPUP_FRAGMENT = graphql(`fragment AssetPopup on AssetInMem { name speed rpm gsmSignal }`);
+
+/** The popup's fields; a value may be missing. */
+export type PopupAsset = Pick<AssetPopupFragment, "name"> & {
+  readonly [K in Exclude<keyof AssetPopupFragment, "name" | "__typename">]?: AssetPopupFragment[K] | null;
+};
 
 export interface PopupTemperature {
   readonly temperature?: number | null;

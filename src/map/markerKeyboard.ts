@@ -1,6 +1,8 @@
 // The markers' one keyboard stop: arrow keys move between markers, Home and End go by name, Enter acts as a click,
 // Escape unpins, S follows. A polite live region speaks the focused marker's name, state and speed.
 import L from "leaflet";
+import type { LayerGroup } from "./GroupControl";
+import type { DrawnGroup } from "./groupPaint";
 import type { MovingMarker } from "./MovingMarker";
 import { CULL_PX } from "./markerFrame";
 import { accessibleName } from "./markerLook";
@@ -22,12 +24,17 @@ export interface FocusHost {
   viewOrigin(): L.Point;
   /** The view's size in px. */
   viewSize(): L.Point;
+  /** The groups of the last frame: each is one stop. */
+  groups(): ReadonlyArray<DrawnGroup<MovingMarker>>;
+  groupOf(m: MovingMarker): LayerGroup | undefined;
+  /** Enter on a group: zoom in to spread it, or list its members. */
+  openGroup(group: LayerGroup): "zoom" | "list";
   /** The focused marker stacks on top: the drawing order must be worked out again. */
   restack(): void;
   requestFrame(): void;
 }
 
-type Candidate = FocusCandidate & { marker: MovingMarker };
+type Candidate = FocusCandidate & { marker: MovingMarker; group: LayerGroup | null };
 
 const keyDirections: Readonly<Record<string, Direction>> = {
   ArrowLeft: "left",
@@ -48,6 +55,8 @@ export class MarkerKeyboard {
   private keys: HTMLDivElement | null = null;
   private live: HTMLDivElement | null = null;
   private focused: MovingMarker | null = null;
+  /** While a group holds the focus, a member of it (then `focused` is null). */
+  private member: MovingMarker | null = null;
   private hasFocus = false;
 
   constructor(host: FocusHost, panel: PanelSpace) {
@@ -65,9 +74,15 @@ export class MarkerKeyboard {
     return this.hasFocus ? this.focused : null;
   }
 
+  /** A member of the group holding the focus while the keyboard stop has it (the group gets the ring), else null. */
+  shownGroupMember(): MovingMarker | null {
+    return this.hasFocus ? this.member : null;
+  }
+
   /** The marker left the layer. */
   forget(marker: MovingMarker): void {
     if (this.focused === marker) this.focused = null;
+    if (this.member === marker) this.member = null;
   }
 
   attach(map: L.Map): void {
@@ -109,14 +124,28 @@ export class MarkerKeyboard {
     const origin = this.host.viewOrigin();
     const size = this.host.viewSize();
     const list: Candidate[] = [];
+    if (cover >= size.x) return list;
+    for (const g of this.host.groups()) {
+      if (g.x < cover) continue;
+      const first = g.group.byName()[0];
+      list.push({
+        id: `group:${first.assetId}`,
+        name: g.group.label(),
+        x: g.x,
+        y: g.y,
+        marker: first,
+        group: g.group,
+      });
+    }
     for (const m of this.host.markers) {
+      if (this.host.groupOf(m)) continue;
       const at = m.drawnAt;
       if (!at) continue;
       const x = at.x - origin.x;
       const y = at.y - origin.y;
       if (x < cover && x > -CULL_PX && y > -CULL_PX && y < size.y + CULL_PX) continue;
       if (cover >= size.x) continue;
-      list.push({ id: m.assetId, name: m.look.name, x, y, marker: m });
+      list.push({ id: m.assetId, name: m.look.name, x, y, marker: m, group: null });
     }
     return list;
   }
@@ -125,8 +154,44 @@ export class MarkerKeyboard {
     if (this.live) this.live.textContent = text;
   }
 
+  /** The stop holding the focus: the focused marker, or the group of the focused member. */
+  private current(list: ReadonlyArray<Candidate>): Candidate | null {
+    const member = this.member;
+    if (member) {
+      const group = this.host.groupOf(member);
+      const c = list.find((c) => (group ? c.group === group : c.marker === member && !c.group)) ?? null;
+      // The group spread: its member holds the focus alone now.
+      if (c && !c.group) {
+        this.member = null;
+        this.focused = member;
+      }
+      return c;
+    }
+    return list.find((c) => !c.group && c.marker === this.focused) ?? null;
+  }
+
+  private focusCandidate(c: Candidate | null): void {
+    if (!c?.group) {
+      this.focusMarker(c?.marker ?? null);
+      return;
+    }
+    this.focused = null;
+    this.member = c.marker;
+    this.announce(c.name);
+    const map = this.map;
+    if (map) {
+      const margin = this.panel.margin();
+      map.panInside(map.containerPointToLatLng([c.x, c.y]), {
+        paddingTopLeft: [margin + 70, 60],
+        paddingBottomRight: [70, 60],
+      });
+    }
+    this.host.requestFrame();
+  }
+
   private focusMarker(marker: MovingMarker | null): void {
     this.focused = marker;
+    this.member = null;
     this.host.restack();
     if (!marker) {
       this.announce("Na volné části mapy není žádné vozidlo.");
@@ -148,8 +213,9 @@ export class MarkerKeyboard {
   private readonly onFocus = () => {
     this.hasFocus = true;
     const list = this.candidates();
-    if (this.focused && list.some((c) => c.marker === this.focused)) {
-      this.focusMarker(this.focused);
+    const again = this.current(list);
+    if (again) {
+      this.focusCandidate(again);
       return;
     }
     // The marker nearest the middle of the free part of the map.
@@ -161,7 +227,7 @@ export class MarkerKeyboard {
       if (!best || Math.hypot(c.x - mid.x, c.y - mid.y) < Math.hypot(best.x - mid.x, best.y - mid.y))
         best = c;
     }
-    this.focusMarker(best?.marker ?? null);
+    this.focusCandidate(best);
   };
 
   private readonly onBlur = () => {
@@ -172,17 +238,23 @@ export class MarkerKeyboard {
 
   private readonly onKey = (e: KeyboardEvent) => {
     const list = this.candidates();
-    const current = list.find((c) => c.marker === this.focused) ?? null;
+    const current = this.current(list);
     const direction = keyDirections[e.key];
     let handled = true;
     if (direction) {
       const next = current
         ? nearestInDirection(current, list, direction)
         : (byNameEnd(list, "first") ?? null);
-      if (next) this.focusMarker(next.marker);
+      if (next) this.focusCandidate(next);
     } else if (e.key === "Home" || e.key === "End") {
       const next = byNameEnd(list, e.key === "Home" ? "first" : "last");
-      if (next) this.focusMarker(next.marker);
+      if (next) this.focusCandidate(next);
+    } else if (current?.group && (e.key === "Enter" || e.key === " ")) {
+      const label = current.name;
+      if (this.host.openGroup(current.group) === "zoom") this.announce(`${label}: mapa přiblížena.`);
+    } else if (current?.group) {
+      // Escape and S belong to a single vehicle.
+      handled = e.key === "Escape" || e.key === "s" || e.key === "S";
     } else if (e.key === "Enter" || e.key === " ") {
       if (this.focused) {
         this.focused.fire("click");

@@ -39,7 +39,7 @@ export function stackRank(state: DrawnState, pinned: boolean, focused: boolean, 
   }
 }
 
-const stateWords: Readonly<Record<DrawnState, string>> = {
+export const stateWords: Readonly<Record<DrawnState, string>> = {
   parked: "parkuje",
   driving: "v pohybu",
   idle: "stojí se zapnutým motorem",

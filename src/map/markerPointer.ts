@@ -2,6 +2,7 @@
 // map) on it gets "click". Listens on the map's container in the capture phase, so a marker over a route line
 // takes the click before the route's canvas does.
 import type L from "leaflet";
+import { isGroup, type LayerGroup, type MarkerHit } from "./GroupControl";
 import type { MovingMarker } from "./MovingMarker";
 
 /** Extra reach of a touch around the boxes. */
@@ -13,8 +14,10 @@ const OVER_MARKERS = ".leaflet-popup, .leaflet-control-container, .leaflet-toolt
 
 /** What the pointer asks of the layer. */
 export interface PointerHost {
-  /** The marker drawn at a point of the map's container (topmost), or null. */
-  markerAt(point: L.Point, slop?: number): MovingMarker | null;
+  /** The marker or group drawn at a point of the map's container (topmost), or null. */
+  markerAt(point: L.Point, slop?: number): MarkerHit | null;
+  /** A click on a group. */
+  openGroup(group: LayerGroup): void;
   requestFrame(): void;
 }
 
@@ -73,14 +76,15 @@ export class MarkerPointer {
   frameDrawn(): void {
     if (!this.rehover) return;
     this.rehover = false;
-    const under = this.pointer ? this.host.markerAt(this.pointer) : null;
+    const hit = this.pointer ? this.host.markerAt(this.pointer) : null;
+    const under = isGroup(hit) ? null : hit;
     const before = this.hoveredMarker;
     this.hoveredMarker = null;
     if (under !== before) before?.fire("mouseout");
     this.setHovered(under);
   }
 
-  private pointed(e: MouseEvent, slop = 0): MovingMarker | null {
+  private pointed(e: MouseEvent, slop = 0): MarkerHit | null {
     const map = this.map;
     if (!map) return null;
     const target = e.target as Element | null;
@@ -88,12 +92,14 @@ export class MarkerPointer {
     return this.host.markerAt(map.mouseEventToContainerPoint(e), slop);
   }
 
-  private setHovered(marker: MovingMarker | null): void {
+  private setHovered(hit: MarkerHit | null): void {
+    const container = this.map?.getContainer();
+    if (container) container.classList.toggle("marker-layer--pointing", hit !== null);
+    // A group has no popup of its own: pointing at it only shows the hand.
+    const marker = isGroup(hit) ? null : hit;
     if (marker === this.hoveredMarker) return;
     const before = this.hoveredMarker;
     this.hoveredMarker = marker;
-    const container = this.map?.getContainer();
-    if (container) container.classList.toggle("marker-layer--pointing", marker !== null);
     before?.fire("mouseout");
     marker?.fire("mouseover");
     this.host.requestFrame();
@@ -120,9 +126,13 @@ export class MarkerPointer {
     const at = map.mouseEventToContainerPoint(e);
     if (this.pressAt && this.pressAt.distanceTo(at) > CLICK_SLOP_PX) return;
     const touch = (e as PointerEvent).pointerType === "touch";
-    const marker = this.pointed(e, touch ? TOUCH_SLOP_PX : 0);
-    if (!marker) return;
+    const hit = this.pointed(e, touch ? TOUCH_SLOP_PX : 0);
+    if (!hit) return;
     e.stopPropagation();
-    marker.fire("click");
+    if (isGroup(hit)) {
+      // What lands under the finger once the group spreads is no hover: its popup would cover the others.
+      this.pointer = null;
+      this.host.openGroup(hit);
+    } else hit.fire("click");
   };
 }

@@ -28,7 +28,7 @@ export const ATLAS_SIDE = 1024;
  * Chromium): a canvas per plate made this the larger part of their memory.
  */
 export const CANVAS_OVERHEAD_BYTES = 32 * 1024;
-const BADGE_R = 6;
+export const BADGE_R = 6;
 /** Room around a picture's or dot's box in its sprite for the state badge on its corner. */
 export const SPRITE_MARGIN = 8;
 const MARGIN = SPRITE_MARGIN;
@@ -184,7 +184,7 @@ function roundedRect(
 }
 
 /** The second cue of a state, so that colour is not the only sign: P, pause bars, a triangle, a dashed ring. */
-function drawBadge(ctx: CanvasRenderingContext2D, state: DrawnState, cx: number, cy: number): void {
+export function drawBadge(ctx: CanvasRenderingContext2D, state: DrawnState, cx: number, cy: number): void {
   const colour = stateColours[state];
   ctx.save();
   if (state === "unreachable") {

@@ -6,11 +6,13 @@ const CELL = 64;
 
 /**
  * Which plates to draw. `plates` is ordered from the top of the stack down; null is a marker without a plate.
- * A plate listed in `always` (the hovered or focused one) is drawn whatever lies above it.
+ * A plate listed in `always` (the hovered or focused one) is drawn whatever lies above it; the others also give
+ * way to the `blocked` boxes (groups of markers).
  */
 export function placePlates(
   plates: ReadonlyArray<Box | null>,
   always: ReadonlySet<number> = new Set(),
+  blocked: ReadonlyArray<Box> = [],
 ): boolean[] {
   const shown = plates.map(() => false);
   const grid = new Map<number, Box[]>();
@@ -37,6 +39,13 @@ export function placePlates(
     const b = plates[i];
     if (b) place(i, b);
   }
+  for (const b of blocked)
+    cells(b, (key) => {
+      const list = grid.get(key);
+      if (list) list.push(b);
+      else grid.set(key, [b]);
+      return undefined;
+    });
   for (let i = 0; i < plates.length; i++) {
     const b = plates[i];
     if (!b || shown[i]) continue;

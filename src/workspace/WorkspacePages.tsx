@@ -2,9 +2,8 @@
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { SettingsPage } from "../account";
-import type { AssetInMem } from "../core/assets/assetRecords";
 import { useLocal } from "../core/client/hooks";
-import { doc } from "../core/operations/document";
+import { graphql } from "../core/operations/graphql.gen";
 import { moduleFlags } from "./moduleFlags";
 import { PageDialog } from "./PageDialog";
 import { PageLoading } from "./PageLoading";
@@ -20,12 +19,9 @@ export const MAINTENANCE_TITLE = "Servis / STK / Připomínky - ";
 export const PAGE_CLOSE_DELAY_MS = 200;
 
 // Only what the maintenance frame shows: a position report must not redraw the page.
-const MAINTENANCE_ASSET = doc<
-  {
-    readonly assetInMem: Pick<AssetInMem, "__typename" | "id" | "name" | "totalKm" | "totalKmCanBus"> | null;
-  },
-  { readonly id: string }
->(`query MAINTENANCE_ASSET($id: String!) { assetInMem(id: $id) { id name totalKm totalKmCanBus } }`);
+const MAINTENANCE_ASSET = graphql(
+  `query MAINTENANCE_ASSET($id: String!) { assetInMem(id: $id) { id name totalKm totalKmCanBus } }`,
+);
 
 export function routeMatches(pattern: string, pathname: string): boolean {
   return matchPath({ path: pattern, end: true }, pathname) !== null;

@@ -13,7 +13,7 @@ import { writeNotification } from "../local/notifications";
 import { ALL_ASSETS } from "../operations/catalogue";
 import type { AssetWire } from "../operations/types";
 import { AssetSubscription } from "./AssetSubscription";
-import { ALL_ASSETS_FULL, type AssetMemRead } from "./assetReads";
+import { ALL_ASSETS_FULL } from "./assetReads";
 import type { AssetInMem } from "./assetRecords";
 import {
   type InitialFlags,
@@ -239,7 +239,7 @@ export class AssetLoader {
     if (this.disposed || !this.liveArrived || this.staleShown) return;
     const account = accountKey(this.getSetting("email"));
     if (account === null || !this.getSetting("accessToken")) return;
-    const list: readonly AssetMemRead[] = this.client.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [];
+    const list: readonly AssetInMem[] = this.client.store.read(ALL_ASSETS_FULL)?.assetsInMem ?? [];
     await this.device.save(fleetToStore(account, list, nowSeconds()));
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GraphQLClient } from "../client/GraphQLClient";
 import { FakeLink } from "../client/testKit";
-import { doc } from "../operations/document";
+import { doc } from "../operations/testKit";
 import { AssetSubscription } from "./AssetSubscription";
 import { ALL_ASSETS_FULL, ALL_ASSETS_IDS, ASSET_MEM } from "./assetReads";
 import { newAssetInMem } from "./assetRecords";

@@ -1,24 +1,18 @@
 // Follows one asset live: merges every assetChange message into that asset's AssetInMem record.
-import { type FieldNode, Kind, print } from "graphql";
 import { log } from "../../platform/log";
 import type { GraphQLClient } from "../client/GraphQLClient";
 import { ASSET_CHANGE } from "../operations/catalogue";
-import { doc, operationOf } from "../operations/document";
 import type { AssetChangeData } from "../operations/types";
+import { selectionOf } from "./assetReads";
 import { type AssetChangePatch, assetChangePatch } from "./assetRecords";
-
-function changeSelection(): string {
-  const field = operationOf(ASSET_CHANGE.document)?.selectionSet.selections[0] as FieldNode | undefined;
-  if (field?.kind !== Kind.FIELD || !field.selectionSet) throw new Error("assetChange selects no fields");
-  return print(field.selectionSet);
-}
 
 /**
  * A message written through `assetInMem` with the subscription's own selection: the record merges field by
  * field, and fields the subscription does not ask for (or the schema does not have) are not stored.
  */
-const CHANGE_WRITE = doc<{ readonly assetInMem: AssetChangePatch }, { readonly id: string }>(
-  `query AssetChangeWrite($id: String!) { assetInMem(id: $id) ${changeSelection()} }`,
+const CHANGE_WRITE = selectionOf<{ readonly assetInMem: AssetChangePatch }, { readonly id: string }>(
+  "query AssetChangeWrite($id: String!) { assetInMem(id: $id)",
+  ASSET_CHANGE.document,
 );
 
 interface LiveHandle {

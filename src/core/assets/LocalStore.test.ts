@@ -3,7 +3,8 @@ import { FIT_BOUNDS } from "../local/fitBounds";
 import { HISTORY_LOADER, HISTORY_POLYLINES_SETTING } from "../local/historyRoutes";
 import { MODAL_EVENT } from "../local/notifications";
 import { SIDE_NAVS } from "../local/sideNavs";
-import { doc, type TypedDoc } from "../operations/document";
+import type { TypedDoc } from "../operations/document";
+import { doc } from "../operations/testKit";
 import {
   ALL_ASSETS_FULL,
   ALL_ASSETS_IDS,

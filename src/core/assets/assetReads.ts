@@ -1,79 +1,89 @@
-// Named reads of the asset records; each selects only what its views show.
-import { doc } from "../operations/document";
-import type { AssetInMem, LatLngMem } from "./assetRecords";
+// Reads of the asset records. A record holds what the operations fetch: the full-record documents below take
+// their selection from the operation documents themselves (plus the client's flags), and each view reads the
+// fragment declared beside it.
+import { type FieldNode, Kind, parse, print, type SelectionSetNode, visit } from "graphql";
+import { ALL_ASSETS } from "../operations/catalogue";
+import { operationOf, prepared, type TypedDoc } from "../operations/document";
+import { graphql } from "../operations/graphql.gen";
+import type { AssetInMem } from "./assetRecords";
 
-type Pick2<T extends { readonly __typename: string }, K extends keyof T> = Pick<T, K | "__typename">;
+/** The client's own fields of every asset record, written by the first load beside what the service sends. */
+export const ASSET_FLAGS = graphql(`fragment AssetFlags on AssetInMem {
+  markerVisible iconVisible stopsVisible trigged stale
+}`);
 
-export type LatLngMemRead = Pick2<LatLngMem, "id" | "lat" | "lng" | "speed" | "utime">;
-export type AssetMemRead = Omit<AssetInMem, "latLngGrid"> & {
-  readonly latLngGrid: ReadonlyArray<LatLngMemRead>;
-};
+/** The selection of an operation's one root field. */
+function rootSelection(d: TypedDoc<unknown, never>): SelectionSetNode {
+  const field = operationOf(d)?.selectionSet.selections[0] as FieldNode | undefined;
+  if (field?.kind !== Kind.FIELD || !field.selectionSet) throw new Error("the operation selects no fields");
+  return field.selectionSet;
+}
 
-const ASSET_FIELDS = `id name sticker marker totalKm totalKmCanBus speed ignition lastUtime address
-  externalVoltage gsmSignal visSat rpm todayKm todayTime fuelPercent modules
-  latLngGrid { id lat lng speed utime }
-  markerVisible iconVisible stopsVisible trigged stale`;
+/**
+ * A local document whose record selection is the root field selection of `source` (with `extra` fragments
+ * spread), typed as the caller derives it from that operation's generated type; never sent.
+ */
+export function selectionOf<D, V>(
+  head: string,
+  source: TypedDoc<unknown, never>,
+  extra: ReadonlyArray<TypedDoc<unknown, never>> = [],
+): TypedDoc<D, V> {
+  const fragments = extra.flatMap((d) =>
+    d.definitions.filter((def) => def.kind === Kind.FRAGMENT_DEFINITION),
+  );
+  // `__typename` goes last again, as in every other local read: the results of one record type keep one shape.
+  const fields: SelectionSetNode = visit(rootSelection(source), {
+    Field: (f) => (f.name.value === "__typename" && !f.alias ? null : undefined),
+  });
+  const selections = [
+    ...fields.selections,
+    ...fragments.map((f) => ({ kind: Kind.FRAGMENT_SPREAD, name: f.name }) as const),
+  ];
+  const text = [`${head} ${print({ ...fields, selections })} }`, ...fragments.map((f) => print(f))].join(
+    "\n",
+  );
+  return prepared(parse(text, { noLocation: true })) as TypedDoc<D, V>;
+}
 
 export interface AssetMemData {
   /** Null when the asset is not in `assetsInMem`. */
-  readonly assetInMem: AssetMemRead | null;
+  readonly assetInMem: AssetInMem | null;
 }
 export interface IdVars {
   readonly id: string;
 }
-
-export const ASSET_MEM = doc<AssetMemData, IdVars>(
-  `query ASSET_MEM($id: String!) { assetInMem(id: $id) { ${ASSET_FIELDS} } }`,
-);
-
 export interface AllAssetsFullData {
-  readonly assetsInMem: ReadonlyArray<AssetMemRead>;
+  readonly assetsInMem: ReadonlyArray<AssetInMem>;
 }
-export const ALL_ASSETS_FULL = doc<AllAssetsFullData>(
-  `query ALL_ASSETS_FULL { assetsInMem { ${ASSET_FIELDS} } }`,
+
+/** One whole asset record, as the first load stores it. */
+export const ASSET_MEM = selectionOf<AssetMemData, IdVars>(
+  "query ASSET_MEM($id: String!) { assetInMem(id: $id)",
+  ALL_ASSETS.document,
+  [ASSET_FLAGS],
 );
 
-export interface AllAssetsIdsData {
-  readonly assetsInMem: ReadonlyArray<Pick2<AssetInMem, "id">>;
-}
-export const ALL_ASSETS_IDS = doc<AllAssetsIdsData>(`query ALL_ASSETS_IDS { assetsInMem { id } }`);
+/** Every whole asset record: what the first load writes (every field `ALL_ASSETS` fetches) and reads back. */
+export const ALL_ASSETS_FULL = selectionOf<AllAssetsFullData, Record<string, never>>(
+  "query ALL_ASSETS_FULL { assetsInMem",
+  ALL_ASSETS.document,
+  [ASSET_FLAGS],
+);
 
-export interface AllAssetsVisibilityData {
-  readonly assetsInMem: ReadonlyArray<
-    Pick2<AssetInMem, "id" | "markerVisible" | "iconVisible" | "stopsVisible">
-  >;
-}
-export const ALL_ASSETS_VISIBILITY = doc<AllAssetsVisibilityData>(
+export const ALL_ASSETS_IDS = graphql(`query ALL_ASSETS_IDS { assetsInMem { id } }`);
+
+export const ALL_ASSETS_VISIBILITY = graphql(
   `query ALL_ASSETS_VISIBILITY { assetsInMem { id markerVisible iconVisible stopsVisible } }`,
 );
 
-export interface AllAssetsMenuData {
-  readonly assetsInMem: ReadonlyArray<Pick2<AssetInMem, "id" | "name" | "modules">>;
-}
-export const ALL_ASSETS_MENU = doc<AllAssetsMenuData>(
-  `query ALL_ASSETS_MENU { assetsInMem { id name modules } }`,
-);
+export const ALL_ASSETS_MENU = graphql(`query ALL_ASSETS_MENU { assetsInMem { id name modules } }`);
 
-export interface AllAssetsSelectionData {
-  readonly assetsInMem: ReadonlyArray<Pick2<AssetInMem, "id" | "trigged" | "name" | "sticker" | "marker">>;
-}
-export const ALL_ASSETS_SELECTION = doc<AllAssetsSelectionData>(
+export const ALL_ASSETS_SELECTION = graphql(
   `query ALL_ASSETS_SELECTION { assetsInMem { id trigged name sticker marker } }`,
 );
 
-export interface AssetRouteUpdatesData {
-  readonly assetInMem:
-    | (Pick2<AssetInMem, "id" | "stopsVisible"> & { readonly latLngGrid: ReadonlyArray<LatLngMemRead> })
-    | null;
-}
-export const ASSET_ROUTE_UPDATES = doc<AssetRouteUpdatesData, IdVars>(
-  `query ASSET_ROUTE_UPDATES($id: String!) {
+export const ASSET_ROUTE_UPDATES = graphql(`query ASSET_ROUTE_UPDATES($id: String!) {
     assetInMem(id: $id) { id stopsVisible latLngGrid { id lat lng speed utime } }
-  }`,
-);
+  }`);
 
-export interface StaleFleetData {
-  /** When the fleet shown was saved on the device (Unix seconds); null while it is live. */
-  readonly staleFleetAt: number | null;
-}
-export const STALE_FLEET_AT = doc<StaleFleetData>(`query STALE_FLEET_AT { staleFleetAt }`);
+export const STALE_FLEET_AT = graphql(`query STALE_FLEET_AT { staleFleetAt }`);

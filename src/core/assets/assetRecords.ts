@@ -1,5 +1,6 @@
 // The asset records the client keeps (one `AssetInMem` per asset, shared by every list and answer that holds it)
 // and the pure rules that turn server answers into them.
+import type { AssetFlagsFragment } from "../operations/documents.gen";
 import type { AssetChangeWire, AssetWire, LatLngWire } from "../operations/types";
 
 /** One position sample, newest first in `latLngGrid`. */
@@ -7,18 +8,13 @@ export interface LatLngMem extends Omit<LatLngWire, "__typename"> {
   readonly __typename: "LatLngMem";
 }
 
-/** One asset: the server's fields (as `allAssets` answers them) plus the client flags. */
-export interface AssetInMem extends Omit<AssetWire, "__typename" | "latLngGrid"> {
+/** One asset: the server's fields (as `allAssets` answers them) plus the client flags (`ASSET_FLAGS`). */
+export interface AssetInMem
+  extends Omit<AssetWire, "__typename" | "latLngGrid">,
+    Omit<AssetFlagsFragment, "__typename"> {
   readonly __typename: "AssetInMem";
   /** Newest first. */
   readonly latLngGrid: ReadonlyArray<LatLngMem>;
-  readonly markerVisible: boolean;
-  readonly iconVisible: boolean;
-  readonly stopsVisible: boolean;
-  /** The selected asset, whose card is open. */
-  readonly trigged: boolean;
-  /** Read back from the device after an offline start: the last known record, not a live one. */
-  readonly stale: boolean;
 }
 
 /** The client-only flags every asset starts with. */

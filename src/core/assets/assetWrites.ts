@@ -1,11 +1,9 @@
 // Writes of the asset records. Never sent to the server.
-import { doc } from "../operations/document";
+import { graphql } from "../operations/graphql.gen";
 import type { AssetInMem, LatLngMem } from "./assetRecords";
 import type { LocalStore } from "./LocalStore";
 
-const ASSET_IDS = doc<{ readonly assetsInMem: ReadonlyArray<{ readonly id: string }> }>(
-  `query AssetIds { assetsInMem { id } }`,
-);
+const ASSET_IDS = graphql(`query AssetIds { assetsInMem { id } }`);
 
 const isLatLngMem = (p: { readonly __typename?: string }) => p.__typename === "LatLngMem";
 

@@ -3,7 +3,7 @@
 // to another account.
 import { readDevice, removeDevice, writeDevice } from "../../platform/deviceStore";
 import type { AssetWire, LatLngWire } from "../operations/types";
-import type { AssetMemRead } from "./assetReads";
+import type { AssetInMem, LatLngMem } from "./assetRecords";
 
 export const LAST_FLEET_KEY = "lastFleet";
 /** Bumped when the stored shape changes: an older record is dropped, not misread. */
@@ -27,36 +27,22 @@ export function accountKey(email: string | null | undefined): string | null {
   return key === "" ? null : key;
 }
 
-function wireSample(p: AssetMemRead["latLngGrid"][number]): LatLngWire {
+function wireSample(p: LatLngMem): LatLngWire {
   return { __typename: "Position", id: p.id, lat: p.lat, lng: p.lng, speed: p.speed, utime: p.utime };
 }
 
 /** The record to keep: server fields only (no card or marker flags), bounded in assets and samples. */
-export function fleetToStore(account: string, list: readonly AssetMemRead[], savedAt: number): StoredFleet {
-  const assets = list.slice(0, MAX_STORED_ASSETS).map(
-    (a): AssetWire => ({
+export function fleetToStore(account: string, list: readonly AssetInMem[], savedAt: number): StoredFleet {
+  const assets = list.slice(0, MAX_STORED_ASSETS).map((a): AssetWire => {
+    // Whatever the first load stored from the service goes along; the client's own flags do not.
+    const { __typename, markerVisible, iconVisible, stopsVisible, trigged, stale, ...server } = a;
+    return {
+      ...server,
       __typename: "Asset",
-      id: a.id,
-      name: a.name,
-      sticker: a.sticker,
-      totalKm: a.totalKm,
-      totalKmCanBus: a.totalKmCanBus,
-      marker: a.marker,
-      speed: a.speed,
-      ignition: a.ignition,
       lastUtime: Number(a.lastUtime),
-      address: a.address,
-      externalVoltage: a.externalVoltage,
-      gsmSignal: a.gsmSignal,
-      visSat: a.visSat,
-      rpm: a.rpm,
-      todayKm: a.todayKm,
-      todayTime: a.todayTime,
-      fuelPercent: a.fuelPercent,
-      modules: a.modules,
       latLngGrid: a.latLngGrid.slice(0, STORED_SAMPLES).map(wireSample),
-    }),
-  );
+    };
+  });
   return { format: FLEET_FORMAT, account, savedAt, assets };
 }
 

@@ -4,27 +4,14 @@ import type { AssetInMem } from "../assets/assetRecords";
 import { type AssetPatch, assetIds } from "../assets/assetWrites";
 import { currentPosition } from "../assets/currentPosition";
 import type { LocalStore } from "../assets/LocalStore";
-import { doc } from "../operations/document";
+import { graphql } from "../operations/graphql.gen";
 import { writeFitBounds } from "./fitBounds";
 import { writeHistoryRoutes } from "./historyRoutes";
 
 /** Lag of the position estimate that selecting an asset zooms to. */
 export const CARD_LAG_SECONDS = 20;
 
-const CARD_STATE = doc<
-  {
-    readonly assetInMem: {
-      readonly trigged: boolean;
-      readonly markerVisible: boolean;
-      readonly latLngGrid: ReadonlyArray<{
-        readonly lat: number;
-        readonly lng: number;
-        readonly utime: number;
-      }>;
-    } | null;
-  },
-  { readonly id: string }
->(
+const CARD_STATE = graphql(
   `query CardState($id: String!) { assetInMem(id: $id) { trigged markerVisible latLngGrid { lat lng utime } } }`,
 );
 

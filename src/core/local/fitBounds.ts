@@ -1,6 +1,6 @@
 // The map-fit record: the points the map view is asked to fit, in `fitBounds`; the map consumes the request.
 import type { LocalStore } from "../assets/LocalStore";
-import { doc } from "../operations/document";
+import { graphql } from "../operations/graphql.gen";
 
 /** A point; writers may add `inMotion` and `utime`, readers use `lat` and `lng`. */
 export interface LatLng {
@@ -11,10 +11,7 @@ export interface LatLng {
   readonly utime?: number;
 }
 
-export interface FitBoundsData {
-  readonly fitBounds: ReadonlyArray<Pick<LatLng, "__typename" | "lat" | "lng">>;
-}
-export const FIT_BOUNDS = doc<FitBoundsData>(`query FIT_BOUNDS { fitBounds { lat lng } }`);
+export const FIT_BOUNDS = graphql(`query FIT_BOUNDS { fitBounds { lat lng } }`);
 
 export type PointInput = Omit<LatLng, "__typename"> & { readonly __typename?: "LatLng" };
 

@@ -1,14 +1,10 @@
 // The followed vehicle: the one asset (or none) whose marker the map keeps in view, in `followedAssetId`.
 // Written by the card, the marker keyboard stop and the map (which ends it on a drag or a fit).
 import type { LocalStore } from "../assets/LocalStore";
-import { doc } from "../operations/document";
+import { graphql } from "../operations/graphql.gen";
 import { writeNotification } from "./notifications";
 
-export interface FollowedAssetData {
-  /** Null while nothing is followed. */
-  readonly followedAssetId: string | null;
-}
-export const FOLLOWED_ASSET = doc<FollowedAssetData>(`query FOLLOWED_ASSET { followedAssetId }`);
+export const FOLLOWED_ASSET = graphql(`query FOLLOWED_ASSET { followedAssetId }`);
 
 /** Why following ended: the user turned it off, dragged the map, another fit moved it, the marker left the map. */
 export type FollowEnd = "user" | "drag" | "fit" | "hidden";

@@ -2,7 +2,7 @@
 // the log book, the asset card and the map's range form), and the assets whose route is loading
 // (`historyButtonLoader`, written by the route layer).
 import type { LocalStore } from "../assets/LocalStore";
-import { doc } from "../operations/document";
+import { graphql } from "../operations/graphql.gen";
 
 /** A history route to draw; drawn only when `active` and `startUtime` > 0. */
 export interface HistoryPolylinesSetting {
@@ -23,35 +23,21 @@ export interface AssetIdLoader {
   readonly assetId: string;
 }
 
-const POLYLINE_FIELDS = `startUtime stopUtime active assetId`;
+export const POLYLINE_FIELDS = graphql(`fragment PolylineFields on HistoryPolylinesSetting {
+  startUtime stopUtime active assetId
+}`);
 
-export interface HistoryPolylinesSettingData {
-  readonly historyPolylinesSetting: ReadonlyArray<HistoryPolylinesSetting>;
-}
-export const HISTORY_POLYLINES_SETTING = doc<HistoryPolylinesSettingData>(
-  `query HISTORY_POLYLINES_SETTING { historyPolylinesSetting { ${POLYLINE_FIELDS} } }`,
+export const HISTORY_POLYLINES_SETTING = graphql(
+  `query HISTORY_POLYLINES_SETTING { historyPolylinesSetting { ...PolylineFields } }`,
 );
 
-export interface HistoryPolylinesSettingWithTriggeredData extends HistoryPolylinesSettingData {
-  readonly assetsInMem: ReadonlyArray<{
-    readonly __typename: "AssetInMem";
-    readonly id: string;
-    readonly trigged: boolean;
-  }>;
-}
-export const HISTORY_POLYLINES_SETTING_WITH_TRIGGERED = doc<HistoryPolylinesSettingWithTriggeredData>(
-  `query HISTORY_POLYLINES_SETTING_WITH_TRIGGERED {
-    historyPolylinesSetting { ${POLYLINE_FIELDS} }
+export const HISTORY_POLYLINES_SETTING_WITH_TRIGGERED =
+  graphql(`query HISTORY_POLYLINES_SETTING_WITH_TRIGGERED {
+    historyPolylinesSetting { ...PolylineFields }
     assetsInMem { id trigged }
-  }`,
-);
+  }`);
 
-export interface HistoryLoaderData {
-  readonly historyButtonLoader: ReadonlyArray<AssetIdLoader>;
-}
-export const HISTORY_LOADER = doc<HistoryLoaderData>(
-  `query HISTORY_LOADER { historyButtonLoader { assetId } }`,
-);
+export const HISTORY_LOADER = graphql(`query HISTORY_LOADER { historyButtonLoader { assetId } }`);
 
 /** An active request for the route of `assetId` over `span`. */
 export function historyRoute(span: TimeSpan, assetId: string): HistoryPolylinesSetting {

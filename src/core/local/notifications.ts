@@ -1,8 +1,10 @@
 // The notification record: one request at a time in `modalsDriver`, shown by the workspace's notification host.
 import type { LocalStore } from "../assets/LocalStore";
-import { doc } from "../operations/document";
+import type * as G from "../operations/documents.gen";
+import { graphql } from "../operations/graphql.gen";
 
-export type ModalType = "smallError" | "smallWarning" | "smallSuccess" | "fullScreen";
+/** The kinds of notification, as the client schema lists them. */
+export type ModalType = G.ModalType;
 
 /** The one notification request; `rand` makes equal texts count as separate notifications. */
 export interface ModalEvent {
@@ -14,13 +16,7 @@ export interface ModalEvent {
   readonly rand: number;
 }
 
-export interface ModalEventData {
-  /** Null until the first notification. */
-  readonly modalsDriver: ModalEvent | null;
-}
-export const MODAL_EVENT = doc<ModalEventData>(
-  `query MODAL_EVENT { modalsDriver { id type title text rand } }`,
-);
+export const MODAL_EVENT = graphql(`query MODAL_EVENT { modalsDriver { id type title text rand } }`);
 
 /** Shows a notification; the fresh `rand` makes a repeated text a new notification. */
 export function writeNotification(store: LocalStore, type: ModalType, text: string): void {

@@ -13,7 +13,8 @@ import {
 import { describe, expect, expectTypeOf, it } from "vitest";
 import * as ops from "./catalogue";
 import { catalogue, type Operation } from "./catalogue";
-import { doc, operationOf, serverText } from "./document";
+import { operationOf, serverText } from "./document";
+import { doc } from "./testKit";
 import type { GetAddressVars } from "./types";
 
 type AnyOp = Operation<unknown, unknown>;

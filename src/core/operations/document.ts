@@ -1,22 +1,27 @@
-// Typed GraphQL documents: parsed once, `__typename` added to every object selection, local fields noted.
+// Documents as the store and the link use them: fragments inlined, `__typename` added to every object
+// selection, local fields noted. Their types come from the code generator (`graphql()` of graphql.gen.ts).
 import {
+  type DefinitionNode,
   type DirectiveNode,
   type DocumentNode,
   type FieldNode,
+  type FragmentDefinitionNode,
   Kind,
   type OperationDefinitionNode,
-  parse,
   print,
   type SelectionNode,
   type SelectionSetNode,
   visit,
 } from "graphql";
 
-/** A document that carries the types of its result and variables (phantom members, never present at run time). */
-export type TypedDoc<TData, TVars = Record<string, never>> = DocumentNode & {
-  readonly __resultType?: TData;
-  readonly __variablesType?: TVars;
-};
+/**
+ * A document that carries the types of its result and variables: the generated documents' phantom member, never
+ * present at run time. Declared as a method, so operations of any variables are one family (`Operation<D,
+ * unknown>`); the catalogue holds each generated document to its variables exactly (`TypedDocumentNode`).
+ */
+export interface TypedDoc<TData, TVars = Record<string, never>> extends DocumentNode {
+  __apiType?(variables: TVars): TData;
+}
 
 interface DocInfo {
   /** Root fields marked `@client`, answered by the local store. */
@@ -59,11 +64,65 @@ function addTypenames(document: DocumentNode): DocumentNode {
 function infoOf(d: DocumentNode): DocInfo {
   let info = infos.get(d);
   if (!info) {
-    // A document not made by `doc` (tests, hand-built nodes): note its local fields now.
     info = { clientFields: collectClientFields(d) };
     infos.set(d, info);
   }
   return info;
+}
+
+/** Each fragment spread replaced by the fragment's selections, and the fragment definitions dropped. */
+function inlineFragments(document: DocumentNode): DocumentNode {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const def of document.definitions)
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+  // A fragment's own document stays one: it is read for its definition.
+  if (fragments.size === 0 || !operationOf(document)) return document;
+  const inline = (set: SelectionSetNode): SelectionSetNode => ({
+    ...set,
+    selections: set.selections.flatMap((s): SelectionNode[] => {
+      if (s.kind === Kind.FRAGMENT_SPREAD) {
+        const fragment = fragments.get(s.name.value);
+        if (!fragment) throw new Error(`Unknown fragment ${s.name.value}`);
+        return [...inline(fragment.selectionSet).selections];
+      }
+      return s.selectionSet ? [{ ...s, selectionSet: inline(s.selectionSet) }] : [s];
+    }),
+  });
+  const definitions: DefinitionNode[] = [];
+  for (const def of document.definitions) {
+    if (def.kind === Kind.OPERATION_DEFINITION)
+      definitions.push({ ...def, selectionSet: inline(def.selectionSet) });
+    else if (def.kind !== Kind.FRAGMENT_DEFINITION) definitions.push(def);
+  }
+  return { ...document, definitions };
+}
+
+const preparedOf = new WeakMap<DocumentNode, DocumentNode>();
+const ready = new WeakSet<DocumentNode>();
+
+/**
+ * The document as the store and the link use it, made once per document (`graphql()` hands out only these): the
+ * generated documents carry their fragments as definitions, and the wire has always had their fields in place.
+ */
+export function prepared<TData, TVars>(d: TypedDoc<TData, TVars>): TypedDoc<TData, TVars>;
+export function prepared(d: DocumentNode): DocumentNode;
+export function prepared(d: DocumentNode): DocumentNode {
+  if (ready.has(d)) return d;
+  let p = preparedOf.get(d);
+  if (!p) {
+    p = addTypenames(inlineFragments(d));
+    preparedOf.set(d, p);
+    ready.add(p);
+  }
+  return p;
+}
+
+/** The same document sent without its operation's name (the service has always had these anonymous). */
+export function anonymous<TData, TVars>(d: TypedDoc<TData, TVars>): TypedDoc<TData, TVars> {
+  const definitions = d.definitions.map(
+    (def): DefinitionNode => (def.kind === Kind.OPERATION_DEFINITION ? { ...def, name: undefined } : def),
+  );
+  return { ...d, definitions };
 }
 
 function collectClientFields(d: DocumentNode): Set<FieldNode> {
@@ -79,13 +138,6 @@ function collectClientFields(d: DocumentNode): Set<FieldNode> {
 export function operationOf(d: DocumentNode): OperationDefinitionNode | null {
   for (const def of d.definitions) if (def.kind === Kind.OPERATION_DEFINITION) return def;
   return null;
-}
-
-/** Parses an operation once and prepares it for the store and the link. */
-export function doc<TData, TVars = Record<string, never>>(text: string): TypedDoc<TData, TVars> {
-  const parsed = addTypenames(parse(text, { noLocation: true }));
-  infos.set(parsed, { clientFields: collectClientFields(parsed) });
-  return parsed as TypedDoc<TData, TVars>;
 }
 
 /** Root fields marked `@client`. */

@@ -1,7 +1,40 @@
+import type { ResultOf, VariablesOf } from "@graphql-typed-document-node/core";
 import { describe, expect, expectTypeOf, it } from "vitest";
 import type * as catalogue from "./catalogue";
 import type { Operation } from "./catalogue";
-import type { CatalogueWireTypes } from "./wireTypes.gen";
+import type * as G from "./documents.gen";
+
+/** Each catalogue operation's generated document. */
+interface Generated {
+  readonly ALL_ASSETS: typeof G.AllAssetsDocument;
+  readonly ASSET_CHANGE: typeof G.AssetChangeDocument;
+  readonly ASSET_ROUTE: typeof G.AssetRouteDocument;
+  readonly ASSET_HISTORY: typeof G.AssetHistoryDocument;
+  readonly USER_INFO: typeof G.UserInfoDocument;
+  readonly ASSET_DRIVER: typeof G.AssetDriverDocument;
+  readonly GET_ADDRESS: typeof G.GetAddressDocument;
+  readonly ASSET_MUTATION: typeof G.AssetMutationDocument;
+  readonly ASSET_TEMPERATURE: typeof G.AssetTemperatureDocument;
+  readonly ASSET_VOLTAGE: typeof G.AssetVoltageDocument;
+  readonly ASSET_FUEL: typeof G.AssetFuelDocument;
+  readonly ECO: typeof G.EcoDocument;
+  readonly FUEL_QUERY: typeof G.FuelQueryDocument;
+  readonly FUEL_METERING: typeof G.FuelMeteringDocument;
+  readonly LOG_BOOK_TRIPS: typeof G.LogBookTripsDocument;
+  readonly MUTATE_TRIP_TYPE: typeof G.MutateTripTypeDocument;
+  readonly ALL_ALARMS: typeof G.AllAlarmsDocument;
+  readonly SET_ALARMS: typeof G.SetAlarmsDocument;
+  readonly MAINTENANCE: typeof G.MaintenanceDocument;
+  readonly PUT_MAINTENANCE: typeof G.PutMaintenanceDocument;
+  readonly DELETE_MAINTENANCE: typeof G.DeleteMaintenanceDocument;
+  readonly PASSWORD_RESET: typeof G.PasswordResetDocument;
+  readonly CHECK_STATUS: typeof G.CheckStatusDocument;
+  readonly CONFIRM_LINK: typeof G.ConfirmLinkDocument;
+  readonly SET_PASSWORD: typeof G.SetPasswordDocument;
+}
+type CatalogueWireTypes = {
+  [K in keyof Generated]: { data: ResultOf<Generated[K]>; variables: VariablesOf<Generated[K]> };
+};
 
 // The catalogue's types are the generated ones through a few named transforms (types.ts): the client reads some
 // answers more leniently (nulls or texts where the schema promises values) and fills in some variables the schema

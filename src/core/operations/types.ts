@@ -1,6 +1,6 @@
 // The catalogue's names for the wire types generated from its documents and the service's schema
-// (wireTypes.gen.ts, `npm run codegen`). Times are Unix seconds, positions WGS-84 degrees, speeds km/h.
-import type * as G from "./wireTypes.gen";
+// (documents.gen.ts, `npm run codegen`). Times are Unix seconds, positions WGS-84 degrees, speeds km/h.
+import type * as G from "./documents.gen";
 
 /** Time values the server declares as text in some places; compare them with `Number(...)`. */
 export type UtimeText = number | string;

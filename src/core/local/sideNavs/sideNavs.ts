@@ -1,7 +1,7 @@
 // The side panel list in the store (`sideNavs`, one value) and the store-and-route actions on it, shared by the
 // workspace, the map, the asset card and the log book.
 import type { LocalStore } from "../../assets/LocalStore";
-import { doc } from "../../operations/document";
+import { graphql } from "../../operations/graphql.gen";
 import {
   closedSideNavs,
   currentViewWidth,
@@ -12,11 +12,8 @@ import {
   toggledSideNavs,
 } from "./sideNavRules";
 
-export interface SideNavsData {
-  /** The whole list as one value. */
-  readonly sideNavs: ReadonlyArray<SideNav>;
-}
-export const SIDE_NAVS = doc<SideNavsData>(`query SIDE_NAVS { sideNavs }`);
+/** The whole list as one value. */
+export const SIDE_NAVS = graphql(`query SIDE_NAVS { sideNavs }`);
 
 export type SideNavInput = Omit<SideNav, "__typename"> & { readonly __typename?: "SideNav" };
 

@@ -1,0 +1,353 @@
+// Overlapping vehicles are drawn as one group: every vehicle is found from the first view in two taps, a group
+// is named with its vehicles, spreads when tapped, and is listed where it cannot spread. The demo fleet moves, so
+// which vehicles overlap depends on the hour: groups are found from the layer's own description, never at fixed
+// points, and a group that must exist is made by zooming out or by two vehicles standing at one place.
+import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
+import { DEMO_FLEET } from "../server/world/fleet";
+import {
+  choiceOf,
+  clearMarkerSpot,
+  type DrawnGroup,
+  drawnGroups,
+  drawnVehicles,
+  firstFitDone,
+  restingMarkers,
+  tapGroup,
+  waitForMarkers,
+} from "./mapMarkers";
+import { animationsDone, expectAccessible, signInAndWait } from "./testKit";
+
+const FLEET = 12;
+const SCREENS = ".test-results/screens";
+const COLOURS: Record<string, string> = {
+  parked: "#ea556f",
+  driving: "#008000",
+  idle: "#b34f00",
+  unreachable: "#5d6869",
+};
+/** Two vehicles the service's answers put at one place (`twins`). */
+const HERE = "Dodávka Brno";
+const TWIN = "Nakladač Hradec";
+
+/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
+async function textAt(page: Page, percent: number): Promise<void> {
+  if (percent === 100) return;
+  await page.addInitScript(
+    (size) => {
+      const add = () => {
+        const style = document.createElement("style");
+        style.textContent = `html { font-size: ${size}% !important; }`;
+        document.head.append(style);
+      };
+      if (document.head) add();
+      else document.addEventListener("DOMContentLoaded", add);
+    },
+    (62.5 * percent) / 100,
+  );
+}
+
+/**
+ * The service's answers as they come, but with `TWIN` standing where `HERE` stands: its samples are those of
+ * `HERE` in the fleet's answer and in every live report, as two vehicles parked side by side at one depot.
+ */
+async function twins(page: Page): Promise<void> {
+  let here: unknown[] = [];
+  const ids = { here: "", twin: "" };
+  type Asset = { id: string; name?: string; latLngGrid?: Array<{ id: string }> | null };
+  const twinGrid = () =>
+    here.map((p) => ({ ...(p as { id: string }), id: `${(p as { id: string }).id}-twin` }));
+  await page.routeWebSocket(/\/subscriptions/, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((message) => {
+      const msg = JSON.parse(String(message)) as {
+        type?: string;
+        payload?: { data?: { allAssets?: Asset[]; assetChange?: Asset } };
+      };
+      const data = msg.payload?.data;
+      if (msg.type === "data" && data?.allAssets) {
+        const a = data.allAssets.find((x) => x.name === HERE);
+        const b = data.allAssets.find((x) => x.name === TWIN);
+        if (a && b) {
+          ids.here = a.id;
+          ids.twin = b.id;
+          here = a.latLngGrid ?? [];
+          b.latLngGrid = twinGrid() as Asset["latLngGrid"];
+        }
+        ws.send(JSON.stringify(msg));
+        return;
+      }
+      const change = data?.assetChange;
+      if (msg.type === "data" && change?.latLngGrid) {
+        if (change.id === ids.here) here = change.latLngGrid;
+        if (change.id === ids.twin) change.latLngGrid = twinGrid() as Asset["latLngGrid"];
+        ws.send(JSON.stringify(msg));
+        return;
+      }
+      ws.send(message);
+    });
+  });
+}
+
+async function openMap(page: Page, width: number, text = 100): Promise<void> {
+  await page.setViewportSize({ width, height: width > 600 ? 800 : 740 });
+  await textAt(page, text);
+  await signInAndWait(page);
+  await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+  await waitForMarkers(page, FLEET);
+  await firstFitDone(page);
+  await animationsDone(page);
+}
+
+async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  const touch = await page.evaluate(() => matchMedia("(pointer: coarse)").matches);
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+/** A group of the view, zooming out step by step until one shows (the whole fleet is one at the lowest zoom). */
+async function someGroup(page: Page): Promise<DrawnGroup> {
+  const map = page.locator("#mapid");
+  for (let i = 0; i < 12; i++) {
+    await restingMarkers(page, FLEET);
+    const [group] = await drawnGroups(page);
+    if (group) return group;
+    const zoom = await map.getAttribute("data-zoom");
+    await page.getByRole("button", { name: "Oddálit" }).click();
+    await expect(map).not.toHaveAttribute("data-zoom", zoom ?? "");
+    await animationsDone(page);
+  }
+  throw new Error("no group at any zoom");
+}
+
+/** The group holding both vehicles, once they overlap. */
+async function groupWith(page: Page, names: string[]): Promise<DrawnGroup> {
+  let found: DrawnGroup | undefined;
+  await expect
+    .poll(async () => {
+      found = (await drawnGroups(page)).find((g) => names.every((n) => g.names.includes(n)));
+      return found !== undefined;
+    })
+    .toBe(true);
+  if (!found) throw new Error(`no group of ${names.join(", ")}`);
+  return found;
+}
+
+/** Opens one vehicle from the view as a user does: a tap on it, or on its group and then on it. Counts the taps. */
+async function openByTaps(page: Page, name: string): Promise<number> {
+  const vehicle = (await drawnVehicles(page)).find((v) => v.name === name);
+  if (!vehicle) throw new Error(`${name} is not drawn`);
+  if (vehicle.group !== null) {
+    const group = (await drawnGroups(page)).find((g) => g.names.includes(name));
+    if (!group) throw new Error(`no group of ${name}`);
+    if ((await tapGroup(page, group, name)) === "list") return 2;
+    // Spread: the vehicle now stands alone.
+    await expect
+      .poll(async () => (await drawnVehicles(page)).find((v) => v.name === name)?.group ?? null, {
+        message: `${name} still in a group after the spread`,
+      })
+      .toBeNull();
+  }
+  const spot = await clearMarkerSpot(page, name);
+  await tapAt(page, spot.x, spot.y);
+  return vehicle.group === null ? 1 : 2;
+}
+
+for (const width of [360, 1280]) {
+  test.describe(`groups at ${width} px`, () => {
+    if (width < 600)
+      test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 2, viewport: { width, height: 740 } });
+
+    test("every vehicle of the fleet opens from the first view with at most two taps, on it or its group", async ({
+      page,
+    }) => {
+      // A first view for each of the twelve.
+      test.setTimeout(240_000);
+      await openMap(page, width);
+      for (const { name } of DEMO_FLEET) {
+        await test.step(name, async () => {
+          // The first view again: the address of an opened vehicle would reopen its card.
+          await page.goto("/");
+          await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+          await waitForMarkers(page, FLEET);
+          await firstFitDone(page);
+          await animationsDone(page);
+          await restingMarkers(page, FLEET);
+          const taps = await openByTaps(page, name);
+          expect(taps).toBeLessThanOrEqual(2);
+          await expect(page.locator(".marker-map__popup .popup-name")).toHaveText(name);
+        });
+      }
+    });
+
+    test("a group shows its count and states, is named as one keyboard stop, and a tap spreads it", async ({
+      page,
+    }) => {
+      await openMap(page, width);
+      const group = await someGroup(page);
+      const n = group.names.length;
+      expect(group.label).toBe(`${n} ${n < 5 ? "vozidla" : "vozidel"}: ${group.names.join(", ")}`);
+      expect(group.states.reduce((s, [, c]) => s + c, 0)).toBe(n);
+      // Each state it holds shows in its colour on the ring.
+      for (const [state] of group.states)
+        await expect.poll(() => colourIn(page, group.box, COLOURS[state])).toBeGreaterThan(10);
+      // The keyboard: groups come first by name ("N vozidla: …"), each one stop named with its vehicles.
+      await page.locator(".marker-layer__keys").focus();
+      await page.keyboard.press("Home");
+      const labels = (await drawnGroups(page)).map((g) => g.label);
+      await expect.poll(async () => labels.includes((await liveText(page)) ?? "")).toBe(true);
+      await page.locator("#mapid").focus();
+      await page.screenshot({ path: `${SCREENS}/group-${width}.png` });
+      const zoom = Number(await page.locator("#mapid").getAttribute("data-zoom"));
+      expect(await tapGroup(page, group)).toBe("zoom");
+      const after = Number(await page.locator("#mapid").getAttribute("data-zoom"));
+      expect(after).toBeGreaterThan(zoom);
+      expect(after).toBeLessThanOrEqual(20);
+      // Its vehicles are drawn apart now, each alone.
+      await expect
+        .poll(async () => {
+          const vehicles = await drawnVehicles(page);
+          return group.names.filter((name) => vehicles.find((v) => v.name === name)?.group !== null);
+        })
+        .toEqual([]);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SCREENS}/group-spread-${width}.png` });
+    });
+
+    test("a group at one place lists its vehicles: a tap or Enter opens the list, a choice opens the vehicle", async ({
+      page,
+    }) => {
+      await twins(page);
+      await openMap(page, width);
+      const group = await groupWith(page, [HERE, TWIN]);
+      const zoom = await page.locator("#mapid").getAttribute("data-zoom");
+      expect(await tapGroup(page, group)).toBe("list");
+      await expect(page.locator("#mapid")).toHaveAttribute("data-zoom", zoom ?? "");
+      const list = page.getByRole("menu", { name: group.label });
+      await expect(list.getByRole("menuitem")).toHaveCount(group.names.length);
+      for (const name of group.names) await expect(choiceOf(page, name)).toBeVisible();
+      await expectAccessible(page, `group list at ${width} px`);
+      await page.screenshot({ path: `${SCREENS}/group-list-${width}.png` });
+      await choiceOf(page, TWIN).click();
+      await expect(list).toHaveCount(0);
+      await expect(page.locator(".marker-map__popup .popup-name")).toHaveText(TWIN);
+      // A chosen vehicle is selected: it leaves the group and is drawn alone, on top.
+      await expect
+        .poll(async () => (await drawnVehicles(page)).find((v) => v.name === TWIN)?.group)
+        .toBeNull();
+
+      // From the keyboard: Enter on the group's stop opens the list in the focus, Escape gives the focus back.
+      await page.goto("/");
+      await expect(page.locator(".progress-overlay")).toHaveCount(0, { timeout: 15000 });
+      await waitForMarkers(page, FLEET);
+      await firstFitDone(page);
+      await page.keyboard.press("Escape");
+      const again = await groupWith(page, [HERE, TWIN]);
+      const keys = page.locator(".marker-layer__keys");
+      await keys.focus();
+      await arrowsTo(page, again.label);
+      await page.keyboard.press("Enter");
+      const menu = page.getByRole("menu", { name: again.label });
+      await expect(menu.getByRole("menuitem").first()).toBeFocused();
+      await page.keyboard.press("Escape");
+      await expect(menu).toHaveCount(0);
+      await expect(keys).toBeFocused();
+    });
+  });
+}
+
+test.describe("screens of groups on a phone", () => {
+  test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  for (const width of [320, 360, 412]) {
+    for (const text of [100, 200]) {
+      test(`at ${width} px with ${text} % text: the first view and the list of a group at one place`, async ({
+        page,
+      }) => {
+        const tag = `${width}-text${text}`;
+        await twins(page);
+        await openMap(page, width, text);
+        await restingMarkers(page, FLEET);
+        await page.screenshot({ path: `${SCREENS}/groups-first-${tag}.png` });
+        const group = await groupWith(page, [HERE, TWIN]);
+        expect(await tapGroup(page, group)).toBe("list");
+        await animationsDone(page);
+        await page.screenshot({ path: `${SCREENS}/groups-list-${tag}.png` });
+      });
+
+      test(`at ${width} px with ${text} % text: a group and its spread or list`, async ({ page }) => {
+        const tag = `${width}-text${text}`;
+        await openMap(page, width, text);
+        const group = await someGroup(page);
+        await page.screenshot({ path: `${SCREENS}/groups-group-${tag}.png` });
+        // A group formed only by zooming out may be too wide to spread in the view: then it is listed.
+        const answer = await tapGroup(page, group);
+        await animationsDone(page);
+        await page.screenshot({
+          path: `${SCREENS}/groups-${answer === "zoom" ? "spread" : "listed"}-${tag}.png`,
+        });
+      });
+    }
+  }
+});
+
+/** Where the keyboard's stop named `spoken` is, page px: a group's disc, or a single marker's point. */
+async function stopAt(page: Page, spoken: string): Promise<{ x: number; y: number } | null> {
+  const group = (await drawnGroups(page)).find((g) => g.label === spoken);
+  if (group) return { x: group.box[0] + group.box[2] / 2, y: group.box[1] + (group.box[3] - 6) / 2 };
+  const single = (await drawnVehicles(page)).find((v) => v.group === null && spoken.startsWith(`${v.name},`));
+  return single ? { x: single.x, y: single.y } : null;
+}
+
+/** Moves the keyboard's focus with the arrow keys, as a user looking at the map does, to the group `label`. */
+async function arrowsTo(page: Page, label: string): Promise<void> {
+  await expect.poll(() => liveText(page)).not.toBe("");
+  for (let i = 0; i < 24; i++) {
+    const now = (await liveText(page)) ?? "";
+    if (now === label) return;
+    const from = await stopAt(page, now);
+    const to = await stopAt(page, label);
+    if (!from || !to) throw new Error(`no stop "${now}" or "${label}"`);
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    const across = dx > 0 ? "ArrowRight" : "ArrowLeft";
+    const along = dy > 0 ? "ArrowDown" : "ArrowUp";
+    // The nearer way first; where no stop lies that way the focus stays, and the other way is tried.
+    for (const key of Math.abs(dx) > Math.abs(dy) ? [across, along] : [along, across]) {
+      await page.keyboard.press(key);
+      if ((await liveText(page)) !== now) break;
+    }
+  }
+  await expect.poll(() => liveText(page)).toBe(label);
+}
+
+function liveText(page: Page): Promise<string | null> {
+  return page.locator(".marker-layer__live").textContent();
+}
+
+/** Pixels of the marker canvas within a page box that have about the given colour. */
+function colourIn(page: Page, box: [number, number, number, number], hex: string): Promise<number> {
+  return page.evaluate(
+    ({ box, hex }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.marker-layer");
+      const ctx = canvas?.getContext("2d");
+      if (!canvas || !ctx) return 0;
+      const r = canvas.getBoundingClientRect();
+      const k = canvas.width / r.width;
+      const n = Number.parseInt(hex.slice(1), 16);
+      const [cr, cg, cb] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+      const { data } = ctx.getImageData(
+        Math.max(0, Math.round((box[0] - r.left) * k)),
+        Math.max(0, Math.round((box[1] - r.top) * k)),
+        Math.max(1, Math.round(box[2] * k)),
+        Math.max(1, Math.round(box[3] * k)),
+      );
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const close = Math.abs(data[i] - cr) + Math.abs(data[i + 1] - cg) + Math.abs(data[i + 2] - cb) < 30;
+        if (close && data[i + 3] > 200) count += 1;
+      }
+      return count;
+    },
+    { box, hex },
+  );
+}
