@@ -1,16 +1,7 @@
 // The always-shown strip of a card: kind icon, name and sticker (or the name editor), state dot and speed,
 // and the marker switch. A tap opens or closes the card; a double click (or F2) renames the asset.
 import SaveIcon from "@mui/icons-material/Save";
-import {
-  Box,
-  CircularProgress,
-  ClickAwayListener,
-  IconButton,
-  Switch,
-  TextField,
-  Tooltip,
-} from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { CircularProgress, ClickAwayListener, IconButton, Switch, TextField, Tooltip } from "@mui/material";
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { writeAsset } from "../core/assets/assetWrites";
 import { useClient } from "../core/client/hooks";
@@ -20,6 +11,7 @@ import { graphql } from "../core/operations/graphql.gen";
 import { AssetKindIcon } from "../icons";
 import { nowSeconds } from "../platform/clock";
 import { logFailure } from "../platform/log";
+import "./assetList.css";
 import { STATUS_TOOLTIPS, type StatusDot, speedText, statusDot } from "./cardFormats";
 import { CARD_COLOURS } from "./cardStyle";
 
@@ -37,42 +29,13 @@ export const RENAME_HINT = "Dvojklikem přejmenovat (F2)";
  */
 export const NAME_CLICK_WAIT_MS = 300;
 
-/** A header too narrow for the name, the state and speed on one line (rem: it follows the text size). */
-const NARROW_HEADER = "@container (max-width: 28rem)";
-/** The marker switch's width: the line of the state and speed ends before it. */
-const SWITCH_ROOM = "62px";
-
-const pulse = keyframes`
-  0% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0.7); }
-  70% { box-shadow: 0 0 0 0.8rem rgba(67, 160, 71, 0); }
-  100% { box-shadow: 0 0 0 0 rgba(67, 160, 71, 0); }
-`;
-
-const DOT_COLOURS: Record<StatusDot, string> = {
-  unreachable: CARD_COLOURS.unreachable,
-  running: CARD_COLOURS.running,
-  stopped: CARD_COLOURS.stopped,
-};
-
 function StatusIndicator({ dot }: { dot: StatusDot }) {
   return (
     <Tooltip title={STATUS_TOOLTIPS[dot]}>
-      <Box
-        component="span"
+      <span
         className={`asset-card__dot asset-card__dot--${dot}`}
         aria-label={STATUS_TOOLTIPS[dot]}
         role="img"
-        sx={{
-          display: "inline-block",
-          width: "1.2rem",
-          height: "1.2rem",
-          borderRadius: "50%",
-          flex: "none",
-          bgcolor: DOT_COLOURS[dot],
-          animation: dot === "running" ? `${pulse} 1.5s infinite` : "none",
-          // Its colour is the state: high contrast keeps it, with an edge that shows on any background.
-          "@media (forced-colors: active)": { forcedColorAdjust: "none", border: "1px solid CanvasText" },
-        }}
       />
     </Tooltip>
   );
@@ -193,85 +156,28 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
 
   const iconColour = open ? CARD_COLOURS.accent : "rgba(255, 255, 255, 0.8)";
 
+  // While renaming, the strip is no button: the field inside takes the keys and clicks.
+  const tapProps = nameIsEditing
+    ? { className: "asset-card__tap asset-card__tap--editing" }
+    : {
+        className: "asset-card__tap",
+        role: "button",
+        tabIndex: 0,
+        "aria-expanded": open,
+        onClick: handleNameClick,
+        onKeyDown: onTapKey,
+      };
+
   return (
-    <Box
-      className={`asset-card__header${open ? " asset-card__header--open" : ""}`}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: "0.4rem",
-        pl: "0.8rem",
-        pr: "0.2rem",
-        py: "0.8rem",
-        bgcolor: CARD_COLOURS.header,
-        color: CARD_COLOURS.text,
-        borderRadius: open ? "0.8rem 0.8rem 0 0" : "0.8rem",
-        minHeight: "6rem",
-        containerType: "inline-size",
-        position: "relative",
-        [NARROW_HEADER]: {
-          "& .asset-card__marker-switch": { position: "absolute", right: "0.2rem", bottom: "0.2rem" },
-        },
-      }}
-    >
-      <Box
-        ref={tapRef}
-        className="asset-card__tap"
-        role={nameIsEditing ? undefined : "button"}
-        tabIndex={nameIsEditing ? undefined : 0}
-        aria-expanded={nameIsEditing ? undefined : open}
-        onClick={nameIsEditing ? undefined : handleNameClick}
-        onKeyDown={nameIsEditing ? undefined : onTapKey}
-        sx={{
-          display: "grid",
-          gridTemplateColumns: "auto minmax(0, 1fr) auto",
-          alignItems: "center",
-          columnGap: "0.8rem",
-          rowGap: "0.3rem",
-          flex: "1 1 auto",
-          minWidth: 0,
-          cursor: nameIsEditing ? "default" : "pointer",
-          // The ring runs inside the box, in room of its own after the speed: outside, it ran over the speed's
-          // last letters and the switch beside it.
-          outlineOffset: "-0.3rem",
-          pr: "0.6rem",
-          // A narrow card (a phone, large text) puts the state and speed on a line of their own under the icon and
-          // the name, the switch at its end: the name keeps the width beside the icon.
-          [NARROW_HEADER]: {
-            gridTemplateColumns: "auto minmax(0, 1fr)",
-            "& .asset-card__info": { gridColumn: "1 / -1", justifySelf: "start", mr: SWITCH_ROOM },
-            // The icon stops growing with the text there, and leaves the name its room.
-            "& .asset-card__badge": { width: "min(4rem, 48px)", height: "min(4rem, 48px)" },
-            "& .asset-card__badge svg": { width: "65% !important" },
-          },
-        }}
-      >
-        <Box
-          className="asset-card__badge"
-          sx={{
-            width: "4rem",
-            height: "4rem",
-            borderRadius: "50%",
-            bgcolor: CARD_COLOURS.badge,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-          }}
-        >
+    <div className={`asset-card__header${open ? " asset-card__header--open" : ""}`}>
+      <div ref={tapRef} {...tapProps}>
+        <div className="asset-card__badge">
           <AssetKindIcon kind={asset.marker ?? ""} fill={iconColour} style={{ width: "2.6rem" }} />
-        </Box>
-        <Box
-          className="asset-card__names"
-          title={nameIsEditing ? undefined : RENAME_HINT}
-          sx={{ flex: "1 1 auto", minWidth: 0 }}
-        >
+        </div>
+        <div className="asset-card__names" title={nameIsEditing ? undefined : RENAME_HINT}>
           {nameIsEditing ? (
             <ClickAwayListener onClickAway={handleClickAway}>
-              <Box
-                className="asset-card__editor"
-                sx={{ display: "flex", alignItems: "center", gap: "0.4rem" }}
-              >
+              <div className="asset-card__editor">
                 <TextField
                   size="small"
                   variant="standard"
@@ -318,47 +224,25 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
                     <SaveIcon sx={{ fontSize: "2rem" }} />
                   )}
                 </IconButton>
-              </Box>
+              </div>
             </ClickAwayListener>
           ) : (
-            <Box
-              className="asset-card__name"
-              onDoubleClick={handleNameEditing}
-              sx={{
-                fontSize: "1.6rem",
-                fontWeight: 500,
-                // The whole name, on as many lines as it takes; a word longer than the line breaks.
-                overflowWrap: "break-word",
-              }}
-            >
+            // biome-ignore lint/a11y/noStaticElementInteractions: the double click is a shortcut; F2 on the header renames from the keyboard
+            <div className="asset-card__name" onDoubleClick={handleNameEditing}>
               {asset.name}
-            </Box>
+            </div>
           )}
-          <Box
-            className="asset-card__sticker"
-            sx={{ fontSize: "1.25rem", color: CARD_COLOURS.muted, whiteSpace: "nowrap" }}
-          >
-            {asset.sticker}
-          </Box>
-        </Box>
+          <div className="asset-card__sticker">{asset.sticker}</div>
+        </div>
         {/* While renaming, the field takes the room of the state and the switch, so the name shows whole. */}
         {!nameIsEditing && (
-          <Box
-            className="asset-card__info"
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: "0.5rem",
-              flex: "none",
-              fontSize: "1.3rem",
-              whiteSpace: "nowrap",
-            }}
-          >
+          <div className="asset-card__info">
             <StatusIndicator dot={dot} />
+            {/* Apart in the spoken name whatever the styles; a flex box shows no space between its items. */}{" "}
             <span className="asset-card__speed">{asset.stale ? "" : speedText(asset.speed)}</span>
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       {!nameIsEditing && (
         <Switch
           className="asset-card__marker-switch"
@@ -368,6 +252,6 @@ export function AssetCardHeader({ asset, onAction }: AssetCardHeaderProps) {
           slotProps={{ input: { "aria-label": `Zobrazit na mapě: ${asset.name}` } }}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The asset list panel: the search field and state chips, the show/hide-all switch, and one card per asset in
 // store order. Only the cards in view (and a few around them) exist, so a large fleet costs what is on screen,
 // not what is in the store. The filter narrows the list only: markers and switches act on every asset.
-import { Box, FormControlLabel, Switch } from "@mui/material";
+import { FormControlLabel, Switch } from "@mui/material";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import {
   type FocusEvent,
@@ -21,7 +21,7 @@ import { AssetListEntry, SCROLL_DELAY_MS } from "./AssetListEntry";
 import { AssetListFilter, NO_MATCH_TEXT } from "./AssetListFilter";
 import { calendarText } from "./cardFormats";
 import { ASSET_LIST_ENTRIES, ASSET_LIST_NAMES } from "./cardReads";
-import { CARD_COLOURS } from "./cardStyle";
+import "./assetList.css";
 import { filterActive, filterEntries, searchText } from "./listFilter";
 import { scrollEntryIntoView } from "./scrollIntoList";
 import { useListStates } from "./useListStates";
@@ -29,20 +29,55 @@ import { useListStates } from "./useListStates";
 /** A closed card with the gap under it; rows are measured, this only sizes the scrollbar before they are. */
 const CLOSED_ROW_PX = 82;
 const OPEN_ROW_PX = 520;
-const GAP = "0.6rem";
 
 const NO_STATES: ReadonlySet<AssetState> = new Set();
-const ROW_STYLE = { position: "absolute", top: 0, left: 0, width: "100%", paddingBottom: GAP } as const;
-// A keystroke in the search field redraws the list: rows that stay are not drawn again.
+// A keystroke in the search field redraws the list: rows that stay are not drawn again; a scroll redraws the
+// rows' places only, not what is above them.
 const ListEntry = memo(AssetListEntry);
+const ListFilter = memo(AssetListFilter);
 
 /** The line over a fleet read back from the device. */
 export function staleFleetText(savedAt: number, now: Date): string {
   return `Poslední známý stav vozidel, naposledy ${calendarText(savedAt, now)}. Živá data se načtou po obnovení spojení.`;
 }
 
-export function AssetList() {
+/** The show/hide-all switch. It does not follow the per-asset switches: it says what its next press does. */
+const MarkersAllSwitch = memo(function MarkersAllSwitch() {
   const { store } = useClient();
+  const [markersAll, setMarkersAll] = useState(true);
+  const checkAll = () => {
+    showHideAllMarkers(store, !markersAll);
+    setMarkersAll(!markersAll);
+  };
+  return (
+    <div className="asset-list__header">
+      <FormControlLabel
+        labelPlacement="start"
+        label={markersAll ? "Vypnout všechny" : "Zapnout všechny"}
+        control={
+          <Switch
+            checked={markersAll}
+            onChange={checkAll}
+            color="success"
+            // Said with what it switches: the label alone names no object.
+            slotProps={{
+              input: {
+                "aria-label": `${markersAll ? "Vypnout všechny" : "Zapnout všechny"} (vozidla na mapě)`,
+              },
+            }}
+          />
+        }
+        slotProps={{ typography: { sx: { fontSize: "1.4rem" } } }}
+      />
+    </div>
+  );
+});
+
+function StaleLine({ savedAt }: { savedAt: number }) {
+  return <div className="asset-list__stale">{staleFleetText(savedAt, new Date())}</div>;
+}
+
+export function AssetList() {
   const [query, setQuery] = useState("");
   const [states, setStates] = useState(NO_STATES);
   const searching = searchText(query) !== "";
@@ -56,31 +91,42 @@ export function AssetList() {
     () => filterEntries(all ?? [], filter, (id) => stateOf?.get(id)),
     [all, filter, stateOf],
   );
-  const toggleState = (state: AssetState) =>
-    setStates((was) => {
-      const next = new Set(was);
-      if (!next.delete(state)) next.add(state);
-      return next;
-    });
+  const toggleState = useCallback(
+    (state: AssetState) =>
+      setStates((was) => {
+        const next = new Set(was);
+        if (!next.delete(state)) next.add(state);
+        return next;
+      }),
+    [],
+  );
+  const shown = entries.length;
+  const total = all?.length;
+  const count = useMemo(
+    () => (active && total !== undefined ? { shown, total } : null),
+    [active, shown, total],
+  );
   const staleAt = useLocal(STALE_FLEET_AT)?.staleFleetAt ?? null;
-  const [markersAll, setMarkersAll] = useState(true);
   const areaRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
+  const aboveRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   /** The entry holding the focus stays mounted even when scrolled out, so the keyboard user keeps their place. */
   const focused = useRef<number | null>(null);
 
-  // The switch does not follow the per-asset switches: it says what its next press does.
-  const checkAll = () => {
-    showHideAllMarkers(store, !markersAll);
-    setMarkersAll(!markersAll);
-  };
-
-  // The switch above the list scrolls with it.
+  // What is above the list scrolls with it. Its height is read when it changes, not at every render: a read
+  // after the rows moved is a layout of its own in each frame of a scroll.
+  const listShown = data !== null;
   useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== margin) setMargin(top);
-  });
+    const above = aboveRef.current;
+    if (!listShown || !above) return;
+    const measure = () => setMargin(listRef.current?.offsetTop ?? 0);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [listShown]);
 
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
@@ -128,92 +174,22 @@ export function AssetList() {
   };
 
   return (
-    <Box
-      ref={areaRef}
-      className="asset-list"
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        overflowY: "auto",
-        overflowX: "hidden",
-        scrollbarWidth: "thin",
-        // The area lets taps through to the map; only the list takes them.
-        pointerEvents: "none",
-      }}
-    >
-      <Box
-        className="asset-list__content"
-        sx={{ pointerEvents: "auto", p: "0.8rem", display: "flex", flexDirection: "column", gap: GAP }}
-      >
-        <AssetListFilter
-          query={query}
-          onQuery={setQuery}
-          states={states}
-          onToggleState={toggleState}
-          count={active && all ? { shown: entries.length, total: all.length } : null}
-        />
-        <Box
-          className="asset-list__header"
-          sx={{
-            display: "flex",
-            justifyContent: "flex-end",
-            bgcolor: CARD_COLOURS.header,
-            color: CARD_COLOURS.text,
-            borderRadius: "0.8rem",
-            px: "1.2rem",
-          }}
-        >
-          <FormControlLabel
-            labelPlacement="start"
-            label={markersAll ? "Vypnout všechny" : "Zapnout všechny"}
-            control={
-              <Switch
-                checked={markersAll}
-                onChange={checkAll}
-                color="success"
-                // Said with what it switches: the label alone names no object.
-                slotProps={{
-                  input: {
-                    "aria-label": `${markersAll ? "Vypnout všechny" : "Zapnout všechny"} (vozidla na mapě)`,
-                  },
-                }}
-              />
-            }
-            slotProps={{ typography: { sx: { fontSize: "1.4rem" } } }}
+    <div ref={areaRef} className="asset-list">
+      <div className="asset-list__content">
+        <div ref={aboveRef} className="asset-list__above">
+          <ListFilter
+            query={query}
+            onQuery={setQuery}
+            states={states}
+            onToggleState={toggleState}
+            count={count}
           />
-        </Box>
-        {staleAt !== null && (
-          <Box
-            className="asset-list__stale"
-            sx={{
-              bgcolor: CARD_COLOURS.header,
-              color: CARD_COLOURS.text,
-              borderLeft: `0.4rem solid ${CARD_COLOURS.accent}`,
-              borderRadius: "0.8rem",
-              p: "1rem 1.2rem",
-              fontSize: "1.4rem",
-            }}
-          >
-            {staleFleetText(staleAt, new Date())}
-          </Box>
-        )}
-        {active && all && entries.length === 0 && (
-          <Box
-            className="asset-list__empty"
-            sx={{
-              bgcolor: CARD_COLOURS.header,
-              color: CARD_COLOURS.text,
-              borderRadius: "0.8rem",
-              p: "1.2rem",
-              fontSize: "1.4rem",
-            }}
-          >
-            {NO_MATCH_TEXT}
-          </Box>
-        )}
+          <MarkersAllSwitch />
+          {staleAt !== null && <StaleLine savedAt={staleAt} />}
+          {active && all && entries.length === 0 && <div className="asset-list__empty">{NO_MATCH_TEXT}</div>}
+        </div>
         {data === null ? (
-          <Box className="asset-list__error">Error!</Box>
+          <div className="asset-list__error">Error!</div>
         ) : (
           <ul
             ref={listRef}
@@ -221,14 +197,7 @@ export function AssetList() {
             aria-label="Vozidla"
             onFocus={onFocus}
             onBlur={onBlur}
-            style={{
-              position: "relative",
-              width: "100%",
-              height: virtualizer.getTotalSize(),
-              margin: 0,
-              padding: 0,
-              listStyle: "none",
-            }}
+            style={{ height: virtualizer.getTotalSize() }}
           >
             {virtualizer.getVirtualItems().map((v) => (
               <li
@@ -236,14 +205,14 @@ export function AssetList() {
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className="asset-list__row"
-                style={{ ...ROW_STYLE, transform: `translateY(${v.start - margin}px)` }}
+                style={{ transform: `translateY(${v.start - margin}px)` }}
               >
                 <ListEntry id={String(v.key)} />
               </li>
             ))}
           </ul>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -26,16 +26,12 @@ export function AssetListEntry({ id }: AssetListEntryProps) {
   const handleClick = (action: CardAction) => mutateCard(store, id, action);
 
   return (
-    <Box
-      className={`asset-card${asset.trigged ? " asset-card--open" : ""}`}
-      data-asset-id={id}
-      sx={{ borderRadius: "0.8rem", overflow: "hidden", boxShadow: 2 }}
-    >
+    <div className={`asset-card${asset.trigged ? " asset-card--open" : ""}`} data-asset-id={id}>
       <AssetCardHeader asset={asset} onAction={handleClick} />
       <Collapse in={asset.trigged} timeout={COLLAPSE_MS} easing="ease-out" unmountOnExit>
         <OpenCardBody id={id} />
       </Collapse>
-    </Box>
+    </div>
   );
 }
 
