@@ -86,7 +86,10 @@ steps.push([
   }),
 ]);
 if ((await page.locator(".asset-card--open").count()) > 0) {
-  await page.locator(".asset-card--open .asset-card__tap").first().click({ ...PRESS, position: { x: 24, y: 24 } });
+  await page
+    .locator(".asset-card--open .asset-card__tap")
+    .first()
+    .click({ ...PRESS, position: { x: 24, y: 24 } });
   await page.locator(".asset-card--open").waitFor({ state: "detached", timeout: 15_000 });
 }
 steps.push([
@@ -170,5 +173,5 @@ for (const [name, { profile, events }] of steps) {
       .map(([n, v]) => `${n} ${v.toFixed(0)}`)
       .join(", ")}`,
   );
-  console.log(` self:\n${top(self, 15)}\n inclusive (ours, MUI, Emotion):\n${top(incl, 30)}`);
+  console.log(` self:\n${top(self, 15)}\n inclusive (ours, MUI, Emotion):\n${top(incl, 60)}`);
 }

@@ -135,11 +135,19 @@ export function AssetList() {
     return [...indexes, f].sort((a, b) => a - b);
   }, []);
 
+  // Kept while the entries are: a new key function makes the virtualizer lay out every entry again, at each
+  // frame of a scroll.
+  const estimateSize = useCallback(
+    (i: number) => (entries[i]?.trigged ? OPEN_ROW_PX : CLOSED_ROW_PX),
+    [entries],
+  );
+  const getItemKey = useCallback((i: number) => entries[i]?.id ?? i, [entries]);
+  const getScrollElement = useCallback(() => areaRef.current, []);
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => areaRef.current,
-    estimateSize: (i) => (entries[i]?.trigged ? OPEN_ROW_PX : CLOSED_ROW_PX),
-    getItemKey: (i) => entries[i]?.id ?? i,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 5,
     scrollMargin: margin,
     rangeExtractor,
