@@ -1,15 +1,15 @@
 // One asset of the list: its header always, its body while the card is open. The header watches only what it
 // shows; the full record (positions, live values) is watched by the body, which exists only while open.
-import { Box, Collapse } from "@mui/material";
+import { Box } from "@mui/material";
 import { useClient, useLocal } from "../core/client/hooks";
 import { type CardAction, mutateCard } from "../core/local/cards";
 import { AssetCardBody } from "./AssetCardBody";
 import { AssetCardHeader } from "./AssetCardHeader";
+import { CardOpening } from "./CardOpening";
 import { ASSET_CARD_BODY, ASSET_CARD_HEADER } from "./cardReads";
 
 /** Wait after a card starts to open before it is brought into view (the opening takes as long). */
 export const SCROLL_DELAY_MS = 300;
-export const COLLAPSE_MS = 300;
 
 export interface AssetListEntryProps {
   id: string;
@@ -28,9 +28,9 @@ export function AssetListEntry({ id }: AssetListEntryProps) {
   return (
     <div className={`asset-card${asset.trigged ? " asset-card--open" : ""}`} data-asset-id={id}>
       <AssetCardHeader asset={asset} onAction={handleClick} />
-      <Collapse in={asset.trigged} timeout={COLLAPSE_MS} easing="ease-out" unmountOnExit>
+      <CardOpening open={asset.trigged}>
         <OpenCardBody id={id} />
-      </Collapse>
+      </CardOpening>
     </div>
   );
 }
