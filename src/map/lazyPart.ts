@@ -32,7 +32,10 @@ export function lazyPart<T>(importer: () => Promise<T>): LazyPart<T> {
   };
 }
 
-/** The part's module once `wanted` has held (it stays loaded after); null until its chunk is in. */
+/**
+ * The part's module once `wanted` has held or another caller loaded it (it stays loaded after); null until its
+ * chunk is in.
+ */
 export function useLazyPart<T>(part: LazyPart<T>, wanted: boolean): T | null {
   const [value, setValue] = useState<T | null>(part.loaded);
   useEffect(() => {
@@ -49,7 +52,7 @@ export function useLazyPart<T>(part: LazyPart<T>, wanted: boolean): T | null {
       live = false;
     };
   }, [part, wanted, value]);
-  return value;
+  return value ?? part.loaded();
 }
 
 /**
