@@ -42,7 +42,7 @@ export function MapView({ className }: MapLayerProps) {
       navigate: (to) => nav.current(to),
     });
     setController(controller);
-    const stopWait = whenFirstFitSettled(surface.current, () => setSettled(true));
+    const stopWait = whenFirstFitSettled(controller.map, () => setSettled(true));
     return () => {
       stopWait();
       setController(null);

@@ -1,5 +1,6 @@
 // Map parts the first view does not draw (the history range form, the replay bar, the group choice menu, the
 // buttons' hints): their chunks load when first needed, or once the thread is idle after the first fit.
+import L from "leaflet";
 import { useEffect, useState } from "react";
 import { whenIdle } from "../workspace";
 import { TILE_HOLD_MS } from "./MapController";
@@ -55,27 +56,66 @@ export function useLazyPart<T>(part: LazyPart<T>, wanted: boolean): T | null {
   return value ?? part.loaded();
 }
 
+/** Longest wait for the fitted view's tiles: a slow network still gets the parts. */
+const TILES_WAIT_MS = 3000;
+
 /**
  * Calls `settled` once the first fit has come to rest (the map's `data-fits`), or after TILE_HOLD_MS without one
- * (an empty fleet), and the thread is idle after it. Returns what cancels the wait.
+ * (an empty fleet), its tiles are in (at most TILES_WAIT_MS) and the thread is idle: chunks fetched earlier would
+ * compete with the tiles of the first view. Returns what cancels the wait.
  */
-export function whenFirstFitSettled(container: HTMLElement, settled: () => void): () => void {
-  let cancelIdle: (() => void) | null = null;
-  const done = () => {
-    if (cancelIdle) return;
+export function whenFirstFitSettled(map: L.Map, settled: () => void): () => void {
+  const container = map.getContainer();
+  let stopped = false;
+  const undo: Array<() => void> = [];
+  const step = (run: () => void) => () => {
+    if (!stopped) run();
+  };
+  const idle = step(() => {
+    stopped = true;
+    undo.push(whenIdle(settled));
+  });
+  const tilesIn = step(() => {
+    const timer = setTimeout(idle, TILES_WAIT_MS);
+    undo.push(() => clearTimeout(timer));
+    const loading: L.GridLayer[] = [];
+    map.eachLayer((l) => {
+      if (l instanceof L.GridLayer && l.isLoading()) loading.push(l);
+    });
+    if (loading.length === 0) {
+      idle();
+      return;
+    }
+    let left = loading.length;
+    for (const l of loading) {
+      const done = () => {
+        left -= 1;
+        if (left === 0) idle();
+      };
+      l.once("load", done);
+      undo.push(() => l.off("load", done));
+    }
+  });
+  let fitted = false;
+  const fit = () => {
+    if (fitted) return;
+    fitted = true;
     watch.disconnect();
     clearTimeout(timer);
-    cancelIdle = whenIdle(settled);
+    // The first fit's tiles are asked for in the same task; their loading shows after it.
+    const t = setTimeout(tilesIn, 0);
+    undo.push(() => clearTimeout(t));
   };
   const watch = new MutationObserver(() => {
-    if (container.hasAttribute("data-fits")) done();
+    if (container.hasAttribute("data-fits")) fit();
   });
-  const timer = setTimeout(done, TILE_HOLD_MS);
-  if (container.hasAttribute("data-fits")) done();
+  const timer = setTimeout(fit, TILE_HOLD_MS);
+  if (container.hasAttribute("data-fits")) fit();
   else watch.observe(container, { attributes: true, attributeFilter: ["data-fits"] });
   return () => {
+    stopped = true;
     watch.disconnect();
     clearTimeout(timer);
-    cancelIdle?.();
+    for (const u of undo) u();
   };
 }
