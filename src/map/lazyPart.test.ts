@@ -15,7 +15,12 @@ function heldTiles() {
       return tile;
     },
   });
-  return { layer: new Layer() as L.GridLayer, arrive: () => pending.splice(0).forEach((f) => f()) };
+  return {
+    layer: new Layer() as L.GridLayer,
+    arrive: () => {
+      for (const f of pending.splice(0)) f();
+    },
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());

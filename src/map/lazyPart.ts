@@ -97,7 +97,7 @@ export function whenFirstFitSettled(map: L.Map, settled: () => void): () => void
     }
   });
   let fitted = false;
-  const fit = () => {
+  const afterFit = () => {
     if (fitted) return;
     fitted = true;
     watch.disconnect();
@@ -107,10 +107,10 @@ export function whenFirstFitSettled(map: L.Map, settled: () => void): () => void
     undo.push(() => clearTimeout(t));
   };
   const watch = new MutationObserver(() => {
-    if (container.hasAttribute("data-fits")) fit();
+    if (container.hasAttribute("data-fits")) afterFit();
   });
-  const timer = setTimeout(fit, TILE_HOLD_MS);
-  if (container.hasAttribute("data-fits")) fit();
+  const timer = setTimeout(afterFit, TILE_HOLD_MS);
+  if (container.hasAttribute("data-fits")) afterFit();
   else watch.observe(container, { attributes: true, attributeFilter: ["data-fits"] });
   return () => {
     stopped = true;
