@@ -6,8 +6,8 @@ import {
   BADGE_R,
   CANVAS_OVERHEAD_BYTES,
   type CanvasFactory,
-  SPRITE_MARGIN,
   ShelfAtlas,
+  SPRITE_MARGIN,
   SpriteCache,
 } from "./markerSprites";
 
@@ -166,7 +166,10 @@ describe("SpriteCache icons", () => {
     const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
     let box: [number, number, number, number] | null = null;
     for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) > 30 || data[i + 3] < 200)
+      if (
+        Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) > 30 ||
+        data[i + 3] < 200
+      )
         continue;
       const x = (i / 4) % width;
       const y = Math.floor(i / 4 / width);
