@@ -179,6 +179,10 @@ export default defineConfig(({ mode }) => {
       // build); the workspace and map chunk is the largest, just under this.
       chunkSizeWarningLimit: 1000,
       rolldownOptions: {
+        treeshake: {
+          // Our folders' index.ts files only re-export: what a chunk does not use of them stays out of it.
+          moduleSideEffects: (id: string) => !/[\\/]src[\\/][\w]+[\\/]index\.ts$/.test(id),
+        },
         output: {
           // The error-reporting SDK gets a name of its own, so that the service worker can leave it out.
           chunkFileNames: (chunk) =>

@@ -1,7 +1,8 @@
 // Moving-marker benchmark: the built client in headless Chromium against the demo service's large bench fleet,
 // beside a bare-DOM floor page (N boxes moved by translate3d every frame, nothing of ours) at the same N.
 // Cases: 1 000 assets at zoom 12 (with the asset list closed and open), 2 000 and 5 000 at zoom 12 (the fleet
-// view of a dense fleet), 5 000 at zoom 8; with `--long` also 10 000 at zoom 8 and more rounds. Then, with
+// view of a dense fleet, where overlapping markers are drawn as groups), 5 000 at zoom 15 (zoomed in: hundreds
+// drawn alone), 5 000 at zoom 8; with `--long` also 10 000 at zoom 8 and more rounds. Then, with
 // `--soak-min=N` (10 with `--long`), a soak of 2 000 at zoom 12: fps and busy share in its first and last minute,
 // the heap after a collection, and the bytes the plate sprites keep against their budget.
 // Rounds alternate between our page and the floor page, the other one frozen meanwhile; each figure is the
@@ -34,6 +35,8 @@ const CASES = [
   { assets: 1000, zoom: 12, floor: true, listToo: true },
   { assets: 2000, zoom: 12, floor: false, listToo: false },
   { assets: 5000, zoom: 12, floor: false, listToo: false },
+  // Zoomed into the dense fleet: hundreds of markers drawn one by one, not as groups.
+  { assets: 5000, zoom: 15, floor: false, listToo: false },
   { assets: 5000, zoom: 8, floor: true, listToo: false },
   // The service's start with 10 000 assets alone takes a good part of the 90 s.
   ...(long ? [{ assets: 10000, zoom: 8, floor: false, listToo: false }] : []),
@@ -117,7 +120,8 @@ try {
         `layer ${(painted / oursS).toFixed(0)} frames/s, ` +
         `${((100 * (framesAfter.partial - framesBefore.partial)) / Math.max(1, painted)).toFixed(0)} % of them partial`;
       const plates = `plates ${await plateMemory(ours)}; ${await canvasMemory(oursCdp, ATLAS_SIDE * ATLAS_SIDE * 4)}`;
-      const { inView, fractional } = await drawnInView(ours);
+      const { inView, fractional, groups, grouped } = await drawnInView(ours);
+      const shown = `in view ${inView} alone, ${groups} groups of ${grouped}`;
       const figure = (s: Subject) => ({
         fps: median(s.windows.map((w) => w.fps)),
         busy: median(s.windows.map((w) => w.busy)),
@@ -147,7 +151,7 @@ try {
       const fl = got.get("floor");
       const open = got.get("ours, list open");
       if (o) {
-        let line = `${c.assets} at zoom ${c.zoom}: ${o.fps.toFixed(1)} fps, busy ${(o.busy * 100).toFixed(1)} %, ${o.work.toFixed(0)} ms/s (CPU ${o.cpu.toFixed(0)}), ${frames}`;
+        let line = `${c.assets} at zoom ${c.zoom}: ${o.fps.toFixed(1)} fps, busy ${(o.busy * 100).toFixed(1)} %, ${o.work.toFixed(0)} ms/s (CPU ${o.cpu.toFixed(0)}), ${shown}, ${frames}`;
         if (fl)
           line += `; floor ${fl.fps.toFixed(1)} fps, busy ${(fl.busy * 100).toFixed(1)} %, floor/ours busy = ${(fl.busy / o.busy).toFixed(2)}x`;
         if (open)

@@ -9,6 +9,7 @@ import { BrowserRouter, HashRouter, matchPath, Route, Routes, useNavigate, usePa
 // Sign-in takes its screens and the root parts one by one, not through the folders' indexes: an index would
 // bring the whole workspace into the first chunk.
 import { LoginScreen, RESET_PATH } from "./account/LoginScreen";
+import { dropFleetPrefetch, prefetchFleet } from "./core/assets/fleetPrefetch";
 import { LocalStore } from "./core/assets/LocalStore";
 import type { AuthService } from "./core/auth/AuthService";
 import { GraphQLClient } from "./core/client/GraphQLClient";
@@ -133,11 +134,12 @@ function RootRoutes({ services }: { services: AppServices }) {
 
   const handleLogin = useCallback(() => {
     // A transition: the login screen stays (busy) until the workspace chunk is in, instead of a blank page.
+    prefetchFleet(client);
     startTransition(() => {
       setLoggedIn(true);
       navigate("/", { replace: true });
     });
-  }, [navigate]);
+  }, [client, navigate]);
 
   const handleLogout = useCallback(async () => {
     log("logout");
@@ -146,6 +148,7 @@ function RootRoutes({ services }: { services: AppServices }) {
     // subscription message lands in the fresh store.
     flushSync(() => setLoggedIn(false));
     navigate("/", { replace: true });
+    dropFleetPrefetch(client);
     client.resetStore();
   }, [auth, client, navigate]);
 
@@ -181,6 +184,8 @@ export function startApp(auth: AuthService): { view: ReactNode; ready: Promise<u
   // A token the server refuses and that we still hold: sign out with a restart.
   const link = createServerLink(auth, () => void auth.logout());
   const client = new GraphQLClient(store, link);
+  // The fleet is asked for at once: the server works on it while the workspace's chunk comes and draws.
+  if (auth.isLoggedIn()) prefetchFleet(client);
   const ready = Promise.all([auth.isLoggedIn() ? loadWorkspace() : null, startOnResetLink(client)]).catch(
     () => undefined,
   );

@@ -1,5 +1,6 @@
 // The signed-in screen with every feature plugged into its slots: its own chunk, so sign-in loads none of it.
 import { lazy } from "react";
+
 import { MapView } from "./map";
 import {
   ExportsPage,

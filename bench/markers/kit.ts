@@ -49,16 +49,23 @@ export function markerCount(page: Page): Promise<number> {
 }
 
 /** What the last frame drew in view, and whether every drawn point sits on a whole pixel. */
-export function drawnInView(page: Page): Promise<{ inView: number; fractional: number }> {
+export function drawnInView(
+  page: Page,
+): Promise<{ inView: number; fractional: number; groups: number; grouped: number }> {
   return page.evaluate(`(() => {
     const canvas = document.querySelector("canvas.marker-layer");
-    if (!canvas) return { inView: 0, fractional: 0 };
+    if (!canvas) return { inView: 0, fractional: 0, groups: 0, grouped: 0 };
     canvas.dispatchEvent(new Event("marker-layer:describe"));
     const drawn = JSON.parse(canvas.getAttribute("data-markers") ?? "[]");
-    const inView = drawn.filter((m) => m.x >= 0 && m.y >= 0 && m.x <= innerWidth && m.y <= innerHeight).length;
+    const shown = (x, y) => x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
+    const inView = drawn.filter((m) => shown(m.x, m.y)).length;
     const fractional = drawn.filter((m) => !Number.isInteger(m.x) || !Number.isInteger(m.y)).length;
-    return { inView, fractional };
-  })()`) as Promise<{ inView: number; fractional: number }>;
+    // Groups in view and the markers they hold (drawn as one disc each, not one by one).
+    const groups = JSON.parse(canvas.getAttribute("data-groups") ?? "[]").filter((g) =>
+      shown(g.box[0] + g.box[2] / 2, g.box[1] + g.box[3] / 2),
+    );
+    return { inView, fractional, groups: groups.length, grouped: groups.reduce((n, g) => n + g.ids.length, 0) };
+  })()`) as Promise<{ inView: number; fractional: number; groups: number; grouped: number }>;
 }
 
 /** Frames the marker layer painted so far, and of those how many only where they differed. */

@@ -30,7 +30,7 @@ await page.getByLabel("Heslo").fill(s.ready.password);
 await cdp.send("Profiler.enable");
 await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
 await cdp.send("Profiler.start");
-const events: Array<{ name: string; ts: number; dur?: number; ph: string }> = [];
+const events: Array<{ name: string; ts: number; dur?: number; ph: string; tid: number }> = [];
 cdp.on("Tracing.dataCollected", (e) => {
   events.push(...(e.value as unknown as typeof events));
 });
@@ -50,7 +50,19 @@ await cdp.send("Tracing.end");
 await traced;
 const tasks = events
   .filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 100_000)
-  .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }));
+  .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0), tid: e.tid }));
+/** The browser's own work in a task (style, layout, script evaluation…): the trace's events inside it by name. */
+const browserWork = (k: (typeof tasks)[number]) => {
+  const by = new Map<string, number>();
+  for (const e of events)
+    if (e.tid === k.tid && e.name !== "RunTask" && e.dur && e.ts >= k.start && e.ts + e.dur <= k.end)
+      by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([n, v]) => `${n} ${v.toFixed(0)}`)
+    .join(", ");
+};
 await browser.close();
 await stopChild(s.child);
 const maps = new Map<string, SourceMapConsumer | null>();
@@ -102,6 +114,30 @@ const stack = (id: number) => {
   }
   return out;
 };
+// When the start's steps first ran (ms from the press): the first sample inside each.
+const MILESTONES = [
+  "src/App.tsx",
+  "fleetPrefetch.ts",
+  "workspace/Workspace.tsx",
+  "MapController.ts:93",
+  "link/frames.ts",
+  "takeLive",
+  "MarkerManager.ts",
+  "fitBounds",
+  "paintFrame",
+];
+{
+  let at = profile.startTime;
+  const seen = new Map<string, number>();
+  const samples0 = profile.samples ?? [];
+  for (let i = 0; i < samples0.length; i++) {
+    at += (profile.timeDeltas ?? [])[i];
+    for (const l of stack(samples0[i]))
+      for (const m of MILESTONES)
+        if (!seen.has(m) && l.includes(m)) seen.set(m, Math.round((at - profile.startTime) / 1000));
+  }
+  console.log(`first ran at: ${MILESTONES.map((m) => `${m} ${seen.get(m) ?? "–"}`).join(", ")} ms`);
+}
 let t = profile.startTime;
 const samples = profile.samples ?? [];
 const deltas = profile.timeDeltas ?? [];
@@ -119,6 +155,7 @@ for (const r of runs) {
   const ms = (r.end - r.start) / 1000;
   if (ms < 100) continue;
   console.log(`\n=== task at ${((r.start - profile.startTime) / 1000).toFixed(0)} ms: ${ms.toFixed(0)} ms`);
+  console.log(` trace (nested events overlap): ${browserWork(r)}`);
   const self = new Map<string, number>(),
     ours = new Map<string, number>(),
     incl = new Map<string, number>();

@@ -51,6 +51,7 @@ beforeEach(() => {
 afterEach(() => {
   resetStepClockForTests();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.innerHTML = "";
 });
 
@@ -346,6 +347,41 @@ describe("MarkerManager", () => {
     manager.unsubscribe();
     expect(manager.markersLGroup.getLayers()).toHaveLength(0);
     writeAsset(store, { id: "a1", speed: 10 });
+    expect(manager.markersLGroup.getLayers()).toHaveLength(0);
+  });
+
+  it("makes a large fleet's markers in slices; a newer list mid-way wins, and the first fit waits for the whole build", async () => {
+    const fleet = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, i) => driving({ id: `m${from + i}`, name: `M ${from + i}` }));
+    const { store, client, map } = setup(...fleet(40));
+    // Every marker uses up a slice's budget.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
+    const fit = vi.fn(async () => {});
+    const manager = new MarkerManager(client, map, fit, routing, { rem: 10, panel });
+    expect(manager.markersLGroup.getLayers()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fit).not.toHaveBeenCalled();
+    // The list changes before the build is done: the markers follow the new one.
+    const next = [...fleet(10, 35), ...fleet(5, 100)];
+    store.writeRoot("assetsInMem", next);
+    await vi.waitFor(() => expect(manager.assetMarkers).toHaveLength(15));
+    expect(manager.assetMarkers.map((m) => m.id)).toEqual(next.map((a) => a.id));
+    expect(manager.markersLGroup.getLayers()).toHaveLength(15);
+    await vi.waitFor(() => expect(fit).toHaveBeenCalledTimes(1));
+    manager.unsubscribe();
+  });
+
+  it("makes no more markers once torn down mid-build", async () => {
+    const { client, map } = setup(
+      ...Array.from({ length: 20 }, (_, i) => driving({ id: `m${i}`, name: `M ${i}` })),
+    );
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
+    const manager = new MarkerManager(client, map, async () => {}, routing, { rem: 10, panel });
+    manager.unsubscribe();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(manager.assetMarkers).toHaveLength(0);
     expect(manager.markersLGroup.getLayers()).toHaveLength(0);
   });
 });

@@ -210,3 +210,26 @@ describe("SpriteCache icons", () => {
     },
   );
 });
+
+describe("SpriteCache pictures", () => {
+  const napi: CanvasFactory = (w, h) => createCanvas(w, h) as unknown as HTMLCanvasElement;
+  const keys = (kind: string, state: string) => ({
+    icon: `icon|${kind}|${state}`,
+    plate: `plate|${state}|x`,
+    arrow: null,
+  });
+
+  it("paints one stand-in box per state while the pictures load, however many markers draw it", () => {
+    const sprites = new SpriteCache(markerMetrics(10), 2, () => {}, { createCanvas: napi });
+    // jsdom never loads the pictures: every marker draws the stand-in.
+    const drawn = new Set<HTMLCanvasElement>();
+    for (let i = 0; i < 500; i++) {
+      for (const kind of ["car", "truck"]) {
+        drawn.add(sprites.icon(keys(kind, "parked"), kind, "parked").canvas);
+        drawn.add(sprites.icon(keys(kind, "driving"), kind, "driving").canvas);
+      }
+    }
+    expect(drawn.size).toBe(2);
+    expect(sprites.painted).toBe(2);
+  });
+});

@@ -314,7 +314,18 @@ export class SpriteCache {
       sprite = (keys.plate === null ? this.paintDot(state) : this.paintIcon(kind, state)) ?? undefined;
       if (sprite) this.shared.set(keys.icon, sprite);
     }
-    return sprite ?? this.paintIconBox(state);
+    return sprite ?? this.standIn(state);
+  }
+
+  /** The bare box of a state, shared by every marker whose picture is still loading. */
+  private standIn(state: DrawnState): Sprite {
+    const key = `box|${state}`;
+    let sprite = this.shared.get(key);
+    if (!sprite) {
+      sprite = this.paintIconBox(state);
+      this.shared.set(key, sprite);
+    }
+    return sprite;
   }
 
   plate(key: string, name: string, state: DrawnState): Sprite {
@@ -435,7 +446,7 @@ export class SpriteCache {
     return { canvas, ...whole(canvas), w: iconW, h: iconH, ox: MARGIN, oy: MARGIN };
   }
 
-  /** The box with its picture; null while the picture is still loading (the bare box stands in, uncached). */
+  /** The box with its picture; null while the picture is still loading (the state's bare box stands in). */
   private paintIcon(kind: string, state: DrawnState): Sprite | null {
     const img = this.picture(kind, state);
     if (!img) return null;

@@ -3,8 +3,8 @@ import { Menu, MenuItem } from "@mui/material";
 import { useNavigate } from "react-router";
 import { noteOpener } from "./focusReturn";
 import { moduleFlags } from "./moduleFlags";
+import { PAGE_ROUTES } from "./pageRoutes";
 import { useMenuAssets } from "./useMenuAssets";
-import { PAGE_ROUTES } from "./WorkspacePages";
 
 export interface AccountMenuProps {
   anchorEl: HTMLElement | null;

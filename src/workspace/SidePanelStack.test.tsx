@@ -9,6 +9,7 @@ import { getSetting } from "../platform/settings";
 import { PanelSplitter } from "./PanelSplitter";
 import { SidePanelStack } from "./SidePanelStack";
 import { Go, renderWithShell } from "./testKit";
+import { IDLE_TIMEOUT_MS } from "./whenIdle";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -92,8 +93,21 @@ describe("SidePanelStack", () => {
     expect(screen.queryByText("Plachta poptávek")).toBeNull();
   });
 
+  it("builds a kept panel that starts hidden once the thread is idle, or at once when it is shown first", () => {
+    renderStack("/");
+    expect(phaseOf("collapsible")).toBe("hidden");
+    expect(screen.queryByText(/^list/)).toBeNull();
+    expect(screen.queryByText(/^book/)).toBeNull();
+    fireEvent.click(screen.getByText("go /logBook"));
+    expect(screen.getByText("book 0")).toBeTruthy();
+    expect(screen.queryByText(/^list/)).toBeNull();
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS));
+    expect(screen.getByText("list 0")).toBeTruthy();
+  });
+
   it("lets taps through the layers; only the panels take them", () => {
     renderStack("/logBook");
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS));
     const layer = document.querySelector<HTMLElement>(".side-panel-stack__layer--logBook");
     expect(layer?.style.pointerEvents).toBe("none");
     const panel = document.querySelector<HTMLElement>(".side-panel-stack__panel--logBook");
@@ -105,6 +119,7 @@ describe("SidePanelStack", () => {
 
   it("sizes each panel from its record", () => {
     renderStack("/logBook");
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS));
     const slide = (name: string) =>
       document.querySelector<HTMLElement>(`.side-panel-stack__layer--${name} .side-panel-stack__slide`);
     expect(slide("collapsible")?.style.width).toBe("34rem");

@@ -64,6 +64,8 @@ const PANELS: Record<string, PanelKind> = {
 
 export interface SidePanelStackProps {
   slots?: Pick<WorkspaceSlots, "assetList" | "logBook" | "fuelPanel">;
+  /** Whether panels kept built but hidden may build their content now (false while the start is busy). */
+  buildHidden?: boolean;
 }
 
 function panelContent(name: string, slots: SidePanelStackProps["slots"]): ComponentType | undefined {
@@ -86,7 +88,7 @@ function headerToggle(name: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.workspace-header__toggle[data-panel="${name}"]`);
 }
 
-export function SidePanelStack({ slots }: SidePanelStackProps) {
+export function SidePanelStack({ slots, buildHidden = true }: SidePanelStackProps) {
   const { pathname } = useLocation();
   const data = useLocal(SIDE_NAVS);
   const list = data?.sideNavs ?? [];
@@ -107,6 +109,7 @@ export function SidePanelStack({ slots }: SidePanelStackProps) {
             fallbackFocus={() => headerToggle(n.name)}
             shown={pathname === `/${n.name}`}
             keepBuilt={kind.keepBuilt}
+            buildHidden={buildHidden}
             sizeStyle={full ? { flex: "1 1 100%" } : kind.size(n)}
           >
             <div

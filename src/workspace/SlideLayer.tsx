@@ -1,6 +1,15 @@
 // A panel that slides in from the left while `shown` and back out when it is left.
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { awaitFocus, hasPendingFocus, returnFocusTo, takeOpener, takePendingFocus } from "./focusReturn";
+import { whenIdle } from "./whenIdle";
 
 export const PANEL_SLIDE_MS = 300;
 
@@ -10,6 +19,8 @@ export interface SlideLayerProps {
   shown: boolean;
   /** Keep the content built (and its state) while hidden; otherwise it is discarded after the exit slide. */
   keepBuilt: boolean;
+  /** A kept panel hidden from the start builds its content (once idle) only while this holds. */
+  buildHidden?: boolean;
   name: string;
   /** The panel's name for screen readers (its region's label). */
   label: string;
@@ -26,6 +37,7 @@ export interface SlideLayerProps {
 export function SlideLayer({
   shown,
   keepBuilt,
+  buildHidden = true,
   name,
   label,
   fallbackFocus,
@@ -34,6 +46,18 @@ export function SlideLayer({
 }: SlideLayerProps) {
   const [phase, setPhase] = useState<Phase>(shown ? "shown" : "hidden");
   const [built, setBuilt] = useState(shown || keepBuilt);
+  // A kept panel that starts hidden is only a frame at first: its content is built once the thread is idle
+  // (or when it is first shown), so that the workspace's first view and first fleet are not held behind it.
+  const [content, setContent] = useState(shown);
+  useEffect(() => {
+    if (content) return;
+    if (shown) {
+      setContent(true);
+      return;
+    }
+    // Rendered as a transition: a large list's first render gives the thread back as it goes.
+    if (keepBuilt && buildHidden) return whenIdle(() => startTransition(() => setContent(true)));
+  }, [content, shown, keepBuilt, buildHidden]);
   const panel = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);
@@ -148,7 +172,7 @@ export function SlideLayer({
         tabIndex={-1}
         style={panelStyle}
       >
-        {children}
+        {content || shown ? children : null}
       </section>
     </div>
   );

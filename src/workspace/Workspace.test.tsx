@@ -50,6 +50,33 @@ const visible = (r: ReturnType<typeof start>) =>
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
 
+describe("Workspace first view in steps", () => {
+  it("draws the header, the map and the panel frames at once; a hidden list builds only after the first load", async () => {
+    let loaded = () => {};
+    const ready = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    const withMap: WorkspaceSlots = { ...slots, mapLayer: () => <div>map content</div> };
+    setViewWidth(375);
+    renderWithShell(
+      <Workspace
+        onLogout={() => {}}
+        slots={withMap}
+        createLoader={() => Object.assign(new FakeLoader(), { ready })}
+      />,
+      { routes: ["/"] },
+    );
+    expect(screen.getByRole("button", { name: "Účet" })).toBeTruthy();
+    expect(screen.getByText("map content")).toBeTruthy();
+    expect(document.querySelector(".side-panel-stack__layer--collapsible")).not.toBeNull();
+    // However idle the thread, the hidden list waits for the first load.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText("asset list content")).toBeNull();
+    await act(async () => loaded());
+    expect(await screen.findByText("asset list content", {}, { timeout: 4000 })).toBeTruthy();
+  });
+});
+
 describe("Workspace start", () => {
   it.each([
     [1024, "/collapsible", ["collapsible"]],
@@ -173,7 +200,8 @@ describe("Workspace header toggles and the overlay", () => {
   it("signs out from the account menu", async () => {
     const r = start(1024);
     await userEvent.click(screen.getByRole("button", { name: "Účet" }));
-    await userEvent.click(screen.getByRole("menuitem", { name: "Odhlásit" }));
+    // The menu's code comes with its first opening.
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Odhlásit" }));
     expect(r.onLogout).toHaveBeenCalledTimes(1);
   });
 });

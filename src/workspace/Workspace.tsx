@@ -1,6 +1,6 @@
 // The signed-in screen: header over a content area where the map lies under the side panels.
 import { Box } from "@mui/material";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { lazy, Suspense, startTransition, useEffect, useReducer, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AssetLoader, type OverlayObservable, type OverlayState } from "../core/assets";
 import type { GraphQLClient } from "../core/client/GraphQLClient";
@@ -13,6 +13,7 @@ import {
   writeSideNavs,
 } from "../core/local/sideNavs";
 import { getSetting } from "../platform/settings";
+import { yieldToMain } from "../platform/slices";
 import { EmptyMapLayer } from "./EmptyFrames";
 import { ProgressOverlay } from "./ProgressOverlay";
 import { SidePanelStack } from "./SidePanelStack";
@@ -20,11 +21,12 @@ import { SkipLinks } from "./SkipLinks";
 import type { WorkspaceSlots } from "./slots";
 import { usePanelCover } from "./usePanelCover";
 import { WorkspaceHeader } from "./WorkspaceHeader";
-import { MaintenanceRoute, WorkspacePages } from "./WorkspacePages";
 
 /** What the workspace needs of the asset loader. */
 export interface WorkspaceLoader {
   readonly overlay: OverlayObservable;
+  /** Settles when the first load has finished; the panels hidden at start are built after it. */
+  readonly ready?: Promise<void>;
   unsubscribe(): void;
 }
 
@@ -34,6 +36,12 @@ export interface WorkspaceProps {
   /** Builds the asset loader at mount; defaults to the real loader. */
   createLoader?: (client: GraphQLClient) => WorkspaceLoader;
 }
+
+// The pages and their dialogs are not part of the first view: they load beside it.
+const WorkspacePages = lazy(() => import("./WorkspacePages").then((m) => ({ default: m.WorkspacePages })));
+const MaintenanceRoute = lazy(() =>
+  import("./WorkspacePages").then((m) => ({ default: m.MaintenanceRoute })),
+);
 
 const defaultLoader = (client: GraphQLClient): WorkspaceLoader => new AssetLoader(client);
 
@@ -54,6 +62,21 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
   const nav = useRef(navigate);
   nav.current = navigate;
   const factory = useRef(createLoader);
+  // The header, the map and the panel on screen draw first, the pages a task later as a transition (in slices):
+  // together with the hidden panels' content they were one long task on a phone.
+  const [rest, setRest] = useState(false);
+  // Panels hidden at start get their content once the first fleet is in (and the thread is idle).
+  const [fleetIn, setFleetIn] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void yieldToMain().then(() => {
+      if (live) startTransition(() => setRest(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     writeSideNavs(client.store, structuredClone(start.sideNavs));
@@ -68,7 +91,12 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
     logicObject.current = loader;
     setOverlay(loader.overlay.get());
     const stopWatch = loader.overlay.subscribe(() => setOverlay(loader.overlay.get()));
+    let live = true;
+    void (loader.ready ?? Promise.resolve()).then(() => {
+      if (live) setFleetIn(true);
+    });
     return () => {
+      live = false;
       stopWatch();
       loader.unsubscribe();
       if (logicObject.current === loader) logicObject.current = null;
@@ -126,14 +154,22 @@ export function Workspace({ onLogout, slots, createLoader = defaultLoader }: Wor
             visibility: "hidden",
           }}
         >
-          <SidePanelStack slots={slots} />
+          <SidePanelStack slots={slots} buildHidden={fleetIn} />
         </div>
         <div className="workspace__map" inert={covered} style={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <MapLayer className="workspace__map-view" />
         </div>
-        <MaintenanceRoute Content={slots?.pages?.maintenance} />
+        {rest && (
+          <Suspense fallback={null}>
+            <MaintenanceRoute Content={slots?.pages?.maintenance} />
+          </Suspense>
+        )}
       </Box>
-      <WorkspacePages pages={slots?.pages} />
+      {rest && (
+        <Suspense fallback={null}>
+          <WorkspacePages pages={slots?.pages} />
+        </Suspense>
+      )}
       <ProgressOverlay state={overlay} />
     </Box>
   );

@@ -1,14 +1,14 @@
 // The bar on top of the workspace: panel toggles, logo, position sharing and the account menu.
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, ButtonBase, IconButton } from "@mui/material";
-import { type ComponentType, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useClient } from "../core/client/hooks";
 import { type SideNavName, togglePanel } from "../core/local/sideNavs";
 import { BinocularsIcon, CalendarIcon, Logo } from "../icons";
-import { AccountMenu } from "./AccountMenu";
 import { HEADER_ROUND_SIZE } from "./headerStyle";
 import { LocationSharingButton } from "./LocationSharingButton";
+import { whenIdle } from "./whenIdle";
 
 export const HEADER_ACCENT = "#00a1e6";
 
@@ -52,11 +52,18 @@ export interface WorkspaceHeaderProps {
   inert?: boolean;
 }
 
+// The account menu and what it pulls in (menus, popovers) are not drawn with the first view: its code comes once
+// the start is idle, or with the first press.
+const loadAccountMenu = () => import("./AccountMenu");
+const AccountMenu = lazy(() => loadAccountMenu().then((m) => ({ default: m.AccountMenu })));
+
 export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
   const { store } = useClient();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuOpened = useMenuOnceOpened(menuAnchor !== null);
+  useEffect(() => whenIdle(() => void loadAccountMenu().catch(() => undefined)), []);
 
   const handleClick = (name: SideNavName) => togglePanel(store, navigate, pathname, name);
 
@@ -122,12 +129,23 @@ export function WorkspaceHeader({ onLogout, inert }: WorkspaceHeaderProps) {
           <SettingsIcon sx={{ fontSize: "2.4rem" }} />
         </IconButton>
       </Box>
-      <AccountMenu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        onLogout={onLogout}
-      />
+      {menuOpened && (
+        <Suspense fallback={null}>
+          <AccountMenu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+            onLogout={onLogout}
+          />
+        </Suspense>
+      )}
     </Box>
   );
+}
+
+/** True from the menu's first opening on: it is built then and stays, so that it can animate its closing. */
+function useMenuOnceOpened(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }

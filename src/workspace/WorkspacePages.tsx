@@ -7,19 +7,11 @@ import { graphql } from "../core/operations/graphql.gen";
 import { moduleFlags } from "./moduleFlags";
 import { PageDialog } from "./PageDialog";
 import { PageLoading } from "./PageLoading";
+import { PAGE_ROUTES } from "./pageRoutes";
 import type { AssetListProps, MaintenancePageProps, MenuAsset, WorkspacePageSlots } from "./slots";
 import { useMenuAssets } from "./useMenuAssets";
 
-export const PAGE_ROUTES = {
-  mySettings: "/my-settings/",
-  temperatures: "/temperatures/",
-  voltages: "/voltages/",
-  tripAnalysis: "/trip-analysis/",
-  fuelAnalysis: "/fuel-analysis/",
-  exports: "/exports/",
-  alarmPanel: "/alarm-panel/",
-  maintenance: "/maintenance/:assetId",
-} as const;
+export { PAGE_ROUTES } from "./pageRoutes";
 
 export const MAINTENANCE_TITLE = "Servis / STK / Připomínky - ";
 

@@ -58,6 +58,8 @@ export function renderWithShell(
 /** Sets the document's client width that the workspace rules read. */
 export function setViewWidth(px: number): void {
   Object.defineProperty(document.documentElement, "clientWidth", { configurable: true, get: () => px });
+  // As a real width change does: the views' kept figures are read again.
+  window.dispatchEvent(new Event("resize"));
 }
 
 export function writeAssets(store: LocalStore, assets: AssetInMem[]): void {

@@ -15,6 +15,7 @@ import {
   ASSET_MEM,
   STALE_FLEET_AT,
 } from "./assetReads";
+import { dropFleetPrefetch, prefetchFleet } from "./fleetPrefetch";
 import { LocalStore } from "./LocalStore";
 import type { FleetDevice, StoredFleet } from "./lastKnownFleet";
 import { assetWire, changeWire, latLngWire } from "./testKit";
@@ -117,6 +118,38 @@ describe("first load", () => {
     expect(link.running()).toEqual(["a", "b", "z"]);
     expect(loader.subscriptionSet.map((s) => s.id)).toEqual(["a", "b", "z"]);
     expect(link.allAssetsReads).toBe(1);
+  });
+
+  it("takes the fleet asked for before it started, once: a later loader asks again", async () => {
+    prefetchFleet(client);
+    prefetchFleet(client);
+    expect(link.allAssetsReads).toBe(1);
+    // The answer comes before the loader exists.
+    link.answerAssets(SERVER);
+    await settle();
+    const loader = createLoader();
+    await settle();
+    expect(link.allAssetsReads).toBe(1);
+    expect(listed()).toEqual(["a", "b", "z"]);
+    loader.unsubscribe();
+    createLoader();
+    expect(link.allAssetsReads).toBe(2);
+  });
+
+  it("a prefetch that failed fails the first load; one dropped at sign-out is not taken", async () => {
+    prefetchFleet(client);
+    link.answer(new NetworkError("down"));
+    await settle();
+    createLoader();
+    await settle();
+    expect(logLines().some((l) => l.includes("allAssets failed"))).toBe(true);
+    expect(link.allAssetsReads).toBe(1);
+    prefetchFleet(client);
+    link.answerAssets(SERVER);
+    await settle();
+    dropFleetPrefetch(client);
+    createLoader();
+    expect(link.allAssetsReads).toBe(3);
   });
 
   it("subscribes to assetChange with the asset id as its variable", async () => {
@@ -522,10 +555,13 @@ describe("the last-known fleet on the device", () => {
     expect(asset("b")?.stale).toBe(false);
   });
 
-  it("keeps the live fleet for the account: at once, every 30 s and at a pause; never once signed out", async () => {
+  it("keeps the live fleet for the account: after the first draw, every 30 s and at a pause; never once signed out", async () => {
     const loader = deviceLoader();
     link.answerAssets(SERVER);
     await settle();
+    // Not in the task that writes the fleet: in one right after it.
+    expect(device.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(device.saves).toBe(1);
     expect(device.kept?.account).toBe("dispecer@firma.cz");
     expect(device.kept?.assets.map((a) => a.id)).toEqual(["a", "b", "z"]);

@@ -21,6 +21,7 @@ import {
   mergeResumedAssets,
   newAssetInMem,
 } from "./assetRecords";
+import { takeFleetPrefetch } from "./fleetPrefetch";
 import { accountKey, deviceFleet, type FleetDevice, fleetToStore } from "./lastKnownFleet";
 import { type OverlayObservable, OverlayStore } from "./overlay";
 import { sortAssetsByName } from "./sortAssetsByName";
@@ -116,9 +117,14 @@ export class AssetLoader {
     this.overlayStore.set("hidden");
   }
 
-  /** The server's full asset list, read past the store; an answer without data counts as a failure. */
-  private async fetchAllAssets(): Promise<readonly AssetWire[]> {
-    const data = await this.client.query(ALL_ASSETS, { fetchPolicy: "network-only" });
+  /**
+   * The server's full asset list, read past the store and not kept in it: the list lives on as `assetsInMem`,
+   * and storing the answer too would cost a large fleet's first load a second write and read.
+   * An answer without data counts as a failure.
+   */
+  private async fetchAllAssets(first = false): Promise<readonly AssetWire[]> {
+    const early = first ? takeFleetPrefetch(this.client) : null;
+    const data = await (early ?? this.client.query(ALL_ASSETS, { fetchPolicy: "no-cache" }));
     if (!data.allAssets) throw new Error("answer without data");
     return [...data.allAssets];
   }
@@ -126,7 +132,7 @@ export class AssetLoader {
   private async init(): Promise<void> {
     this.subscriptions = [];
     this.byId.clear();
-    const live = this.fetchAllAssets();
+    const live = this.fetchAllAssets(true);
     const account = accountKey(this.getSetting("email"));
     if (account !== null) void this.showStored(account);
     let answer: readonly AssetWire[];
@@ -201,8 +207,9 @@ export class AssetLoader {
     this.liftOverlay();
     // Signals first: a pause while the subscriptions start ends the starts, and the resume after it decides.
     this.detachSignals = [this.shell.onResume(this.handleResume), this.shell.onPause(this.handlePause)];
-    this.keepSaving();
     await this.subscribeSliced(list, this.signalSeq);
+    // The first copy for the device reads the whole fleet back: not in the task that first draws it.
+    this.defer(() => this.keepSaving());
   }
 
   /**
