@@ -7,6 +7,7 @@ import { DEMO_FLEET } from "../server/world/fleet";
 import {
   choiceOf,
   clearMarkerSpot,
+  colourIn,
   type DrawnGroup,
   type DrawnVehicle,
   drawnGroups,
@@ -16,7 +17,7 @@ import {
   tapGroup,
   waitForMarkers,
 } from "./mapMarkers";
-import { animationsDone, expectAccessible, signInAndWait } from "./testKit";
+import { animationsDone, expectAccessible, signInAndWait, textAt } from "./testKit";
 
 const FLEET = 12;
 const SCREENS = ".test-results/screens";
@@ -29,23 +30,6 @@ const COLOURS: Record<string, string> = {
 /** Two vehicles the service's answers put at one place (`twins`). */
 const HERE = "Dodávka Brno";
 const TWIN = "Nakladač Hradec";
-
-/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  if (percent === 100) return;
-  await page.addInitScript(
-    (size) => {
-      const add = () => {
-        const style = document.createElement("style");
-        style.textContent = `html { font-size: ${size}% !important; }`;
-        document.head.append(style);
-      };
-      if (document.head) add();
-      else document.addEventListener("DOMContentLoaded", add);
-    },
-    (62.5 * percent) / 100,
-  );
-}
 
 /**
  * The service's answers as they come, but with `TWIN` standing where `HERE` stands: its samples are those of
@@ -351,32 +335,4 @@ function stopIn(vehicles: DrawnVehicle[], spoken: string): { x: number; y: numbe
 
 function liveText(page: Page): Promise<string | null> {
   return page.locator(".marker-layer__live").textContent();
-}
-
-/** Pixels of the marker canvas within a page box that have about the given colour. */
-function colourIn(page: Page, box: [number, number, number, number], hex: string): Promise<number> {
-  return page.evaluate(
-    ({ box, hex }) => {
-      const canvas = document.querySelector<HTMLCanvasElement>("canvas.marker-layer");
-      const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) return 0;
-      const r = canvas.getBoundingClientRect();
-      const k = canvas.width / r.width;
-      const n = Number.parseInt(hex.slice(1), 16);
-      const [cr, cg, cb] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-      const { data } = ctx.getImageData(
-        Math.max(0, Math.round((box[0] - r.left) * k)),
-        Math.max(0, Math.round((box[1] - r.top) * k)),
-        Math.max(1, Math.round(box[2] * k)),
-        Math.max(1, Math.round(box[3] * k)),
-      );
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const close = Math.abs(data[i] - cr) + Math.abs(data[i + 1] - cg) + Math.abs(data[i + 2] - cb) < 30;
-        if (close && data[i + 3] > 200) count += 1;
-      }
-      return count;
-    },
-    { box, hex },
-  );
 }
