@@ -42,4 +42,23 @@ test.describe("the first view after sign-in", () => {
     expect(misplaced, `list ends at ${list.x + list.width}, map ${JSON.stringify(map)}`).toEqual([]);
     await page.screenshot({ path: ".test-results/screens/first-fit-1280.png" });
   });
+
+  test("a device with no kept view asks for no tiles of the start view: the first ones are those the fit shows", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The zoom level of every base map tile asked for, in order.
+    const zooms: number[] = [];
+    page.on("request", (req) => {
+      const z = /\/maps\/streets\/\d+\/(\d+)\//.exec(new URL(req.url()).pathname)?.[1];
+      if (z) zooms.push(Number(z));
+    });
+    await signInAndWait(page);
+    await waitForMarkers(page, FLEET);
+    await firstFitDone(page);
+    await animationsDone(page);
+    const fitted = Math.round(Number(await page.locator("#mapid").getAttribute("data-zoom")));
+    await expect.poll(() => zooms.length).toBeGreaterThan(0);
+    expect(zooms.filter((z) => z !== fitted)).toEqual([]);
+  });
 });

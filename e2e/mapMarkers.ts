@@ -289,3 +289,37 @@ export async function zoomToClearMarker(page: Page, name: string): Promise<Spot>
   }
   return clearMarkerSpot(page, name);
 }
+
+/** How many pixels of the marker layer inside a box are this colour (the canvas is what the user sees). */
+export async function colourIn(
+  page: Page,
+  box: [number, number, number, number],
+  hex: string,
+): Promise<number> {
+  return page.evaluate(
+    ({ box, hex }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.marker-layer");
+      const ctx = canvas?.getContext("2d");
+      if (!canvas || !ctx) return 0;
+      const r = canvas.getBoundingClientRect();
+      const k = canvas.width / r.width;
+      const n = Number.parseInt(hex.slice(1), 16);
+      const [cr, cg, cb] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+      const x = Math.max(0, Math.round((box[0] - r.left) * k));
+      const y = Math.max(0, Math.round((box[1] - r.top) * k));
+      const { data } = ctx.getImageData(
+        x,
+        y,
+        Math.max(1, Math.round(box[2] * k)),
+        Math.max(1, Math.round(box[3] * k)),
+      );
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const close = Math.abs(data[i] - cr) + Math.abs(data[i + 1] - cg) + Math.abs(data[i + 2] - cb) < 30;
+        if (close && data[i + 3] > 200) count += 1;
+      }
+      return count;
+    },
+    { box, hex },
+  );
+}

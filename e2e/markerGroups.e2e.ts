@@ -7,7 +7,9 @@ import { DEMO_FLEET } from "../server/world/fleet";
 import {
   choiceOf,
   clearMarkerSpot,
+  colourIn,
   type DrawnGroup,
+  type DrawnVehicle,
   drawnGroups,
   drawnVehicles,
   firstFitDone,
@@ -15,7 +17,7 @@ import {
   tapGroup,
   waitForMarkers,
 } from "./mapMarkers";
-import { animationsDone, expectAccessible, signInAndWait } from "./testKit";
+import { animationsDone, expectAccessible, signInAndWait, textAt } from "./testKit";
 
 const FLEET = 12;
 const SCREENS = ".test-results/screens";
@@ -28,23 +30,6 @@ const COLOURS: Record<string, string> = {
 /** Two vehicles the service's answers put at one place (`twins`). */
 const HERE = "Dodávka Brno";
 const TWIN = "Nakladač Hradec";
-
-/** The phone's system text at this share: the root size the style sheets scale from, set before the first draw. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  if (percent === 100) return;
-  await page.addInitScript(
-    (size) => {
-      const add = () => {
-        const style = document.createElement("style");
-        style.textContent = `html { font-size: ${size}% !important; }`;
-        document.head.append(style);
-      };
-      if (document.head) add();
-      else document.addEventListener("DOMContentLoaded", add);
-    },
-    (62.5 * percent) / 100,
-  );
-}
 
 /**
  * The service's answers as they come, but with `TWIN` standing where `HERE` stands: its samples are those of
@@ -242,12 +227,13 @@ for (const width of [360, 1280]) {
       await waitForMarkers(page, FLEET);
       await firstFitDone(page);
       await page.keyboard.press("Escape");
-      const again = await groupWith(page, [HERE, TWIN]);
+      await groupWith(page, [HERE, TWIN]);
       const keys = page.locator(".marker-layer__keys");
       await keys.focus();
-      await arrowsTo(page, again.label);
+      // The group is found by its two vehicles: a third one driving by may join or leave it, changing its label.
+      const spoken = await arrowsToGroupOf(page, [HERE, TWIN]);
       await page.keyboard.press("Enter");
-      const menu = page.getByRole("menu", { name: again.label });
+      const menu = page.getByRole("menu", { name: spoken });
       await expect(menu.getByRole("menuitem").first()).toBeFocused();
       await page.keyboard.press("Escape");
       await expect(menu).toHaveCount(0);
@@ -290,64 +276,63 @@ test.describe("screens of groups on a phone", () => {
   }
 });
 
-/** Where the keyboard's stop named `spoken` is, page px: a group's disc, or a single marker's point. */
-async function stopAt(page: Page, spoken: string): Promise<{ x: number; y: number } | null> {
-  const group = (await drawnGroups(page)).find((g) => g.label === spoken);
-  if (group) return { x: group.box[0] + group.box[2] / 2, y: group.box[1] + (group.box[3] - 6) / 2 };
-  const single = (await drawnVehicles(page)).find((v) => v.group === null && spoken.startsWith(`${v.name},`));
-  return single ? { x: single.x, y: single.y } : null;
+/** A stop as the keyboard speaks it: a group by its label, a vehicle by its name (its speed changes as it drives). */
+const stopOf = (spoken: string) => (/^\d+ vozid/.test(spoken) ? spoken : spoken.split(",")[0]);
+
+/**
+ * Moves the keyboard's focus with the arrow keys, as a user looking at the map does, to the group holding all of
+ * `names`; returns its label as spoken. The arrow pointing most towards the group is pressed first; where that
+ * leads round in a circle (the nearest stop that way lies beyond the group, and the way back beyond it again), the
+ * arrows not yet tried from a stop are tried before any is pressed there again.
+ */
+async function arrowsToGroupOf(page: Page, names: string[]): Promise<string> {
+  await expect.poll(() => liveText(page)).not.toBe("");
+  const tried = new Map<string, Set<string>>();
+  const walked: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    const now = (await liveText(page)) ?? "";
+    // Both ends from one description: the map pans to each focused stop.
+    const vehicles = await drawnVehicles(page);
+    const members = vehicles.filter((v) => names.includes(v.name));
+    const label = members[0]?.group ?? null;
+    const together =
+      label !== null && members.length === names.length && members.every((v) => v.group === label);
+    if (together && now === label) return label;
+    const stop = stopOf(now);
+    walked.push(stop);
+    const from = stopIn(vehicles, now);
+    const to = together ? discOf(members[0].boxes[0]) : from;
+    const dx = to && from ? to.x - from.x : 0;
+    const dy = to && from ? to.y - from.y : 0;
+    const towards: Array<[string, number]> = [
+      ["ArrowRight", dx],
+      ["ArrowLeft", -dx],
+      ["ArrowDown", dy],
+      ["ArrowUp", -dy],
+    ];
+    const order = towards.sort((a, b) => b[1] - a[1]).map(([key]) => key);
+    const done = tried.get(stop) ?? new Set<string>();
+    tried.set(stop, done);
+    const key = order.find((k) => !done.has(k)) ?? order[0];
+    done.add(key);
+    await page.keyboard.press(key);
+  }
+  throw new Error(`the arrows never reached the group of ${names.join(", ")}: ${walked.join(" → ")}`);
 }
 
-/** Moves the keyboard's focus with the arrow keys, as a user looking at the map does, to the group `label`. */
-async function arrowsTo(page: Page, label: string): Promise<void> {
-  await expect.poll(() => liveText(page)).not.toBe("");
-  for (let i = 0; i < 24; i++) {
-    const now = (await liveText(page)) ?? "";
-    if (now === label) return;
-    const from = await stopAt(page, now);
-    const to = await stopAt(page, label);
-    if (!from || !to) throw new Error(`no stop "${now}" or "${label}"`);
-    const dx = to.x - from.x;
-    const dy = to.y - from.y;
-    const across = dx > 0 ? "ArrowRight" : "ArrowLeft";
-    const along = dy > 0 ? "ArrowDown" : "ArrowUp";
-    // The nearer way first; where no stop lies that way the focus stays, and the other way is tried.
-    for (const key of Math.abs(dx) > Math.abs(dy) ? [across, along] : [along, across]) {
-      await page.keyboard.press(key);
-      if ((await liveText(page)) !== now) break;
-    }
-  }
-  await expect.poll(() => liveText(page)).toBe(label);
+/** The middle of a group's disc (its box holds the badges' row below it), page px. */
+function discOf([x, y, w, h]: DrawnVehicle["boxes"][number]): { x: number; y: number } {
+  return { x: x + w / 2, y: y + (h - 6) / 2 };
+}
+
+/** Where the keyboard's stop spoken as `spoken` is drawn, page px: a group's disc, or a single marker's point. */
+function stopIn(vehicles: DrawnVehicle[], spoken: string): { x: number; y: number } | null {
+  const inGroup = vehicles.find((v) => v.group === spoken);
+  if (inGroup) return discOf(inGroup.boxes[0]);
+  const single = vehicles.find((v) => v.group === null && spoken.startsWith(`${v.name},`));
+  return single ? { x: single.x, y: single.y } : null;
 }
 
 function liveText(page: Page): Promise<string | null> {
   return page.locator(".marker-layer__live").textContent();
-}
-
-/** Pixels of the marker canvas within a page box that have about the given colour. */
-function colourIn(page: Page, box: [number, number, number, number], hex: string): Promise<number> {
-  return page.evaluate(
-    ({ box, hex }) => {
-      const canvas = document.querySelector<HTMLCanvasElement>("canvas.marker-layer");
-      const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) return 0;
-      const r = canvas.getBoundingClientRect();
-      const k = canvas.width / r.width;
-      const n = Number.parseInt(hex.slice(1), 16);
-      const [cr, cg, cb] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-      const { data } = ctx.getImageData(
-        Math.max(0, Math.round((box[0] - r.left) * k)),
-        Math.max(0, Math.round((box[1] - r.top) * k)),
-        Math.max(1, Math.round(box[2] * k)),
-        Math.max(1, Math.round(box[3] * k)),
-      );
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const close = Math.abs(data[i] - cr) + Math.abs(data[i + 1] - cg) + Math.abs(data[i + 2] - cb) < 30;
-        if (close && data[i + 3] > 200) count += 1;
-      }
-      return count;
-    },
-    { box, hex },
-  );
 }

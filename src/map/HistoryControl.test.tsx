@@ -22,7 +22,12 @@ function setup() {
     </ClientProvider>,
   );
   const opener = () => screen.getByRole("button", { name: "Záznam trasy" });
-  return { store, opener };
+  /** The form's chunk loads with the first press: the dialog comes when it is in. */
+  const open = async () => {
+    await userEvent.click(opener());
+    return screen.findByRole("dialog", { name: "Záznam trasy" }, { timeout: 5000 });
+  };
+  return { store, opener, open };
 }
 
 describe("history control's range form", () => {
@@ -30,8 +35,7 @@ describe("history control's range form", () => {
     const t = setup();
     const button = t.opener();
     expect(button.getAttribute("aria-expanded")).toBe("false");
-    await userEvent.click(button);
-    const dialog = screen.getByRole("dialog", { name: "Záznam trasy" });
+    const dialog = await t.open();
     expect(screen.queryByRole("menu")).toBeNull();
     // The page behind the open form is hidden from screen readers, its button included.
     expect(button.getAttribute("aria-expanded")).toBe("true");
@@ -45,13 +49,13 @@ describe("history control's range form", () => {
 
   it("Escape closes it, focus goes back to the button and the entered values stay for the next opening", async () => {
     const t = setup();
-    await userEvent.click(t.opener());
+    await t.open();
     await enterDateTime("Od", "2026-12-01T08:00");
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(document.activeElement).toBe(t.opener());
     expect(t.store.read(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting).toEqual([]);
-    await userEvent.click(t.opener());
+    await t.open();
     expect((await dateFieldInput("Od")).value).toBe("01.12.2026 08:00");
   });
 
@@ -65,7 +69,7 @@ describe("history control's range form", () => {
     ],
   ])("refuses %s with its message and stays open", async (_, start, stop, message) => {
     const t = setup();
-    await userEvent.click(t.opener());
+    await t.open();
     await enterDateTime("Od", start);
     await enterDateTime("Do", stop);
     await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));
@@ -76,7 +80,7 @@ describe("history control's range form", () => {
 
   it("refuses a start with one part cleared as a wrong date; the other parts stay as typed", async () => {
     const t = setup();
-    await userEvent.click(t.opener());
+    await t.open();
     const from = await dateFieldInput("Od");
     await waitFor(() =>
       expect(screen.getByRole("group", { name: "Od" }).contains(document.activeElement)).toBe(true),
@@ -94,7 +98,7 @@ describe("history control's range form", () => {
 
   it("an accepted range requests the first asset's route, closes and leaves focus on the history button", async () => {
     const t = setup();
-    await userEvent.click(t.opener());
+    await t.open();
     await enterDateTime("Od", "2026-12-01T00:00");
     await enterDateTime("Do", "2026-12-04T00:00");
     await userEvent.click(screen.getByRole("button", { name: "zobrazit" }));

@@ -1,29 +1,26 @@
-// Bottom-right box of the map: route range form, history off, reload.
+// Bottom-right box of the map: route range form, history off, reload. The form and the reload button's hint are
+// chunks of their own, fetched once the map has settled or on the first press.
 import ReplayIcon from "@mui/icons-material/Replay";
 import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
-import { Box, Button, Fab, Popover, Stack, Tooltip } from "@mui/material";
-import { type MouseEvent, useId, useState } from "react";
+import { Box, CircularProgress, Fab } from "@mui/material";
+import { type MouseEvent, type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { useClient, useLocal } from "../core/client/hooks";
 import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { writeNotification } from "../core/local/notifications";
-import { DateTimeField } from "../dateFields";
 import { startDay } from "../platform/clock";
 import { shell } from "../platform/shell";
 import { HistoryBusyIndicator } from "./HistoryBusyIndicator";
 import { checkRange, localDateTimeSeconds, localDay } from "./historyRange";
 import { handleHistoryButton } from "./historyRequest";
+import { lazyPart, useLazyPart } from "./lazyPart";
 
 const gradient = "linear-gradient(135deg, #00A0E3, #B0CB1F)";
-// As wide as their text: larger text widens the form instead of cutting the time off.
-// With large text on a phone the date and time stop growing before their minutes leave the field.
-const RANGE_FIELD_SX = {
-  minWidth: "min(240px, 100%)",
-  "& .MuiPickersInputBase-root": { fontSize: "min(1.4rem, 4.4vw)" },
-  // The label in the frame's edge keeps the same size, or it reaches over the day and takes its taps.
-  "& .MuiInputLabel-root": { fontSize: "min(1.4rem, 4.4vw)" },
-};
+export const RANGE_FORM_LOAD_ERROR = "Formulář se nepodařilo načíst, zkuste to znovu.";
 
-export function HistoryControl() {
+export const rangeForm = lazyPart(() => import("./HistoryRangeForm"));
+export const buttonHint = lazyPart(() => import("./HintTooltip"));
+
+export function HistoryControl({ settled = false }: { settled?: boolean }) {
   const { store } = useClient();
   const setting = useLocal(HISTORY_POLYLINES_SETTING);
   const today = localDay(startDay());
@@ -33,8 +30,29 @@ export function HistoryControl() {
   const buttonId = useId();
   const formId = useId();
   const requested = (setting?.historyPolylinesSetting.length ?? 0) > 0;
+  const form = useLazyPart(rangeForm, settled);
+  const [loading, setLoading] = useState(false);
 
-  const handleClick = (e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
+  const handleClick = (e: MouseEvent<HTMLElement>) => {
+    const button = e.currentTarget;
+    if (rangeForm.loaded()) {
+      setAnchor(button);
+      return;
+    }
+    if (loading) return;
+    // The form's chunk is not in yet (a press before the map settled): the button is busy until it is.
+    setLoading(true);
+    rangeForm.load().then(
+      () => {
+        setLoading(false);
+        if (button.isConnected) setAnchor(button);
+      },
+      () => {
+        setLoading(false);
+        writeNotification(store, "smallError", RANGE_FORM_LOAD_ERROR);
+      },
+    );
+  };
   const handleClose = () => setAnchor(null);
 
   const historyOn = () => {
@@ -93,6 +111,7 @@ export function HistoryControl() {
           aria-haspopup="dialog"
           aria-expanded={anchor ? "true" : "false"}
           aria-controls={anchor ? formId : undefined}
+          aria-busy={loading}
           sx={{
             height: "3rem",
             minHeight: "3rem",
@@ -117,59 +136,29 @@ export function HistoryControl() {
               justifyContent: "center",
             }}
           >
-            <RouteOutlinedIcon sx={{ fontSize: "1.6rem" }} />
+            {loading ? (
+              <CircularProgress size="1.6rem" sx={{ color: "#fff" }} aria-hidden />
+            ) : (
+              <RouteOutlinedIcon sx={{ fontSize: "1.6rem" }} />
+            )}
           </Box>
           Záznam trasy
         </Fab>
       )}
-      {/* A labelled dialog, not a menu: it holds text fields. Its focus trap starts on "Od" and gives focus back
-          to the button on close (Escape, a click outside or an accepted range). */}
-      <Popover
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={handleClose}
-        anchorOrigin={{ vertical: "top", horizontal: "right" }}
-        transformOrigin={{ vertical: "bottom", horizontal: "right" }}
-        slotProps={{
-          paper: {
-            id: formId,
-            role: "dialog",
-            "aria-modal": true,
-            "aria-labelledby": buttonId,
-            className: "history-range",
-            sx: { pb: 1 },
-          },
-        }}
-      >
-        <Stack component="form" sx={{ px: 2, pt: 2, gap: 2 }} onSubmit={(e) => e.preventDefault()}>
-          <DateTimeField
-            id="startTime"
-            label="Od"
-            value={historyStart}
-            onChange={setHistoryStart}
-            autoFocus
-            sx={RANGE_FIELD_SX}
-          />
-          <DateTimeField
-            id="stopTime"
-            label="Do"
-            value={historyStop}
-            onChange={setHistoryStop}
-            sx={RANGE_FIELD_SX}
-          />
-        </Stack>
-        <Box sx={{ px: 2, pt: 1 }}>
-          <Button
-            fullWidth
-            color="inherit"
-            onClick={historyOn}
-            sx={{ typography: "body1", textTransform: "uppercase" }}
-          >
-            zobrazit
-          </Button>
-        </Box>
-      </Popover>
-      <Tooltip title="Znovu načíst aplikaci">
+      {form && (
+        <form.HistoryRangeForm
+          anchor={anchor}
+          buttonId={buttonId}
+          formId={formId}
+          start={historyStart}
+          stop={historyStop}
+          onStart={setHistoryStart}
+          onStop={setHistoryStop}
+          onShow={historyOn}
+          onClose={handleClose}
+        />
+      )}
+      <Hinted title="Znovu načíst aplikaci" settled={settled}>
         <Fab
           aria-label="Znovu načíst aplikaci"
           onClick={() => shell.restart()}
@@ -195,7 +184,35 @@ export function HistoryControl() {
         >
           <ReplayIcon />
         </Fab>
-      </Tooltip>
+      </Hinted>
+    </Box>
+  );
+}
+
+/**
+ * A button with its hint: plain until the tooltip's chunk is in (loaded once the map settled, or on the first
+ * pointer or focus on it); a button focused meanwhile keeps the focus when the hint wraps it.
+ */
+function Hinted({ title, settled, children }: { title: string; settled: boolean; children: ReactElement }) {
+  const [asked, setAsked] = useState(false);
+  const hint = useLazyPart(buttonHint, settled || asked);
+  const box = useRef<HTMLSpanElement | null>(null);
+  const focused = useRef<boolean | null>(null);
+  // Read while the plain button is still in the page, before the wrapped one replaces it.
+  if (hint && focused.current === null)
+    focused.current = box.current?.contains(document.activeElement) ?? false;
+  useEffect(() => {
+    if (hint && focused.current) box.current?.querySelector<HTMLElement>("button")?.focus();
+  }, [hint]);
+  return (
+    <Box
+      component="span"
+      ref={box}
+      sx={{ display: "contents" }}
+      onPointerEnter={() => setAsked(true)}
+      onFocus={() => setAsked(true)}
+    >
+      {hint ? <hint.Tooltip title={title}>{children}</hint.Tooltip> : children}
     </Box>
   );
 }

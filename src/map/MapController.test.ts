@@ -2,6 +2,7 @@
 import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../core/assets/LocalStore";
+import { asset } from "../core/assets/testKit";
 import { GraphQLClient } from "../core/client/GraphQLClient";
 import { FakeLink } from "../core/client/testKit";
 import { FIT_BOUNDS, writeFitBounds } from "../core/local/fitBounds";
@@ -48,9 +49,12 @@ describe("MapController", () => {
   const tilesOn = (el: HTMLElement) =>
     (el.querySelector(".leaflet-control-attribution")?.textContent ?? "").trim() !== "";
 
-  it("holds the overview's tiles until the first fit, or at most a while", async () => {
+  it("holds the overview's tiles until the first fit, an empty fleet or at most a while", async () => {
     const first = mount();
     expect(first.controller.map.getZoom()).toBe(MAP_START_ZOOM);
+    // The store's empty start list is no empty fleet.
+    await Promise.resolve();
+    await Promise.resolve();
     expect(tilesOn(first.el)).toBe(false);
     writeFitBounds(first.store, [
       { lat: 49.5, lng: 17.1 },
@@ -58,6 +62,15 @@ describe("MapController", () => {
     ]);
     await vi.waitFor(() => expect(tilesOn(first.el)).toBe(true));
     first.controller.dispose();
+
+    const empty = mount();
+    // A list written empty after the start (its last asset gone) lets the tiles in.
+    empty.store.writeRoot("assetsInMem", [asset("a1")]);
+    await Promise.resolve();
+    expect(tilesOn(empty.el)).toBe(false);
+    empty.store.writeRoot("assetsInMem", []);
+    await vi.waitFor(() => expect(tilesOn(empty.el)).toBe(true));
+    empty.controller.dispose();
 
     vi.useFakeTimers();
     try {

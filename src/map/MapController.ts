@@ -158,9 +158,13 @@ export class MapController {
       stopWatch?.();
       if (!this.disposed) layer.addTo(this.map);
     };
+    // The watch reports the store's list at once: before the fleet's load that is the empty start value, not an
+    // empty fleet. Only a list written later counts.
+    let current = true;
     stopWatch = this.client.store.watch(ALL_ASSETS_IDS, undefined, (data) => {
-      if (data && data.assetsInMem.length === 0) queueMicrotask(() => this.releaseTiles?.());
+      if (!current && data && data.assetsInMem.length === 0) queueMicrotask(() => this.releaseTiles?.());
     });
+    current = false;
   }
 
   /**

@@ -1,19 +1,26 @@
-// The map screen: creates the map objects once and disposes them with the workspace.
+// The map screen: creates the map objects once and disposes them with the workspace. What its first view does
+// not draw (the replay bar, the group choice menu, the history form) comes in chunks of its own once the first
+// fit has settled, or earlier when it is needed.
 import { GlobalStyles } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import "leaflet/dist/leaflet.css";
 import "leaflet.locatecontrol/dist/L.Control.Locate.min.css";
-import { useClient } from "../core/client/hooks";
+import { useClient, useLocal } from "../core/client/hooks";
+import { HISTORY_POLYLINES_SETTING } from "../core/local/historyRoutes";
 import { addressRoute } from "../platform/shell";
 import type { MapLayerProps } from "../workspace";
 import { PanelOverlay } from "../workspace";
 import { FollowChip } from "./FollowChip";
-import { GroupChoiceMenu } from "./GroupChoiceMenu";
+import type { GroupControl } from "./GroupControl";
 import { HistoryControl } from "./HistoryControl";
+import { lazyPart, useLazyPart, whenFirstFitSettled } from "./lazyPart";
 import { MapController } from "./MapController";
 import { MAP_CSS } from "./mapStyles";
-import { ReplayBar } from "./ReplayBar";
+import type { ReplayController } from "./ReplayController";
+
+const replayBar = lazyPart(() => import("./ReplayBar"));
+const groupChoiceMenu = lazyPart(() => import("./GroupChoiceMenu"));
 
 export function MapView({ className }: MapLayerProps) {
   const client = useClient();
@@ -23,8 +30,8 @@ export function MapView({ className }: MapLayerProps) {
   const nav = useRef(navigate);
   nav.current = navigate;
 
-  const [replay, setReplay] = useState<MapController["replay"] | null>(null);
   const [controller, setController] = useState<MapController | null>(null);
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => {
     if (!surface.current) return;
@@ -34,10 +41,10 @@ export function MapView({ className }: MapLayerProps) {
       route: addressRoute,
       navigate: (to) => nav.current(to),
     });
-    setReplay(controller.replay);
     setController(controller);
+    const stopWait = whenFirstFitSettled(controller.map, () => setSettled(true));
     return () => {
-      setReplay(null);
+      stopWait();
       setController(null);
       controller.dispose();
     };
@@ -49,14 +56,31 @@ export function MapView({ className }: MapLayerProps) {
       <PanelOverlay />
       <div id="mapid" ref={surface} />
       <FollowChip />
-      <HistoryControl />
-      {replay && <ReplayBar replay={replay} />}
+      <HistoryControl settled={settled} />
+      {controller && <LazyReplayBar replay={controller.replay} settled={settled} />}
       {controller && (
-        <GroupChoiceMenu
+        <LazyGroupChoiceMenu
           groups={controller.markerContainer.markersLGroup.groups}
           container={controller.map.getContainer()}
+          settled={settled}
         />
       )}
     </div>
   );
+}
+
+/** The replay bar: at once when a route is drawn (one kept from the last visit), else once the map settled. */
+function LazyReplayBar({ replay, settled }: { replay: ReplayController; settled: boolean }) {
+  const routes = useLocal(HISTORY_POLYLINES_SETTING)?.historyPolylinesSetting.length ?? 0;
+  const part = useLazyPart(replayBar, settled || routes > 0);
+  return part ? <part.ReplayBar replay={replay} /> : null;
+}
+
+/** The group choice menu: at once when a group is listed to choose from, else once the map settled. */
+function LazyGroupChoiceMenu(props: { groups: GroupControl; container: HTMLElement; settled: boolean }) {
+  const { groups, container, settled } = props;
+  const [listed, setListed] = useState(() => groups.listed() !== null);
+  useEffect(() => groups.listen((choice) => setListed((was) => was || choice !== null)), [groups]);
+  const part = useLazyPart(groupChoiceMenu, settled || listed);
+  return part ? <part.GroupChoiceMenu groups={groups} container={container} /> : null;
 }

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { createCanvas } from "@napi-rs/canvas";
-import { describe, expect, it } from "vitest";
-import { markerMetrics } from "./markerLook";
-import { CANVAS_OVERHEAD_BYTES, type CanvasFactory, ShelfAtlas, SpriteCache } from "./markerSprites";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type DrawnState, markerMetrics, stateColours } from "./markerLook";
+import {
+  BADGE_R,
+  CANVAS_OVERHEAD_BYTES,
+  type CanvasFactory,
+  ShelfAtlas,
+  SPRITE_MARGIN,
+  SpriteCache,
+} from "./markerSprites";
 
 describe("ShelfAtlas", () => {
   // Pages of 10 × 10; each step places (key, w, h) and says where it must land and which page is emptied.
@@ -129,6 +136,79 @@ describe("SpriteCache plates", () => {
     expect(b.canvas).toBe(a.canvas);
     expect(b.sx >= a.sx + a.sw || b.sy >= a.sy + a.sh).toBe(true);
   });
+});
+
+describe("SpriteCache icons", () => {
+  const napi: CanvasFactory = (w, h) => createCanvas(w, h) as unknown as HTMLCanvasElement;
+  const PICTURE = "#0000ff";
+  // A picture that has loaded at once: a plain blue square.
+  class LoadedPicture {
+    constructor() {
+      const canvas = createCanvas(8, 8);
+      const ctx = canvas.getContext("2d");
+      ctx.fillStyle = PICTURE;
+      ctx.fillRect(0, 0, 8, 8);
+      // biome-ignore lint/correctness/noConstructorReturn: the sprite cache draws whatever `new Image()` gives
+      return Object.assign(canvas, { complete: true, naturalWidth: 8 });
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** The device-px box [left, top, right, bottom] of a sprite's pixels of about one colour, or null. */
+  function boxOf(canvas: HTMLCanvasElement, hex: string): [number, number, number, number] | null {
+    const { data, width } = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height) ?? {
+      data: [],
+      width: 0,
+    };
+    const n = Number.parseInt(hex.slice(1), 16);
+    const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+    let box: [number, number, number, number] | null = null;
+    for (let i = 0; i < data.length; i += 4) {
+      if (
+        Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) > 30 ||
+        data[i + 3] < 200
+      )
+        continue;
+      const x = (i / 4) % width;
+      const y = Math.floor(i / 4 / width);
+      box = box
+        ? [Math.min(box[0], x), Math.min(box[1], y), Math.max(box[2], x), Math.max(box[3], y)]
+        : [x, y, x, y];
+    }
+    return box;
+  }
+
+  it.each<DrawnState>(["driving", "parked", "idle"])(
+    "a %s picture lies in its box and its badge is drawn once, at the box's corner",
+    (state) => {
+      vi.stubGlobal("Image", LoadedPicture);
+      const m = markerMetrics(10);
+      const ratio = 2;
+      const sprites = new SpriteCache(m, ratio, () => {}, { createCanvas: napi });
+      const keys = { icon: `icon|van|${state}`, plate: `plate|A|${state}`, arrow: null };
+      sprites.icon(keys, "van", state);
+      const sprite = sprites.icon(keys, "van", state);
+      expect([sprite.ox, sprite.oy]).toEqual([SPRITE_MARGIN, SPRITE_MARGIN]);
+      // The picture fills the box within its padding, clear of the badge at the top-left corner.
+      const picture = boxOf(sprite.canvas, PICTURE);
+      const [left, top] = [SPRITE_MARGIN + m.iconPad, SPRITE_MARGIN + m.iconPad].map((v) => v * ratio);
+      const [right, bottom] = [SPRITE_MARGIN + m.iconW - m.iconPad, SPRITE_MARGIN + m.iconH - m.iconPad].map(
+        (v) => v * ratio - 1,
+      );
+      expect(picture).toEqual([left, top, right, bottom]);
+      // One badge, centred on the box's corner: nothing of its colour further off than its radius.
+      const badge = boxOf(sprite.canvas, stateColours[state]);
+      const near = (SPRITE_MARGIN - BADGE_R - 1) * ratio;
+      const far = (SPRITE_MARGIN + BADGE_R + 1) * ratio;
+      expect(badge).not.toBeNull();
+      for (const v of badge ?? []) {
+        expect(v).toBeGreaterThanOrEqual(near);
+        expect(v).toBeLessThanOrEqual(far);
+      }
+    },
+  );
 });
 
 describe("SpriteCache pictures", () => {

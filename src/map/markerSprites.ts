@@ -453,6 +453,8 @@ export class SpriteCache {
     const sprite = this.paintIconBox(state);
     const ctx = sprite.canvas.getContext("2d");
     if (ctx) {
+      // The box was painted shifted by the margin: the picture and the badge are placed from the sprite's corner.
+      ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       const pad = this.m.iconPad;
       ctx.drawImage(img, MARGIN + pad, MARGIN + pad, this.m.iconW - 2 * pad, this.m.iconH - 2 * pad);
       // The badge stays above the picture.
