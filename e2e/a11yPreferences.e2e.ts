@@ -4,8 +4,8 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   clearMarkerSpot,
   drawnMarker,
+  drawnVehicles,
   firstFitDone,
-  markerSpot,
   waitForMarkers,
   zoomToClearMarker,
 } from "./mapMarkers";
@@ -108,7 +108,9 @@ test.describe("less motion asked for", () => {
     const map = page.locator("#mapid");
     while (Number(await map.getAttribute("data-zoom")) < 16) {
       const zoom = Number(await map.getAttribute("data-zoom"));
-      const spot = await markerSpot(page, "Kamion Brno");
+      // Its own point, alone or in a group (a tap on a group would spread it and move the view).
+      const spot = (await drawnVehicles(page)).find((v) => v.name === "Kamion Brno");
+      if (!spot) throw new Error("Kamion Brno is not drawn");
       await page.mouse.move(spot.x, spot.y);
       await page.mouse.wheel(0, -100);
       await expect.poll(async () => Number(await map.getAttribute("data-zoom"))).toBeGreaterThan(zoom);
@@ -128,7 +130,15 @@ test.describe("less motion asked for", () => {
           y: number;
         }[];
         const m = all.find((d) => d.name === name);
-        return m ? `${m.x},${m.y}` : "";
+        if (m) return `${m.x},${m.y}`;
+        // Passing another vehicle it may be drawn in a group for a while: its own point is still kept there.
+        const groups = JSON.parse(canvas.getAttribute("data-groups") ?? "[]") as {
+          names: string[];
+          points: [number, number][];
+        }[];
+        const g = groups.find((d) => d.names.includes(name));
+        const p = g?.points[g.names.indexOf(name)];
+        return p ? `${p[0]},${p[1]}` : "";
       };
       let last = where();
       const moved: string[] = [];
