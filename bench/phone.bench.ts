@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { ensureChromium, stopChild } from "../scripts/lib.mjs";
 import { buildMarkerClient, markerCount } from "./markers/kit";
+import { scrollFps } from "./phone/kit";
 
 const cell = (name: string, v: number) =>
   Number.isNaN(v) ? "–" : name.includes("fps") ? v.toFixed(0) : `${Math.round(v)} ms`;
@@ -81,27 +82,6 @@ async function markersAt(page: Page, n: number): Promise<number> {
     if (Date.now() > deadline) throw new Error(`only ${await markerCount(page)} of ${n} markers`);
     await page.waitForTimeout(25);
   }
-}
-
-/** Frames per second while the list's scroller moves 60 px a frame for 2 s. */
-function scrollFps(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const list = document.querySelector(".asset-list");
-    const all = list ? [list, ...list.querySelectorAll("*")] : [];
-    const el = all.find((e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY));
-    if (!el) return resolve(NaN);
-    let frames = 0;
-    const start = performance.now();
-    const step = (t) => {
-      frames++;
-      el.scrollTop = (el.scrollTop + 60) % (el.scrollHeight - el.clientHeight);
-      if (t - start < 2000) return requestAnimationFrame(step);
-      const fps = (frames * 1000) / (t - start);
-      el.scrollTop = 0;
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(fps)));
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<number>;
 }
 
 async function round(browser: Browser, web: string, password: string, assets: number): Promise<Figures> {

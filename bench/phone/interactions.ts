@@ -3,13 +3,13 @@
 // through the build's source maps and a trace; per step the frames, the browser's own work (style, layout…), the
 // heaviest functions (self) and our frames inclusive.
 // Run with `npx tsx bench/phone/interactions.ts` (N=200 for the small fleet); not part of `npm run bench`.
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CDPSession, chromium } from "playwright-core";
-import { SourceMapConsumer } from "source-map-js";
 import { buildForFreePorts, ensureChromium, startServiceOn, stopChild } from "../../scripts/lib.mjs";
 import { markerCount } from "../markers/kit";
+import { scrollFps, sourceMaps } from "./kit";
 
 const N = Number(process.env.N ?? 1000);
 const LIST_PANEL = ".side-panel-stack__layer--collapsible .side-panel-stack__slide";
@@ -68,20 +68,8 @@ const steps: Array<[string, { profile: Profile; events: TraceEvent[] }]> = [];
 steps.push([
   "list scroll",
   await profiled(cdp, async () => {
-    const fps = await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector(".asset-list");
-      let frames = 0;
-      const start = performance.now();
-      const step = (t) => {
-        frames++;
-        el.scrollTop = (el.scrollTop + 60) % (el.scrollHeight - el.clientHeight);
-        if (t - start < 2000) return requestAnimationFrame(step);
-        resolve((frames * 1000) / (t - start));
-      };
-      requestAnimationFrame(step);
-    })`);
-    console.log(`scroll: ${Number(fps).toFixed(0)} fps`);
-    await page.evaluate(`document.querySelector(".asset-list").scrollTop = 0`);
+    const fps = await scrollFps(page);
+    console.log(`scroll: ${fps.toFixed(0)} fps`);
     await page.waitForTimeout(500);
   }),
 ]);
@@ -106,18 +94,7 @@ steps.push([
 await browser.close();
 await stopChild(s.child);
 
-const maps = new Map<string, SourceMapConsumer | null>();
-const mapFor = (url: string) => {
-  if (!maps.has(url)) {
-    try {
-      const file = join(webRoot, new URL(url).pathname);
-      maps.set(url, new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, "utf8"))));
-    } catch {
-      maps.set(url, null);
-    }
-  }
-  return maps.get(url);
-};
+const mapFor = sourceMaps(webRoot);
 const top = (m: Map<string, number>, k: number) =>
   [...m]
     .sort((a, b) => b[1] - a[1])

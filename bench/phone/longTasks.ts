@@ -2,13 +2,13 @@
 // trace for the tasks' bounds and a CPU profile mapped through the build's source maps, then per task over
 // 100 ms its heaviest functions (self), the nearest frame of our own code, and our frames inclusive.
 // Run with `npx tsx bench/phone/longTasks.ts` (N=200 for the small fleet); not part of `npm run bench`.
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { SourceMapConsumer } from "source-map-js";
 import { buildForFreePorts, ensureChromium, startServiceOn, stopChild } from "../../scripts/lib.mjs";
 import { markerCount } from "../markers/kit";
+import { sourceMaps } from "./kit";
 
 const N = Number(process.env.N ?? 1000);
 const work = mkdtempSync(join(tmpdir(), "movira-prof-"));
@@ -65,18 +65,7 @@ const browserWork = (k: (typeof tasks)[number]) => {
 };
 await browser.close();
 await stopChild(s.child);
-const maps = new Map<string, SourceMapConsumer | null>();
-const mapFor = (url: string) => {
-  if (!maps.has(url)) {
-    try {
-      const file = join(webRoot, new URL(url).pathname);
-      maps.set(url, new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, "utf8"))));
-    } catch {
-      maps.set(url, null);
-    }
-  }
-  return maps.get(url);
-};
+const mapFor = sourceMaps(webRoot);
 type Node = (typeof profile.nodes)[number];
 const byId = new Map<number, Node>(profile.nodes.map((n) => [n.id, n]));
 const parent = new Map<number, number>();
